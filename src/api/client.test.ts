@@ -1,0 +1,314 @@
+/**
+ * @jest-environment node
+ */
+// The client against a real HTTP server that records what arrives. Node's own axios build (the http
+// adapter) stands in for the app's transport; everything above the adapter is the app's code.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiError, apiClient, AUTH_USER_KEY, createApiClient, serverErrorText, setUnauthorizedHandler } from './client';
+import * as services from './services';
+import { resetTokenCache, setToken } from './session';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The browser twin reads a photo's bytes from its address; here the addresses are data: URLs, read
+// by a fetch that decodes them (the test environment's own fetch is React Native's).
+jest.mock('./filePart', () => jest.requireActual('./filePart.web'));
+global.fetch = (async (uri: string) => {
+  const [head, data] = uri.split(',');
+  return new Response(Buffer.from(data ?? '', 'base64'), { headers: { 'content-type': head!.slice(5).split(';')[0]! } });
+}) as unknown as typeof fetch;
+
+interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: http.Server;
+let base: string;
+let received: Received[] = [];
+let reply: (req: Received, res: http.ServerResponse) => void;
+
+const defaultReply = (_req: Received, res: http.ServerResponse) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify({ ok: true }));
+};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      received.push(entry);
+      reply(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  // The app's one client, pointed at this server.
+  apiClient.defaults.baseURL = base;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const loadServices = () => services;
+
+beforeEach(async () => {
+  received = [];
+  reply = defaultReply;
+  await AsyncStorage.clear();
+  resetTokenCache();
+  await setToken(null);
+  resetTokenCache();
+});
+
+// React Native's FormData type shadows the standard one; the parsed body is Node's.
+type ParsedForm = { entries(): IterableIterator<[string, string | File]>; getAll(name: string): (string | File)[] };
+
+async function parsedForm(entry: Received): Promise<ParsedForm> {
+  const form = await new Response(new Uint8Array(entry.body), {
+    headers: { 'content-type': String(entry.headers['content-type']) },
+  }).formData();
+  return form as unknown as ParsedForm;
+}
+
+async function parts(entry: Received) {
+  const form = await parsedForm(entry);
+  return [...form.entries()].map(([name, value]) =>
+    typeof value === 'string' ? { name, text: value } : { name, file: value.name, type: value.type, size: value.size },
+  );
+}
+
+async function fileBytes(entry: Received, index: number) {
+  const file = (await parsedForm(entry)).getAll('images')[index] as File;
+  return [...new Uint8Array(await file.arrayBuffer())];
+}
+
+describe('pre-request step', () => {
+  it.each([
+    ['a numeric id', JSON.stringify({ id: 7, name: 'Ana' }), '7'],
+    ['a text id', JSON.stringify({ id: 'u-12' }), 'u-12'],
+    ['a large numeric id in plain decimal', JSON.stringify({ id: 12 }), '12'],
+    ['no id', JSON.stringify({ name: 'Ana' }), undefined],
+    ['id 0', JSON.stringify({ id: 0 }), undefined],
+    ['an empty id', JSON.stringify({ id: '' }), undefined],
+    ['a text that is not JSON', '{not json', undefined],
+    ['a JSON value that is not a record', '42', undefined],
+    ['nobody signed in', null, undefined],
+  ])('with %s the header is %p', async (_case, stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem(AUTH_USER_KEY, stored);
+    const { phoneService } = loadServices();
+    await phoneService.getAll();
+    expect(received).toHaveLength(1);
+    expect(received[0]?.headers['x-user-id']).toBe(expected);
+  });
+
+  it('reads the stored user at every request, not once', async () => {
+    const { appConfigService } = loadServices();
+    await appConfigService.get();
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify({ id: 3 }));
+    await appConfigService.get();
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    await appConfigService.get();
+    expect(received.map((r) => r.headers['x-user-id'])).toEqual([undefined, '3', undefined]);
+  });
+
+  it('sends the session token as a bearer credential, and the JSON default header', async () => {
+    await setToken('tok-abc');
+    const { providerService } = loadServices();
+    await providerService.create({ name: 'Distribuidora', phone: '', email: '', address: '', notes: '' });
+    const entry = received[0]!;
+    expect(entry.headers.authorization).toBe('Bearer tok-abc');
+    expect(entry.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(entry.body.toString())).toEqual({ name: 'Distribuidora', phone: '', email: '', address: '', notes: '' });
+  });
+});
+
+describe('service paths and bodies', () => {
+  it.each([
+    ['phoneService.getAll', (s: ReturnType<typeof loadServices>) => s.phoneService.getAll(), 'GET', '/api/phones'],
+    ['phoneService.getById (number)', (s: ReturnType<typeof loadServices>) => s.phoneService.getById(12), 'GET', '/api/phones/12'],
+    ['phoneService.getById (text)', (s: ReturnType<typeof loadServices>) => s.phoneService.getById('a b'), 'GET', '/api/phones/a%20b'],
+    ['phoneService.delete', (s: ReturnType<typeof loadServices>) => s.phoneService.delete(4), 'DELETE', '/api/phones/4'],
+    ['findByBarcode with a slash and a question mark', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('AB/12?x=1'), 'GET', '/api/phones/barcode/AB%2F12%3Fx%3D1'],
+    ['providerService.getAll', (s: ReturnType<typeof loadServices>) => s.providerService.getAll(), 'GET', '/api/providers'],
+    ['providerService.delete', (s: ReturnType<typeof loadServices>) => s.providerService.delete('9'), 'DELETE', '/api/providers/9'],
+    ['tradeInService.getByPhoneId', (s: ReturnType<typeof loadServices>) => s.tradeInService.getByPhoneId(5), 'GET', '/api/trade-ins/5'],
+    ['warrantyClaimService.getByPhoneId', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.getByPhoneId(5), 'GET', '/api/warranty-claims/5'],
+    ['warrantyClaimService.delete', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.delete(31), 'DELETE', '/api/warranty-claims/31'],
+    ['appConfigService.get', (s: ReturnType<typeof loadServices>) => s.appConfigService.get(), 'GET', '/api/app-config'],
+  ])('%s', async (_name, call, method, url) => {
+    await call(loadServices());
+    expect(received[0]).toMatchObject({ method, url });
+  });
+
+  it.each([
+    ['providerService.update', (s: ReturnType<typeof loadServices>) => s.providerService.update(3, { name: 'X', phone: '', email: '', address: '', notes: '' }), 'PUT', '/api/providers/3', { name: 'X', phone: '', email: '', address: '', notes: '' }],
+    ['tradeInService.create', (s: ReturnType<typeof loadServices>) => s.tradeInService.create({ phone_id: 8, model: 'A10', cost_price: 0, imei: null, imei2: null, barcode: null, condition_description: '' }), 'POST', '/api/trade-ins', { phone_id: 8, model: 'A10', cost_price: 0, imei: null, imei2: null, barcode: null, condition_description: '' }],
+    ['warrantyClaimService.create', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.create({ phone_id: 8, claim_date: '2024-05-01', description: 'pantalla' }), 'POST', '/api/warranty-claims', { phone_id: 8, claim_date: '2024-05-01', description: 'pantalla' }],
+    ['authService.login', (s: ReturnType<typeof loadServices>) => s.authService.login({ email: 'a@b.c', password: ' x ' }), 'POST', '/api/auth/login', { email: 'a@b.c', password: ' x ' }],
+    ['authService.register', (s: ReturnType<typeof loadServices>) => s.authService.register({ name: 'Ana', email: 'a@b.c', password: 'secreto' }), 'POST', '/api/auth/register', { name: 'Ana', email: 'a@b.c', password: 'secreto' }],
+  ])('%s sends its JSON body', async (_name, call, method, url, body) => {
+    await call(loadServices());
+    expect(received[0]).toMatchObject({ method, url });
+    expect(JSON.parse(received[0]!.body.toString())).toEqual(body);
+  });
+
+  it('sends an update as JSON with its nulls', async () => {
+    const { phoneService } = loadServices();
+    await phoneService.update(5, { brand: 'Moto', provider_id: null, sale_date: null, imei: null, is_sold: false, warranty_months: 0 });
+    expect(received[0]).toMatchObject({ method: 'PUT', url: '/api/phones/5' });
+    expect(JSON.parse(received[0]!.body.toString())).toEqual({
+      brand: 'Moto',
+      provider_id: null,
+      sale_date: null,
+      imei: null,
+      is_sold: false,
+      warranty_months: 0,
+    });
+  });
+});
+
+describe('phone creation form', () => {
+  const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+  const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 9]).toString('base64');
+
+  it('walks the record in its order, with file parts and text forms, leaving nulls out', async () => {
+    const { phoneService } = loadServices();
+    await phoneService.create({
+      brand: 'Samsung ',
+      model: 'A54',
+      condition_type: 'new',
+      imei2: null,
+      sale_price: 250,
+      cost_price: 12.5,
+      provider_id: null,
+      warranty_months: 12,
+      sale_date: null,
+      notes: '',
+      customer_name: 'Ana',
+      customer_phone: '+52 55',
+      images: [{ uri: jpeg }, { uri: png, type: 'image/png', fileName: 'frente.png' }],
+      is_sold: false,
+      is_trade_in: true,
+      imei: '356789012345678',
+      barcode: '356789012345678',
+    });
+    const entry = received[0]!;
+    expect(entry).toMatchObject({ method: 'POST', url: '/api/phones' });
+    expect(entry.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await parts(entry)).toEqual([
+      { name: 'brand', text: 'Samsung ' },
+      { name: 'model', text: 'A54' },
+      { name: 'condition_type', text: 'new' },
+      { name: 'sale_price', text: '250' },
+      { name: 'cost_price', text: '12.5' },
+      { name: 'warranty_months', text: '12' },
+      { name: 'notes', text: '' },
+      { name: 'customer_name', text: 'Ana' },
+      { name: 'customer_phone', text: '+52 55' },
+      { name: 'images', file: 'photo_0.jpg', type: 'image/jpeg', size: 7 },
+      { name: 'images', file: 'frente.png', type: 'image/png', size: 5 },
+      { name: 'is_sold', text: 'false' },
+      { name: 'is_trade_in', text: 'true' },
+      { name: 'imei', text: '356789012345678' },
+      { name: 'barcode', text: '356789012345678' },
+    ]);
+    expect(await fileBytes(entry, 0)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    expect(await fileBytes(entry, 1)).toEqual([0x89, 0x50, 0x4e, 0x47, 9]);
+  });
+
+  it('sends no image part for an empty photo list', async () => {
+    const { phoneService } = loadServices();
+    await phoneService.create({ brand: 'LG', images: [], is_sold: true });
+    expect(await parts(received[0]!)).toEqual([
+      { name: 'brand', text: 'LG' },
+      { name: 'is_sold', text: 'true' },
+    ]);
+  });
+
+  it('replaces photos with the kept addresses and the new files', async () => {
+    const { phoneService } = loadServices();
+    await phoneService.replaceImages(9, ['http://h/a.jpg'], [{ uri: jpeg }]);
+    expect(received[0]).toMatchObject({ method: 'PUT', url: '/api/phones/9/images' });
+    expect(await parts(received[0]!)).toEqual([
+      { name: 'keep', text: 'http://h/a.jpg' },
+      { name: 'images', file: 'photo_0.jpg', type: 'image/jpeg', size: 7 },
+    ]);
+  });
+});
+
+describe('failures', () => {
+  it('carries the status and the parsed error body', async () => {
+    reply = (_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'El modelo es obligatorio' }));
+    };
+    const { phoneService } = loadServices();
+    const failure = await phoneService.getAll().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 400, body: { error: 'El modelo es obligatorio' } });
+    expect(serverErrorText(failure, 'Error al guardar')).toBe('El modelo es obligatorio');
+  });
+
+  it.each([
+    ['a body without error', { message: 'x' }],
+    ['an empty error', { error: '' }],
+    ['a text body', 'Bad Gateway'],
+  ])('falls back to the fixed message for %s', async (_case, body) => {
+    reply = (_req, res) => {
+      res.writeHead(502, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+    const { phoneService } = loadServices();
+    const failure = await phoneService.getAll().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 502, body });
+    expect(serverErrorText(failure, 'No se pudo cargar')).toBe('No se pudo cargar');
+  });
+
+  it('signs out on 401 from a data request but not from sign-in', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    reply = (_req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'Credenciales incorrectas' }));
+    };
+    const { authService, phoneService } = loadServices();
+    await expect(authService.login({ email: 'a@b.c', password: 'x' })).rejects.toMatchObject({ status: 401 });
+    expect(handler).not.toHaveBeenCalled();
+    await expect(phoneService.getAll()).rejects.toMatchObject({ status: 401 });
+    expect(handler).toHaveBeenCalledTimes(1);
+    setUnauthorizedHandler(null);
+  });
+
+  it('fails without an answer when the server is unreachable', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const client = createApiClient(`http://127.0.0.1:${port}/api`);
+    const failure = await client.get('/phones').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: undefined, body: undefined });
+  });
+
+  it('gives up after 15000 ms on a server that never answers', async () => {
+    reply = () => {
+      // never answers
+    };
+    const started = Date.now();
+    const failure = await apiClient.get('/phones').catch((e: unknown) => e);
+    const elapsed = Date.now() - started;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: undefined, body: undefined });
+    expect(elapsed).toBeGreaterThanOrEqual(14900);
+    expect(elapsed).toBeLessThan(17000);
+  }, 25000);
+});

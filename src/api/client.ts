@@ -1,0 +1,103 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { API_BASE_URL } from './config';
+import { getToken } from './session';
+import { idText, isSet } from './values';
+
+export const AUTH_USER_KEY = 'auth_user';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/**
+ * A failed request. `status` and `body` are present when the server answered (the body parsed from
+ * JSON, or its text); a time-out or a lost connection has neither.
+ */
+export class ApiError extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly cause?: unknown;
+
+  constructor(message: string, status?: number, body?: unknown, cause?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+    this.cause = cause;
+  }
+}
+
+/** The text a screen shows for a failure: the server's `error` when it sent one, else the fallback. */
+export function serverErrorText(err: unknown, fallback: string): string {
+  const body = (err as { body?: unknown } | null)?.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const text = (body as { error?: unknown }).error;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return fallback;
+}
+
+// Sign-in and registration answer 401 for a wrong password; only other requests mean the session
+// itself is gone.
+const SESSION_PATHS = ['/auth/login', '/auth/register', '/auth/logout'];
+
+let onUnauthorized: (() => void) | null = null;
+
+/** The auth state registers how to sign out when the server no longer accepts the session. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+async function storedUserId(): Promise<string | null> {
+  try {
+    const raw = await AsyncStorage.getItem(AUTH_USER_KEY);
+    if (!raw) return null;
+    const user: unknown = JSON.parse(raw);
+    if (!user || typeof user !== 'object' || Array.isArray(user)) return null;
+    const id = (user as { id?: unknown }).id;
+    return isSet(id) ? idText(id) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function identify(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const userId = await storedUserId();
+  if (userId !== null) config.headers.set('X-User-Id', userId);
+  if (!config.headers.has('Authorization')) {
+    try {
+      const token = await getToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    } catch {
+      // A request goes out even when the secure store cannot be read.
+    }
+  }
+  return config;
+}
+
+function toApiError(error: unknown): Promise<never> {
+  if (error instanceof AxiosError) {
+    const response = error.response;
+    if (response) {
+      const path = error.config?.url ?? '';
+      if (response.status === 401 && !SESSION_PATHS.some((p) => path.startsWith(p)) && onUnauthorized) {
+        onUnauthorized();
+      }
+      return Promise.reject(new ApiError(error.message, response.status, response.data, error));
+    }
+    return Promise.reject(new ApiError(error.message, undefined, undefined, error));
+  }
+  return Promise.reject(error instanceof Error ? error : new ApiError(String(error)));
+}
+
+export function createApiClient(baseURL: string = API_BASE_URL, timeout: number = REQUEST_TIMEOUT_MS): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    timeout,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  client.interceptors.request.use(identify);
+  client.interceptors.response.use((response) => response, toApiError);
+  return client;
+}
+
+export const apiClient: AxiosInstance = createApiClient();
