@@ -1,0 +1,52 @@
+// Every navigator's routes and their parameters, in one place; screens take their props from here.
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Id } from '../api/records';
+import type { TargetField } from '../screens/scan/scanResult';
+
+export type MainStackParams = {
+  PhoneList: undefined;
+  AddPhone: undefined;
+  EditPhone: { id: Id; markSold?: boolean };
+  PhoneDetail: { id: Id };
+  ScanBarcode: { targetField?: TargetField } | undefined;
+  ScanImei: { targetField?: TargetField } | undefined;
+};
+
+export type ProviderStackParams = {
+  ProviderList: undefined;
+  AddProviderForm: undefined;
+  EditProviderForm: { id: Id };
+};
+
+export type DrawerParams = {
+  Main: NavigatorScreenParams<MainStackParams> | undefined;
+  ProviderStack: NavigatorScreenParams<ProviderStackParams> | undefined;
+};
+
+export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
+export type ProviderScreenProps<R extends keyof ProviderStackParams> = NativeStackScreenProps<ProviderStackParams, R>;
+export type DrawerRouteProps<R extends keyof DrawerParams> = DrawerScreenProps<DrawerParams, R>;
+
+/** Header titles of the two stacks. */
+export const MAIN_TITLES: Record<keyof MainStackParams, string> = {
+  PhoneList: 'Inventario de Teléfonos',
+  AddPhone: 'Agregar Teléfono',
+  EditPhone: 'Editar Teléfono',
+  PhoneDetail: 'Detalle',
+  ScanBarcode: 'Escanear Código',
+  ScanImei: 'Escanear IMEI',
+};
+
+export const PROVIDER_TITLES: Record<keyof ProviderStackParams, string> = {
+  ProviderList: 'Proveedores',
+  AddProviderForm: 'Agregar Proveedor',
+  EditProviderForm: 'Editar Proveedor',
+};
+
+export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
+  Main: 'Inventario',
+  ProviderStack: 'Proveedores',
+};

@@ -1,0 +1,177 @@
+// Warranty, money and date rules for the inventory screens. Pure: the only outside inputs are the
+// device clock and the device time zone, both read afresh at every call (no formatter or "now" is
+// kept between calls, so a zone change on the device shows on the next render).
+import { isSet, leadingInteger, moneyValue } from '../../api/values';
+
+export type WarrantyStatus = {
+  label: string;
+  /** One of four fixed colours, the same in the light and the dark theme. */
+  color: string;
+};
+
+/** The list and the drawer pick expiring warranties by this label prefix. */
+export const EXPIRING_PREFIX = 'Por vencer';
+
+const NO_WARRANTY: WarrantyStatus = { label: 'Sin garantía', color: '#94A3B8' };
+const EXPIRED: WarrantyStatus = { label: 'Vencida', color: '#EF4444' };
+const EXPIRING_COLOR = '#F59E0B';
+const VALID_COLOR = '#10B981';
+const EXPIRING_MAX_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** Shown for a money value that reads as no number (an absent field, "1,500", "$100", "12 pesos"). */
+const NO_AMOUNT = '$—';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Today's local calendar date as "YYYY-MM-DD". */
+export function todayStr(): string {
+  const now = new Date(Date.now());
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+// ISO 8601 extended form: a date, optionally a time (hh:mm, :ss, a fraction) and a zone designator.
+// A space in place of the "T" is the RFC 3339 form many servers and databases emit. Parsed by hand:
+// engines disagree on what `new Date(text)` accepts and on whether a zoneless time is local.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysInMonth(year: number, month1: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month1 - 1] ?? 0;
+}
+
+/** Offset of a zone designator in minutes east of UTC; null when out of range. */
+function offsetMinutes(designator: string): number | null {
+  if (designator === 'Z' || designator === 'z') return 0;
+  const sign = designator[0] === '-' ? -1 : 1;
+  const digits = designator.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return sign * (hours * 60 + minutes);
+}
+
+/**
+ * The instant a date text names: a date alone is midnight UTC at its start, a time with a zone
+ * designator is that instant, a time without one is that local time on the device. Anything else
+ * (including dates that do not exist, such as 2023-02-29) names no instant.
+ */
+function readInstant(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+
+  const date = new Date(0);
+  if (h === undefined) {
+    // Year and day set through the setters, not Date.UTC: it would read years 0-99 as 1900-1999.
+    date.setUTCFullYear(year, month - 1, day);
+    return date;
+  }
+
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && /^0*$/.test(frac ?? '');
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date;
+  }
+  const offset = offsetMinutes(zone);
+  if (offset === null) return null;
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute - offset, second, ms);
+  return date;
+}
+
+/**
+ * "$" and the amount with two decimals, integer digits grouped by ",": 1234.5 gives "$1,234.50",
+ * -1234.5 gives "$-1,234.50". A number is taken as it is, null and a blank text as 0, a text only
+ * when it is wholly one decimal number.
+ */
+export function formatCurrency(value: number | string | null | undefined): string {
+  const amount = moneyValue(value);
+  if (amount === null || !Number.isFinite(amount)) return NO_AMOUNT;
+  // toFixed rounds the exact binary value, ties away from zero (0.125 -> 0.13, 1.005 -> 1.00);
+  // from 1e21 up it switches to exponent notation, but such doubles are integers, which BigInt
+  // writes exactly.
+  let fixed = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
+  // A tiny negative remainder (say, a profit of -1e-12 from float arithmetic) must not show as
+  // "$-0.00".
+  if (fixed === '-0.00') fixed = '0.00';
+  const negative = fixed.startsWith('-');
+  const [whole = '', cents = ''] = (negative ? fixed.slice(1) : fixed).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `$${negative ? '-' : ''}${grouped}.${cents}`;
+}
+
+/**
+ * The calendar date, in the device's zone, written for es-MX: "5 de marzo de 2024". A missing value
+ * gives the empty text; a text that names no instant (a date typed by hand in another form) is
+ * shown as it was typed rather than hidden.
+ */
+export function formatDate(value: string | null | undefined): string {
+  if (value === undefined || value === null || value === '') return '';
+  const instant = readInstant(value);
+  if (!instant) return typeof value === 'string' ? value : '';
+  // A new formatter per call: a formatter fixes the device zone when it is created.
+  return new Intl.DateTimeFormat('es-MX', { year: 'numeric', month: 'long', day: 'numeric' }).format(instant);
+}
+
+/**
+ * The instant the warranty ends: the sale's local date and time of day with the month count added
+ * (31 January + 1 month carries over to 3 March, or 2 March in a leap year); the local wall-clock
+ * time survives a daylight-saving change. Null when the sale date or the months are missing (the
+ * number 0 counts as missing, the text "0" does not), when the date names no instant, or when the
+ * months do not begin with a whole number.
+ */
+export function calculateWarrantyEnd(
+  saleDate: string | null | undefined,
+  warrantyMonths: number | string | null | undefined,
+): Date | null {
+  if (!isSet(saleDate) || !isSet(warrantyMonths)) return null;
+  const sale = readInstant(saleDate);
+  const months = leadingInteger(warrantyMonths);
+  if (!sale || months === null) return null;
+  // Zero months ends at the sale instant itself, even inside the repeated hour of a fall-back
+  // change, where going through the local wall-clock time could land an hour earlier.
+  if (months === 0) return sale;
+  const end = new Date(sale.getTime());
+  end.setMonth(end.getMonth() + months);
+  return Number.isNaN(end.getTime()) ? null : end;
+}
+
+/**
+ * The warranty status against the current instant. Days left are rounded up (any part of a day is
+ * a day); 0 to 30 days is expiring. A sale date or month count that cannot be read is treated as no
+ * warranty data, so the phone is never listed as expiring on a guess.
+ */
+export function getWarrantyStatus(
+  saleDate: string | null | undefined,
+  warrantyMonths: number | string | null | undefined,
+): WarrantyStatus {
+  const end = calculateWarrantyEnd(saleDate, warrantyMonths);
+  if (!end) return NO_WARRANTY;
+  const remaining = end.getTime() - Date.now();
+  if (remaining < 0) return EXPIRED;
+  const days = Math.ceil(remaining / DAY_MS);
+  return days <= EXPIRING_MAX_DAYS
+    ? { label: `${EXPIRING_PREFIX} (${days} días)`, color: EXPIRING_COLOR }
+    : { label: `Vigente (${days} días)`, color: VALID_COLOR };
+}
+
+/** Whether a status is one of the expiring ones the list and the drawer single out. */
+export function isExpiringSoon(status: WarrantyStatus): boolean {
+  return status.label.startsWith(EXPIRING_PREFIX);
+}
