@@ -1,0 +1,77 @@
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema.ts";
+import { conflict, TEXTS } from "./errors.ts";
+import { hashPassword, type ScryptCost, DEFAULT_COST } from "./auth/passwords.ts";
+import { nowIso } from "./phones.ts";
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+}
+
+export function shopNameFor(userName: string): string {
+  return `Tienda de ${userName.trim()}`.slice(0, 120);
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || /UNIQUE constraint failed/.test(e?.message ?? "");
+}
+
+/**
+ * A new account with a shop of its own. `email` is expected trimmed and lower-cased.
+ * A taken e-mail answers 409, also when two registrations race for it.
+ */
+export async function createAccount(
+  db: Kysely<Database>,
+  input: { name: string; email: string; password: string },
+  cost: ScryptCost = DEFAULT_COST,
+): Promise<UserRecord> {
+  const taken = await db.selectFrom("users").select("id").where("email", "=", input.email).executeTakeFirst();
+  if (taken) throw conflict(TEXTS.emailTaken);
+  const password_hash = await hashPassword(input.password, cost);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const created_at = nowIso();
+      const shop = await trx
+        .insertInto("shops")
+        .values({ name: shopNameFor(input.name), data_version: 0, created_at })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const user = await trx
+        .insertInto("users")
+        .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at })
+        .returning(["id", "name", "email"])
+        .executeTakeFirstOrThrow();
+      return user;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(TEXTS.emailTaken);
+    throw err;
+  }
+}
+
+export async function findUserByEmail(db: Kysely<Database>, email: string) {
+  return db.selectFrom("users").selectAll().where("email", "=", email.trim().toLowerCase()).executeTakeFirst();
+}
+
+export async function setPassword(db: Kysely<Database>, userId: number, password: string, cost: ScryptCost = DEFAULT_COST) {
+  const password_hash = await hashPassword(password, cost);
+  await db.updateTable("users").set({ password_hash }).where("id", "=", userId).execute();
+}
+
+/** How much a shop holds; used before leaving a shop so that no data is stranded unknowingly. */
+export async function shopContents(db: Kysely<Database>, shopId: number) {
+  const count = async (table: "phones" | "providers" | "users") =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("shop_id", "=", shopId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return { phones: await count("phones"), providers: await count("providers"), users: await count("users") };
+}

@@ -1,0 +1,184 @@
+import fs from "node:fs";
+import path from "node:path";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import type { AppConfigSettings } from "./config.ts";
+import type { Db } from "./db/connect.ts";
+import { HttpError, TEXTS } from "./errors.ts";
+import { MAX_IMAGE_BYTES, PHOTO_NAME, PhotoStore } from "./images.ts";
+import { DEFAULT_COST, type ScryptCost } from "./auth/passwords.ts";
+import { authenticate, DEFAULT_SESSION_TTL_MS, type AuthContext } from "./auth/sessions.ts";
+import { registerAuthRoutes, type AuthRateLimits } from "./routes/auth.ts";
+import { registerPhoneRoutes } from "./routes/phones.ts";
+import { registerProviderRoutes } from "./routes/providers.ts";
+import { registerRecordRoutes } from "./routes/records.ts";
+import { registerWebRoutes } from "./routes/web.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth: AuthContext;
+  }
+}
+
+export interface AppOptions {
+  db: Db;
+  dataDir: string;
+  /** Origin used in absolute photo and package addresses; without it, the request's own. */
+  publicUrl?: string | undefined;
+  appConfig: AppConfigSettings;
+  /** The exported web app (index.html and its files); null or missing serves a notice page. */
+  webDir?: string | null;
+  logLevel?: string;
+  passwordCost?: ScryptCost;
+  authRateLimits?: Partial<AuthRateLimits>;
+  sessionTtlMs?: number;
+  /** Keep the serialized phone list per shop until the shop's data changes (default on). */
+  phoneListCache?: boolean;
+}
+
+export interface ServerContext {
+  db: Db;
+  store: PhotoStore;
+  opts: AppOptions;
+  passwordCost: ScryptCost;
+  sessionTtlMs: number;
+  baseUrl(request: FastifyRequest): string;
+  apkPath: string;
+}
+
+export const APK_FILE = "corvalo.apk";
+
+/**
+ * One log line per request: method, route template (never the raw path, which can hold a
+ * code or a photo name), status and time. Headers and bodies are never logged.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? "(sin ruta)",
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) request.log.error({ ...line, err: { message: error.message } }, "petición fallida");
+    else request.log.info(line, "petición");
+  }
+}
+
+/** Fastify's own 4xx errors, answered in the app's language. */
+function spanishFor(err: { code?: string; message?: string; statusCode?: number }): string {
+  const code = err.code ?? "";
+  const message = err.message ?? "";
+  if (/forbidden (prototype|constructor) property/i.test(message) || code === "FST_PROTO_VIOLATION") return TEXTS.forbiddenKey;
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE" || code === "FST_REQ_FILE_TOO_LARGE" || err.statusCode === 413) {
+    if (code === "FST_PARTS_LIMIT" || code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT") return TEXTS.tooManyParts;
+    return TEXTS.bodyTooLarge;
+  }
+  if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || code === "FST_INVALID_MULTIPART_CONTENT_TYPE" || err.statusCode === 415) {
+    return TEXTS.unsupportedType;
+  }
+  if (code.startsWith("FST_ERR_CTP") || err instanceof SyntaxError) return TEXTS.invalidJson;
+  return TEXTS.badRequest;
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: opts.logLevel ?? "info",
+      // Nothing below logs headers or bodies; this is a second lock on the door.
+      redact: ["req.headers.authorization", "headers.authorization", "password", "token", "*.password", "*.token"],
+    },
+    logController: new OneLinePerRequest(),
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 400 },
+  });
+
+  const store = new PhotoStore(opts.dataDir);
+  const ctx: ServerContext = {
+    db: opts.db,
+    store,
+    opts,
+    passwordCost: opts.passwordCost ?? DEFAULT_COST,
+    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    baseUrl: (request) => opts.publicUrl ?? `${request.protocol}://${request.host}`,
+    apkPath: path.join(opts.dataDir, APK_FILE),
+  };
+
+  // The app's client sends "Content-Type: application/json" on every request, GET and
+  // DELETE included, with no body; an empty body is therefore no body, not bad JSON.
+  // Non-empty bodies go through Fastify's own parser, which refuses __proto__ and
+  // constructor keys at any depth.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (typeof body === "string" && body.trim() === "") return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 20, fields: 60, parts: 100, fieldSize: 64 * 1024 },
+  });
+  await app.register(rateLimit, { global: false });
+  // Photos are sent by name from their own folder; nothing is served from it by a wildcard.
+  await app.register(fastifyStatic, { root: store.photosDir, serve: false });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, "error interno");
+      return reply.status(500).send({ error: TEXTS.internal });
+    }
+    return reply.status(status).send({ error: spanishFor(err) });
+  });
+
+  await app.register(
+    async (api) => {
+      api.get("/health", async () => ({ status: "ok" }));
+      api.get("/app-config", async (request) => appConfigRecord(opts.appConfig, ctx, request));
+      api.get<{ Params: { name: string } }>("/images/:name", async (request, reply) => sendPhoto(ctx, request.params.name, reply));
+
+      await registerAuthRoutes(api, ctx, opts.authRateLimits);
+
+      await api.register(async (secured) => {
+        secured.decorateRequest("auth", null as unknown as AuthContext);
+        secured.addHook("onRequest", async (request) => {
+          request.auth = await authenticate(opts.db.kysely, request, ctx.sessionTtlMs);
+        });
+        registerPhoneRoutes(secured, ctx);
+        registerProviderRoutes(secured, ctx);
+        registerRecordRoutes(secured, ctx);
+      });
+    },
+    { prefix: "/api" },
+  );
+
+  await registerWebRoutes(app, ctx, opts.webDir ?? null);
+  return app;
+}
+
+function appConfigRecord(cfg: AppConfigSettings, ctx: ServerContext, request: FastifyRequest) {
+  // Without a configured address, a package placed in DATA_DIR is offered from this server.
+  const apkUrl = cfg.apkUrl || (fs.existsSync(ctx.apkPath) ? `${ctx.baseUrl(request)}/downloads/${APK_FILE}` : "");
+  return {
+    force_update: cfg.forceUpdate,
+    min_version: cfg.minVersion,
+    update_message: cfg.updateMessage,
+    apk_url: apkUrl,
+  };
+}
+
+async function sendPhoto(ctx: ServerContext, name: string, reply: FastifyReply) {
+  if (!PHOTO_NAME.test(name) || !fs.existsSync(path.join(ctx.store.photosDir, name))) {
+    throw new HttpError(404, "Foto no encontrada");
+  }
+  // The name is random and never reused, so the picture at an address never changes.
+  reply.header("Cache-Control", "public, max-age=31536000, immutable");
+  reply.header("X-Content-Type-Options", "nosniff");
+  return reply.sendFile(name, ctx.store.photosDir, { cacheControl: false });
+}

@@ -1,0 +1,90 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: the server package lives in its `server/` folder. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface AppConfigSettings {
+  minVersion: string;
+  forceUpdate: boolean;
+  updateMessage: string;
+  apkUrl: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  publicUrl: string | undefined;
+  appConfig: AppConfigSettings;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+/**
+ * Relative paths are taken from the folder the user ran npm in (npm sets INIT_CWD),
+ * so `DATA_DIR=./data` means the same folder for `npm start` at the root and for
+ * `npm run cli --prefix server`, whose scripts npm runs inside `server/`.
+ */
+export function resolveUserPath(p: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), p);
+}
+
+function parseFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value.trim() === "") return false;
+  const v = value.trim().toLowerCase();
+  if (["1", "true", "yes", "si", "sí", "on"].includes(v)) return true;
+  if (["0", "false", "no", "off"].includes(v)) return false;
+  throw new SettingsError(`${name} debe ser true o false (se recibió "${value}")`);
+}
+
+function parseVersion(value: string | undefined): string {
+  const v = (value ?? "").trim();
+  if (v === "") return "1.0.0";
+  if (!/^\d+(\.\d+)*$/.test(v)) {
+    throw new SettingsError(`APP_MIN_VERSION debe ser una versión con puntos, como 1.2.0 (se recibió "${value}")`);
+  }
+  return v;
+}
+
+function parseAbsoluteUrl(name: string, value: string | undefined, isOrigin: boolean): string | undefined {
+  const v = (value ?? "").trim();
+  if (v === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${name} debe ser una dirección completa, como https://tienda.example.com (se recibió "${value}")`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SettingsError(`${name} debe empezar con http:// o https://`);
+  }
+  return isOrigin ? v.replace(/\/+$/, "") : v;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`PORT no es un puerto válido: "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== "" ? resolveUserPath(env.DATA_DIR, env) : path.join(REPO_ROOT, "data");
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : "127.0.0.1",
+    dataDir,
+    databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== "" ? env.DATABASE_URL.trim() : undefined,
+    publicUrl: parseAbsoluteUrl("PUBLIC_URL", env.PUBLIC_URL, true),
+    appConfig: {
+      minVersion: parseVersion(env.APP_MIN_VERSION),
+      forceUpdate: parseFlag("APP_FORCE_UPDATE", env.APP_FORCE_UPDATE),
+      updateMessage: env.APP_UPDATE_MESSAGE ?? "",
+      apkUrl: parseAbsoluteUrl("APP_APK_URL", env.APP_APK_URL, false) ?? "",
+    },
+    logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
+  };
+}

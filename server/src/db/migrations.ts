@@ -1,0 +1,139 @@
+import { Kysely, Migrator, type CreateTableBuilder, type Migration } from "kysely";
+import type { Engine } from "./connect.ts";
+
+/**
+ * Versioned migrations, applied in name order at every start (Kysely records the applied ones
+ * in `kysely_migration`). Released migrations are never edited: a change is a new entry.
+ */
+function migrations(engine: Engine): Record<string, Migration> {
+  // SQLite's AUTOINCREMENT, like PostgreSQL's serial, never hands out the id of a deleted row
+  // again, so an id the app still holds can't come to name another phone.
+  const withId = <T extends string>(t: CreateTableBuilder<T, never>) =>
+    engine === "postgres"
+      ? t.addColumn("id", "serial", (c) => c.primaryKey())
+      : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+
+  return {
+    "0001_initial": {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable("shops"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("data_version", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable("users"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("email", "text", (c) => c.notNull().unique())
+          .addColumn("password_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("users_shop_idx").on("users").column("shop_id").execute();
+
+        await withId(db.schema.createTable("sessions"))
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("token_hash", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("sessions_user_idx").on("sessions").column("user_id").execute();
+
+        await withId(db.schema.createTable("providers"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("address", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("notes", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("providers_shop_idx").on("providers").column("shop_id").execute();
+
+        await withId(db.schema.createTable("phones"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("brand", "text", (c) => c.notNull())
+          .addColumn("model", "text", (c) => c.notNull())
+          .addColumn("condition_type", "text", (c) => c.notNull())
+          .addColumn("imei", "text")
+          .addColumn("imei2", "text")
+          .addColumn("barcode", "text")
+          .addColumn("cost_cents", "integer", (c) => c.notNull())
+          .addColumn("sale_cents", "integer", (c) => c.notNull())
+          .addColumn("provider_id", "integer", (c) => c.references("providers.id").onDelete("set null"))
+          .addColumn("warranty_months", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("sale_date", "text")
+          .addColumn("notes", "text")
+          .addColumn("customer_name", "text")
+          .addColumn("customer_phone", "text")
+          .addColumn("is_sold", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("is_trade_in", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        // The list reads a shop's phones newest first; a code lookup matches one of three
+        // columns exactly; the duplicate-IMEI check reads the first two.
+        await db.schema.createIndex("phones_shop_idx").on("phones").columns(["shop_id", "id"]).execute();
+        await db.schema.createIndex("phones_imei_idx").on("phones").columns(["shop_id", "imei"]).execute();
+        await db.schema.createIndex("phones_imei2_idx").on("phones").columns(["shop_id", "imei2"]).execute();
+        await db.schema.createIndex("phones_barcode_idx").on("phones").columns(["shop_id", "barcode"]).execute();
+        await db.schema.createIndex("phones_provider_idx").on("phones").column("provider_id").execute();
+
+        await withId(db.schema.createTable("phone_images"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("phone_id", "integer", (c) => c.notNull().references("phones.id").onDelete("cascade"))
+          .addColumn("file_name", "text", (c) => c.notNull().unique())
+          .addColumn("mime_type", "text", (c) => c.notNull())
+          .addColumn("size_bytes", "integer", (c) => c.notNull())
+          .addColumn("position", "integer", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("phone_images_phone_idx").on("phone_images").columns(["phone_id", "position"]).execute();
+        await db.schema.createIndex("phone_images_shop_idx").on("phone_images").column("shop_id").execute();
+
+        await withId(db.schema.createTable("trade_ins"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("phone_id", "integer", (c) => c.notNull().references("phones.id").onDelete("cascade"))
+          .addColumn("model", "text", (c) => c.notNull())
+          .addColumn("cost_cents", "integer", (c) => c.notNull())
+          .addColumn("imei", "text")
+          .addColumn("imei2", "text")
+          .addColumn("barcode", "text")
+          .addColumn("condition_description", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("trade_ins_phone_idx").on("trade_ins").column("phone_id").execute();
+
+        await withId(db.schema.createTable("warranty_claims"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("phone_id", "integer", (c) => c.notNull().references("phones.id").onDelete("cascade"))
+          .addColumn("claim_date", "text", (c) => c.notNull())
+          .addColumn("description", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("warranty_claims_phone_idx").on("warranty_claims").column("phone_id").execute();
+      },
+    },
+  };
+}
+
+export class MigrationError extends Error {}
+
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  const all = migrations(engine);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const why = error instanceof Error ? error.message : String(error ?? "");
+    throw new MigrationError(`No se pudo migrar la base de datos${failed ? ` (${failed.migrationName})` : ""}: ${why}`);
+  }
+  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}
+
+/** Names of all migrations this build knows, in order. */
+export function knownMigrations(engine: Engine): string[] {
+  return Object.keys(migrations(engine)).sort();
+}
+

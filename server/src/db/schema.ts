@@ -1,0 +1,113 @@
+import type { Generated } from "kysely";
+
+/**
+ * Tables as both engines store them. Flags are 0/1 integers and times ISO texts in UTC on
+ * SQLite and PostgreSQL alike, so one query returns the same values from either engine;
+ * money is kept in whole cents so no amount drifts through floating point.
+ */
+export interface ShopTable {
+  id: Generated<number>;
+  name: string;
+  /** Raised by every write to the shop's data; keys the cached phone list. */
+  data_version: number;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  /** Stored trimmed and lower-cased; unique across the server. */
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token: a copy of the database alone signs nobody in. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ProviderTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PhoneTable {
+  id: Generated<number>;
+  shop_id: number;
+  brand: string;
+  model: string;
+  condition_type: string;
+  imei: string | null;
+  imei2: string | null;
+  barcode: string | null;
+  cost_cents: number;
+  sale_cents: number;
+  provider_id: number | null;
+  warranty_months: number;
+  sale_date: string | null;
+  notes: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  is_sold: number;
+  is_trade_in: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PhoneImageTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number;
+  /** Random 128-bit hex name plus the extension of the detected type. */
+  file_name: string;
+  mime_type: string;
+  size_bytes: number;
+  position: number;
+  created_at: string;
+}
+
+export interface TradeInTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number;
+  model: string;
+  cost_cents: number;
+  imei: string | null;
+  imei2: string | null;
+  barcode: string | null;
+  condition_description: string;
+  created_at: string;
+}
+
+export interface WarrantyClaimTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number;
+  claim_date: string;
+  description: string;
+  created_at: string;
+}
+
+export interface Database {
+  shops: ShopTable;
+  users: UserTable;
+  sessions: SessionTable;
+  providers: ProviderTable;
+  phones: PhoneTable;
+  phone_images: PhoneImageTable;
+  trade_ins: TradeInTable;
+  warranty_claims: WarrantyClaimTable;
+}

@@ -1,0 +1,35 @@
+/** An answer the app shows as it is: the status and the Spanish `error` text of the body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+export const TEXTS = {
+  phoneNotFound: "Teléfono no encontrado",
+  providerNotFound: "Proveedor no encontrado",
+  claimNotFound: "Reclamo no encontrado",
+  routeNotFound: "Ruta no encontrada",
+  notSignedIn: "Inicia sesión para continuar",
+  sessionExpired: "Tu sesión expiró. Vuelve a iniciar sesión.",
+  userMismatch: "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión.",
+  badCredentials: "Correo o contraseña incorrectos",
+  emailTaken: "Ya existe una cuenta con ese correo",
+  tooManyAttempts: "Demasiados intentos. Espera unos minutos e intenta de nuevo.",
+  invalidJson: "El cuerpo de la petición no es un JSON válido",
+  forbiddenKey: "La petición contiene claves no permitidas (__proto__ o constructor)",
+  bodyTooLarge: "La petición es demasiado grande",
+  unsupportedType: "Tipo de contenido no admitido",
+  tooManyParts: "La petición tiene demasiadas partes o fotos",
+  badRequest: "Petición no válida",
+  internal: "Error interno del servidor. Intenta de nuevo.",
+  noApk: "No hay paquete de instalación disponible",
+  webNotBuilt: "La app web aún no está compilada",
+} as const;

@@ -1,0 +1,70 @@
+import path from "node:path";
+import { buildApp } from "./app.ts";
+import { loadSettings, REPO_ROOT, SettingsError } from "./config.ts";
+import { openDatabase } from "./db/connect.ts";
+import { PhotoStore } from "./images.ts";
+
+export interface StartOptions {
+  /** The exported web app; defaults to the repository's `dist/`. */
+  webDir?: string | null;
+}
+
+/** Starts the server from the environment's settings and returns a function that stops it. */
+export async function startServer(options: StartOptions = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+  const settings = loadSettings();
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const app = await buildApp({
+    db,
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl,
+    appConfig: settings.appConfig,
+    webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
+    logLevel: settings.logLevel,
+  });
+
+  const referenced = new Set((await db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name));
+  const swept = await new PhotoStore(settings.dataDir).sweep(referenced);
+  if (swept > 0) app.log.info({ files: swept }, "archivos de fotos sin uso eliminados");
+
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  const shown = address.replace("://[::1]", "://localhost").replace("://0.0.0.0", "://127.0.0.1");
+  const stop = async () => {
+    await app.close();
+    await db.close();
+  };
+  return { url: shown, stop };
+}
+
+async function main() {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer();
+  } catch (err) {
+    if (err instanceof SettingsError) console.error(`Configuración no válida: ${err.message}`);
+    else console.error(`No se pudo iniciar el servidor: ${(err as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Corvalo está listo. Abre ${server.url} en el navegador (API en ${server.url}/api).`);
+  let stopping = false;
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      server.stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+const entry = process.argv[1] ? path.resolve(process.argv[1]) : "";
+if (entry.endsWith(path.join("src", "main.ts"))) void main();
+
+export { main };

@@ -1,0 +1,266 @@
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database } from "./db/schema.ts";
+import { conflict, badRequest } from "./errors.ts";
+import { toPhoneRecord, type PhoneRecord, type PhoneRow } from "./records.ts";
+import { toCents, type PhoneCreate, type PhoneUpdate } from "./validation.ts";
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export const nowIso = () => new Date().toISOString();
+
+/**
+ * Every change to a shop's data runs through here. Raising the shop's `data_version` first
+ * takes the shop row's lock on PostgreSQL, so two writes to one shop never interleave (the
+ * duplicate-IMEI check relies on it), and tells the phone-list cache its copy is stale.
+ */
+export function writeTx<T>(db: Kysely<Database>, shopId: number, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("shops")
+      .set((eb) => ({ data_version: eb("data_version", "+", 1) }))
+      .where("id", "=", shopId)
+      .execute();
+    return fn(trx);
+  });
+}
+
+function phoneQuery(db: Q, shopId: number) {
+  return db
+    .selectFrom("phones as p")
+    .leftJoin("providers as pr", "pr.id", "p.provider_id")
+    .selectAll("p")
+    .select((eb) => [
+      "pr.name as provider_name",
+      eb.exists(eb.selectFrom("warranty_claims as c").select(sql.lit(1).as("one")).whereRef("c.phone_id", "=", "p.id")).as("has_claim"),
+    ])
+    .where("p.shop_id", "=", shopId);
+}
+
+async function imagesByPhone(db: Q, shopId: number, phoneIds: number[] | "all"): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  if (phoneIds !== "all" && phoneIds.length === 0) return out;
+  let q = db.selectFrom("phone_images").select(["phone_id", "file_name"]).where("shop_id", "=", shopId);
+  if (phoneIds !== "all") q = q.where("phone_id", "in", phoneIds);
+  const rows = await q.orderBy("phone_id").orderBy("position").orderBy("id").execute();
+  for (const r of rows) {
+    const list = out.get(r.phone_id);
+    if (list) list.push(r.file_name);
+    else out.set(r.phone_id, [r.file_name]);
+  }
+  return out;
+}
+
+function withImages(rows: PhoneRow[], images: Map<number, string[]>, baseUrl: string): PhoneRecord[] {
+  return rows.map((r) => toPhoneRecord(r, images.get(r.id) ?? [], baseUrl));
+}
+
+/** The shop's phones, newest first. */
+export async function listPhones(db: Q, shopId: number, baseUrl: string): Promise<PhoneRecord[]> {
+  const rows = (await phoneQuery(db, shopId).orderBy("p.id", "desc").execute()) as PhoneRow[];
+  return withImages(rows, await imagesByPhone(db, shopId, "all"), baseUrl);
+}
+
+export async function getPhone(db: Q, shopId: number, id: number, baseUrl: string): Promise<PhoneRecord | null> {
+  const row = (await phoneQuery(db, shopId).where("p.id", "=", id).executeTakeFirst()) as PhoneRow | undefined;
+  if (!row) return null;
+  return withImages([row], await imagesByPhone(db, shopId, [row.id]), baseUrl)[0]!;
+}
+
+/**
+ * Phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`, newest first. Each of the
+ * three is its own indexed lookup, joined by UNION, so the cost does not grow with the shop.
+ */
+export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
+  const matchIds = db
+    .selectFrom("phones")
+    .select("id")
+    .where("shop_id", "=", shopId)
+    .where("imei", "=", code)
+    .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("imei2", "=", code))
+    .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("barcode", "=", code));
+  const rows = (await phoneQuery(db, shopId)
+    .where("p.id", "in", matchIds)
+    .orderBy("p.id", "desc")
+    .execute()) as PhoneRow[];
+  return withImages(
+    rows,
+    await imagesByPhone(
+      db,
+      shopId,
+      rows.map((r) => r.id),
+    ),
+    baseUrl,
+  );
+}
+
+export async function phoneExists(db: Q, shopId: number, id: number): Promise<boolean> {
+  const row = await db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function assertProvider(trx: Q, shopId: number, providerId: number | null | undefined): Promise<void> {
+  if (providerId === null || providerId === undefined) return;
+  const row = await trx.selectFrom("providers").select("id").where("shop_id", "=", shopId).where("id", "=", providerId).executeTakeFirst();
+  if (!row) throw badRequest("El proveedor no existe");
+}
+
+/**
+ * Two phones in stock can't share an IMEI: the second one would be a typing or scanning
+ * mistake. A sold phone does not count (the shop may buy the same handset back), and a phone
+ * being saved as sold conflicts with nothing, so an old sale record stays editable.
+ * Only IMEIs made of digits are checked; "MANUAL" and other placeholders are not IMEIs.
+ */
+async function assertNoDuplicateImei(
+  trx: Q,
+  shopId: number,
+  phone: { imei: string | null; imei2: string | null; is_sold: boolean },
+  selfId: number | null,
+): Promise<void> {
+  if (phone.is_sold) return;
+  const values = [phone.imei, phone.imei2].filter((v): v is string => v !== null && /^\d+$/.test(v));
+  for (const value of new Set(values)) {
+    let q = trx
+      .selectFrom("phones")
+      .select(["id", "brand", "model"])
+      .where("shop_id", "=", shopId)
+      .where("is_sold", "=", 0)
+      .where((eb) => eb.or([eb("imei", "=", value), eb("imei2", "=", value)]));
+    if (selfId !== null) q = q.where("id", "!=", selfId);
+    const other = await q.orderBy("id").executeTakeFirst();
+    if (other) throw conflict(`Ya hay un teléfono en inventario con el IMEI ${value}: ${other.brand} ${other.model}`);
+  }
+}
+
+export interface StagedImage {
+  fileName: string;
+  mime: string;
+  size: number;
+}
+
+export async function insertImages(trx: Q, shopId: number, phoneId: number, images: StagedImage[], firstPosition: number) {
+  if (images.length === 0) return;
+  const created_at = nowIso();
+  await trx
+    .insertInto("phone_images")
+    .values(
+      images.map((img, i) => ({
+        shop_id: shopId,
+        phone_id: phoneId,
+        file_name: img.fileName,
+        mime_type: img.mime,
+        size_bytes: img.size,
+        position: firstPosition + i,
+        created_at,
+      })),
+    )
+    .execute();
+}
+
+export async function createPhone(trx: Transaction<Database>, shopId: number, input: PhoneCreate, images: StagedImage[]): Promise<number> {
+  await assertProvider(trx, shopId, input.provider_id);
+  await assertNoDuplicateImei(trx, shopId, input, null);
+  const now = nowIso();
+  const { id } = await trx
+    .insertInto("phones")
+    .values({
+      shop_id: shopId,
+      brand: input.brand,
+      model: input.model,
+      condition_type: input.condition_type,
+      imei: input.imei,
+      imei2: input.imei2,
+      barcode: input.barcode,
+      cost_cents: toCents(input.cost_price),
+      sale_cents: toCents(input.sale_price),
+      provider_id: input.provider_id,
+      warranty_months: input.warranty_months,
+      sale_date: input.sale_date,
+      notes: input.notes,
+      customer_name: input.customer_name,
+      customer_phone: input.customer_phone,
+      is_sold: input.is_sold ? 1 : 0,
+      is_trade_in: input.is_trade_in ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await insertImages(trx, shopId, id, images, 0);
+  return id;
+}
+
+/** Applies the fields that were sent; returns false when the phone is not the shop's. */
+export async function updatePhone(trx: Transaction<Database>, shopId: number, id: number, input: PhoneUpdate): Promise<boolean> {
+  const current = await trx.selectFrom("phones").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  if (!current) return false;
+  await assertProvider(trx, shopId, input.provider_id);
+  const next = {
+    imei: input.imei !== undefined ? input.imei : current.imei,
+    imei2: input.imei2 !== undefined ? input.imei2 : current.imei2,
+    is_sold: input.is_sold !== undefined ? input.is_sold : current.is_sold === 1,
+  };
+  await assertNoDuplicateImei(trx, shopId, next, id);
+  const set: Record<string, unknown> = { updated_at: nowIso() };
+  for (const key of [
+    "brand",
+    "model",
+    "condition_type",
+    "imei",
+    "imei2",
+    "barcode",
+    "provider_id",
+    "warranty_months",
+    "sale_date",
+    "notes",
+    "customer_name",
+    "customer_phone",
+  ] as const) {
+    if (input[key] !== undefined) set[key] = input[key];
+  }
+  if (input.cost_price !== undefined) set.cost_cents = toCents(input.cost_price);
+  if (input.sale_price !== undefined) set.sale_cents = toCents(input.sale_price);
+  if (input.is_sold !== undefined) set.is_sold = input.is_sold ? 1 : 0;
+  if (input.is_trade_in !== undefined) set.is_trade_in = input.is_trade_in ? 1 : 0;
+  await trx.updateTable("phones").set(set).where("id", "=", id).execute();
+  return true;
+}
+
+/** Deletes the phone with its trade-ins, claims and photo rows; returns the photo files to remove, or null when absent. */
+export async function deletePhone(trx: Transaction<Database>, shopId: number, id: number): Promise<string[] | null> {
+  const phone = await trx.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  if (!phone) return null;
+  const files = await trx.selectFrom("phone_images").select("file_name").where("phone_id", "=", id).execute();
+  await trx.deleteFrom("phone_images").where("phone_id", "=", id).execute();
+  await trx.deleteFrom("trade_ins").where("phone_id", "=", id).execute();
+  await trx.deleteFrom("warranty_claims").where("phone_id", "=", id).execute();
+  await trx.deleteFrom("phones").where("id", "=", id).execute();
+  return files.map((f) => f.file_name);
+}
+
+/**
+ * Replaces a phone's photos by the kept ones (in the order given) followed by as many new
+ * ones as still fit under `max`. Returns the file names no longer used and how many of
+ * `added` were taken, or null when the phone is not the shop's.
+ */
+export async function replaceImages(
+  trx: Transaction<Database>,
+  shopId: number,
+  phoneId: number,
+  keep: string[],
+  added: StagedImage[],
+  max: number,
+): Promise<{ removed: string[]; accepted: number } | null> {
+  if (!(await phoneExists(trx, shopId, phoneId))) return null;
+  const current = await trx.selectFrom("phone_images").select(["id", "file_name"]).where("phone_id", "=", phoneId).execute();
+  const currentNames = new Set(current.map((c) => c.file_name));
+  const kept = [...new Set(keep)].filter((n) => currentNames.has(n)).slice(0, max);
+  const removed = current.filter((c) => !kept.includes(c.file_name)).map((c) => c.file_name);
+  if (removed.length > 0) await trx.deleteFrom("phone_images").where("phone_id", "=", phoneId).where("file_name", "in", removed).execute();
+  for (const [i, name] of kept.entries()) {
+    await trx.updateTable("phone_images").set({ position: i }).where("phone_id", "=", phoneId).where("file_name", "=", name).execute();
+  }
+  const accepted = Math.max(0, Math.min(added.length, max - kept.length));
+  await insertImages(trx, shopId, phoneId, added.slice(0, accepted), kept.length);
+  await trx.updateTable("phones").set({ updated_at: nowIso() }).where("id", "=", phoneId).execute();
+  return { removed, accepted };
+}

@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { APK_FILE, type ServerContext } from "../app.ts";
+import { HttpError, TEXTS } from "../errors.ts";
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Corvalo</title></head>
+<body style="font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#0f172a">
+<h1>Corvalo</h1>
+<p>${TEXTS.webNotBuilt}. Ejecuta <code>npm start</code> en la raíz del repositorio para compilarla y servirla aquí.</p>
+<p>La API está disponible en <code>/api</code>.</p>
+</body></html>`;
+
+/** The last segment has an extension: a request for a file, not for a screen of the app. */
+const looksLikeFile = (urlPath: string) => /\.[^/]+$/.test(urlPath);
+
+/**
+ * The exported web app at "/", with every other path that is neither the API nor a file
+ * answered by index.html (the app's navigator reads the address itself), and the
+ * installation package at /downloads/corvalo.apk when it is in DATA_DIR.
+ */
+export async function registerWebRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | null) {
+  app.get(`/downloads/${APK_FILE}`, async (_request, reply) => {
+    if (!fs.existsSync(ctx.apkPath)) throw new HttpError(404, TEXTS.noApk);
+    reply.header("Content-Type", "application/vnd.android.package-archive");
+    return reply.sendFile(APK_FILE, path.dirname(ctx.apkPath), { contentType: false });
+  });
+
+  const indexFile = webDir ? path.join(webDir, "index.html") : null;
+  const hasWeb = indexFile !== null && fs.existsSync(indexFile);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, prefix: "/", decorateReply: false, index: ["index.html"] });
+  } else {
+    app.get("/", async (_request, reply) => reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split("?")[0]!;
+    const isApi = urlPath === "/api" || urlPath.startsWith("/api/");
+    if (isApi || (request.method !== "GET" && request.method !== "HEAD") || looksLikeFile(urlPath)) {
+      return reply.status(404).send({ error: TEXTS.routeNotFound });
+    }
+    if (!hasWeb) return reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+    reply.header("Cache-Control", "no-cache");
+    return reply.type("text/html; charset=utf-8").send(await fs.promises.readFile(indexFile!));
+  });
+}

@@ -1,0 +1,271 @@
+import { z } from "zod";
+import { badRequest } from "./errors.ts";
+
+/**
+ * Request bodies, checked field by field with the Spanish text the app shows under "Error".
+ * The same schemas read JSON bodies and the text parts of a multipart form, so a text such as
+ * "250" or "true" is read as the number or flag it spells; unknown fields are dropped.
+ */
+
+export const LIMITS = {
+  maxMoney: 10_000_000,
+  maxWarrantyMonths: 120,
+  maxId: 2_147_483_647,
+} as const;
+
+const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
+
+const missing = (v: unknown) => v === undefined || v === null;
+
+function readNumberText(v: unknown, pattern: RegExp): unknown {
+  return typeof v === "string" && pattern.test(v) ? Number(v) : v;
+}
+
+function readFlag(v: unknown): unknown {
+  if (v === "true" || v === "1" || v === 1) return true;
+  if (v === "false" || v === "0" || v === 0) return false;
+  return v;
+}
+
+/** The first 10 characters must be a calendar date that exists. */
+export function isRealDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1900 || y > 2200 || mo < 1 || mo > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+export const DATE_MESSAGE = "La fecha debe tener el formato AAAA-MM-DD";
+
+const requiredText = (label: string, requiredMessage: string, max: number) =>
+  z
+    .string({ error: (iss) => (missing(iss.input) ? requiredMessage : `${label} debe ser un texto`) })
+    .max(max, `${label} no puede tener más de ${max} caracteres`)
+    .refine((s) => s.trim() !== "", requiredMessage);
+
+/** Free text that may be null; stored as sent, spaces included. */
+const optionalText = (label: string, max: number, plural = false) =>
+  z
+    .string({ error: `${label} ${plural ? "deben" : "debe"} ser un texto` })
+    .max(max, `${label} no ${plural ? "pueden" : "puede"} tener más de ${max} caracteres`)
+    .nullable();
+
+/** An IMEI or lookup code: kept exactly as received, with "" read as no code. */
+const code = (label: string) =>
+  z
+    .string({ error: `${label} debe ser un texto` })
+    .max(64, `${label} no puede tener más de 64 caracteres`)
+    .nullable()
+    .transform((s) => (s === "" ? null : s));
+
+const money = (label: string, requiredMessage: string) =>
+  z.preprocess(
+    (v) => readNumberText(v, DECIMAL_TEXT),
+    z
+      .number({ error: (iss) => (missing(iss.input) ? requiredMessage : `${label} debe ser un número`) })
+      .refine(Number.isFinite, `${label} debe ser un número`)
+      .refine((n) => n >= 0, `${label} no puede ser negativo`)
+      .refine((n) => n <= LIMITS.maxMoney, `${label} no puede ser mayor que 10,000,000`),
+  );
+
+const WARRANTY_MESSAGE = "La garantía debe ser un número entero de meses entre 0 y 120";
+const warrantyMonths = z.preprocess(
+  (v) => readNumberText(v, WHOLE_TEXT),
+  z
+    .number({ error: WARRANTY_MESSAGE })
+    .int(WARRANTY_MESSAGE)
+    .min(0, WARRANTY_MESSAGE)
+    .max(LIMITS.maxWarrantyMonths, WARRANTY_MESSAGE),
+);
+
+const flag = (label: string) => z.preprocess(readFlag, z.boolean({ error: `${label} debe ser true o false` }));
+
+const id = (message: string, requiredMessage = message) =>
+  z.preprocess(
+    (v) => readNumberText(v, WHOLE_TEXT),
+    z
+      .number({ error: (iss) => (missing(iss.input) ? requiredMessage : message) })
+      .int(message)
+      .min(1, message)
+      .max(LIMITS.maxId, message),
+  );
+
+/** A date whose first 10 characters are a real "YYYY-MM-DD"; only those 10 are kept. */
+const date = (requiredMessage: string) =>
+  z
+    .string({ error: (iss) => (missing(iss.input) ? requiredMessage : DATE_MESSAGE) })
+    .max(40, DATE_MESSAGE)
+    .refine(isRealDate, DATE_MESSAGE)
+    .transform((s) => s.slice(0, 10));
+
+const saleDate = z.preprocess((v) => (v === "" ? null : v), date(DATE_MESSAGE).nullable());
+
+const CONDITION_MESSAGE = 'La condición debe ser "new" (nuevo) o "used" (usado)';
+
+const phoneShape = {
+  brand: requiredText("La marca", "La marca es obligatoria", 100),
+  model: requiredText("El modelo", "El modelo es obligatorio", 100),
+  condition_type: z.enum(["new", "used"], { error: CONDITION_MESSAGE }),
+  imei: code("El IMEI 1"),
+  imei2: code("El IMEI 2"),
+  barcode: code("El código"),
+  cost_price: money("El costo", "El costo es obligatorio"),
+  sale_price: money("El precio de venta", "El precio de venta es obligatorio"),
+  provider_id: z.preprocess((v) => (v === "" ? null : v), id("El proveedor no es válido").nullable()),
+  warranty_months: warrantyMonths,
+  sale_date: saleDate,
+  notes: optionalText("Las notas", 2000, true),
+  customer_name: optionalText("El nombre del cliente", 120),
+  customer_phone: optionalText("El número del cliente", 40),
+  is_sold: flag("El campo vendido (is_sold)"),
+  is_trade_in: flag("El campo parte de pago (is_trade_in)"),
+};
+
+/** Creation: brand, model and both prices are required; the rest take the values of a new, unsold phone. */
+export const phoneCreateSchema = z.object({
+  brand: phoneShape.brand,
+  model: phoneShape.model,
+  cost_price: phoneShape.cost_price,
+  sale_price: phoneShape.sale_price,
+  condition_type: phoneShape.condition_type.optional().default("new"),
+  imei: phoneShape.imei.optional().default(null),
+  imei2: phoneShape.imei2.optional().default(null),
+  barcode: phoneShape.barcode.optional().default(null),
+  provider_id: phoneShape.provider_id.optional().default(null),
+  warranty_months: phoneShape.warranty_months.optional().default(0),
+  sale_date: phoneShape.sale_date.optional().default(null),
+  notes: phoneShape.notes.optional().default(null),
+  customer_name: phoneShape.customer_name.optional().default(null),
+  customer_phone: phoneShape.customer_phone.optional().default(null),
+  is_sold: phoneShape.is_sold.optional().default(false),
+  is_trade_in: phoneShape.is_trade_in.optional().default(false),
+});
+
+/**
+ * Update: a field left out keeps its stored value, so an older app that sends fewer fields
+ * loses nothing; null clears a field where null is allowed.
+ */
+export const phoneUpdateSchema = z.object({
+  brand: phoneShape.brand.optional(),
+  model: phoneShape.model.optional(),
+  cost_price: phoneShape.cost_price.optional(),
+  sale_price: phoneShape.sale_price.optional(),
+  condition_type: phoneShape.condition_type.optional(),
+  imei: phoneShape.imei.optional(),
+  imei2: phoneShape.imei2.optional(),
+  barcode: phoneShape.barcode.optional(),
+  provider_id: phoneShape.provider_id.optional(),
+  warranty_months: phoneShape.warranty_months.optional(),
+  sale_date: phoneShape.sale_date.optional(),
+  notes: phoneShape.notes.optional(),
+  customer_name: phoneShape.customer_name.optional(),
+  customer_phone: phoneShape.customer_phone.optional(),
+  is_sold: phoneShape.is_sold.optional(),
+  is_trade_in: phoneShape.is_trade_in.optional(),
+});
+
+export type PhoneCreate = z.output<typeof phoneCreateSchema>;
+export type PhoneUpdate = z.output<typeof phoneUpdateSchema>;
+
+/** Provider contact fields: null reads as "", the app's own way of sending an empty field. */
+const contact = (label: string, max: number, plural = false) =>
+  optionalText(label, max, plural).transform((s) => s ?? "");
+
+const providerShape = {
+  name: requiredText("El nombre", "El nombre es obligatorio", 120),
+  phone: contact("El teléfono", 40),
+  email: contact("El correo", 254),
+  address: contact("La dirección", 300),
+  notes: contact("Las notas", 2000, true),
+};
+
+export const providerCreateSchema = z.object({
+  name: providerShape.name,
+  phone: providerShape.phone.optional().default(""),
+  email: providerShape.email.optional().default(""),
+  address: providerShape.address.optional().default(""),
+  notes: providerShape.notes.optional().default(""),
+});
+
+export const providerUpdateSchema = z.object({
+  name: providerShape.name.optional(),
+  phone: providerShape.phone.optional(),
+  email: providerShape.email.optional(),
+  address: providerShape.address.optional(),
+  notes: providerShape.notes.optional(),
+});
+
+export const tradeInSchema = z.object({
+  phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
+  // The app sends a model of only spaces as it was typed; only a missing or empty one is refused.
+  model: z
+    .string({ error: (iss) => (missing(iss.input) ? "El modelo del teléfono recibido es obligatorio" : "El modelo debe ser un texto") })
+    .min(1, "El modelo del teléfono recibido es obligatorio")
+    .max(100, "El modelo no puede tener más de 100 caracteres"),
+  cost_price: money("El costo", "El costo es obligatorio").optional().default(0),
+  imei: code("El IMEI 1").optional().default(null),
+  imei2: code("El IMEI 2").optional().default(null),
+  barcode: code("El código").optional().default(null),
+  condition_description: optionalText("El estado", 1000)
+    .transform((s) => s ?? "")
+    .optional()
+    .default(""),
+});
+
+export const warrantyClaimSchema = z.object({
+  phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
+  claim_date: date("La fecha del reclamo es obligatoria"),
+  description: optionalText("El motivo", 2000)
+    .transform((s) => s ?? "")
+    .optional()
+    .default(""),
+});
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const registerSchema = z.object({
+  name: requiredText("El nombre", "El nombre es obligatorio", 100),
+  email: z
+    .string({ error: (iss) => (missing(iss.input) ? "El correo es obligatorio" : "El correo no es válido") })
+    .transform((s) => s.trim().toLowerCase())
+    .refine((s) => s !== "", "El correo es obligatorio")
+    .refine((s) => s.length <= 254 && EMAIL.test(s), "El correo no es válido"),
+  password: z
+    .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
+    .min(6, "La contraseña debe tener al menos 6 caracteres")
+    .max(1024, "La contraseña no puede tener más de 1024 caracteres"),
+});
+
+export const loginSchema = z.object({
+  email: z
+    .string({ error: "Ingresa tu correo y contraseña" })
+    .transform((s) => s.trim().toLowerCase())
+    .refine((s) => s !== "", "Ingresa tu correo y contraseña"),
+  password: z.string({ error: "Ingresa tu correo y contraseña" }).min(1, "Ingresa tu correo y contraseña").max(1024, "Correo o contraseña incorrectos"),
+});
+
+/** Parse a body or answer 400 with the first problem's Spanish text; nothing is written before this passes. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const input = body === undefined || body === null ? {} : body;
+  if (typeof input !== "object" || Array.isArray(input)) throw badRequest("El cuerpo de la petición debe ser un objeto JSON");
+  const result = schema.safeParse(input);
+  if (!result.success) throw badRequest(result.error.issues[0]?.message ?? "Datos no válidos");
+  return result.data;
+}
+
+/** A path id: anything but a positive whole number names nothing, like a missing record. */
+export function parsePathId(raw: string): number | null {
+  if (!/^\d{1,10}$/.test(raw)) return null;
+  const n = Number(raw);
+  return n >= 1 && n <= LIMITS.maxId ? n : null;
+}
+
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
