@@ -69,9 +69,10 @@ function readInstant(value: unknown): Date | null {
   const day = Number(d);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
 
-  const date = new Date(0);
+  // Fields set through the setters, not Date.UTC or the Date constructor, which read years 0-99 as
+  // 1900-1999.
   if (h === undefined) {
-    // Year and day set through the setters, not Date.UTC: it would read years 0-99 as 1900-1999.
+    const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     return date;
   }
@@ -84,12 +85,16 @@ function readInstant(value: unknown): Date | null {
   if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
 
   if (zone === undefined) {
+    // Starts from local noon, a time of day no daylight-saving change skips, so setting the date
+    // cannot slide it into the next day before the time is set.
+    const date = new Date(2000, 0, 1, 12);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
     return date;
   }
   const offset = offsetMinutes(zone);
   if (offset === null) return null;
+  const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute - offset, second, ms);
   return date;
@@ -162,9 +167,9 @@ export function getWarrantyStatus(
   warrantyMonths: number | string | null | undefined,
 ): WarrantyStatus {
   const end = calculateWarrantyEnd(saleDate, warrantyMonths);
-  if (!end) return NO_WARRANTY;
+  if (!end) return { ...NO_WARRANTY };
   const remaining = end.getTime() - Date.now();
-  if (remaining < 0) return EXPIRED;
+  if (remaining < 0) return { ...EXPIRED };
   const days = Math.ceil(remaining / DAY_MS);
   return days <= EXPIRING_MAX_DAYS
     ? { label: `${EXPIRING_PREFIX} (${days} días)`, color: EXPIRING_COLOR }
