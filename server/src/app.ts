@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import secureJson from "secure-json-parse";
 import type { AppConfigSettings } from "./config.ts";
 import type { Db } from "./db/connect.ts";
 import { HttpError, TEXTS } from "./errors.ts";
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** The exported web app (index.html and its files); null or missing serves a notice page. */
   webDir?: string | null;
   logLevel?: string;
+  /** Where log lines go (default stdout). */
+  logStream?: NodeJS.WritableStream;
   passwordCost?: ScryptCost;
   authRateLimits?: Partial<AuthRateLimits>;
   sessionTtlMs?: number;
@@ -91,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       level: opts.logLevel ?? "info",
       // Nothing below logs headers or bodies; this is a second lock on the door.
       redact: ["req.headers.authorization", "headers.authorization", "password", "token", "*.password", "*.token"],
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
@@ -110,13 +114,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The app's client sends "Content-Type: application/json" on every request, GET and
   // DELETE included, with no body; an empty body is therefore no body, not bad JSON.
-  // Non-empty bodies go through Fastify's own parser, which refuses __proto__ and
-  // constructor keys at any depth.
-  const jsonParser = app.getDefaultJsonParser("error", "error");
+  // __proto__ and constructor keys are refused at any depth.
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (typeof body === "string" && body.trim() === "") return done(null, undefined);
-    return jsonParser(request, body as string, done);
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, secureJson.parse(text, { protoAction: "error", constructorAction: "error" }));
+    } catch (err) {
+      const forbidden = /forbidden (prototype|constructor) property/.test((err as Error).message);
+      done(new HttpError(400, forbidden ? TEXTS.forbiddenKey : TEXTS.invalidJson), undefined);
+    }
   });
 
   await app.register(multipart, {

@@ -35,7 +35,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.pgSchema) : openSqlite(opts.dataDir);
   if (opts.migrate !== false) {
     try {
-      await migrate(db.kysely, db.engine);
+      await migrate(db.kysely, db.engine, opts.databaseUrl ? opts.pgSchema : undefined);
     } catch (err) {
       await db.close();
       throw err;

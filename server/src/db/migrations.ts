@@ -120,9 +120,15 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 export class MigrationError extends Error {}
 
-export async function migrate(db: Kysely<any>, engine: Engine): Promise<string[]> {
+/** `schema`: the PostgreSQL schema the tables live in, when it is not the default one. */
+export async function migrate(db: Kysely<any>, engine: Engine, schema?: string): Promise<string[]> {
   const all = migrations(engine);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => all },
+    // Kysely otherwise looks for its bookkeeping tables in every schema and may find another's.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

@@ -17,7 +17,7 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext)
       .selectFrom("providers")
       .selectAll()
       .where("shop_id", "=", request.auth.shopId)
-      .orderBy(sql`lower(name)`)
+      .orderBy(sql`lower(trim(name))`)
       .orderBy("id")
       .execute();
     return rows.map(toProviderRecord);

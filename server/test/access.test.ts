@@ -1,0 +1,94 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, test } from "node:test";
+import { call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
+
+let srv: TestServer;
+let owner: TestUser;
+let stranger: TestUser;
+let revokedToken: string;
+let ids: { phone: number; provider: number; claim: number };
+
+before(async () => {
+  srv = await startTestServer();
+  owner = await registerUser(srv.base, "Dueña");
+  stranger = await registerUser(srv.base, "Otra tienda");
+  const provider = await owner.call("POST", "/providers", { json: { name: "Proveedor", phone: "", email: "", address: "", notes: "" } });
+  const phone = await owner.call("POST", "/phones", {
+    json: phonePayload({ provider_id: provider.body.id, imei: "356000000000001", barcode: "356000000000001", is_sold: true, sale_date: "2026-01-05", is_trade_in: true }),
+  });
+  await owner.call("POST", "/trade-ins", { json: { phone_id: phone.body.id, model: "Moto E", cost_price: 500 } });
+  const claim = await owner.call("POST", "/warranty-claims", { json: { phone_id: phone.body.id, claim_date: "2026-02-01", description: "batería" } });
+  ids = { phone: phone.body.id, provider: provider.body.id, claim: claim.body.id };
+  const login = await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1" } });
+  revokedToken = login.body.token;
+  await call(srv.base, "POST", "/auth/logout", { token: revokedToken });
+});
+after(() => srv.close());
+
+type Op = { name: string; method: string; path: () => string; body?: () => CallOptions; ok: number };
+
+const ops: Op[] = [
+  { name: "read phone", method: "GET", path: () => `/phones/${ids.phone}`, ok: 200 },
+  { name: "list trade-ins", method: "GET", path: () => `/trade-ins/${ids.phone}`, ok: 200 },
+  { name: "list claims", method: "GET", path: () => `/warranty-claims/${ids.phone}`, ok: 200 },
+  { name: "change phone", method: "PUT", path: () => `/phones/${ids.phone}`, body: () => ({ json: { notes: "cambiada" } }), ok: 200 },
+  { name: "upload photos", method: "PUT", path: () => `/phones/${ids.phone}/images`, body: () => ({ form: phoneForm({}, [{ bytes: JPEG }]) }), ok: 200 },
+  { name: "add trade-in", method: "POST", path: () => "/trade-ins", body: () => ({ json: { phone_id: ids.phone, model: "Otro", cost_price: 1 } }), ok: 201 },
+  { name: "add claim", method: "POST", path: () => "/warranty-claims", body: () => ({ json: { phone_id: ids.phone, claim_date: "2026-03-01" } }), ok: 201 },
+  { name: "change provider", method: "PUT", path: () => `/providers/${ids.provider}`, body: () => ({ json: { name: "Nuevo nombre" } }), ok: 200 },
+  { name: "delete claim", method: "DELETE", path: () => `/warranty-claims/${ids.claim}`, ok: 204 },
+  { name: "delete provider", method: "DELETE", path: () => `/providers/${ids.provider}`, ok: 204 },
+  { name: "delete phone", method: "DELETE", path: () => `/phones/${ids.phone}`, ok: 204 },
+];
+
+/** Everything the owner's shop holds, to prove a refused request changed nothing. */
+async function ownerState() {
+  const phones = await owner.call("GET", "/phones");
+  const providers = await owner.call("GET", "/providers");
+  const claims = await owner.call("GET", `/warranty-claims/${ids.phone}`);
+  const trades = await owner.call("GET", `/trade-ins/${ids.phone}`);
+  return JSON.stringify([phones.body, providers.body, claims.body, trades.body]);
+}
+
+test("another shop, no token, a revoked token and a forged X-User-Id are all refused and change nothing", async () => {
+  const before = await ownerState();
+  const callers: [string, CallOptions, number, string][] = [
+    ["another shop's user", { token: stranger.token, userId: stranger.id }, 404, ""],
+    ["no token", { userId: owner.id }, 401, "Inicia sesión para continuar"],
+    ["revoked token", { token: revokedToken, userId: owner.id }, 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+    ["forged X-User-Id", { token: stranger.token, userId: owner.id }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+  ];
+  for (const [who, auth, status, error] of callers) {
+    for (const op of ops) {
+      const res = await call(srv.base, op.method, op.path(), { ...auth, ...op.body?.() });
+      assert.equal(res.status, status, `${who}: ${op.name}`);
+      if (error) assert.deepEqual(res.body, { error }, `${who}: ${op.name}`);
+      else assert.match(res.body.error, /no encontrado/, `${who}: ${op.name}`);
+    }
+    for (const path of ["/phones", "/providers", "/phones/barcode/356000000000001"]) {
+      const res = await call(srv.base, "GET", path, auth);
+      if (status === 404) assert.deepEqual([res.status, res.body], [200, []], `${who} sees an empty shop at ${path}`);
+      else assert.equal(res.status, status, `${who}: ${path}`);
+    }
+  }
+  assert.equal(await ownerState(), before);
+  const referenced = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name);
+  assert.deepEqual(filesIn(path.join(srv.dataDir, "photos")), referenced.sort(), "refused uploads left no files");
+  assert.deepEqual(filesIn(path.join(srv.dataDir, "uploads")), []);
+});
+
+test("another shop's id is answered exactly like a missing one", async () => {
+  const missing = await stranger.call("GET", "/phones/987654");
+  const foreign = await stranger.call("GET", `/phones/${ids.phone}`);
+  assert.deepEqual([foreign.status, foreign.body], [missing.status, missing.body]);
+  const provider = await stranger.call("POST", "/phones", { json: phonePayload({ provider_id: ids.provider }) });
+  assert.deepEqual([provider.status, provider.body], [400, { error: "El proveedor no existe" }]);
+});
+
+test("the owner can do all of it", async () => {
+  for (const op of ops) {
+    const res = await owner.call(op.method, op.path(), op.body?.());
+    assert.equal(res.status, op.ok, `${op.name}: ${JSON.stringify(res.body)}`);
+  }
+});

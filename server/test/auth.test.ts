@@ -1,0 +1,195 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { DEFAULT_COST, hashPassword, parseHash, verifyPassword } from "../src/auth/passwords.ts";
+import { call, postFrom, registerUser, startTestServer, type TestServer } from "./helpers.ts";
+
+let srv: TestServer;
+before(async () => {
+  srv = await startTestServer();
+});
+after(() => srv.close());
+
+const register = (json: unknown) => call(srv.base, "POST", "/auth/register", { json });
+const login = (json: unknown) => call(srv.base, "POST", "/auth/login", { json });
+
+describe("registration and sign-in", () => {
+  test("registration answers the user and a token; the e-mail is kept trimmed and lower-cased", async () => {
+    const res = await register({ name: "Marta Ruiz", email: "  Marta@Tienda.MX ", password: "secreto1" });
+    assert.equal(res.status, 201);
+    assert.deepEqual(Object.keys(res.body).sort(), ["email", "id", "name", "token"]);
+    assert.equal(typeof res.body.id, "number");
+    assert.equal(res.body.email, "marta@tienda.mx");
+    assert.ok(res.body.token.length >= 40);
+    const row = await srv.db.kysely.selectFrom("users").selectAll().where("id", "=", res.body.id).executeTakeFirstOrThrow();
+    assert.ok(!row.password_hash.includes("secreto1"));
+    assert.match(row.password_hash, /^scrypt\$/);
+
+    const again = await login({ email: "MARTA@tienda.mx", password: "secreto1" });
+    assert.equal(again.status, 200);
+    assert.deepEqual({ ...again.body, token: "" }, { id: res.body.id, name: "Marta Ruiz", email: "marta@tienda.mx", token: "" });
+    assert.notEqual(again.body.token, res.body.token, "each sign-in is its own session");
+  });
+
+  test("registration refuses bad input with Spanish texts, and a taken e-mail with 409", async () => {
+    await register({ name: "Primera", email: "tomado@tienda.mx", password: "secreto1" });
+    const cases: [unknown, number, string][] = [
+      [{ name: "Otra", email: "TOMADO@tienda.mx", password: "secreto1" }, 409, "Ya existe una cuenta con ese correo"],
+      [{ name: "Corta", email: "corta@tienda.mx", password: "12345" }, 400, "La contraseña debe tener al menos 6 caracteres"],
+      [{ name: "", email: "a@tienda.mx", password: "secreto1" }, 400, "El nombre es obligatorio"],
+      [{ name: "Sin correo", password: "secreto1" }, 400, "El correo es obligatorio"],
+      [{ name: "Correo raro", email: "no-es-correo", password: "secreto1" }, 400, "El correo no es válido"],
+      [{ name: "Sin clave", email: "b@tienda.mx" }, 400, "La contraseña es obligatoria"],
+    ];
+    for (const [body, status, error] of cases) {
+      const res = await register(body);
+      assert.deepEqual([res.status, res.body], [status, { error }], JSON.stringify(body));
+    }
+  });
+
+  test("an unknown e-mail and a wrong password get the same answer, in about the same time", async () => {
+    await register({ name: "Reloj", email: "reloj@tienda.mx", password: "secreto1" });
+    const wrong = await login({ email: "reloj@tienda.mx", password: "otra-cosa" });
+    const unknown = await login({ email: "nadie@tienda.mx", password: "otra-cosa" });
+    assert.deepEqual([wrong.status, wrong.body], [401, { error: "Correo o contraseña incorrectos" }]);
+    assert.deepEqual([unknown.status, unknown.body], [wrong.status, wrong.body]);
+    assert.deepEqual([...unknown.headers.keys()].sort(), [...wrong.headers.keys()].sort());
+
+    // Timed at a cost where scrypt dominates, as it does in production.
+    const timed = await startTestServer({ passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+    try {
+      const t = (json: unknown) => call(timed.base, "POST", "/auth/register", { json });
+      await t({ name: "Reloj", email: "reloj@tienda.mx", password: "secreto1" });
+      const time = async (email: string) => {
+        const start = performance.now();
+        for (let i = 0; i < 5; i++) await call(timed.base, "POST", "/auth/login", { json: { email, password: "otra-cosa" } });
+        return performance.now() - start;
+      };
+      await time("calentar@tienda.mx");
+      const [a, b] = [await time("reloj@tienda.mx"), await time("nadie@tienda.mx")];
+      assert.ok(a / b > 0.5 && a / b < 2, `wrong password ${a.toFixed(0)} ms vs unknown e-mail ${b.toFixed(0)} ms`);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  test("sign-in without e-mail or password is a 400 that names neither", async () => {
+    for (const body of [{}, { email: "x@y.mx" }, { password: "secreto1" }, { email: " ", password: "secreto1" }]) {
+      const res = await login(body);
+      assert.deepEqual([res.status, res.body], [400, { error: "Ingresa tu correo y contraseña" }]);
+    }
+  });
+});
+
+describe("sessions", () => {
+  test("a token is required, must be live, and X-User-Id must name its user", async () => {
+    const u = await registerUser(srv.base);
+    const other = await registerUser(srv.base);
+    const cases: [string, Parameters<typeof call>[3], number, string | null][] = [
+      ["token and matching X-User-Id", { token: u.token, userId: u.id }, 200, null],
+      ["token without X-User-Id", { token: u.token }, 200, null],
+      ["no token", { userId: u.id }, 401, "Inicia sesión para continuar"],
+      ["a token that is not a bearer", { headers: { authorization: `Basic ${u.token}` } }, 401, "Inicia sesión para continuar"],
+      ["made-up token", { token: "x".repeat(43), userId: u.id }, 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+      ["forged X-User-Id", { token: u.token, userId: other.id }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+      ["X-User-Id that is not an id", { token: u.token, userId: "abc" }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+    ];
+    for (const [name, opts, status, error] of cases) {
+      const res = await call(srv.base, "GET", "/phones", opts);
+      assert.equal(res.status, status, name);
+      if (error) assert.deepEqual(res.body, { error }, name);
+    }
+  });
+
+  test("sign-out revokes only the session it is called with", async () => {
+    const u = await registerUser(srv.base);
+    const second = await login({ email: u.email, password: "secreto1" });
+    const out = await call(srv.base, "POST", "/auth/logout", { token: u.token, json: {} });
+    assert.equal(out.status, 204);
+    assert.equal((await call(srv.base, "GET", "/phones", { token: u.token })).status, 401);
+    assert.equal((await call(srv.base, "GET", "/phones", { token: second.body.token })).status, 200);
+    assert.equal((await call(srv.base, "POST", "/auth/logout", { token: u.token })).status, 401);
+  });
+
+  test("an expired session is refused and removed; one in use is extended", async () => {
+    const u = await registerUser(srv.base);
+    const k = srv.db.kysely;
+    const past = new Date(Date.now() - 1000).toISOString();
+    await k.updateTable("sessions").set({ expires_at: past }).where("user_id", "=", u.id).execute();
+    const res = await call(srv.base, "GET", "/phones", { token: u.token });
+    assert.deepEqual([res.status, res.body], [401, { error: "Tu sesión expiró. Vuelve a iniciar sesión." }]);
+    assert.equal((await k.selectFrom("sessions").selectAll().where("user_id", "=", u.id).execute()).length, 0);
+
+    const v = await registerUser(srv.base);
+    const soon = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
+    await k.updateTable("sessions").set({ expires_at: soon }).where("user_id", "=", v.id).execute();
+    assert.equal((await v.call("GET", "/phones")).status, 200);
+    const row = await k.selectFrom("sessions").select("expires_at").where("user_id", "=", v.id).executeTakeFirstOrThrow();
+    assert.ok(Date.parse(row.expires_at) > Date.now() + 50 * 24 * 3600 * 1000);
+  });
+});
+
+describe("rate limits", () => {
+  test("per address and per e-mail, answered with 429 in Spanish", async () => {
+    const limited = await startTestServer({ authRateLimits: { perAddress: 4, perEmail: 3, windowMs: 60_000 } });
+    try {
+      const url = `${limited.base}/api/auth/login`;
+      const attempt = (from: string, email: string) => postFrom(from, url, { email, password: "mala-clave" });
+      // One e-mail tried from three addresses: the e-mail limit trips on the fourth.
+      const byEmail = [];
+      for (const from of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) byEmail.push((await attempt(from, "victima@tienda.mx")).status);
+      assert.deepEqual(byEmail, [401, 401, 401, 429]);
+      // One address trying many e-mails: the address limit trips on the fifth.
+      const byAddress = [];
+      for (let i = 0; i < 5; i++) byAddress.push((await attempt("127.0.0.6", `u${i}@tienda.mx`)).status);
+      assert.deepEqual(byAddress, [401, 401, 401, 401, 429]);
+      const blocked = await attempt("127.0.0.6", "otra@tienda.mx");
+      assert.deepEqual(blocked.body, { error: "Demasiados intentos. Espera unos minutos e intenta de nuevo." });
+      // Registration counts against the same address.
+      const reg = await postFrom("127.0.0.6", `${limited.base}/api/auth/register`, { name: "X", email: "x@tienda.mx", password: "secreto1" });
+      assert.equal(reg.status, 429);
+      // Other addresses and e-mails are unaffected.
+      assert.equal((await attempt("127.0.0.7", "libre@tienda.mx")).status, 401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("password hashing", () => {
+  test("scrypt at N = 2^17 by default, a fresh salt per hash, and verification against the stored cost", async () => {
+    const a = await hashPassword("contraseña");
+    const b = await hashPassword("contraseña");
+    assert.deepEqual(parseHash(a)?.cost, DEFAULT_COST);
+    assert.equal(DEFAULT_COST.N, 2 ** 17);
+    assert.notEqual(a, b);
+    assert.equal(await verifyPassword("contraseña", a), true);
+    assert.equal(await verifyPassword("contrasena", a), false);
+    assert.equal(await verifyPassword("x", "texto que no es un hash"), false);
+  });
+});
+
+describe("logs", () => {
+  test("one line per request with method, route template, status and time; never a password, token or body", async () => {
+    const start = srv.logs.length;
+    const u = await registerUser(srv.base);
+    await u.call("GET", `/phones/barcode/${encodeURIComponent("CÓDIGO-SECRETO")}`);
+    await u.call("POST", "/phones", { json: { brand: "MarcaPrivada", model: "m", cost_price: 1, sale_price: 2, notes: "nota-privada" } });
+    await call(srv.base, "POST", "/auth/login", { json: { email: u.email, password: "clave-equivocada" } });
+    const lines = srv.logs.slice(start).map((l) => JSON.parse(l));
+    const requests = lines.filter((l) => l.msg === "petición");
+    assert.deepEqual(
+      requests.map((l) => [l.method, l.route, l.status]),
+      [
+        ["POST", "/api/auth/register", 201],
+        ["GET", "/api/phones/barcode/:code", 200],
+        ["POST", "/api/phones", 201],
+        ["POST", "/api/auth/login", 401],
+      ],
+    );
+    assert.ok(requests.every((l) => typeof l.ms === "number"));
+    const text = srv.logs.slice(start).join("\n");
+    for (const secret of ["secreto1", "clave-equivocada", u.token, "Bearer", "authorization", "MarcaPrivada", "nota-privada", "SECRETO", u.email]) {
+      assert.ok(!text.includes(secret), `log contains ${secret}`);
+    }
+  });
+});

@@ -1,0 +1,210 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { buildApp, type AppOptions } from "../src/app.ts";
+import { openDatabase, type Db } from "../src/db/connect.ts";
+import type { ScryptCost } from "../src/auth/passwords.ts";
+
+/** Which engine this pass runs on: the test script runs the suite once per engine. */
+export const ENGINE: "sqlite" | "postgres" = process.env.TEST_DB === "postgres" ? "postgres" : "sqlite";
+export const PG_URL = process.env.DATABASE_URL_TEST ?? "";
+
+/** Far below the production cost, so a suite that registers dozens of users stays fast. */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
+export const JPEG = fs.readFileSync(path.join(FIXTURES, "photo.jpg"));
+export const PNG = fs.readFileSync(path.join(FIXTURES, "photo.png"));
+
+export interface TestServer {
+  base: string;
+  db: Db;
+  dataDir: string;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function openTestDb(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (ENGINE === "sqlite") {
+    const db = await openDatabase({ dataDir });
+    return { db, drop: async () => {} };
+  }
+  if (!PG_URL) throw new Error("TEST_DB=postgres needs DATABASE_URL_TEST");
+  const schema = `t_${crypto.randomBytes(6).toString("hex")}`;
+  const db = await openDatabase({ dataDir, databaseUrl: PG_URL, pgSchema: schema });
+  return {
+    db,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
+  const { db, drop } = await openTestDb(dataDir);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(...String(chunk).split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp({
+    db,
+    dataDir,
+    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
+    webDir: null,
+    passwordCost: TEST_COST,
+    authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
+    logLevel: process.env.TEST_LOG_LEVEL ?? "info",
+    logStream: process.env.TEST_LOG_LEVEL ? process.stdout : logStream,
+    ...overrides,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    base: address,
+    db,
+    dataDir,
+    logs,
+    async close() {
+      await app.close();
+      await db.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  userId?: string | number | null;
+  json?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+  /** Send this exact text as the body (with the app's default JSON content type). */
+  raw?: string;
+}
+
+/** One request as the app makes it: JSON content type by default, bearer token and "X-User-Id" when given. */
+export async function call<T = any>(base: string, method: string, urlPath: string, opts: CallOptions = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.userId !== undefined && opts.userId !== null) headers["x-user-id"] = String(opts.userId);
+  let body: string | FormData | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.raw !== undefined) {
+    headers["content-type"] ??= "application/json";
+    body = opts.raw;
+  } else if (opts.json !== undefined) {
+    headers["content-type"] ??= "application/json";
+    body = JSON.stringify(opts.json);
+  } else headers["content-type"] ??= "application/json";
+  const res = await fetch(`${base}/api${urlPath}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === "" ? null : JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: parsed as T, headers: res.headers };
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  email: string;
+  token: string;
+  /** The same requests as this user, as the app sends them. */
+  call<T = any>(method: string, urlPath: string, opts?: CallOptions): Promise<Answer<T>>;
+}
+
+let counter = 0;
+export async function registerUser(base: string, name = "Usuario"): Promise<TestUser> {
+  const email = `u${process.pid}-${Date.now()}-${++counter}@prueba.mx`;
+  const res = await call(base, "POST", "/auth/register", { json: { name, email, password: "secreto1" } });
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const u = res.body as { id: number; name: string; email: string; token: string };
+  return {
+    ...u,
+    call: (method, urlPath, opts = {}) => call(base, method, urlPath, { token: u.token, userId: u.id, ...opts }),
+  };
+}
+
+/** A phone as the app's add screen builds it, with overrides. */
+export function phonePayload(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    brand: "Samsung",
+    model: "A54",
+    condition_type: "new",
+    imei2: null,
+    sale_price: 7500,
+    cost_price: 6000,
+    provider_id: null,
+    warranty_months: 0,
+    sale_date: null,
+    notes: "",
+    customer_name: "",
+    customer_phone: "",
+    is_sold: false,
+    is_trade_in: false,
+    imei: null,
+    barcode: null,
+    ...over,
+  };
+}
+
+/** The multipart form the app sends on creation: text parts in the app's order, files under "images". */
+export function phoneForm(fields: Record<string, unknown>, files: { bytes: Buffer; type?: string; name?: string }[] = []): FormData {
+  const form = new FormData();
+  const order = Object.keys(fields);
+  for (const key of order) {
+    const v = fields[key];
+    if (v === null || v === undefined) continue;
+    form.append(key, String(v));
+    if (key === "customer_phone") {
+      files.forEach((f, i) =>
+        form.append("images", new Blob([new Uint8Array(f.bytes)], { type: f.type ?? "image/jpeg" }), f.name ?? `photo_${i}.jpg`),
+      );
+    }
+  }
+  if (!order.includes("customer_phone")) {
+    files.forEach((f, i) =>
+      form.append("images", new Blob([new Uint8Array(f.bytes)], { type: f.type ?? "image/jpeg" }), f.name ?? `photo_${i}.jpg`),
+    );
+  }
+  return form;
+}
+
+export function filesIn(dir: string): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+/** A request from another loopback address, so rate limits per address can be told apart. */
+export function postFrom(localAddress: string, url: string, json: unknown): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const data = JSON.stringify(json);
+    const req = http.request(url, { method: "POST", localAddress, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(data) } }, (res) => {
+      let text = "";
+      res.on("data", (c) => (text += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null }));
+    });
+    req.on("error", reject);
+    req.end(data);
+  });
+}

@@ -1,0 +1,182 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { isRealDate } from "../src/validation.ts";
+import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+
+let srv: TestServer;
+let shop: TestUser;
+before(async () => {
+  srv = await startTestServer();
+  shop = await registerUser(srv.base);
+});
+after(() => srv.close());
+
+const provider = (over: Record<string, unknown> = {}) => ({ name: "Proveedor", phone: "", email: "", address: "", notes: "", ...over });
+
+describe("providers", () => {
+  test("created with the five texts as sent, listed alphabetically, updated and answered as records", async () => {
+    const u = await registerUser(srv.base);
+    const z = await u.call("POST", "/providers", { json: provider({ name: " zeta ", phone: "55 1234", email: "z@z.mx", address: "Calle 1", notes: "n" }) });
+    assert.equal(z.status, 201);
+    assert.deepEqual(
+      { ...z.body, created_at: "", updated_at: "" },
+      { id: z.body.id, name: " zeta ", phone: "55 1234", email: "z@z.mx", address: "Calle 1", notes: "n", created_at: "", updated_at: "" },
+    );
+    await u.call("POST", "/providers", { json: provider({ name: "Alfa" }) });
+    await u.call("POST", "/providers", { json: { name: "beta", phone: null } });
+    const list = await u.call("GET", "/providers");
+    assert.deepEqual(
+      list.body.map((p: { name: string }) => p.name),
+      ["Alfa", "beta", " zeta "],
+    );
+    assert.equal(list.body.find((p: { name: string }) => p.name === "beta").phone, "", "a null contact field is kept as empty text");
+    const upd = await u.call("PUT", `/providers/${z.body.id}`, { json: provider({ name: "Zeta SA", notes: "" }) });
+    assert.equal(upd.status, 200);
+    assert.equal(upd.body.name, "Zeta SA");
+    assert.equal(upd.body.phone, "");
+  });
+
+  test("validation answers 400 in Spanish and writes nothing", async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: "" }, "El nombre es obligatorio"],
+      [{ name: "   " }, "El nombre es obligatorio"],
+      [{ name: undefined }, "El nombre es obligatorio"],
+      [{ name: 5 }, "El nombre debe ser un texto"],
+      [{ email: "x".repeat(255) }, "El correo no puede tener más de 254 caracteres"],
+      [{ notes: "x".repeat(2001) }, "Las notas no pueden tener más de 2000 caracteres"],
+    ];
+    const u = await registerUser(srv.base);
+    const existing = await u.call("POST", "/providers", { json: provider({ name: "Queda" }) });
+    for (const [over, error] of cases) {
+      const created = await u.call("POST", "/providers", { json: provider(over) });
+      assert.deepEqual([created.status, created.body], [400, { error }], JSON.stringify(over));
+      if (over.name !== undefined || !("name" in over)) {
+        const updated = await u.call("PUT", `/providers/${existing.body.id}`, { json: provider(over) });
+        assert.deepEqual([updated.status, updated.body], [400, { error }], `update ${JSON.stringify(over)}`);
+      }
+    }
+    const list = await u.call("GET", "/providers");
+    assert.deepEqual(
+      list.body.map((p: { name: string }) => p.name),
+      ["Queda"],
+    );
+  });
+
+  test("deleting a provider leaves its phones, without provider", async () => {
+    const p = await shop.call("POST", "/providers", { json: provider({ name: "Se va" }) });
+    const keep = await shop.call("POST", "/providers", { json: provider({ name: "Se queda" }) });
+    const a = await shop.call("POST", "/phones", { json: phonePayload({ provider_id: p.body.id }) });
+    const b = await shop.call("POST", "/phones", { json: phonePayload({ provider_id: keep.body.id }) });
+    assert.equal((await shop.call("DELETE", `/providers/${p.body.id}`)).status, 204);
+    const after = await shop.call("GET", `/phones/${a.body.id}`);
+    assert.deepEqual([after.status, after.body.provider_id, after.body.provider_name], [200, null, null]);
+    assert.equal((await shop.call("GET", `/phones/${b.body.id}`)).body.provider_name, "Se queda");
+    assert.equal((await shop.call("DELETE", `/providers/${p.body.id}`)).status, 404);
+    assert.deepEqual((await shop.call("PUT", `/providers/${p.body.id}`, { json: provider() })).body, { error: "Proveedor no encontrado" });
+  });
+});
+
+describe("trade-ins", () => {
+  test("as the add screen sends one right after the phone, listed in the order received", async () => {
+    const phone = await shop.call("POST", "/phones", { json: phonePayload({ is_trade_in: true }) });
+    const first = await shop.call("POST", "/trade-ins", {
+      json: { phone_id: phone.body.id, model: "iPhone 8", condition_description: "", imei: "353000000000001", barcode: "353000000000001", imei2: null, cost_price: 1500.5 },
+    });
+    assert.equal(first.status, 201);
+    assert.deepEqual(
+      { ...first.body, created_at: "" },
+      {
+        id: first.body.id,
+        phone_id: phone.body.id,
+        model: "iPhone 8",
+        cost_price: 1500.5,
+        imei: "353000000000001",
+        imei2: null,
+        barcode: "353000000000001",
+        condition_description: "",
+        created_at: "",
+      },
+    );
+    const second = await shop.call("POST", "/trade-ins", { json: { phone_id: String(phone.body.id), model: "  ", cost_price: 0 } });
+    assert.equal(second.status, 201, "a model of spaces is kept as typed; a phone id in text form is read as the id");
+    assert.equal(second.body.phone_id, phone.body.id);
+    const list = await shop.call("GET", `/trade-ins/${phone.body.id}`);
+    assert.deepEqual(
+      list.body.map((t: { id: number }) => t.id),
+      [first.body.id, second.body.id],
+    );
+  });
+
+  test("validation, and a phone that is not the shop's", async () => {
+    const phone = await shop.call("POST", "/phones", { json: phonePayload() });
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ model: "x" }, 400, "El teléfono es obligatorio"],
+      [{ phone_id: "abc", model: "x" }, 400, "El teléfono no es válido"],
+      [{ phone_id: phone.body.id }, 400, "El modelo del teléfono recibido es obligatorio"],
+      [{ phone_id: phone.body.id, model: "" }, 400, "El modelo del teléfono recibido es obligatorio"],
+      [{ phone_id: phone.body.id, model: "x", cost_price: -1 }, 400, "El costo no puede ser negativo"],
+      [{ phone_id: 999999, model: "x" }, 404, "Teléfono no encontrado"],
+    ];
+    for (const [body, status, error] of cases) {
+      const res = await shop.call("POST", "/trade-ins", { json: body });
+      assert.deepEqual([res.status, res.body], [status, { error }], JSON.stringify(body));
+    }
+    assert.deepEqual((await shop.call("GET", `/trade-ins/${phone.body.id}`)).body, []);
+  });
+});
+
+describe("warranty claims", () => {
+  test("created as the detail screen sends them, listed latest first, deleted by their own id", async () => {
+    const phone = await shop.call("POST", "/phones", { json: phonePayload({ is_sold: true, sale_date: "2025-12-01", warranty_months: 6 }) });
+    const id = phone.body.id;
+    const a = await shop.call("POST", "/warranty-claims", { json: { phone_id: id, claim_date: "2026-01-10", description: "" } });
+    assert.equal(a.status, 201);
+    assert.deepEqual({ ...a.body, created_at: "" }, { id: a.body.id, phone_id: id, claim_date: "2026-01-10", description: "", created_at: "" });
+    const b = await shop.call("POST", "/warranty-claims", { json: { phone_id: id, claim_date: "2026-02-20 por la tarde", description: "No carga" } });
+    assert.equal(b.body.claim_date, "2026-02-20", "only the date is kept");
+    const list = await shop.call("GET", `/warranty-claims/${id}`);
+    assert.deepEqual(
+      list.body.map((c: { id: number }) => c.id),
+      [b.body.id, a.body.id],
+    );
+    assert.equal((await shop.call("DELETE", `/warranty-claims/${a.body.id}`)).status, 204);
+    assert.deepEqual(
+      (await shop.call("GET", `/warranty-claims/${id}`)).body.map((c: { id: number }) => c.id),
+      [b.body.id],
+    );
+    assert.deepEqual((await shop.call("DELETE", `/warranty-claims/${a.body.id}`)).body, { error: "Reclamo no encontrado" });
+  });
+
+  test("the claim date must begin with a real YYYY-MM-DD", async () => {
+    const phone = await shop.call("POST", "/phones", { json: phonePayload() });
+    const cases: [unknown, string][] = [
+      [undefined, "La fecha del reclamo es obligatoria"],
+      ["", "La fecha debe tener el formato AAAA-MM-DD"],
+      ["   ", "La fecha debe tener el formato AAAA-MM-DD"],
+      ["10/01/2026", "La fecha debe tener el formato AAAA-MM-DD"],
+      ["2026-1-10", "La fecha debe tener el formato AAAA-MM-DD"],
+      ["2025-02-29", "La fecha debe tener el formato AAAA-MM-DD"],
+      [20260110, "La fecha debe tener el formato AAAA-MM-DD"],
+    ];
+    for (const [claim_date, error] of cases) {
+      const res = await shop.call("POST", "/warranty-claims", { json: { phone_id: phone.body.id, claim_date, description: "x" } });
+      assert.deepEqual([res.status, res.body], [400, { error }], String(claim_date));
+    }
+    assert.deepEqual((await shop.call("GET", `/warranty-claims/${phone.body.id}`)).body, []);
+  });
+});
+
+test("real calendar dates", () => {
+  const cases: [string, boolean][] = [
+    ["2024-02-29", true],
+    ["2023-02-29", false],
+    ["2026-04-31", false],
+    ["2026-12-31T23:59:59Z", true],
+    ["2026-00-10", false],
+    ["2026-01-00", false],
+    ["1899-12-31", false],
+    ["2026-1-01", false],
+    ["abcd-ef-gh", false],
+  ];
+  for (const [text, ok] of cases) assert.equal(isRealDate(text), ok, text);
+});

@@ -1,0 +1,203 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { detectImageType } from "../src/images.ts";
+import { filesIn, JPEG, phoneForm, PNG, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+
+let srv: TestServer;
+let shop: TestUser;
+let photos: string;
+let uploads: string;
+
+before(async () => {
+  srv = await startTestServer();
+  shop = await registerUser(srv.base);
+  photos = path.join(srv.dataDir, "photos");
+  uploads = path.join(srv.dataDir, "uploads");
+});
+after(() => srv.close());
+
+const fields = { brand: "Samsung", model: "A15", cost_price: "2000", sale_price: "2800", notes: "", customer_name: "", customer_phone: "", is_sold: "false", is_trade_in: "false" };
+
+/** What is on disk is exactly what the database references, and nothing waits in the upload area. */
+async function assertDiskMatchesDb() {
+  const names = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name).sort();
+  assert.deepEqual(filesIn(photos), names);
+  assert.deepEqual(filesIn(uploads), []);
+  assert.deepEqual(
+    fs.readdirSync(srv.dataDir).filter((n) => !["photos", "uploads"].includes(n) && !n.startsWith("corvalo.db")),
+    [],
+    "nothing else written in DATA_DIR",
+  );
+}
+
+const fileName = (url: string) => url.split("/").pop()!;
+
+describe("photos on creation", () => {
+  test("a real JPEG is stored under a random name and served, without sign-in, as a JPEG", async () => {
+    const res = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
+    assert.equal(res.status, 201);
+    assert.equal(res.body.imageWarning, undefined);
+    assert.equal(res.body.images.length, 1);
+    const url: string = res.body.images[0].image_url;
+    assert.match(url, new RegExp(`^${srv.base}/api/images/[0-9a-f]{32}\\.jpg$`));
+    const img = await fetch(url);
+    assert.equal(img.status, 200);
+    assert.equal(img.headers.get("content-type"), "image/jpeg");
+    assert.equal(img.headers.get("x-content-type-options"), "nosniff");
+    assert.deepEqual(Buffer.from(await img.arrayBuffer()), JPEG);
+    await assertDiskMatchesDb();
+  });
+
+  test("refused photos don't fail the phone: it is created and imageWarning says why, photo by photo", async () => {
+    const html = Buffer.from("<!doctype html><script>alert(1)</script>");
+    const res = await shop.call("POST", "/phones", {
+      form: phoneForm(fields, [
+        { bytes: PNG, name: "foto.jpg", type: "image/jpeg" },
+        { bytes: html, name: "x.jpg", type: "image/jpeg" },
+        { bytes: Buffer.alloc(0), name: "vacia.jpg" },
+        { bytes: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), name: "enorme.jpg" },
+        { bytes: JPEG, name: "../../evil.jpg" },
+      ]),
+    });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal(
+      res.body.imageWarning,
+      "La foto 2 no se guardó porque no es una imagen JPEG, PNG, WebP o HEIC. " +
+        "La foto 3 no se guardó porque está vacía. " +
+        "La foto 4 no se guardó porque supera el máximo de 10 MB.",
+    );
+    const names = res.body.images.map((i: { image_url: string }) => fileName(i.image_url));
+    assert.equal(names.length, 2);
+    assert.match(names[0], /^[0-9a-f]{32}\.png$/, "the PNG renamed .jpg is stored and served as the PNG it is");
+    assert.match(names[1], /^[0-9a-f]{32}\.jpg$/, "the client's file name is never used");
+    const png = await fetch(res.body.images[0].image_url);
+    assert.equal(png.headers.get("content-type"), "image/png");
+    assert.equal(fs.existsSync(path.resolve(photos, "../../evil.jpg")), false);
+    assert.equal(fs.existsSync(path.resolve(srv.dataDir, "..", "evil.jpg")), false);
+    await assertDiskMatchesDb();
+    const stored = await shop.call("GET", `/phones/${res.body.id}`);
+    assert.equal(stored.body.imageWarning, undefined, "the warning belongs to the creation answer only");
+  });
+
+  test("at most five photos are kept; the rest are named in the warning", async () => {
+    const res = await shop.call("POST", "/phones", { form: phoneForm(fields, Array.from({ length: 7 }, () => ({ bytes: JPEG }))) });
+    assert.equal(res.status, 201);
+    assert.equal(res.body.images.length, 5);
+    assert.equal(
+      res.body.imageWarning,
+      "La foto 6 no se guardó porque un teléfono admite como máximo 5 fotos. La foto 7 no se guardó porque un teléfono admite como máximo 5 fotos.",
+    );
+    await assertDiskMatchesDb();
+  });
+
+  test("a phone refused for its data leaves none of its photos behind", async () => {
+    const bad = await shop.call("POST", "/phones", { form: phoneForm({ ...fields, brand: " " }, [{ bytes: JPEG }, { bytes: PNG }]) });
+    assert.equal(bad.status, 400);
+    await shop.call("POST", "/phones", { form: phoneForm({ ...fields, imei: "350000000000001" }) });
+    const dup = await shop.call("POST", "/phones", { form: phoneForm({ ...fields, imei: "350000000000001" }, [{ bytes: JPEG }]) });
+    assert.equal(dup.status, 409);
+    await assertDiskMatchesDb();
+  });
+
+  test("photo addresses outside the stored names find nothing", async () => {
+    for (const p of ["/api/images/..%2Fcorvalo.db", "/api/images/../corvalo.db", "/api/images/00000000000000000000000000000000.jpg", "/api/images/corvalo.db"]) {
+      const res = await fetch(`${srv.base}${p}`);
+      assert.equal(res.status, 404, p);
+      assert.ok(((await res.json()) as { error?: string }).error);
+    }
+  });
+
+  test("deleting the phone removes its photo files", async () => {
+    const res = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }, { bytes: PNG }]) });
+    const files = res.body.images.map((i: { image_url: string }) => fileName(i.image_url));
+    assert.ok(files.every((f: string) => fs.existsSync(path.join(photos, f))));
+    assert.equal((await shop.call("DELETE", `/phones/${res.body.id}`)).status, 204);
+    assert.ok(files.every((f: string) => !fs.existsSync(path.join(photos, f))));
+    assert.equal((await fetch(res.body.images[0].image_url)).status, 404);
+    await assertDiskMatchesDb();
+  });
+
+  test("PUBLIC_URL, when set, is the base of every photo address", async () => {
+    const other = await startTestServer({ publicUrl: "https://tienda.example.mx" });
+    try {
+      const u = await registerUser(other.base);
+      const res = await u.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
+      assert.match(res.body.images[0].image_url, /^https:\/\/tienda\.example\.mx\/api\/images\/[0-9a-f]{32}\.jpg$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("replacing a phone's photos", () => {
+  const imagesForm = (keep: string[], files: Buffer[]) => {
+    const form = new FormData();
+    for (const k of keep) form.append("keep", k);
+    files.forEach((b, i) => form.append("images", new Blob([new Uint8Array(b)], { type: "image/jpeg" }), `nueva_${i}.jpg`));
+    return form;
+  };
+
+  test("kept photos stay in the order given, new ones follow, dropped ones are deleted from disk", async () => {
+    const created = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }, { bytes: PNG }, { bytes: JPEG }]) });
+    const urls: string[] = created.body.images.map((i: { image_url: string }) => i.image_url);
+    const res = await shop.call("PUT", `/phones/${created.body.id}/images`, { form: imagesForm([urls[2]!, urls[0]!], [PNG]) });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const now: string[] = res.body.images.map((i: { image_url: string }) => i.image_url);
+    assert.deepEqual(now.slice(0, 2), [urls[2], urls[0]]);
+    assert.match(fileName(now[2]!), /\.png$/);
+    assert.equal(fs.existsSync(path.join(photos, fileName(urls[1]!))), false);
+    assert.deepEqual((await shop.call("GET", `/phones/${created.body.id}`)).body.images, res.body.images);
+    await assertDiskMatchesDb();
+  });
+
+  test("no more than five in all, refused files are warned about, and another phone's photo can't be adopted", async () => {
+    const mine = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }, { bytes: JPEG }, { bytes: JPEG }]) });
+    const stranger = await registerUser(srv.base);
+    const theirs = await stranger.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
+    const keep = [...mine.body.images.map((i: { image_url: string }) => i.image_url), theirs.body.images[0].image_url];
+    const res = await shop.call("PUT", `/phones/${mine.body.id}/images`, {
+      form: imagesForm(keep, [JPEG, Buffer.from("no soy una foto"), JPEG, JPEG]),
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.images.length, 5);
+    assert.ok(!res.body.images.some((i: { image_url: string }) => i.image_url === theirs.body.images[0].image_url));
+    assert.equal(
+      res.body.imageWarning,
+      "La foto 2 no se guardó porque no es una imagen JPEG, PNG, WebP o HEIC. La foto 4 no se guardó porque un teléfono admite como máximo 5 fotos.",
+    );
+    assert.equal((await stranger.call("GET", `/phones/${theirs.body.id}`)).body.images.length, 1);
+    await assertDiskMatchesDb();
+  });
+
+  test("keeping nothing and sending nothing leaves the phone without photos", async () => {
+    const created = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
+    const res = await shop.call("PUT", `/phones/${created.body.id}/images`, { form: imagesForm([], []) });
+    assert.deepEqual(res.body.images, []);
+    await assertDiskMatchesDb();
+  });
+
+  test("a JSON body is refused in Spanish", async () => {
+    const created = await shop.call("POST", "/phones", { json: { brand: "a", model: "b", cost_price: 1, sale_price: 2 } });
+    const res = await shop.call("PUT", `/phones/${created.body.id}/images`, { json: { keep: [] } });
+    assert.deepEqual(res.body, { error: "Las fotos se envían como multipart/form-data" });
+  });
+});
+
+test("image types are told from their first bytes", () => {
+  const cases: [string, Buffer, string | null][] = [
+    ["JPEG", JPEG, "jpg"],
+    ["PNG", PNG, "png"],
+    ["WebP", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1"), "webp"],
+    ["HEIC", Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00", "latin1"), "heic"],
+    ["HEIF mif1", Buffer.from("\x00\x00\x00\x18ftypmif1\x00\x00\x00\x00", "latin1"), "heic"],
+    ["MP4 (ftyp, another brand)", Buffer.from("\x00\x00\x00\x18ftypisom\x00\x00\x00\x00", "latin1"), null],
+    ["GIF", Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"), null],
+    ["HTML", Buffer.from("<html><body>"), null],
+    ["RIFF that is not WebP", Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), null],
+    ["two JPEG bytes only", JPEG.subarray(0, 2), null],
+    ["empty", Buffer.alloc(0), null],
+  ];
+  for (const [name, bytes, ext] of cases) assert.equal(detectImageType(bytes)?.ext ?? null, ext, name);
+});
