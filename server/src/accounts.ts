@@ -20,13 +20,15 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * A new account with a shop of its own. `email` is expected trimmed and lower-cased.
+ * A new account with a shop of its own, or in `shopId` when given (staff joining a shop).
+ * `email` is expected trimmed and lower-cased.
  * A taken e-mail answers 409, also when two registrations race for it.
  */
 export async function createAccount(
   db: Kysely<Database>,
   input: { name: string; email: string; password: string },
   cost: ScryptCost = DEFAULT_COST,
+  shopId?: number,
 ): Promise<UserRecord> {
   const taken = await db.selectFrom("users").select("id").where("email", "=", input.email).executeTakeFirst();
   if (taken) throw conflict(TEXTS.emailTaken);
@@ -34,11 +36,14 @@ export async function createAccount(
   try {
     return await db.transaction().execute(async (trx) => {
       const created_at = nowIso();
-      const shop = await trx
-        .insertInto("shops")
-        .values({ name: shopNameFor(input.name), data_version: 0, created_at })
-        .returning("id")
-        .executeTakeFirstOrThrow();
+      const shop =
+        shopId !== undefined
+          ? { id: shopId }
+          : await trx
+              .insertInto("shops")
+              .values({ name: shopNameFor(input.name), data_version: 0, created_at })
+              .returning("id")
+              .executeTakeFirstOrThrow();
       const user = await trx
         .insertInto("users")
         .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at })

@@ -16,6 +16,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL schema for the tables (default: the role's search path, normally "public"). */
+  databaseSchema: string | undefined;
   publicUrl: string | undefined;
   appConfig: AppConfigSettings;
   logLevel: string;
@@ -64,6 +66,13 @@ function parseAbsoluteUrl(name: string, value: string | undefined, isOrigin: boo
   return isOrigin ? v.replace(/\/+$/, "") : v;
 }
 
+function parseSchema(value: string | undefined): string | undefined {
+  const v = (value ?? "").trim();
+  if (v === "") return undefined;
+  if (!/^[a-z_][a-z0-9_]*$/.test(v)) throw new SettingsError(`DATABASE_SCHEMA debe ser un nombre en minúsculas, dígitos y _ (se recibió "${value}")`);
+  return v;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -78,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : "127.0.0.1",
     dataDir,
     databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== "" ? env.DATABASE_URL.trim() : undefined,
+    databaseSchema: parseSchema(env.DATABASE_SCHEMA),
     publicUrl: parseAbsoluteUrl("PUBLIC_URL", env.PUBLIC_URL, true),
     appConfig: {
       minVersion: parseVersion(env.APP_MIN_VERSION),

@@ -12,7 +12,11 @@ export interface StartOptions {
 /** Starts the server from the environment's settings and returns a function that stops it. */
 export async function startServer(options: StartOptions = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const settings = loadSettings();
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    ...(settings.databaseSchema ? { pgSchema: settings.databaseSchema } : {}),
+  });
   const app = await buildApp({
     db,
     dataDir: settings.dataDir,

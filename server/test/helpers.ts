@@ -24,21 +24,24 @@ export const PNG = fs.readFileSync(path.join(FIXTURES, "photo.png"));
 export interface TestServer {
   base: string;
   db: Db;
+  /** The PostgreSQL schema of this server's tables, on the PostgreSQL pass. */
+  schema: string | undefined;
   dataDir: string;
   logs: string[];
   close(): Promise<void>;
 }
 
-export async function openTestDb(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function openTestDb(dataDir: string): Promise<{ db: Db; schema: string | undefined; drop: () => Promise<void> }> {
   if (ENGINE === "sqlite") {
     const db = await openDatabase({ dataDir });
-    return { db, drop: async () => {} };
+    return { db, schema: undefined, drop: async () => {} };
   }
   if (!PG_URL) throw new Error("TEST_DB=postgres needs DATABASE_URL_TEST");
   const schema = `t_${crypto.randomBytes(6).toString("hex")}`;
   const db = await openDatabase({ dataDir, databaseUrl: PG_URL, pgSchema: schema });
   return {
     db,
+    schema,
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
@@ -50,7 +53,7 @@ export async function openTestDb(dataDir: string): Promise<{ db: Db; drop: () =>
 
 export async function startTestServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
-  const { db, drop } = await openTestDb(dataDir);
+  const { db, schema, drop } = await openTestDb(dataDir);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -73,6 +76,7 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
   return {
     base: address,
     db,
+    schema,
     dataDir,
     logs,
     async close() {

@@ -1,0 +1,146 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { runCli, type CliIo } from "../src/cli.ts";
+import { loadDemoData, localDate } from "../src/demo.ts";
+import { createAccount } from "../src/accounts.ts";
+import { call, ENGINE, PG_URL, registerUser, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+let srv: TestServer;
+before(async () => {
+  srv = await startTestServer();
+});
+after(() => srv.close());
+
+function io(): CliIo & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, out: (l) => lines.push(l), err: (l) => lines.push(`ERR ${l}`), readPassword: async () => "desde-la-terminal" };
+}
+
+const cli = (args: string[], o = io()) => runCli(args, srv.db.kysely, o, TEST_COST).then((code) => ({ code, out: o.lines.join("\n") }));
+const signIn = (email: string, password: string) => call(srv.base, "POST", "/auth/login", { json: { email, password } });
+
+describe("accounts from the command line", () => {
+  test("create-user makes an account that signs in; --shop-of puts it in another account's shop", async () => {
+    const made = await cli(["create-user", "--name", "Dueño", "--email", "Dueno@Tienda.mx", "--password", "clave-segura"]);
+    assert.equal(made.code, 0);
+    assert.match(made.out, /Cuenta creada: dueno@tienda\.mx/);
+    const owner = await signIn("dueno@tienda.mx", "clave-segura");
+    assert.equal(owner.status, 200);
+    await call(srv.base, "POST", "/providers", { token: owner.body.token, json: { name: "Compartido" } });
+
+    assert.equal((await cli(["create-user", "--name", "Cajera", "--email", "cajera@tienda.mx", "--shop-of", "dueno@tienda.mx"])).code, 0);
+    const staff = await signIn("cajera@tienda.mx", "desde-la-terminal");
+    const seen = await call(srv.base, "GET", "/providers", { token: staff.body.token });
+    assert.deepEqual(
+      seen.body.map((p: { name: string }) => p.name),
+      ["Compartido"],
+    );
+    await assert.rejects(cli(["create-user", "--name", "Otra", "--email", "cajera@tienda.mx", "--password", "secreto1"]), /Ya existe una cuenta/);
+    await assert.rejects(cli(["create-user", "--name", "Corta", "--email", "corta@tienda.mx", "--password", "123"]), /al menos 6/);
+  });
+
+  test("join-shop shares one inventory, and asks for --force before stranding a shop's data", async () => {
+    const owner = await registerUser(srv.base, "Dueña");
+    const clerk = await registerUser(srv.base, "Vendedor");
+    await owner.call("POST", "/phones", { json: { brand: "Samsung", model: "A05", cost_price: 1, sale_price: 2 } });
+    await clerk.call("POST", "/providers", { json: { name: "Suyo" } });
+    await assert.rejects(cli(["join-shop", "--email", clerk.email, "--shop-of", owner.email]), /--force/);
+    assert.equal((await clerk.call("GET", "/phones")).body.length, 0, "nothing moved without --force");
+    assert.equal((await cli(["join-shop", "--email", clerk.email, "--shop-of", owner.email, "--force"])).code, 0);
+    const list = await clerk.call("GET", "/phones");
+    assert.deepEqual(
+      list.body.map((p: { model: string }) => p.model),
+      ["A05"],
+      "the same session now sees the shop it joined",
+    );
+    await assert.rejects(cli(["join-shop", "--email", "nadie@tienda.mx", "--shop-of", owner.email]), /No existe una cuenta/);
+  });
+
+  test("reset-password changes the password and closes every session of the account", async () => {
+    const u = await registerUser(srv.base);
+    const code = await cli(["reset-password", "--email", u.email, "--password", "nueva-clave"]);
+    assert.equal(code.code, 0);
+    assert.equal((await u.call("GET", "/phones")).status, 401);
+    assert.equal((await signIn(u.email, "secreto1")).status, 401);
+    assert.equal((await signIn(u.email, "nueva-clave")).status, 200);
+  });
+
+  test("unknown commands and options print the usage", async () => {
+    await assert.rejects(cli(["borrar-todo"]), /Orden desconocida: borrar-todo[\s\S]*Uso:/);
+    await assert.rejects(cli(["create-user", "--email", "x@y.mx"]), /Falta --name/);
+    await assert.rejects(cli(["demo", "--mail", "x@y.mx"]), /Unknown option/);
+    assert.match((await cli(["help"])).out, /create-user[\s\S]*join-shop[\s\S]*reset-password[\s\S]*demo/);
+  });
+
+  test("the real entry point runs with the server's own settings", () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, CORVALO_PASSWORD: "por-entorno" };
+    if (ENGINE === "postgres") Object.assign(env, { DATABASE_URL: PG_URL, DATABASE_SCHEMA: srv.schema });
+    else Object.assign(env, { DATA_DIR: srv.dataDir, DATABASE_URL: "" });
+    const res = spawnSync(process.execPath, ["--import", "tsx", "src/cli.ts", "create-user", "--name", "Por Proceso", "--email", "proceso@tienda.mx"], {
+      cwd: serverDir,
+      env,
+      encoding: "utf8",
+    });
+    assert.equal(res.status, 0, res.stderr);
+    assert.match(res.stdout, /Cuenta creada: proceso@tienda\.mx/);
+    return signIn("proceso@tienda.mx", "por-entorno").then((r) => assert.equal(r.status, 200));
+  });
+});
+
+/** The warranty end as the app computes it: months added to the local date, overflow carried. */
+function warrantyEnd(saleDate: string, months: number): Date {
+  const [y, m, d] = saleDate.split("-").map(Number) as [number, number, number];
+  return new Date(y, m - 1 + months, d);
+}
+
+function statusOn(phone: { sale_date: string | null; warranty_months: number }, today: Date): string {
+  if (!phone.sale_date || phone.warranty_months === 0) return "sin garantía";
+  const days = (warrantyEnd(phone.sale_date, phone.warranty_months).getTime() - today.getTime()) / 86_400_000;
+  if (days < 0) return "vencida";
+  return days <= 30 ? "por vencer" : "vigente";
+}
+
+describe("demo data", () => {
+  test("fills every screen: providers, new and used stock, each warranty state, a claim and a trade-in", async () => {
+    const res = await cli(["demo", "--email", "demo@corvalo.local", "--password", "demo1234"]);
+    assert.equal(res.code, 0, res.out);
+    const login = await signIn("demo@corvalo.local", "demo1234");
+    const as = (m: string, p: string) => call(srv.base, m, p, { token: login.body.token, userId: login.body.id });
+    const phones = (await as("GET", "/phones")).body as any[];
+    const providers = (await as("GET", "/providers")).body as any[];
+    assert.equal(providers.length, 3);
+    const stock = phones.filter((p) => !p.is_sold);
+    assert.ok(stock.some((p) => p.condition_type === "new") && stock.some((p) => p.condition_type === "used"));
+    const today = new Date();
+    today.setHours(12, 0, 0, 0);
+    const states = new Set(phones.filter((p) => p.is_sold).map((p) => statusOn(p, today)));
+    assert.deepEqual([...states].sort(), ["por vencer", "sin garantía", "vencida", "vigente"]);
+    assert.ok(phones.every((p) => p.provider_name !== null));
+    assert.equal(phones.filter((p) => p.has_warranty_claim).length, 1);
+    const traded = phones.filter((p) => p.is_trade_in);
+    assert.equal(traded.length, 1);
+    const trades = await as("GET", `/trade-ins/${traded[0].id}`);
+    assert.equal(trades.body.length, 1);
+    assert.ok(phones.every((p) => typeof p.imei === "string" && /^\d{15}$/.test(p.imei)));
+    await assert.rejects(cli(["demo", "--email", "demo@corvalo.local"]), /ya tiene datos/);
+  });
+
+  test("the warranty states hold whatever day the demo is loaded on", async () => {
+    for (const day of ["2025-01-31", "2025-03-31", "2024-02-29", "2025-12-31", "2026-07-15"]) {
+      const user = await createAccount(srv.db.kysely, { name: "D", email: `demo-${day}@corvalo.local`, password: "secreto1" }, TEST_COST);
+      const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", user.id).executeTakeFirstOrThrow();
+      const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+      const today = new Date(y, m - 1, d, 12);
+      assert.equal(localDate(today), day);
+      await loadDemoData(srv.db.kysely, shop_id, today);
+      const rows = await srv.db.kysely.selectFrom("phones").select(["sale_date", "warranty_months"]).where("shop_id", "=", shop_id).where("is_sold", "=", 1).execute();
+      const states = rows.map((r) => statusOn(r, today)).sort();
+      assert.deepEqual(states, ["por vencer", "sin garantía", "vencida", "vigente"], day);
+    }
+  });
+});
