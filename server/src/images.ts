@@ -53,12 +53,25 @@ export class PhotoStore {
   async stage(bytes: Buffer, type: ImageType): Promise<{ fileName: string; tempPath: string }> {
     const fileName = `${randomName()}.${type.ext}`;
     const tempPath = path.join(this.uploadsDir, fileName);
-    await fs.promises.writeFile(tempPath, bytes, { flag: "wx" });
+    // On disk before the phone's row is committed, as the row itself will be (synchronous=FULL).
+    const file = await fs.promises.open(tempPath, "wx");
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     return { fileName, tempPath };
   }
 
   async publish(staged: { fileName: string; tempPath: string }): Promise<void> {
     await fs.promises.rename(staged.tempPath, path.join(this.photosDir, staged.fileName));
+    const dir = await fs.promises.open(this.photosDir, "r");
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
   }
 
   async discardStaged(staged: { tempPath: string }[]): Promise<void> {

@@ -66,31 +66,29 @@ export async function getPhone(db: Q, shopId: number, id: number, baseUrl: strin
   return withImages([row], await imagesByPhone(db, shopId, [row.id]), baseUrl)[0]!;
 }
 
-/**
- * Phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`, newest first. Each of the
- * three is its own indexed lookup, joined by UNION, so the cost does not grow with the shop.
- */
-export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
-  const matchIds = db
+/** Ids of the shop's phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
+export function phoneIdsByCode(db: Q, shopId: number, code: string) {
+  return db
     .selectFrom("phones")
     .select("id")
     .where("shop_id", "=", shopId)
     .where("imei", "=", code)
     .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("imei2", "=", code))
     .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("barcode", "=", code));
+}
+
+/** Phones that carry `code`, newest first; the cost does not grow with the size of the shop. */
+export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
   const rows = (await phoneQuery(db, shopId)
-    .where("p.id", "in", matchIds)
+    .where("p.id", "in", phoneIdsByCode(db, shopId, code))
     .orderBy("p.id", "desc")
     .execute()) as PhoneRow[];
-  return withImages(
-    rows,
-    await imagesByPhone(
-      db,
-      shopId,
-      rows.map((r) => r.id),
-    ),
-    baseUrl,
+  const images = await imagesByPhone(
+    db,
+    shopId,
+    rows.map((r) => r.id),
   );
+  return withImages(rows, images, baseUrl);
 }
 
 export async function phoneExists(db: Q, shopId: number, id: number): Promise<boolean> {
