@@ -1,6 +1,85 @@
-import { ComingSoon } from '../../app/ComingSoon';
-import type { MainScreenProps } from '../../app/routes';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-export function AddPhoneScreen(_props: MainScreenProps<'AddPhone'>) {
-  return <ComingSoon name="AddPhoneScreen" />;
+import { serverErrorText } from '../../api/client';
+import type { Provider } from '../../api/records';
+import { phoneService, providerService, tradeInService } from '../../api/services';
+import type { MainScreenProps } from '../../app/routes';
+import { useAlive } from '../../app/useAlive';
+import { alert } from '../../components/alert';
+import { takeScanResult, type TargetField } from '../scan/scanResult';
+import { PhoneForm } from './PhoneForm';
+import { blankDraft, buildPhonePayload, buildTradeInPayload, mergeScanResult, validate, wantsTradeIn } from './phoneDraft';
+import { useScanHeader } from './ScanHeaderButton';
+import { todayStr } from './warranty';
+
+export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
+  const alive = useAlive();
+  const [draft, setDraft] = useState(blankDraft);
+  const [providers, setProviders] = useState<Provider[]>([]);
+  const [saving, setSaving] = useState(false);
+  // The busy button ignores presses only after it has redrawn; two quick taps must not save twice.
+  const savingNow = useRef(false);
+
+  const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
+  useScanHeader(navigation, openScan);
+
+  useEffect(() => {
+    providerService.getAll().then(
+      (response) => {
+        if (alive() && Array.isArray(response.data)) setProviders(response.data);
+      },
+      () => {
+        // Without providers the phone is saved without one.
+      },
+    );
+  }, [alive]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const result = takeScanResult();
+      if (result) setDraft((current) => mergeScanResult(current, result));
+    }, []),
+  );
+
+  const scanField = useCallback((targetField: TargetField) => navigation.navigate('ScanImei', { targetField }), [navigation]);
+
+  const handleSubmit = async () => {
+    if (savingNow.current) return;
+    const message = validate(draft);
+    if (message) {
+      alert('Error', message);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const created = (await phoneService.create(buildPhonePayload(draft, todayStr(), true))).data;
+      if (wantsTradeIn(draft)) {
+        await tradeInService.create(buildTradeInPayload(created.id, draft.trade_in));
+      }
+      if (!alive()) return;
+      const done = [{ text: 'OK', onPress: () => navigation.goBack() }];
+      const warning = created.imageWarning;
+      if (typeof warning === 'string' && warning !== '') alert('Teléfono registrado', warning, done);
+      else alert('Éxito', 'Teléfono registrado correctamente', done);
+    } catch (err) {
+      if (alive()) alert('Error', serverErrorText(err, 'Error al guardar el teléfono'));
+    } finally {
+      savingNow.current = false;
+      if (alive()) setSaving(false);
+    }
+  };
+
+  return (
+    <PhoneForm
+      data={draft}
+      onChange={setDraft}
+      providers={providers}
+      onSubmit={handleSubmit}
+      loading={saving}
+      submitLabel="Guardar teléfono"
+      onScanImei={scanField}
+    />
+  );
 }

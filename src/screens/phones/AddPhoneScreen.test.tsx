@@ -1,0 +1,229 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../api/client';
+import { phoneService, providerService, tradeInService } from '../../api/services';
+import type { MainStackParams } from '../../app/routes';
+import { alert, type AlertButton } from '../../components/alert';
+import { renderWithProviders } from '../../test/render';
+import { setScanResult, takeScanResult } from '../scan/scanResult';
+import { AddPhoneScreen } from './AddPhoneScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
+jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
+jest.mock('../../api/services', () => ({
+  phoneService: { create: jest.fn() },
+  providerService: { getAll: jest.fn() },
+  tradeInService: { create: jest.fn() },
+}));
+
+const alertMock = alert as jest.MockedFunction<typeof alert>;
+const create = phoneService.create as jest.Mock;
+const createTradeIn = tradeInService.create as jest.Mock;
+const getProviders = providerService.getAll as jest.Mock;
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+/** The add screen on top of a list stand-in, in a real native stack, its provider load applied. */
+async function renderAdd() {
+  const navigation = createNavigationContainerRef<MainStackParams>();
+  function Navigation({ children }: { children: ReactNode }) {
+    return (
+      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'PhoneList' }, { name: 'AddPhone' }] }}>
+        {children}
+      </NavigationContainer>
+    );
+  }
+  renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name="PhoneList" component={Probe} />
+      <Stack.Screen name="AddPhone" component={AddPhoneScreen} />
+      <Stack.Screen name="ScanImei" component={Probe} />
+    </Stack.Navigator>,
+    { wrapper: Navigation },
+  );
+  await act(async () => {});
+  return navigation;
+}
+
+function fill(fields: Record<string, string>) {
+  for (const [testID, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+const VALID = { 'field-brand': 'Samsung', 'field-model': 'S23', 'field-cost': '1200', 'field-sale-price': '1500' };
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('submit'));
+  });
+}
+
+function lastAlert() {
+  const call = alertMock.mock.calls[alertMock.mock.calls.length - 1];
+  return { title: call?.[0], message: call?.[1], buttons: (call?.[2] ?? undefined) as AlertButton[] | undefined };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  takeScanResult();
+  getProviders.mockResolvedValue({ data: [] });
+  create.mockResolvedValue({ data: { id: 41, brand: 'Samsung', model: 'S23', cost_price: 1200, sale_price: 1500 } });
+  createTradeIn.mockResolvedValue({ data: {} });
+});
+
+describe('AddPhoneScreen', () => {
+  it('creates an untouched phone as new, unsold, warranty 0, and goes back on "OK"', async () => {
+    await renderAdd();
+    fill(VALID);
+    await submit();
+    expect(create).toHaveBeenCalledWith({
+      brand: 'Samsung',
+      model: 'S23',
+      condition_type: 'new',
+      imei2: null,
+      sale_price: 1500,
+      cost_price: 1200,
+      provider_id: null,
+      warranty_months: 0,
+      sale_date: null,
+      notes: '',
+      customer_name: '',
+      customer_phone: '',
+      images: [],
+      is_sold: false,
+      is_trade_in: false,
+      imei: null,
+      barcode: null,
+    });
+    expect(createTradeIn).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono registrado correctamente' });
+    expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['OK']);
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+  });
+
+  it('stops at the first failing check and sends nothing', async () => {
+    await renderAdd();
+    fill({ ...VALID, 'field-brand': '  ', 'field-model': '' });
+    await submit();
+    expect(alertMock).toHaveBeenCalledWith('Error', 'La marca es obligatoria');
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('records a trade-in only with the switch on and a model, for the created phone', async () => {
+    await renderAdd();
+    fill(VALID);
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    await submit();
+    expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ is_trade_in: true }));
+    expect(createTradeIn).not.toHaveBeenCalled();
+
+    fill({ 'trade-in-model': 'iPhone 12', 'trade-in-imei1': '356789012345678' });
+    await submit();
+    expect(createTradeIn).toHaveBeenCalledWith({
+      phone_id: 41,
+      model: 'iPhone 12',
+      cost_price: 0,
+      imei: '356789012345678',
+      imei2: null,
+      barcode: '356789012345678',
+      condition_description: '',
+    });
+  });
+
+  it('shows the server\'s photo warning in place of the success message', async () => {
+    create.mockResolvedValue({ data: { id: 41, imageWarning: 'La foto no se pudo guardar' } });
+    await renderAdd();
+    fill(VALID);
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Teléfono registrado', message: 'La foto no se pudo guardar' });
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+  });
+
+  it.each([
+    ['the creation fails with the server\'s text', () => create.mockRejectedValue(new ApiError('400', 400, { error: 'IMEI duplicado' })), 'IMEI duplicado'],
+    ['the creation fails without a response', () => create.mockRejectedValue(new ApiError('timeout')), 'Error al guardar el teléfono'],
+    [
+      'the trade-in fails after the phone was created',
+      () => createTradeIn.mockRejectedValue(new ApiError('500', 500, { error: 'Sin espacio' })),
+      'Sin espacio',
+    ],
+  ])('stays with its draft when %s', async (_label, arrange, message) => {
+    arrange();
+    await renderAdd();
+    fill(VALID);
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    fill({ 'trade-in-model': 'A52' });
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message });
+    expect(screen.getByTestId('field-brand').props.value).toBe('Samsung');
+    expect(screen.getByText('Guardar teléfono')).toBeTruthy();
+  });
+
+  it('shows "Guardando..." while saving and ignores a second press', async () => {
+    let finish: (v: unknown) => void = () => {};
+    create.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await renderAdd();
+    fill(VALID);
+    await submit();
+    expect(screen.getByText('Guardando...')).toBeTruthy();
+    await submit();
+    expect(create).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ data: { id: 1 } }));
+    expect(screen.getByText('Guardar teléfono')).toBeTruthy();
+  });
+
+  it('offers the providers it loaded and saves without them when the list fails', async () => {
+    getProviders.mockResolvedValue({ data: [{ id: 3, name: 'Distri Norte', phone: '', email: '', address: '', notes: '' }] });
+    await renderAdd();
+    await waitFor(() => expect(screen.getByTestId('field-provider').props.items).toHaveLength(2));
+    fireEvent(screen.getByTestId('field-provider'), 'select', { nativeEvent: { position: 1 } });
+    fill(VALID);
+    await submit();
+    expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ provider_id: 3 }));
+    screen.unmount();
+
+    getProviders.mockRejectedValue(new ApiError('offline'));
+    await renderAdd();
+    fill(VALID);
+    await submit();
+    expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ provider_id: null }));
+  });
+
+  it('opens the capture from the header without a target and from the form with one', async () => {
+    const navigation = await renderAdd();
+    fireEvent.press(screen.getByTestId('header-scan'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {}');
+    act(() => navigation.goBack());
+    fireEvent.press(screen.getByTestId('scan-imei2'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {"targetField":"imei2"}');
+  });
+
+  it('merges a capture result each time it regains focus, "MANUAL" like any code', async () => {
+    const navigation = await renderAdd();
+    fireEvent.press(screen.getByTestId('scan-imei1'));
+    act(() => {
+      setScanResult({ barcode: 'MANUAL', targetField: 'imei1' });
+      navigation.goBack();
+    });
+    expect(screen.getByTestId('field-imei1').props.value).toBe('MANUAL');
+
+    fireEvent.press(screen.getByTestId('header-scan'));
+    act(() => {
+      setScanResult({ imei1: '111111111111111', imei2: '222222222222222' });
+      navigation.goBack();
+    });
+    expect(screen.getByTestId('field-imei1').props.value).toBe('111111111111111');
+    expect(screen.getByTestId('field-imei2').props.value).toBe('222222222222222');
+    expect(takeScanResult()).toBeNull();
+  });
+});

@@ -1,0 +1,273 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../api/client';
+import type { Phone } from '../../api/records';
+import { phoneService, providerService, tradeInService } from '../../api/services';
+import type { MainStackParams } from '../../app/routes';
+import { alert, type AlertButton } from '../../components/alert';
+import { renderWithProviders } from '../../test/render';
+import { setScanResult, takeScanResult } from '../scan/scanResult';
+import { EditPhoneScreen } from './EditPhoneScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
+jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
+jest.mock('./photoSource', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
+jest.mock('../../api/services', () => ({
+  phoneService: { getById: jest.fn(), update: jest.fn(), replaceImages: jest.fn() },
+  providerService: { getAll: jest.fn() },
+  tradeInService: { create: jest.fn() },
+}));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const photoSource = require('./photoSource') as { choosePhotos: jest.Mock };
+const alertMock = alert as jest.MockedFunction<typeof alert>;
+const getById = phoneService.getById as jest.Mock;
+const update = phoneService.update as jest.Mock;
+const replaceImages = phoneService.replaceImages as jest.Mock;
+const createTradeIn = tradeInService.create as jest.Mock;
+const getProviders = providerService.getAll as jest.Mock;
+
+const Stack = createNativeStackNavigator<MainStackParams>();
+
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+const STORED: Phone = {
+  id: 7,
+  brand: 'Apple',
+  model: 'iPhone 13',
+  condition_type: 'used',
+  imei: '111111111111111',
+  imei2: null,
+  barcode: '111111111111111',
+  cost_price: '900.00',
+  sale_price: 1100,
+  provider_id: null,
+  warranty_months: 6,
+  sale_date: null,
+  notes: '',
+  customer_name: 'Ana',
+  customer_phone: '300',
+  images: [{ image_url: 'https://srv/photos/a.jpg' }],
+  is_sold: 0,
+  is_trade_in: 0,
+};
+
+/** The edit screen on top of a list stand-in; the phone load is left to each test. */
+function renderEdit(params: MainStackParams['EditPhone']) {
+  const navigation = createNavigationContainerRef<MainStackParams>();
+  function Navigation({ children }: { children: ReactNode }) {
+    return (
+      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'PhoneList' }, { name: 'EditPhone', params }] }}>
+        {children}
+      </NavigationContainer>
+    );
+  }
+  renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name="PhoneList" component={Probe} />
+      <Stack.Screen name="EditPhone" component={EditPhoneScreen} />
+      <Stack.Screen name="ScanImei" component={Probe} />
+    </Stack.Navigator>,
+    { wrapper: Navigation },
+  );
+  return navigation;
+}
+
+async function renderLoaded(params: MainStackParams['EditPhone'], phone: Phone = STORED) {
+  getById.mockResolvedValue({ data: phone });
+  const navigation = renderEdit(params);
+  await act(async () => {});
+  return navigation;
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('submit'));
+  });
+}
+
+function lastAlert() {
+  const call = alertMock.mock.calls[alertMock.mock.calls.length - 1];
+  return { title: call?.[0], message: call?.[1], buttons: (call?.[2] ?? undefined) as AlertButton[] | undefined };
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  takeScanResult();
+  getProviders.mockResolvedValue({ data: [] });
+  update.mockResolvedValue({ data: {} });
+  replaceImages.mockResolvedValue({ data: { ...STORED, images: [{ image_url: 'https://srv/photos/new.jpg' }] } });
+  createTradeIn.mockResolvedValue({ data: {} });
+});
+
+describe('EditPhoneScreen', () => {
+  it('loads the phone, updates it without photos or trade-in fields, and goes back on "OK"', async () => {
+    await renderLoaded({ id: 7 });
+    expect(getById).toHaveBeenCalledWith(7);
+    expect(value('field-brand')).toBe('Apple');
+    expect(value('field-cost')).toBe('900.00');
+    expect(screen.queryByTestId('field-sale-date')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('field-model'), 'iPhone 13 Pro');
+    await submit();
+    expect(update).toHaveBeenCalledWith(7, {
+      brand: 'Apple',
+      model: 'iPhone 13 Pro',
+      condition_type: 'used',
+      imei2: null,
+      sale_price: 1100,
+      cost_price: 900,
+      provider_id: null,
+      warranty_months: 6,
+      sale_date: null,
+      notes: '',
+      customer_name: 'Ana',
+      customer_phone: '300',
+      is_sold: false,
+      is_trade_in: false,
+      imei: '111111111111111',
+      barcode: '111111111111111',
+    });
+    expect(replaceImages).not.toHaveBeenCalled();
+    expect(createTradeIn).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono actualizado correctamente' });
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+  });
+
+  it('opens mark-sold with the switch on and today, keeping warranty and customer from the record', async () => {
+    await renderLoaded({ id: 7, markSold: true });
+    expect(screen.getByTestId('sold-switch').props.on).toBe(true);
+    expect(value('field-sale-date')).toBe('2024-05-06');
+    expect(value('field-warranty')).toBe('6');
+    expect(value('field-customer-name')).toBe('Ana');
+    await submit();
+    expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ is_sold: true, sale_date: '2024-05-06', warranty_months: 6 }));
+  });
+
+  it('shows only the day of a stored sale date', async () => {
+    await renderLoaded({ id: 7 }, { ...STORED, is_sold: 1, sale_date: '2024-02-01T18:30:00.000Z' });
+    expect(value('field-sale-date')).toBe('2024-02-01');
+  });
+
+  it('opens a record without a sale price empty and refuses to save it so', async () => {
+    await renderLoaded({ id: 7 }, { ...STORED, sale_price: null as unknown as number, warranty_months: null });
+    expect(value('field-sale-price')).toBe('');
+    await submit();
+    expect(alertMock).toHaveBeenCalledWith('Error', 'El precio de venta es obligatorio');
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('shows a spinner while loading, then alerts and goes back when the phone cannot be loaded', async () => {
+    let fail: (e: unknown) => void = () => {};
+    getById.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    renderEdit({ id: 'x-1' });
+    expect(screen.getByTestId('edit-loading')).toBeTruthy();
+    expect(screen.queryByTestId('phone-form')).toBeNull();
+    await act(async () => fail(new ApiError('404', 404, { error: 'No existe' })));
+    expect(alertMock).toHaveBeenCalledWith('Error', 'No se pudo cargar el teléfono');
+    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+  });
+
+  it('drops a capture result taken while loading; the loaded draft keeps the record\'s IMEIs', async () => {
+    let load: (v: unknown) => void = () => {};
+    getById.mockReturnValue(new Promise((resolve) => (load = resolve)));
+    setScanResult({ barcode: '999999999999999', targetField: 'imei1' });
+    renderEdit({ id: 7 });
+    await act(async () => load({ data: STORED }));
+    expect(value('field-imei1')).toBe('111111111111111');
+    expect(takeScanResult()).toBeNull();
+  });
+
+  it('merges a capture result once loaded, for the trade-in when it asked', async () => {
+    const navigation = await renderLoaded({ id: 7 });
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('scan-trade_imei2'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {"targetField":"trade_imei2"}');
+    act(() => {
+      setScanResult({ barcode: '222222222222222', targetField: 'trade_imei2' });
+      navigation.goBack();
+    });
+    expect(value('trade-in-imei2')).toBe('222222222222222');
+    expect(value('field-imei1')).toBe('111111111111111');
+  });
+
+  it('saves a trade-in typed into the sub-form after the update, for this phone', async () => {
+    const order: string[] = [];
+    update.mockImplementation(async () => order.push('update'));
+    createTradeIn.mockImplementation(async () => order.push('trade-in'));
+    await renderLoaded({ id: 7 });
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('trade-in-model'), 'Moto G');
+    fireEvent.changeText(screen.getByTestId('trade-in-cost_price'), '150');
+    await submit();
+    expect(order).toEqual(['update', 'trade-in']);
+    expect(createTradeIn).toHaveBeenCalledWith({
+      phone_id: 7,
+      model: 'Moto G',
+      cost_price: 150,
+      imei: null,
+      imei2: null,
+      barcode: null,
+      condition_description: '',
+    });
+    expect(lastAlert().title).toBe('Éxito');
+  });
+
+  it('sends a removed and an added photo after the update, and nothing again on a retry', async () => {
+    const order: string[] = [];
+    update.mockImplementation(async () => order.push('update'));
+    photoSource.choosePhotos.mockResolvedValue({ assets: [{ uri: 'file:///nueva.jpg', type: 'image/jpeg' }] });
+    createTradeIn.mockRejectedValueOnce(new ApiError('500', 500, { error: 'Falló el canje' }));
+    await renderLoaded({ id: 7 });
+    fireEvent.press(screen.getByTestId('photo-remove'));
+    fireEvent.press(screen.getByTestId('photo-add'));
+    await act(async () => {
+      (alertMock.mock.calls[0]?.[2] as AlertButton[])[1]?.onPress?.();
+    });
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('trade-in-model'), 'Moto G');
+    await submit();
+    expect(order).toEqual(['update']);
+    expect(replaceImages).toHaveBeenCalledWith(7, [], [{ uri: 'file:///nueva.jpg', type: 'image/jpeg' }]);
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Falló el canje' });
+
+    await submit();
+    expect(replaceImages).toHaveBeenCalledTimes(1);
+    expect(createTradeIn).toHaveBeenCalledTimes(2);
+    expect(lastAlert().title).toBe('Éxito');
+  });
+
+  it.each([
+    ['with the server\'s text', new ApiError('409', 409, { error: 'IMEI repetido' }), 'IMEI repetido'],
+    ['without a response', new ApiError('Network Error'), 'Error al actualizar el teléfono'],
+  ])('stays with its draft when the update fails %s', async (_label, error, message) => {
+    update.mockRejectedValue(error);
+    await renderLoaded({ id: 7 });
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'pantalla nueva');
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message });
+    expect(value('field-notes')).toBe('pantalla nueva');
+    expect(screen.getByText('Guardar cambios')).toBeTruthy();
+  });
+
+  it('reloads when its id changes and ignores the answer for the id it left', async () => {
+    let first: (v: unknown) => void = () => {};
+    getById.mockReturnValueOnce(new Promise((resolve) => (first = resolve)));
+    getById.mockResolvedValueOnce({ data: { ...STORED, id: 8, brand: 'Xiaomi' } });
+    const navigation = renderEdit({ id: 7 });
+    act(() => navigation.setParams({ id: 8 }));
+    await act(async () => {});
+    await act(async () => first({ data: STORED }));
+    expect(getById.mock.calls).toEqual([[7], [8]]);
+    expect(value('field-brand')).toBe('Xiaomi');
+  });
+});

@@ -1,0 +1,254 @@
+// The editable state of a phone and the rules that turn it into what the server takes. Pure: the
+// only outside input is today's date, passed in so callers and tests fix it.
+import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeInPayload } from '../../api/records';
+import { isSet, leadingInteger, leadingNumber } from '../../api/values';
+import type { ScanResult } from '../scan/scanResult';
+
+/**
+ * A photo as the form holds it: one just chosen on the device (`uri`), or one the server already
+ * stores (`image_url`), which the edit screen keeps or drops.
+ */
+export type DraftImage = PickedImage | PhoneImage;
+
+export function isStoredImage(image: DraftImage): image is PhoneImage {
+  return typeof (image as PhoneImage).image_url === 'string' && typeof (image as PickedImage).uri !== 'string';
+}
+
+export function isPickedImage(image: DraftImage): image is PickedImage {
+  return typeof (image as PickedImage).uri === 'string';
+}
+
+/** Where a thumbnail is drawn from. */
+export function imageAddress(image: DraftImage): string {
+  return isPickedImage(image) ? image.uri : image.image_url;
+}
+
+/** The phone received from the customer as part of payment; every field exactly as typed. */
+export interface TradeInDraft {
+  model: string;
+  cost_price: string;
+  imei1: string;
+  imei2: string;
+  condition_description: string;
+}
+
+/** The editable state of one phone. Texts are kept exactly as typed; numbers are read on save. */
+export interface PhoneDraft {
+  brand: string;
+  model: string;
+  /** "new" or "used". */
+  condition_type: string;
+  imei1: string;
+  imei2: string;
+  sale_price: string;
+  cost_price: string;
+  /** A provider id as the provider record carries it, or "" for none. */
+  provider_id: Id | '';
+  warranty_months: string;
+  /** Meant as "YYYY-MM-DD"; not checked. */
+  sale_date: string;
+  notes: string;
+  customer_name: string;
+  customer_phone: string;
+  images: DraftImage[];
+  is_sold: boolean;
+  is_trade_in: boolean;
+  trade_in: TradeInDraft;
+}
+
+export function blankTradeIn(): TradeInDraft {
+  return { model: '', cost_price: '', imei1: '', imei2: '', condition_description: '' };
+}
+
+/** A fresh draft for every new add screen: new, unsold, warranty 0, no trade-in. */
+export function blankDraft(): PhoneDraft {
+  return {
+    brand: '',
+    model: '',
+    condition_type: 'new',
+    imei1: '',
+    imei2: '',
+    sale_price: '',
+    cost_price: '',
+    provider_id: '',
+    warranty_months: '0',
+    sale_date: '',
+    notes: '',
+    customer_name: '',
+    customer_phone: '',
+    images: [],
+    is_sold: false,
+    is_trade_in: false,
+    trade_in: blankTradeIn(),
+  };
+}
+
+/** A server text as the form shows it: "" when empty, absent or null. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A server value written as text (money, months): null and absent give `missing`. */
+function writtenOr(value: unknown, missing: string): string {
+  if (value === undefined || value === null) return missing;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The edit screen's draft for a stored phone. With `markSold` the phone opens sold, and a phone
+ * without a sale date gets `today`; everything else comes from the record.
+ */
+export function draftFromPhone(phone: Phone, markSold: boolean, today: string): PhoneDraft {
+  const storedDate = typeof phone.sale_date === 'string' && phone.sale_date !== '' ? phone.sale_date.slice(0, 10) : '';
+  const providerId = phone.provider_id;
+  return {
+    brand: textOf(phone.brand),
+    model: textOf(phone.model),
+    condition_type: textOf(phone.condition_type) || 'new',
+    imei1: textOf(phone.imei),
+    imei2: textOf(phone.imei2),
+    sale_price: writtenOr(phone.sale_price, ''),
+    cost_price: writtenOr(phone.cost_price, ''),
+    provider_id: providerId === undefined || providerId === null || providerId === '' ? '' : providerId,
+    warranty_months: writtenOr(phone.warranty_months, '0'),
+    sale_date: storedDate !== '' ? storedDate : markSold ? today : '',
+    notes: textOf(phone.notes),
+    customer_name: textOf(phone.customer_name),
+    customer_phone: textOf(phone.customer_phone),
+    images: Array.isArray(phone.images)
+      ? phone.images.filter((image): image is PhoneImage => typeof image?.image_url === 'string').map((image) => ({ image_url: image.image_url }))
+      : [],
+    is_sold: markSold || isSet(phone.is_sold),
+    is_trade_in: isSet(phone.is_trade_in),
+    trade_in: blankTradeIn(),
+  };
+}
+
+/** The first failing check's message, in the order the user reads the form; null when all pass. */
+export function validate(draft: PhoneDraft): string | null {
+  if (draft.brand.trim() === '') return 'La marca es obligatoria';
+  if (draft.model.trim() === '') return 'El modelo es obligatorio';
+  if (!isPositive(leadingNumber(draft.cost_price))) return 'El costo es obligatorio';
+  if (!isPositive(leadingNumber(draft.sale_price))) return 'El precio de venta es obligatorio';
+  return null;
+}
+
+function isPositive(n: number | null): n is number {
+  return n !== null && n > 0;
+}
+
+function nullWhenEmpty(text: string): string | null {
+  return text === '' ? null : text;
+}
+
+/**
+ * What the add screen creates and the edit screen updates. IMEI 1 goes as `imei` and as `barcode`,
+ * so a lookup by code finds the phone; the sale date goes only for a sold phone. With
+ * `withImages` the newly chosen photos go along (creation sends them as file parts).
+ */
+export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: boolean): PhonePayload {
+  const payload: PhonePayload = {
+    brand: draft.brand,
+    model: draft.model,
+    condition_type: draft.condition_type,
+    imei2: nullWhenEmpty(draft.imei2),
+    // validate() has made sure both prices read as numbers above 0.
+    sale_price: leadingNumber(draft.sale_price) ?? 0,
+    cost_price: leadingNumber(draft.cost_price) ?? 0,
+    provider_id: draft.provider_id === '' ? null : draft.provider_id,
+    warranty_months: leadingInteger(draft.warranty_months) ?? 0,
+    sale_date: draft.is_sold ? (draft.sale_date === '' ? today : draft.sale_date) : null,
+    notes: draft.notes,
+    customer_name: draft.customer_name,
+    customer_phone: draft.customer_phone,
+    is_sold: draft.is_sold,
+    is_trade_in: draft.is_trade_in,
+    imei: nullWhenEmpty(draft.imei1),
+    barcode: nullWhenEmpty(draft.imei1),
+  };
+  if (!withImages) return payload;
+  // Creation walks the record in key order, so the photos keep their place after the customer.
+  const { is_sold, is_trade_in, imei, barcode, ...head } = payload;
+  return { ...head, images: draft.images.filter(isPickedImage), is_sold, is_trade_in, imei, barcode };
+}
+
+/** A trade-in is recorded only when the switch is on and a model was typed (spaces count). */
+export function wantsTradeIn(draft: PhoneDraft): boolean {
+  return draft.is_trade_in && draft.trade_in.model !== '';
+}
+
+export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeInPayload {
+  return {
+    phone_id: phoneId,
+    model: tradeIn.model,
+    cost_price: leadingNumber(tradeIn.cost_price) ?? 0,
+    imei: nullWhenEmpty(tradeIn.imei1),
+    imei2: nullWhenEmpty(tradeIn.imei2),
+    barcode: nullWhenEmpty(tradeIn.imei1),
+    condition_description: tradeIn.condition_description,
+  };
+}
+
+/**
+ * The profit preview: "+" for a gain or break-even, "$", two decimals, no grouping; a loss carries
+ * its minus after the "$". Prices that do not begin with a number count as 0.
+ */
+export function profitPreview(salePrice: string, costPrice: string): { text: string; gain: boolean } {
+  const profit = (leadingNumber(salePrice) ?? 0) - (leadingNumber(costPrice) ?? 0);
+  if (!Number.isFinite(profit)) return { text: '$—', gain: true };
+  let fixed = Math.abs(profit) < 1e21 ? profit.toFixed(2) : `${BigInt(profit)}.00`;
+  // A loss too small to show a cent must not read "$-0.00".
+  if (fixed === '-0.00') fixed = '0.00';
+  const gain = profit >= 0;
+  return { text: `${gain ? '+' : ''}$${fixed}`, gain };
+}
+
+function filled(text: string | undefined): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * Applies a code brought back by a capture screen. A `barcode` is written whole into the field the
+ * capture was opened for (IMEI 1 when it had none); otherwise the IMEIs read fill IMEI 1 and 2 of
+ * the phone or of the trade-in, keeping a field whose reading is empty. Codes are written as they
+ * came: no trimming, no length check ("MANUAL" included). Unchanged drafts come back as the same
+ * object.
+ */
+export function mergeScanResult(draft: PhoneDraft, result: ScanResult): PhoneDraft {
+  const target = result.targetField;
+  const forTradeIn = target === 'trade_imei1' || target === 'trade_imei2';
+
+  if (filled(result.barcode)) {
+    if (forTradeIn) {
+      const field = target === 'trade_imei2' ? 'imei2' : 'imei1';
+      return { ...draft, trade_in: { ...draft.trade_in, [field]: result.barcode } };
+    }
+    const field = target === 'imei2' ? 'imei2' : 'imei1';
+    return { ...draft, [field]: result.barcode };
+  }
+
+  const imei1 = filled(result.imei1) ? result.imei1 : null;
+  const imei2 = filled(result.imei2) ? result.imei2 : null;
+  if (imei1 === null && imei2 === null) return draft;
+
+  if (forTradeIn) {
+    return {
+      ...draft,
+      trade_in: { ...draft.trade_in, imei1: imei1 ?? draft.trade_in.imei1, imei2: imei2 ?? draft.trade_in.imei2 },
+    };
+  }
+  return { ...draft, imei1: imei1 ?? draft.imei1, imei2: imei2 ?? draft.imei2 };
+}
+
+/**
+ * The photo change the edit screen sends after the update, or null when the photos are as the
+ * server sent them (same addresses in the same order, nothing new).
+ */
+export function photoChange(stored: readonly string[], images: readonly DraftImage[]): { keep: string[]; added: PickedImage[] } | null {
+  const keep = images.filter(isStoredImage).map((image) => image.image_url);
+  const added = images.filter(isPickedImage);
+  const same = added.length === 0 && keep.length === stored.length && keep.every((url, i) => url === stored[i]);
+  return same ? null : { keep, added };
+}
