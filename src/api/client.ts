@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { getToken } from './session';
@@ -90,7 +90,7 @@ function toApiError(error: unknown): Promise<never> {
 }
 
 export function createApiClient(baseURL: string = API_BASE_URL, timeout: number = REQUEST_TIMEOUT_MS): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL,
     timeout,
     headers: { 'Content-Type': 'application/json' },

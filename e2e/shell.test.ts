@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+
+import { register, shot } from './helpers';
+
+test('a newcomer registers, uses the drawer and its theme choice, and signs out', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Inicia sesión para continuar')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'login-light');
+
+  await page.getByText('¿No tienes cuenta? Regístrate').click();
+  await expect(page.getByPlaceholder('Tu nombre')).toBeVisible();
+  await shot(page, 'register-light');
+
+  await register(page);
+  await shot(page, 'inventory-light');
+
+  await page.getByTestId('drawer-menu-button').first().click();
+  await expect(page.getByText('PRINCIPAL')).toBeVisible();
+  await expect(page.getByText('Ana María López')).toBeVisible();
+  await expect(page.getByText('AM', { exact: true })).toBeVisible();
+  await shot(page, 'drawer-light');
+
+  await page.getByText('Oscuro', { exact: true }).click();
+  const dark = await page.evaluate(() => localStorage.getItem('theme_mode'));
+  expect(dark).toBe('dark');
+  await shot(page, 'drawer-dark');
+  await page.getByText('Claro', { exact: true }).click();
+  expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
+
+  await page.getByTestId('drawer-logout').click();
+  await expect(page.getByText('¿Seguro que quieres cerrar sesión?')).toBeVisible();
+  await page.getByText('Cerrar sesión', { exact: true }).last().click();
+  // The face last chosen while signed out was registration, so it comes back.
+  await expect(page.getByPlaceholder('Tu nombre')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('auth_user'))).toBeNull();
+});
+
+test('the dark theme is kept across a reload', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
+  await page.reload();
+  await expect(page.getByText('Inicia sesión para continuar')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'login-dark');
+  const background = await page.evaluate(() => {
+    let el: Element | null = document.evaluate("//*[text()='Inicia sesión para continuar']", document, null, 9, null)
+      .singleNodeValue as Element | null;
+    while (el) {
+      const color = getComputedStyle(el).backgroundColor;
+      if (color && color !== 'rgba(0, 0, 0, 0)') return color;
+      el = el.parentElement;
+    }
+    return null;
+  });
+  expect(background).toBe('rgb(10, 13, 8)');
+});
+
+test('a server that refuses this version shows only the update screen', async ({ page }) => {
+  await page.route('**/api/app-config', (route) =>
+    route.fulfill({ json: { force_update: false, min_version: '1.0.1', update_message: '', apk_url: '' } }),
+  );
+  await page.goto('/');
+  await expect(page.getByText('Actualización requerida')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'update-light');
+});
+
+test('the splash shows while the configuration is on its way', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/app-config', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('CARGANDO INVENTARIO')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(900);
+  await shot(page, 'splash-light');
+  release();
+  await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
+});
