@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiError } from '../../api/client';
+import type { Provider } from '../../api/records';
+import { providerService } from '../../api/services';
+import { ProviderListScreen } from './ProviderListScreen';
+import { probeText, renderInProviderStack } from './testNav';
+
+jest.mock('../../api/services', () => ({
+  providerService: { getAll: jest.fn(), delete: jest.fn() },
+}));
+
+const getAll = providerService.getAll as jest.Mock;
+const deleteProvider = providerService.delete as jest.Mock;
+
+const body = <T,>(data: T) => ({ data });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function provider(id: Provider['id'], name: string, fields: Partial<Provider> = {}): Provider {
+  return { id, name, phone: '', email: '', address: '', notes: '', ...fields };
+}
+
+const sur = provider(3, 'Distribuidora Sur', { phone: '555-0101', email: 'sur@ejemplo.com' });
+const norte = provider('7', 'Importadora Norte', { email: 'norte@ejemplo.com' });
+const centro = provider(9, 'Mayorista Centro');
+
+function renderList() {
+  return renderInProviderStack({ screens: { ProviderList: ProviderListScreen }, stack: [{ name: 'ProviderList' }] });
+}
+
+async function renderLoaded(providers: Provider[] = [sur, norte, centro]) {
+  getAll.mockResolvedValueOnce(body(providers));
+  const result = renderList();
+  await waitFor(() => expect(screen.queryByTestId('provider-list-loading')).toBeNull());
+  return result;
+}
+
+const cardIds = () =>
+  screen.queryAllByTestId(/^provider-card-/).map((card) => (card.props.testID as string).replace('provider-card-', ''));
+
+/** Leaves the list for the add screen's probe and comes back, which is a new focus. */
+async function leaveAndReturn(navigation: ReturnType<typeof renderList>['navigation']) {
+  act(() => navigation.navigate('AddProviderForm'));
+  await screen.findByText(probeText('AddProviderForm'));
+  act(() => navigation.goBack());
+}
+
+const pull = () => screen.getByTestId('provider-list').props.refreshControl.props;
+
+/** Lets the alert host finish its close animation, after which a chosen button's action runs. */
+async function settleAlerts() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('loading', () => {
+  it('shows the spinner only on the first load and reloads behind the cards on every focus', async () => {
+    const first = deferred<{ data: Provider[] }>();
+    getAll.mockReturnValueOnce(first.promise);
+    const { navigation } = renderList();
+    expect(screen.getByTestId('provider-list-loading')).toBeTruthy();
+    expect(screen.queryByText('No hay proveedores registrados')).toBeNull();
+
+    await act(async () => first.resolve(body([sur])));
+    expect(screen.queryByTestId('provider-list-loading')).toBeNull();
+    expect(cardIds()).toEqual(['3']);
+
+    // Coming back from a form: the list is asked again and the old cards stay until it answers.
+    const second = deferred<{ data: Provider[] }>();
+    getAll.mockReturnValueOnce(second.promise);
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('provider-list-loading')).toBeNull();
+    expect(cardIds()).toEqual(['3']);
+
+    // In the server's order, not re-sorted.
+    await act(async () => second.resolve(body([centro, sur, norte])));
+    expect(cardIds()).toEqual(['9', '3', '7']);
+  });
+
+  it('shows the empty state under the error dialog when the first load fails', async () => {
+    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
+    renderList();
+    const dialog = await screen.findByTestId('app-alert-dialog');
+    expect(within(dialog).getByText('Error')).toBeTruthy();
+    expect(within(dialog).getByText('No se pudieron cargar los proveedores')).toBeTruthy();
+    expect(screen.getByText('No hay proveedores registrados')).toBeTruthy();
+    expect(screen.queryByTestId('provider-list')).toBeNull(); // the empty state has no pull-to-refresh
+  });
+
+  it('keeps the shown cards when a pull fails, and ends the pull either way', async () => {
+    await renderLoaded([sur, norte]);
+
+    const reload = deferred<{ data: Provider[] }>();
+    getAll.mockReturnValueOnce(reload.promise);
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => reload.resolve(body([norte])));
+    expect(cardIds()).toEqual(['7']);
+    expect(pull().refreshing).toBe(false);
+
+    getAll.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'caído' }));
+    await act(async () => pull().onRefresh());
+    expect(await screen.findByText('No se pudieron cargar los proveedores')).toBeTruthy();
+    expect(cardIds()).toEqual(['7']);
+    expect(pull().refreshing).toBe(false);
+  });
+});
+
+describe('cards', () => {
+  it.each([
+    ['phone and e-mail', { phone: '555-0101', email: 'a@b.mx' }, '555-0101 · a@b.mx'],
+    ['only an e-mail', { email: 'a@b.mx' }, 'a@b.mx'],
+    ['only a phone', { phone: '555-0101' }, '555-0101'],
+    ['null phone and e-mail', { phone: null, email: null }, null],
+    ['neither', {}, null],
+  ])('with %s shows the right contact line', async (_case, fields, line) => {
+    await renderLoaded([provider(1, 'Proveedor Uno', fields as Partial<Provider>)]);
+    const card = screen.getByTestId('provider-card-1');
+    // The glyphs are text nodes too, drawn from an icon font; only the card's words are strings.
+    const texts = within(card)
+      .queryAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      .filter((children): children is string => typeof children === 'string');
+    expect(texts).toEqual(line === null ? ['Proveedor Uno'] : ['Proveedor Uno', line]);
+    for (const text of texts) expect(within(card).getByText(text).props.numberOfLines).toBe(1);
+  });
+
+  it('opens the edit screen with the id exactly as the server sent it', async () => {
+    const { navigation } = await renderLoaded();
+    fireEvent.press(screen.getByTestId('provider-card-7'));
+    expect(await screen.findByText(probeText('EditProviderForm', { id: '7' }))).toBeTruthy();
+
+    act(() => navigation.goBack());
+    await waitFor(() => expect(cardIds()).toEqual(['3', '7', '9']));
+    fireEvent.press(screen.getByTestId('provider-card-3'));
+    expect(await screen.findByText(probeText('EditProviderForm', { id: 3 }))).toBeTruthy();
+  });
+
+  it('opens the add screen from the header button and from the empty state', async () => {
+    const { navigation } = await renderLoaded([sur]);
+    fireEvent.press(await screen.findByTestId('header-add-provider'));
+    expect(await screen.findByText(probeText('AddProviderForm'))).toBeTruthy();
+
+    getAll.mockResolvedValueOnce(body([]));
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByText('Agregar primer proveedor'));
+    expect(await screen.findByText(probeText('AddProviderForm'))).toBeTruthy();
+  });
+});
+
+describe('deleting', () => {
+  async function askToDelete(id: string) {
+    fireEvent.press(screen.getByTestId(`provider-delete-${id}`));
+    return screen.findByTestId('app-alert-dialog');
+  }
+
+  it('asks first, naming the provider, and "Cancelar" leaves everything as it was', async () => {
+    await renderLoaded();
+    const dialog = await askToDelete('7');
+    expect(within(dialog).getByText('Eliminar proveedor')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        '¿Seguro que quieres eliminar "Importadora Norte"? Los teléfonos que tenga asignado quedarán sin proveedor.',
+      ),
+    ).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
+      'Cancelar',
+      'Eliminar',
+    ]);
+
+    fireEvent.press(within(dialog).getByText('Cancelar'));
+    await settleAlerts();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(deleteProvider).not.toHaveBeenCalled();
+    expect(cardIds()).toEqual(['3', '7', '9']);
+  });
+
+  it('removes the provider without a reload, down to the empty state', async () => {
+    await renderLoaded([sur, norte]);
+    deleteProvider.mockResolvedValue(body({}));
+
+    fireEvent.press(within(await askToDelete('7')).getByText('Eliminar'));
+    await waitFor(() => expect(cardIds()).toEqual(['3']));
+    expect(deleteProvider).toHaveBeenCalledWith('7');
+
+    fireEvent.press(within(await askToDelete('3')).getByText('Eliminar'));
+    expect(await screen.findByText('No hay proveedores registrados')).toBeTruthy();
+    expect(deleteProvider).toHaveBeenLastCalledWith(3);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+
+  it('removes the provider from the list that is current when the deletion completes', async () => {
+    await renderLoaded([sur, norte]);
+    const deletion = deferred<unknown>();
+    deleteProvider.mockReturnValueOnce(deletion.promise);
+    fireEvent.press(within(await askToDelete('3')).getByText('Eliminar'));
+    await waitFor(() => expect(deleteProvider).toHaveBeenCalledWith(3));
+
+    // A pull lands while the deletion is still out and brings a provider added elsewhere.
+    getAll.mockResolvedValueOnce(body([sur, norte, centro]));
+    await act(async () => pull().onRefresh());
+    expect(cardIds()).toEqual(['3', '7', '9']);
+
+    await act(async () => deletion.resolve(body({})));
+    expect(cardIds()).toEqual(['7', '9']);
+  });
+
+  it('keeps the provider and says so when the deletion fails', async () => {
+    await renderLoaded();
+    deleteProvider.mockRejectedValueOnce(new ApiError('fail', 409, { error: 'texto del servidor' }));
+    fireEvent.press(within(await askToDelete('9')).getByText('Eliminar'));
+    const dialog = await screen.findByTestId('app-alert-dialog');
+    await waitFor(() => expect(within(dialog).getByText('No se pudo eliminar el proveedor')).toBeTruthy());
+    expect(within(dialog).getByText('Error')).toBeTruthy();
+    expect(cardIds()).toEqual(['3', '7', '9']);
+  });
+});
