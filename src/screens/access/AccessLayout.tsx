@@ -1,0 +1,123 @@
+// The look and the busy rule the sign-in and registration screens share.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAlive } from '../../app/useAlive';
+import { useStyles, type ThemeState } from '../../theme';
+
+/** A vertically centred column that scrolls when the keyboard leaves it too little room. */
+export function AccessColumn({ children }: { children: ReactNode }) {
+  const styles = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+        // With the keyboard up, the first tap on a field, the button or the link acts at once
+        // instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="none"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function FieldLabel({ children }: { children: string }) {
+  const styles = useStyles(makeStyles);
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export interface PrimaryButtonProps {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The screen's one filled button; while busy it shows `busyLabel`, dims and ignores presses. */
+export function PrimaryButton({ label, busyLabel, busy, onPress }: PrimaryButtonProps) {
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, busy ? styles.buttonBusy : pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{busy ? busyLabel : label}</Text>
+    </Pressable>
+  );
+}
+
+export function TextLink({ children, onPress }: { children: string; onPress: () => void }) {
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
+      <Text style={styles.linkLabel}>{children}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The busy flag of a screen's one request. `run` starts the task unless one is under way; the ref
+ * closes the gap between a press and the redraw that disables the button, so a double tap sends
+ * one request. The flag clears when the task ends, unless the screen has gone by then.
+ */
+export function useBusyAction() {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const alive = useAlive();
+
+  const isBusy = useCallback(() => running.current, []);
+
+  const run = useCallback(
+    async (task: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await task();
+      } finally {
+        running.current = false;
+        if (alive()) setBusy(false);
+      }
+    },
+    [alive],
+  );
+
+  return { busy, isBusy, run };
+}
+
+function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+  return {
+    screen: { flex: 1, backgroundColor: colors.background },
+    column: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      paddingHorizontal: spacing.lg,
+      width: '100%',
+      maxWidth: 480,
+      alignSelf: 'center',
+    },
+    label: { ...typography.label, marginTop: spacing.md, marginBottom: spacing.xs + 2 },
+    button: {
+      marginTop: spacing.lg,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 54,
+      paddingVertical: 15,
+      borderRadius: radii.sm,
+      backgroundColor: colors.accent,
+    },
+    buttonBusy: { opacity: 0.6 },
+    pressed: { opacity: 0.85 },
+    buttonLabel: { color: colors.onAccent, fontFamily: fonts.bodyExtraBold, fontSize: 17, fontWeight: '800' },
+    link: { marginTop: spacing.lg, alignSelf: 'center', paddingVertical: spacing.xs },
+    linkLabel: { color: colors.accent, fontFamily: fonts.bodySemibold, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  } as const;
+}

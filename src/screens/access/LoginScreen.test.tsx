@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError } from '../../api/client';
+import { authService } from '../../api/services';
+import { AuthProvider } from '../../app/auth';
+import { renderWithProviders } from '../../test/render';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('../../api/services', () => ({
+  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
+}));
+
+const login = authService.login as jest.Mock;
+
+function Auth({ children }: { children: ReactNode }) {
+  return <AuthProvider>{children}</AuthProvider>;
+}
+
+async function show(onShowRegister = jest.fn()) {
+  renderWithProviders(<LoginScreen onShowRegister={onShowRegister} />, { wrapper: Auth });
+  // Let the auth state's start-up read finish before the test acts.
+  await act(async () => {});
+  return onShowRegister;
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), password);
+}
+
+/** A reply the test gives when it chooses. */
+function pendingLogin() {
+  let settle!: { resolve: (value: unknown) => void; reject: (err: unknown) => void };
+  login.mockImplementationOnce(() => new Promise((resolve, reject) => (settle = { resolve, reject })));
+  return () => settle;
+}
+
+beforeEach(() => {
+  login.mockReset();
+});
+
+describe('LoginScreen', () => {
+  it('shows the title and the fields', async () => {
+    await show();
+    expect(screen.getByText('Corvalo')).toBeTruthy();
+    expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
+    expect(screen.getByText('Correo')).toBeTruthy();
+    expect(screen.getByText('Contraseña')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Tu contraseña').props.secureTextEntry).toBe(true);
+    const email = screen.getByPlaceholderText('nombre@ejemplo.com');
+    expect(email.props.keyboardType).toBe('email-address');
+    expect(email.props.autoCapitalize).toBe('none');
+  });
+
+  it.each([
+    ['an empty e-mail', '', 'secreto'],
+    ['an e-mail of only spaces', '   ', 'secreto'],
+    ['an empty password', 'ana@tienda.mx', ''],
+  ])('refuses %s without asking the server', async (_case, email, password) => {
+    await show();
+    type(email, password);
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+    expect(await screen.findByText('Ingresa tu correo y contraseña')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail trimmed and the password exactly as typed', async () => {
+    await show();
+    type('  ana@tienda.mx \n', ' mi clave ');
+    login.mockResolvedValueOnce({ data: { id: 1, name: 'Ana', email: 'ana@tienda.mx' } });
+    await act(async () => fireEvent.press(screen.getByText('Iniciar sesión')));
+    expect(login).toHaveBeenCalledWith({ email: 'ana@tienda.mx', password: ' mi clave ' });
+  });
+
+  it('submits from the password field\'s keyboard key', async () => {
+    await show();
+    type('ana@tienda.mx', 'secreto');
+    login.mockResolvedValueOnce({ data: { id: 1 } });
+    await act(async () => fireEvent(screen.getByPlaceholderText('Tu contraseña'), 'submitEditing'));
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('while busy shows "Ingresando...", and further presses send nothing', async () => {
+    await show();
+    type('ana@tienda.mx', 'secreto');
+    const reply = pendingLogin();
+    act(() => {
+      fireEvent.press(screen.getByText('Iniciar sesión'));
+      fireEvent.press(screen.getByText('Iniciar sesión'));
+    });
+    expect(screen.getByText('Ingresando...')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ingresando...'));
+    fireEvent(screen.getByPlaceholderText('Tu contraseña'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+
+    // The fields stay usable while the request runs.
+    fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), 'otra@tienda.mx');
+    expect(screen.getByDisplayValue('otra@tienda.mx')).toBeTruthy();
+
+    await act(async () => reply().resolve({ data: { id: 1 } }));
+    expect(screen.getByText('Iniciar sesión')).toBeTruthy();
+  });
+
+  it.each([
+    ['the server\'s error text verbatim', new ApiError('401', 401, { error: 'Correo o contraseña incorrectos' }), 'Correo o contraseña incorrectos'],
+    ['the fixed message for no connection', new ApiError('Network Error'), 'No se pudo iniciar sesión'],
+    ['the fixed message for a body without error text', new ApiError('500', 500, '<html>'), 'No se pudo iniciar sesión'],
+    ['the fixed message for an empty error text', new ApiError('400', 400, { error: '' }), 'No se pudo iniciar sesión'],
+  ])('a refused sign-in shows %s and keeps what was typed', async (_case, failure, message) => {
+    await show();
+    type('ana@tienda.mx', 'secreto');
+    const reply = pendingLogin();
+    fireEvent.press(screen.getByText('Iniciar sesión'));
+    await act(async () => reply().reject(failure));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByDisplayValue('ana@tienda.mx')).toBeTruthy();
+    expect(screen.getByDisplayValue('secreto')).toBeTruthy();
+    expect(screen.getByText('Iniciar sesión')).toBeTruthy();
+  });
+
+  it('"¿No tienes cuenta? Regístrate" asks the gate for registration', async () => {
+    const onShowRegister = await show();
+    fireEvent.press(screen.getByText('¿No tienes cuenta? Regístrate'));
+    expect(onShowRegister).toHaveBeenCalledTimes(1);
+  });
+});

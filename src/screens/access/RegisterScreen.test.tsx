@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError } from '../../api/client';
+import { authService } from '../../api/services';
+import { AuthProvider } from '../../app/auth';
+import { renderWithProviders } from '../../test/render';
+import { RegisterScreen } from './RegisterScreen';
+
+jest.mock('../../api/services', () => ({
+  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
+}));
+
+const register = authService.register as jest.Mock;
+
+function Auth({ children }: { children: ReactNode }) {
+  return <AuthProvider>{children}</AuthProvider>;
+}
+
+async function show(onShowLogin = jest.fn()) {
+  renderWithProviders(<RegisterScreen onShowLogin={onShowLogin} />, { wrapper: Auth });
+  await act(async () => {});
+  return onShowLogin;
+}
+
+function type(name: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), name);
+  fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Mínimo 6 caracteres'), password);
+}
+
+const createButton = () => screen.getByRole('button', { name: 'Crear cuenta' });
+
+function pendingRegister() {
+  let settle!: { resolve: (value: unknown) => void; reject: (err: unknown) => void };
+  register.mockImplementationOnce(() => new Promise((resolve, reject) => (settle = { resolve, reject })));
+  return () => settle;
+}
+
+beforeEach(() => {
+  register.mockReset();
+});
+
+describe('RegisterScreen', () => {
+  it('shows the title, the three fields and a hidden password', async () => {
+    await show();
+    expect(screen.getByRole('header', { name: 'Crear cuenta' })).toBeTruthy();
+    for (const label of ['Nombre', 'Correo', 'Contraseña']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Mínimo 6 caracteres').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('nombre@ejemplo.com').props.keyboardType).toBe('email-address');
+  });
+
+  // Checks run in order: a blank field is reported before a short password.
+  it.each([
+    ['an empty name', '', 'ana@tienda.mx', 'secreto', 'Completa todos los campos'],
+    ['a name of only spaces', '   ', 'ana@tienda.mx', 'secreto', 'Completa todos los campos'],
+    ['an e-mail of only spaces', 'Ana', '  ', 'secreto', 'Completa todos los campos'],
+    ['an empty password', 'Ana', 'ana@tienda.mx', '', 'Completa todos los campos'],
+    ['a blank field and a short password', '', 'ana@tienda.mx', '123', 'Completa todos los campos'],
+    ['a password of 5 characters', 'Ana', 'ana@tienda.mx', '12345', 'La contraseña debe tener al menos 6 caracteres'],
+    ['a password of 5 spaces', 'Ana', 'ana@tienda.mx', '     ', 'La contraseña debe tener al menos 6 caracteres'],
+  ])('refuses %s without asking the server', async (_case, name, email, password, message) => {
+    await show();
+    type(name, email, password);
+    fireEvent.press(createButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['six characters with spaces', '  ab  '],
+    ['six code units, an emoji counting two', 'abcd😀'],
+  ])('accepts a password of %s, sent as typed with name and e-mail trimmed', async (_case, password) => {
+    await show();
+    type('  Ana López ', ' ana@tienda.mx ', password);
+    register.mockResolvedValueOnce({ data: { id: 1 } });
+    await act(async () => fireEvent.press(createButton()));
+    expect(register).toHaveBeenCalledWith({ name: 'Ana López', email: 'ana@tienda.mx', password });
+  });
+
+  it('while busy shows "Creando cuenta...", and further presses send nothing', async () => {
+    await show();
+    type('Ana', 'ana@tienda.mx', 'secreto');
+    const reply = pendingRegister();
+    act(() => {
+      fireEvent.press(createButton());
+      fireEvent.press(createButton());
+    });
+    expect(screen.getByText('Creando cuenta...')).toBeTruthy();
+    fireEvent.press(screen.getByText('Creando cuenta...'));
+    expect(register).toHaveBeenCalledTimes(1);
+    await act(async () => reply().resolve({ data: { id: 1 } }));
+    expect(createButton()).toBeTruthy();
+  });
+
+  it.each([
+    ['the server\'s error text', new ApiError('409', 409, { error: 'El correo ya está registrado' }), 'El correo ya está registrado'],
+    ['the fixed message for a time-out', new ApiError('timeout of 15000ms exceeded'), 'No se pudo crear la cuenta'],
+  ])('a refused registration shows %s and keeps what was typed', async (_case, failure, message) => {
+    await show();
+    type('Ana', 'ana@tienda.mx', 'secreto');
+    const reply = pendingRegister();
+    fireEvent.press(createButton());
+    await act(async () => reply().reject(failure));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByDisplayValue('Ana')).toBeTruthy();
+    expect(screen.getByDisplayValue('ana@tienda.mx')).toBeTruthy();
+    expect(screen.getByDisplayValue('secreto')).toBeTruthy();
+    expect(screen.queryByText('Creando cuenta...')).toBeNull();
+  });
+
+  it('"¿Ya tienes cuenta? Inicia sesión" asks the gate for sign-in', async () => {
+    const onShowLogin = await show();
+    fireEvent.press(screen.getByText('¿Ya tienes cuenta? Inicia sesión'));
+    expect(onShowLogin).toHaveBeenCalledTimes(1);
+  });
+});
