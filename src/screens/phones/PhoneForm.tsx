@@ -70,7 +70,12 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
   };
 
   const profit = profitPreview(data.sale_price, data.cost_price);
-  const switchColors = { trackColor: { false: colors.border, true: colors.accent }, thumbColor: colors.white };
+  // `activeThumbColor` is the browser's knob colour when on; the native switch ignores it.
+  const switchColors = {
+    trackColor: { false: colors.border, true: colors.accent },
+    thumbColor: colors.white,
+    activeThumbColor: colors.white,
+  };
 
   return (
     <ScrollView
@@ -320,7 +325,7 @@ interface SwitchRowProps {
   value: boolean;
   onRowPress: () => void;
   onSwitch: (on: boolean) => void;
-  switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
+  switchColors: { trackColor: { false: string; true: string }; thumbColor: string; activeThumbColor: string };
   styles: Styles;
 }
 
@@ -376,7 +381,14 @@ function makeStyles({ colors, radii, typography, spacing, fonts }: ThemeState) {
       backgroundColor: colors.surfaceLow,
       overflow: 'hidden' as const,
     },
-    picker: { height: 50, color: colors.text, backgroundColor: 'transparent', borderWidth: 0 },
+    picker: {
+      height: 50,
+      color: colors.text,
+      backgroundColor: 'transparent',
+      borderWidth: 0,
+      fontFamily: fonts.bodyMedium,
+      fontSize: 15.5,
+    },
     profitBox: {
       flexDirection: 'row' as const,
       alignItems: 'center' as const,
