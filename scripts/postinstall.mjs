@@ -4,6 +4,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// Text recognition in the browser runs from the app's own files; every web export ships them.
+const copy = spawnSync('node', [path.join(here, 'copy-ocr-assets.mjs')], { stdio: 'inherit' });
+if (copy.status !== 0) process.exit(copy.status ?? 1);
+
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 if (existsSync(path.join(server, 'package.json'))) {
   const fresh = process.env.CI || !existsSync(path.join(server, 'node_modules'));
