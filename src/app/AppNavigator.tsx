@@ -1,0 +1,160 @@
+import { createDrawerNavigator, type DrawerContentComponentProps, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { idText } from '../api/values';
+import { AddPhoneScreen } from '../screens/phones/AddPhoneScreen';
+import { EditPhoneScreen } from '../screens/phones/EditPhoneScreen';
+import { PhoneDetailScreen } from '../screens/phones/PhoneDetailScreen';
+import { PhoneListScreen } from '../screens/phones/PhoneListScreen';
+import { AddProviderScreen } from '../screens/providers/AddProviderScreen';
+import { EditProviderScreen } from '../screens/providers/EditProviderScreen';
+import { ProviderListScreen } from '../screens/providers/ProviderListScreen';
+import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
+import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
+import { fonts, useTheme, type Palette } from '../theme';
+import { CustomDrawerContent } from './CustomDrawerContent';
+import { DrawerMenuButton } from './DrawerMenuButton';
+import { linking } from './linking';
+import {
+  DRAWER_TITLES,
+  MAIN_TITLES,
+  PROVIDER_TITLES,
+  type DrawerParams,
+  type MainStackParams,
+  type ProviderStackParams,
+} from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParams>();
+const Main = createNativeStackNavigator<MainStackParams>();
+const Providers = createNativeStackNavigator<ProviderStackParams>();
+
+/**
+ * The navigation kit's own scheme for the palette in force, with the five colours it paints
+ * (screen backdrop, its surfaces, text, borders, its accent) taken from the app's palette.
+ */
+export function navigationTheme(colors: Readonly<Palette>, isDark: boolean): Theme {
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+      primary: colors.primary,
+    },
+  };
+}
+
+/**
+ * The header title as our own text: the native header's title style takes only family, size,
+ * weight and colour, and the title is drawn with a tighter letter spacing.
+ */
+function HeaderTitle({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <Text numberOfLines={1} style={[styles.headerTitle, { color: colors.white }]}>
+      {children}
+    </Text>
+  );
+}
+
+const renderHeaderTitle = ({ children }: { children: string }) => <HeaderTitle>{children}</HeaderTitle>;
+const renderMenuButton = () => <DrawerMenuButton />;
+
+/** The header every screen of both stacks shares; rebuilt when the palette changes. */
+function useStackHeader(): NativeStackNavigationOptions {
+  const { colors } = useTheme();
+  return useMemo<NativeStackNavigationOptions>(
+    () => ({
+      headerStyle: { backgroundColor: colors.primary },
+      headerShadowVisible: false,
+      headerTintColor: colors.white,
+      headerTitleAlign: 'center',
+      headerTitle: renderHeaderTitle,
+      // The menu button takes the back arrow's place; the hardware / browser back still goes back.
+      headerBackVisible: false,
+      headerLeft: renderMenuButton,
+    }),
+    [colors],
+  );
+}
+
+// A detail is one screen per phone: opening another phone's detail (a drawer card while a detail
+// is shown) opens a new screen instead of swapping the id under the one on display.
+const phoneDetailId = ({ params }: { params: MainStackParams['PhoneDetail'] }) => idText(params.id);
+
+export function MainStack() {
+  const screenOptions = useStackHeader();
+  return (
+    <Main.Navigator initialRouteName="PhoneList" screenOptions={screenOptions}>
+      <Main.Screen name="PhoneList" component={PhoneListScreen} options={{ title: MAIN_TITLES.PhoneList }} />
+      <Main.Screen name="AddPhone" component={AddPhoneScreen} options={{ title: MAIN_TITLES.AddPhone }} />
+      <Main.Screen name="EditPhone" component={EditPhoneScreen} options={{ title: MAIN_TITLES.EditPhone }} />
+      <Main.Screen
+        name="PhoneDetail"
+        component={PhoneDetailScreen}
+        getId={phoneDetailId}
+        options={{ title: MAIN_TITLES.PhoneDetail }}
+      />
+      <Main.Screen name="ScanBarcode" component={ScanBarcodeScreen} options={{ title: MAIN_TITLES.ScanBarcode }} />
+      <Main.Screen
+        name="ScanImei"
+        component={ScanImeiScreen}
+        options={{ title: MAIN_TITLES.ScanImei, headerShown: false }}
+      />
+    </Main.Navigator>
+  );
+}
+
+export function ProviderStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <Providers.Navigator initialRouteName="ProviderList" screenOptions={screenOptions}>
+      <Providers.Screen name="ProviderList" component={ProviderListScreen} options={{ title: PROVIDER_TITLES.ProviderList }} />
+      <Providers.Screen
+        name="AddProviderForm"
+        component={AddProviderScreen}
+        options={{ title: PROVIDER_TITLES.AddProviderForm }}
+      />
+      <Providers.Screen
+        name="EditProviderForm"
+        component={EditProviderScreen}
+        options={{ title: PROVIDER_TITLES.EditProviderForm }}
+      />
+    </Providers.Navigator>
+  );
+}
+
+const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
+
+/**
+ * The signed-in face: a drawer over the inventory stack and the provider stack. The navigation
+ * colours follow the theme; a new theme object re-colours the container in place, so every open
+ * screen keeps its state.
+ */
+export function AppNavigator() {
+  const { colors, isDark } = useTheme();
+  const theme = useMemo(() => navigationTheme(colors, isDark), [colors, isDark]);
+  const drawerOptions = useMemo<DrawerNavigationOptions>(
+    () => ({ headerShown: false, drawerStyle: { backgroundColor: colors.surface } }),
+    [colors],
+  );
+
+  return (
+    <NavigationContainer theme={theme} linking={linking}>
+      <Drawer.Navigator initialRouteName="Main" drawerContent={renderDrawerContent} screenOptions={drawerOptions}>
+        <Drawer.Screen name="Main" component={MainStack} options={{ title: DRAWER_TITLES.Main }} />
+        <Drawer.Screen name="ProviderStack" component={ProviderStackScreen} options={{ title: DRAWER_TITLES.ProviderStack }} />
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerTitle: { fontFamily: fonts.displaySemibold, fontWeight: '600', fontSize: 17, letterSpacing: -0.2 },
+});

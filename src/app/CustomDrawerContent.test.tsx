@@ -1,0 +1,327 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { focusedNavigation, probeLabel } from './testScreens';
+
+import type { Phone, User } from '../api/records';
+import { phoneService } from '../api/services';
+import { renderWithProviders } from '../test/render';
+import { darkColors, lightColors } from '../theme';
+import { AppNavigator } from './AppNavigator';
+
+let mockAuth: { user: User | null; logout: jest.Mock } = { user: null, logout: jest.fn() };
+
+jest.mock('./auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('../api/services', () => ({
+  ...jest.requireActual('../api/services'),
+  phoneService: { getAll: jest.fn() },
+}));
+
+const getAll = phoneService.getAll as jest.Mock;
+
+const DAY = 86_400_000;
+
+/**
+ * A sold phone with a 12-month warranty that has `daysLeft` days to run (negative: ended that long
+ * ago). The sale is the end moved back a year, which the warranty rule moves forward again exactly.
+ */
+function soldPhone(id: number, daysLeft: number, extra: Partial<Phone> = {}): Phone {
+  const sale = new Date(Date.now() + daysLeft * DAY - 3_600_000);
+  sale.setFullYear(sale.getFullYear() - 1);
+  return {
+    id,
+    brand: 'Marca',
+    model: `M${id}`,
+    cost_price: 100,
+    sale_price: 150,
+    sale_date: sale.toISOString(),
+    warranty_months: 12,
+    is_sold: 1,
+    ...extra,
+  };
+}
+
+function unsoldPhone(id: number): Phone {
+  return { id, brand: 'Marca', model: `M${id}`, cost_price: 100, sale_price: 150 };
+}
+
+const panel = () => within(screen.getByTestId('drawer-panel'));
+const focusedText = () => String(screen.getByTestId('focused-screen').props.children);
+
+async function renderPanel() {
+  renderWithProviders(<AppNavigator />);
+  await screen.findByTestId('focused-screen');
+  // Let the strip's one request settle before the test looks at the panel.
+  await act(async () => {});
+}
+
+async function openDrawer() {
+  fireEvent.press(screen.getAllByLabelText('Abrir menú').at(-1) as never);
+  await waitFor(() => expect(screen.getByTestId('drawer-status')).toHaveTextContent('open'));
+}
+
+/** Lets the indicator's spring run to rest. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+}
+
+beforeEach(async () => {
+  // Animations run on the clock; fake timers let them settle at once and inside act().
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  getAll.mockReset();
+  getAll.mockResolvedValue({ data: [] });
+  mockAuth = { user: { id: 1, name: 'Ana López', email: 'ana@tienda.mx' }, logout: jest.fn(async () => {}) };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('warranty strip', () => {
+  it('shows the first 8 expiring phones in the order the server sent them, and nothing else', async () => {
+    const expiring = Array.from({ length: 10 }, (_, i) => soldPhone(i + 1, 3 + i));
+    getAll.mockResolvedValue({
+      data: [
+        soldPhone(100, 200), // still valid for long
+        expiring[0],
+        soldPhone(101, -5), // ended
+        ...expiring.slice(1, 5),
+        unsoldPhone(102),
+        ...expiring.slice(5),
+      ],
+    });
+    await renderPanel();
+
+    const strip = within(screen.getByTestId('drawer-expiring-strip'));
+    expect(strip.getByText('GARANTÍAS POR VENCER')).toBeTruthy();
+    expect(strip.getAllByText(/^Marca /).map((node) => node.props.children)).toEqual(
+      ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8'].map((model) => `Marca ${model}`),
+    );
+  });
+
+  it('shows a card with its days left in the expiring colour, and opens that phone', async () => {
+    getAll.mockResolvedValue({ data: [soldPhone(7, 12, { brand: 'Zeta', model: 'Z9' })] });
+    await renderPanel();
+    await openDrawer();
+
+    const days = panel().getByText('(12 días)');
+    expect(days).toHaveStyle({ color: '#F59E0B', fontFamily: 'SpaceMono-Regular', fontSize: 11 });
+
+    fireEvent.press(panel().getByText('Zeta Z9'));
+
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 7 })));
+    expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
+    // Back from the detail is the list it was opened over.
+    await act(async () => focusedNavigation().goBack());
+    expect(focusedText()).toBe(probeLabel('PhoneList'));
+  });
+
+  it('redraws a card with its new status when its warranty runs out while the panel lives', async () => {
+    getAll.mockResolvedValue({ data: [soldPhone(7, 2)] });
+    await renderPanel();
+    expect(panel().getByText('(2 días)')).toBeTruthy();
+
+    const later = Date.now() + 3 * DAY;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    fireEvent.press(panel().getByText('Oscuro')); // any redraw of the panel
+
+    await waitFor(() => expect(panel().getByText('Vencida')).toHaveStyle({ color: '#EF4444' }));
+    expect(getAll).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no phone is about to expire', () => getAll.mockResolvedValue({ data: [soldPhone(1, 45), soldPhone(2, -1), unsoldPhone(3)] })],
+    ['the request fails', () => getAll.mockRejectedValue(new Error('Network Error'))],
+    ['the answer is not a list', () => getAll.mockResolvedValue({ data: { error: 'x' } })],
+  ])('is hidden, heading and divider included, when %s', async (_, answer) => {
+    answer();
+    await renderPanel();
+
+    expect(screen.queryByTestId('drawer-expiring-strip')).toBeNull();
+    expect(screen.queryByText('GARANTÍAS POR VENCER')).toBeNull();
+    // The rest of the panel is drawn as usual.
+    expect(panel().getByText('Apariencia')).toBeTruthy();
+  });
+
+  it('is fetched once for the life of the panel, whatever the drawer and the screens do', async () => {
+    await renderPanel();
+    await openDrawer();
+    fireEvent.press(panel().getByText('Proveedores'));
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('ProviderList')));
+    fireEvent.press(panel().getByText('Oscuro'));
+    await openDrawer();
+    fireEvent.press(panel().getByText('Inicio'));
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+
+    expect(getAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('entries and indicator', () => {
+  const indicatorTop = () => screen.getByTestId('drawer-indicator');
+
+  it.each([
+    ['Inicio', 0, probeLabel('PhoneList')],
+    ['Añadir teléfono', 54, probeLabel('AddPhone')],
+    ['Proveedores', 108, probeLabel('ProviderList')],
+    ['Añadir proveedor', 162, probeLabel('AddProviderForm')],
+  ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
+    const spring = jest.spyOn(Animated, 'spring');
+    await renderPanel();
+    // Start away from the target, so every row's press is a real move.
+    await act(async () => focusedNavigation().navigate('PhoneDetail', { id: 3 }));
+    await openDrawer();
+
+    fireEvent.press(panel().getByText(label));
+
+    await waitFor(() => expect(focusedText()).toBe(target));
+    expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
+    expect(panel().getByRole('button', { name: label })).toBeSelected();
+    expect(spring).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: top, friction: 9, tension: 80 }));
+    await settle();
+    expect(indicatorTop()).toHaveStyle({ top });
+  });
+
+  it('draws the selected row in the text colour at weight 700 and the others in the secondary colour', async () => {
+    await renderPanel();
+    fireEvent.press(panel().getByText('Proveedores'));
+
+    await waitFor(() => expect(panel().getByText('Proveedores')).toHaveStyle({ color: lightColors.text, fontWeight: '700' }));
+    for (const other of ['Inicio', 'Añadir teléfono', 'Añadir proveedor']) {
+      expect(panel().getByText(other)).toHaveStyle({ color: lightColors.textSecondary, fontWeight: '500' });
+    }
+  });
+
+  it('goes back to a screen already in its stack instead of opening a second one', async () => {
+    await renderPanel();
+    await act(async () => focusedNavigation().navigate('PhoneDetail', { id: 3 }));
+
+    fireEvent.press(panel().getByText('Inicio'));
+
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+    expect(focusedNavigation().getState()?.routes.map((route) => route.name)).toEqual(['PhoneList']);
+  });
+
+  it('keeps the provider list beneath a provider form opened before the list was ever shown', async () => {
+    await renderPanel();
+    fireEvent.press(panel().getByText('Añadir proveedor'));
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('AddProviderForm')));
+
+    await act(async () => focusedNavigation().goBack());
+
+    expect(focusedText()).toBe(probeLabel('ProviderList'));
+  });
+
+  it('stays on the entry last pressed after the search shortcut and a warranty card', async () => {
+    getAll.mockResolvedValue({ data: [soldPhone(7, 12)] });
+    await renderPanel();
+    fireEvent.press(panel().getByText('Proveedores'));
+    await settle();
+    expect(indicatorTop()).toHaveStyle({ top: 108 });
+    const spring = jest.spyOn(Animated, 'spring');
+
+    await openDrawer();
+    fireEvent.press(panel().getByText('Buscar modelo o IMEI'));
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+    expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
+
+    fireEvent.press(panel().getByText('Marca M7'));
+    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 7 })));
+
+    expect(spring).not.toHaveBeenCalled();
+    expect(indicatorTop()).toHaveStyle({ top: 108 });
+    expect(panel().getByRole('button', { name: 'Proveedores' })).toBeSelected();
+  });
+});
+
+describe('theme choice', () => {
+  it.each([
+    [null, 'Sistema'],
+    ['light', 'Claro'],
+    ['dark', 'Oscuro'],
+    ['system', 'Sistema'],
+  ])('with %j stored, highlights "%s"', async (stored, label) => {
+    if (stored) await AsyncStorage.setItem('theme_mode', stored);
+    await renderPanel();
+
+    await waitFor(() => expect(panel().getByRole('button', { name: label })).toBeSelected());
+    const accent = stored === 'dark' ? darkColors.accent : lightColors.accent;
+    expect(panel().getByRole('button', { name: label })).toHaveStyle({ backgroundColor: accent, borderColor: accent });
+    expect(panel().getByText(label)).toHaveStyle({ color: '#000000' });
+    for (const other of ['Claro', 'Oscuro', 'Sistema'].filter((l) => l !== label)) {
+      expect(panel().getByRole('button', { name: other })).not.toBeSelected();
+    }
+  });
+
+  it('applies and stores the pressed choice', async () => {
+    await renderPanel();
+
+    fireEvent.press(panel().getByText('Oscuro'));
+
+    await waitFor(() => expect(panel().getByRole('button', { name: 'Oscuro' })).toBeSelected());
+    expect(panel().getByRole('button', { name: 'Sistema' })).not.toBeSelected();
+    expect(screen.getByTestId('drawer-panel')).toHaveStyle({ backgroundColor: darkColors.surface });
+    await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('dark'));
+  });
+});
+
+describe('footer', () => {
+  it.each([
+    [{ id: 1, name: 'ana maría lópez', email: 'ana@tienda.mx' }, 'AM', 'ana maría lópez', 'ana@tienda.mx'],
+    [{ id: 2, name: 'Pedro', email: 'pedro@tienda.mx' }, 'P', 'Pedro', 'pedro@tienda.mx'],
+    [{ id: 3, email: 'sin@nombre.mx' }, '?', 'Usuario', 'sin@nombre.mx'],
+    [{ id: 4, name: '', email: '' }, '?', 'Usuario', 'Administrador'],
+    [{ id: 5, name: 'Luz Ortiz', email: null }, 'LO', 'Luz Ortiz', 'Administrador'],
+  ])('for %j shows %j, %j and %j', async (user, initials, name, email) => {
+    mockAuth.user = user as User;
+    await renderPanel();
+
+    expect(panel().getByText(initials)).toHaveStyle({ fontFamily: 'Manrope-Bold', color: lightColors.accent });
+    expect(panel().getByText(name)).toBeTruthy();
+    expect(panel().getByText(email)).toBeTruthy();
+  });
+
+  it('shows a name of only spaces as it is, with no initials', async () => {
+    mockAuth.user = { id: 6, name: '   ', email: 'x@y.mx' };
+    await renderPanel();
+
+    expect(panel().getByText('   ', { normalizer: (text) => text })).toBeTruthy();
+    expect(panel().queryByText('?')).toBeNull();
+    expect(panel().queryByText('Usuario')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  async function askToSignOut() {
+    fireEvent.press(panel().getByLabelText('Cerrar sesión'));
+    const dialog = within(await screen.findByTestId('app-alert-dialog'));
+    // The title and the confirming button.
+    expect(dialog.getAllByText('Cerrar sesión')).toHaveLength(2);
+    expect(dialog.getByText('¿Seguro que quieres cerrar sesión?')).toBeTruthy();
+    return dialog;
+  }
+
+  it('asks first, and "Cancelar" leaves the user signed in', async () => {
+    await renderPanel();
+    const dialog = await askToSignOut();
+
+    fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }));
+
+    await waitFor(() => expect(screen.queryByTestId('app-alert-dialog')).toBeNull());
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+  });
+
+  it('signs out once the confirmation is chosen', async () => {
+    await renderPanel();
+    const dialog = await askToSignOut();
+
+    fireEvent.press(dialog.getByRole('button', { name: 'Cerrar sesión' }));
+
+    await waitFor(() => expect(mockAuth.logout).toHaveBeenCalledTimes(1));
+  });
+});

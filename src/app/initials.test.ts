@@ -1,0 +1,20 @@
+import { getInitials } from './initials';
+
+describe('getInitials', () => {
+  it.each([
+    ['ana maría lópez', 'AM'],
+    ['Pedro', 'P'],
+    ['  juan \t carlos\nperez  ', 'JC'],
+    ['élodie durand', 'ÉD'],
+    // A letter outside the basic plane is one character, not half of one.
+    ['\u{1D49C}lice bravo', '\u{1D49C}B'],
+    // A decomposed accent stays with its letter.
+    ['A\u0301ngel ruiz', 'A\u0301R'],
+    [undefined, '?'],
+    [null, '?'],
+    ['', '?'],
+    ['   ', ''],
+  ])('%j gives %j', (name, initials) => {
+    expect(getInitials(name)).toBe(initials);
+  });
+});

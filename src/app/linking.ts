@@ -1,0 +1,63 @@
+// Browser addresses of every route. With these, the browser's own history is the navigation
+// history: its back button is the system back, and reloading a page reopens the same screen.
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { Id } from '../api/records';
+import { idText } from '../api/values';
+import type { TargetField } from '../screens/scan/scanResult';
+import type { DrawerParams } from './routes';
+
+const TARGET_FIELDS: readonly string[] = ['imei1', 'imei2', 'trade_imei1', 'trade_imei2'] satisfies TargetField[];
+
+/**
+ * An id read back from an address. The server sends numeric ids and screens compare ids exactly,
+ * so a canonical run of digits becomes the number it was written from; anything else ("0012",
+ * digits beyond exact integer range, a text id) stays the text it is.
+ */
+export function parseId(segment: string): Id {
+  if (!/^\d+$/.test(segment)) return segment;
+  const n = Number(segment);
+  return Number.isSafeInteger(n) && String(n) === segment ? n : segment;
+}
+
+function parseTargetField(value: string): TargetField | undefined {
+  return TARGET_FIELDS.includes(value) ? (value as TargetField) : undefined;
+}
+
+const idParam = { parse: { id: parseId }, stringify: { id: (id: Id) => idText(id) } };
+
+const targetParam = { parse: { targetField: parseTargetField } };
+
+export const linking: LinkingOptions<DrawerParams> = {
+  // Only the browser uses addresses; the Android app registers no scheme, so nothing matches there.
+  prefixes: [],
+  config: {
+    initialRouteName: 'Main',
+    screens: {
+      Main: {
+        // A reloaded detail or form still has the list beneath it to go back to.
+        initialRouteName: 'PhoneList',
+        screens: {
+          PhoneList: '',
+          AddPhone: 'telefonos/nuevo',
+          PhoneDetail: { path: 'telefonos/:id', ...idParam },
+          EditPhone: {
+            path: 'telefonos/:id/editar',
+            parse: { ...idParam.parse, markSold: (value: string) => value === 'true' },
+            stringify: idParam.stringify,
+          },
+          ScanImei: { path: 'escanear/imei', ...targetParam },
+          ScanBarcode: { path: 'escanear/codigo', ...targetParam },
+        },
+      },
+      ProviderStack: {
+        initialRouteName: 'ProviderList',
+        screens: {
+          ProviderList: 'proveedores',
+          AddProviderForm: 'proveedores/nuevo',
+          EditProviderForm: { path: 'proveedores/:id', ...idParam },
+        },
+      },
+    },
+  },
+};
