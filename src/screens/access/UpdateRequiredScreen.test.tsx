@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FALLBACK_APK_URL } from '../../api/settings';
+import { renderWithProviders } from '../../test/render';
+import { downloadAndInstallApk } from './installApk';
+import { device } from './updateDevice.fake';
+import { UpdateRequiredScreen } from './UpdateRequiredScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./updateDevice.fake').fileSystem);
+jest.mock('expo-intent-launcher', () => jest.requireActual('./updateDevice.fake').intentLauncher);
+// The real hand-off over the fake device, which a test may replace for one press.
+jest.mock('./installApk', () => {
+  const actual = jest.requireActual('./installApk');
+  return { ...actual, downloadAndInstallApk: jest.fn(actual.downloadAndInstallApk) };
+});
+
+const handOff = jest.mocked(downloadAndInstallApk);
+const TARGET = 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/inventario-update.apk';
+const DEFAULT_MESSAGE = 'Hay una nueva versión disponible. Actualiza la app para seguir usándola.';
+const BUTTON = 'Descargar actualización';
+
+const press = () => fireEvent.press(screen.getByText(BUTTON));
+const fillWidth = () => StyleSheet.flatten(screen.getByTestId('update-progress-fill').props.style).width;
+
+beforeEach(() => {
+  device.reset();
+  handOff.mockClear();
+});
+
+describe('UpdateRequiredScreen', () => {
+  it.each([
+    ['empty', '', '', DEFAULT_MESSAGE, FALLBACK_APK_URL],
+    ['absent', undefined, undefined, DEFAULT_MESSAGE, FALLBACK_APK_URL],
+    ['given', 'La versión 1.0.0 ya no es compatible.', 'https://updates.example.com/corvalo.apk', 'La versión 1.0.0 ya no es compatible.', 'https://updates.example.com/corvalo.apk'],
+  ])('with %s inputs shows its message and downloads from the right address', async (_case, message, apkUrl, shown, url) => {
+    renderWithProviders(<UpdateRequiredScreen message={message} apkUrl={apkUrl} />);
+    expect(screen.getByText('Actualización requerida')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(
+      screen.getByText('Es posible que Android te pida permiso para instalar aplicaciones desde esta fuente la primera vez.'),
+    ).toBeTruthy();
+
+    press();
+    await waitFor(() => expect(device.downloads).toHaveLength(1));
+    expect(device.lastDownload().url).toBe(url);
+  });
+
+  it('draws the track at max(6, percent) and names the step, then returns to the button', async () => {
+    let report: (fraction: number) => void = () => {};
+    let finish: () => void = () => {};
+    handOff.mockImplementationOnce(
+      (_url, onProgress) =>
+        new Promise<void>((resolve) => {
+          report = (fraction) => onProgress?.(fraction);
+          finish = resolve;
+        }),
+    );
+    renderWithProviders(<UpdateRequiredScreen message="" apkUrl="" />);
+    press();
+    expect(screen.queryByText(BUTTON)).toBeNull();
+
+    // [fraction reported, track width, text]: halves round up, the track never goes below 6 %.
+    const steps: [number, string, string][] = [
+      [0, '6%', 'Descargando... 0%'],
+      [0.004, '6%', 'Descargando... 0%'],
+      [0.125, '13%', 'Descargando... 13%'],
+      [0.5, '50%', 'Descargando... 50%'],
+      [1, '100%', 'Abriendo instalador...'],
+    ];
+    for (const [fraction, width, text] of steps) {
+      act(() => report(fraction));
+      expect([fraction, fillWidth(), screen.queryByText(text) !== null]).toEqual([fraction, width, true]);
+    }
+
+    await act(async () => finish());
+    expect(screen.getByText(BUTTON)).toBeTruthy();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+
+  it('raises the alert after the download when the installer cannot open, and the next press starts over', async () => {
+    device.openFails = true;
+    renderWithProviders(<UpdateRequiredScreen message="" apkUrl="" />);
+    press();
+    await waitFor(() => expect(device.downloads).toHaveLength(1));
+    act(() => device.lastDownload().report(1000, 1000));
+    expect(screen.getByText('Abriendo instalador...')).toBeTruthy();
+    expect(screen.queryByText('No se pudo descargar')).toBeNull();
+
+    await act(async () => device.lastDownload().finish());
+    await waitFor(() => expect(screen.getByText('No se pudo descargar')).toBeTruthy());
+    expect(
+      screen.getByText(
+        'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(BUTTON)).toBeTruthy();
+
+    // The package from the failed try is still on the device: it is deleted and fetched anew.
+    device.openFails = false;
+    press();
+    await waitFor(() => expect(device.downloads).toHaveLength(2));
+    expect(device.log.slice(1)).toEqual([`delete ${TARGET}`, `download ${FALLBACK_APK_URL} -> ${TARGET}`]);
+  });
+
+  it('refuses a clear-text address of another host with the same alert, downloading nothing', async () => {
+    renderWithProviders(<UpdateRequiredScreen message="" apkUrl="http://updates.example.com/corvalo.apk" />);
+    press();
+    await waitFor(() => expect(screen.getByText('No se pudo descargar')).toBeTruthy());
+    expect(device.log).toEqual([]);
+    expect(screen.getByText(BUTTON)).toBeTruthy();
+  });
+});

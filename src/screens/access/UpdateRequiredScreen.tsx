@@ -1,0 +1,190 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FALLBACK_APK_URL } from '../../api/settings';
+import { useAlive } from '../../app/useAlive';
+import { alert } from '../../components/alert';
+import { useStyles, type ThemeState } from '../../theme';
+import { downloadAndInstallApk } from './installApk';
+
+export interface UpdateRequiredScreenProps {
+  /** The server's `update_message`; empty or absent shows the standard explanation. */
+  message?: string | null;
+  /** The server's `apk_url`; empty or absent downloads the build's fallback package. */
+  apkUrl?: string | null;
+}
+
+/** Whole percent, halves up; the track never draws thinner than 6 percent. */
+export function progressPercent(progress: number): number {
+  return Math.round(progress * 100);
+}
+
+/**
+ * The only face of a run whose version the server refuses. It has no way out: the user updates,
+ * and after the installer opens the screen waits behind it, ready to start over.
+ */
+export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenProps) {
+  const styles = useStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  const alive = useAlive();
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  // The button is gone while a download runs; this also stops a second tap landing before the
+  // re-render that removes it.
+  const running = useRef(false);
+
+  const download = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setDownloading(true);
+    setProgress(0);
+    try {
+      await downloadAndInstallApk(apkUrl || FALLBACK_APK_URL, (fraction) => {
+        if (alive()) setProgress(fraction);
+      });
+    } catch {
+      if (alive()) {
+        alert(
+          'No se pudo descargar',
+          'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
+        );
+      }
+    } finally {
+      running.current = false;
+      if (alive()) setDownloading(false);
+    }
+  }, [apkUrl, alive]);
+
+  const percent = progressPercent(progress);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}>
+      <View style={styles.badge}>
+        <MaterialIcons name="system-update" size={40} style={styles.badgeIcon} />
+      </View>
+      <Text style={styles.title}>Actualización requerida</Text>
+      <Text style={styles.message}>
+        {message || 'Hay una nueva versión disponible. Actualiza la app para seguir usándola.'}
+      </Text>
+
+      {downloading ? (
+        <View style={styles.progress}>
+          <View testID="update-progress-track" style={styles.track}>
+            <View
+              testID="update-progress-fill"
+              style={[styles.fill, { width: `${Math.min(100, Math.max(6, percent))}%` }]}
+            />
+          </View>
+          <Text style={styles.progressText}>
+            {progress >= 1 ? 'Abriendo instalador...' : `Descargando... ${percent}%`}
+          </Text>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={download}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="download" size={18} style={styles.buttonIcon} />
+          <Text style={styles.buttonLabel}>Descargar actualización</Text>
+        </Pressable>
+      )}
+
+      <Text style={styles.hint}>
+        Es posible que Android te pida permiso para instalar aplicaciones desde esta fuente la primera vez.
+      </Text>
+    </View>
+  );
+}
+
+function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+  return {
+    screen: {
+      flex: 1,
+      backgroundColor: colors.background,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.xl,
+    },
+    badge: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      backgroundColor: `${colors.accent}18`,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeIcon: {
+      color: colors.accent,
+    },
+    title: {
+      ...typography.h1,
+      textAlign: 'center',
+      marginTop: spacing.lg,
+    },
+    message: {
+      ...typography.body,
+      color: colors.textSecondary,
+      textAlign: 'center',
+      marginTop: spacing.sm,
+    },
+    button: {
+      marginTop: spacing.xl,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.sm,
+      paddingVertical: 14,
+      paddingHorizontal: spacing.lg,
+      borderRadius: radii.sm,
+      backgroundColor: colors.accent,
+    },
+    pressed: {
+      opacity: 0.85,
+    },
+    buttonIcon: {
+      color: colors.onAccent,
+    },
+    buttonLabel: {
+      fontFamily: fonts.bodyBold,
+      fontSize: 16,
+      fontWeight: '700',
+      color: colors.onAccent,
+    },
+    // As tall as the button it replaces, so the text around it does not jump.
+    progress: {
+      marginTop: spacing.xl,
+      minHeight: 50,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    track: {
+      alignSelf: 'stretch',
+      height: 10,
+      borderRadius: radii.pill,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surfaceLow,
+      overflow: 'hidden',
+    },
+    fill: {
+      height: '100%',
+      borderRadius: radii.pill,
+      backgroundColor: colors.accent,
+    },
+    progressText: {
+      ...typography.bodySmall,
+      marginTop: spacing.sm,
+      textAlign: 'center',
+    },
+    hint: {
+      ...typography.caption,
+      color: colors.textTertiary,
+      textAlign: 'center',
+      marginTop: spacing.xl,
+    },
+  } as const;
+}

@@ -1,0 +1,108 @@
+/**
+ * @jest-environment node
+ */
+// The browser twin over a JSDOM page that records the download link instead of navigating. The
+// test runtime's fetch, Blob and URL are React Native's, so the page gets Node's Blob and URL
+// (the browser's own, object addresses included) and an answer streaming a web ReadableStream
+// in chunks, the way a browser hands over a body.
+import { JSDOM } from 'jsdom';
+import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
+import { URL as NodeURL } from 'node:url';
+
+import { downloadAndInstallApk } from './installApk.web';
+
+jest.mock('../../api/settings', () => ({ serverOrigin: () => 'http://127.0.0.1:8080' }));
+
+const OWN_PACKAGE = 'http://127.0.0.1:8080/downloads/corvalo.apk';
+const PACKAGE = Buffer.alloc(256 * 1024, 7);
+const CHUNK = 16 * 1024;
+
+function answer(withLength: boolean) {
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= PACKAGE.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(new Uint8Array(PACKAGE.subarray(at, at + CHUNK)));
+      at += CHUNK;
+    },
+  });
+  const headers = new Map(withLength ? [['content-length', String(PACKAGE.length)]] : []);
+  return { ok: true, status: 200, headers: { get: (name: string) => headers.get(name) ?? null }, body };
+}
+
+const dom = new JSDOM('<!doctype html><body></body>');
+const fetchMock = jest.fn();
+let clicked: HTMLAnchorElement[] = [];
+const page = { document: dom.window.document, fetch: fetchMock, Blob: NodeBlob, URL: NodeURL };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+
+beforeEach(() => {
+  clicked = [];
+  fetchMock.mockReset();
+  for (const [name, value] of Object.entries(page)) {
+    saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+  jest.spyOn(dom.window.HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push(this);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+    else Reflect.deleteProperty(globalThis, name);
+  }
+  saved.clear();
+});
+
+describe('downloadAndInstallApk (browser)', () => {
+  it.each([
+    ['a known length reports every 5 percent', true],
+    ['an unknown length reports nothing', false],
+  ])('fetches the package and hands it over as a download of the same name; %s', async (_case, withLength) => {
+    fetchMock.mockResolvedValue(answer(withLength));
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const onProgress = jest.fn();
+    await downloadAndInstallApk(OWN_PACKAGE, onProgress);
+
+    expect(fetchMock).toHaveBeenCalledWith(OWN_PACKAGE);
+    const fractions = onProgress.mock.calls.map(([fraction]) => fraction as number);
+    // 16 chunks of 1/16 each: 5 percent marks are crossed at every chunk.
+    expect(fractions).toEqual(withLength ? Array.from({ length: 16 }, (_, i) => (i + 1) / 16) : []);
+
+    const [link, ...more] = clicked;
+    expect(more).toHaveLength(0);
+    expect(link?.download).toBe('inventario-update.apk');
+    expect(dom.window.document.body.contains(link ?? null)).toBe(false);
+    const blob = resolveObjectURL(link?.href ?? '');
+    expect(blob?.type).toBe('application/vnd.android.package-archive');
+    expect(Buffer.from(await blob!.arrayBuffer()).equals(PACKAGE)).toBe(true);
+
+    // The object address is freed later, once the browser has taken the file over.
+    const revoke = timers.mock.calls.findIndex(([, ms]) => ms === 60_000);
+    const [freeLater] = timers.mock.calls[revoke] ?? [];
+    clearTimeout(timers.mock.results[revoke]?.value);
+    (freeLater as () => void)();
+    expect(resolveObjectURL(link?.href ?? '')).toBeUndefined();
+  });
+
+  it('refuses a clear-text address of another host without fetching it', async () => {
+    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toThrow(/Refusing/);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(clicked).toEqual([]);
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['the server answers an error', async () => ({ ...answer(true), ok: false, status: 404 }), '404'],
+  ])('offers no download when %s', async (_case, respond, error) => {
+    fetchMock.mockImplementation(respond);
+    await expect(downloadAndInstallApk(OWN_PACKAGE)).rejects.toThrow(error);
+    expect(clicked).toEqual([]);
+  });
+});
