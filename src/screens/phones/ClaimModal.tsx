@@ -1,0 +1,134 @@
+// The warranty claim dialog of the phone detail. Controlled: the screen owns the texts and the
+// saving flag, so a failed save leaves the dialog open with what the user typed.
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+
+export interface ClaimModalProps {
+  visible: boolean;
+  claimDate: string;
+  description: string;
+  saving: boolean;
+  onChangeDate: (text: string) => void;
+  onChangeDescription: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function ClaimModal({
+  visible,
+  claimDate,
+  description,
+  saving,
+  onChangeDate,
+  onChangeDescription,
+  onCancel,
+  onSave,
+}: ClaimModalProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+      <View style={styles.backdrop} testID="claim-dialog">
+        <View style={styles.card}>
+          <Text style={styles.heading}>Reclamar garantía</Text>
+
+          <Text style={styles.label}>Fecha del reclamo</Text>
+          <TextInput
+            style={styles.input}
+            value={claimDate}
+            onChangeText={onChangeDate}
+            placeholder="YYYY-MM-DD"
+            placeholderTextColor={colors.textTertiary}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+
+          <Text style={styles.label}>Motivo</Text>
+          <TextInput
+            style={[styles.input, styles.multiline]}
+            value={description}
+            onChangeText={onChangeDescription}
+            placeholder="Describe el motivo del reclamo..."
+            placeholderTextColor={colors.textTertiary}
+            multiline
+            numberOfLines={3}
+            textAlignVertical="top"
+          />
+
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
+              onPress={onSave}
+              style={({ pressed }) => [styles.button, styles.save, (pressed || saving) && styles.dimmed]}
+            >
+              <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) {
+  return {
+    backdrop: {
+      flex: 1,
+      backgroundColor: 'rgba(0,0,0,0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.lg,
+    },
+    card: {
+      width: '100%',
+      maxWidth: 420,
+      backgroundColor: colors.surface,
+      borderRadius: radii.md,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.lg,
+      ...shadow.raised,
+    },
+    heading: { ...typography.h3, marginBottom: spacing.md },
+    label: { ...typography.label, marginTop: spacing.sm, marginBottom: 6 },
+    input: {
+      minHeight: 48,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      borderRadius: radii.sm,
+      borderWidth: 1.5,
+      borderColor: colors.border,
+      backgroundColor: colors.surfaceLow,
+      fontFamily: 'Manrope-Medium',
+      fontSize: 15,
+      color: colors.text,
+    },
+    multiline: { minHeight: 90 },
+    buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+    button: {
+      flex: 1,
+      minHeight: 48,
+      borderRadius: radii.sm,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.sm,
+    },
+    cancel: { backgroundColor: colors.surfaceLow, borderWidth: 1, borderColor: colors.border },
+    save: { backgroundColor: colors.accent },
+    pressed: { opacity: 0.7 },
+    dimmed: { opacity: 0.6 },
+    cancelText: { fontFamily: 'Manrope-SemiBold', fontWeight: '600', fontSize: 15, color: colors.textSecondary },
+    saveText: { fontFamily: 'Manrope-ExtraBold', fontWeight: '800', fontSize: 15, color: colors.onAccent },
+  } as const;
+}

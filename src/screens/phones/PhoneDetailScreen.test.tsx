@@ -1,0 +1,389 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
+import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
+import { lightColors } from '../../theme';
+import { PhoneDetailScreen } from './PhoneDetailScreen';
+import { probeText, renderInStack } from './testNav';
+import { formatDate, todayStr } from './warranty';
+
+jest.mock('../../api/services', () => ({
+  phoneService: { getById: jest.fn() },
+  tradeInService: { getByPhoneId: jest.fn() },
+  warrantyClaimService: { getByPhoneId: jest.fn(), create: jest.fn(), delete: jest.fn() },
+}));
+
+const getById = phoneService.getById as jest.Mock;
+const getTradeIns = tradeInService.getByPhoneId as jest.Mock;
+const getClaims = warrantyClaimService.getByPhoneId as jest.Mock;
+const createClaim = warrantyClaimService.create as jest.Mock;
+const deleteClaim = warrantyClaimService.delete as jest.Mock;
+
+const body = <T,>(data: T) => ({ data });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function phone(fields: Partial<Phone> = {}): Phone {
+  return { id: 7, brand: 'Samsung', model: 'Galaxy S23', cost_price: 1200, sale_price: 1500, ...fields };
+}
+
+const soldPhone = phone({
+  is_sold: true,
+  sale_date: '2020-01-15',
+  warranty_months: 1,
+  customer_name: 'Ana López',
+  customer_phone: '+52 (55) 1234-5678',
+});
+
+const tradeIn: TradeIn = {
+  id: 31,
+  phone_id: 7,
+  model: 'iPhone 8',
+  cost_price: '250.00',
+  imei: '350000000000001',
+  imei2: null,
+  barcode: null,
+  condition_description: '',
+};
+
+const claim = (id: number, fields: Partial<WarrantyClaim> = {}): WarrantyClaim => ({
+  id,
+  phone_id: 7,
+  claim_date: '2024-03-05',
+  description: `Falla ${id}`,
+  ...fields,
+});
+
+function renderDetail(id: number | string = 7) {
+  return renderInStack({
+    screens: { PhoneDetail: PhoneDetailScreen },
+    stack: [{ name: 'PhoneList' }, { name: 'PhoneDetail', params: { id } }],
+  });
+}
+
+async function renderLoaded(record: Phone, claims: WarrantyClaim[] = [], tradeIns: TradeIn[] = []) {
+  getById.mockResolvedValue(body(record));
+  getClaims.mockResolvedValue(body(claims));
+  getTradeIns.mockResolvedValue(body(tradeIns));
+  const result = renderDetail(record.id as number);
+  await screen.findByTestId('phone-detail');
+  return result;
+}
+
+/** The value shown beside a details-card label (the first row with that label). */
+function rowValue(label: string): string {
+  let row = screen.getAllByText(label)[0] ?? null;
+  // Up from the label to the row that holds the value beside it.
+  while (row && within(row).queryAllByText(/.*/).length < 2) row = row.parent;
+  if (!row) throw new Error(`no row ${label}`);
+  const texts = within(row).getAllByText(/.*/);
+  return texts[texts.length - 1]?.props.children as string;
+}
+
+function colorOf(text: string): string | undefined {
+  return (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
+}
+
+/** Lets the alert host finish closing: the Jest native animation stub ends animations after 16 ms. */
+async function settleAlerts() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('loading', () => {
+  it('asks for the phone, then its trade-ins, then its claims, one after another', async () => {
+    const calls: string[] = [];
+    const phoneReply = deferred<{ data: Phone }>();
+    const tradeReply = deferred<{ data: TradeIn[] }>();
+    const claimReply = deferred<{ data: WarrantyClaim[] }>();
+    getById.mockImplementation((id) => (calls.push(`phone ${id}`), phoneReply.promise));
+    getTradeIns.mockImplementation((id) => (calls.push(`trade-ins ${id}`), tradeReply.promise));
+    getClaims.mockImplementation((id) => (calls.push(`claims ${id}`), claimReply.promise));
+
+    renderDetail('7');
+    expect(calls).toEqual(['phone 7']);
+    expect(screen.getByTestId('phone-detail-loading')).toBeTruthy();
+
+    await act(async () => phoneReply.resolve(body(phone({ id: '7', is_trade_in: 1, is_sold: 1 }))));
+    expect(calls).toEqual(['phone 7', 'trade-ins 7']);
+    expect(screen.getByTestId('phone-detail-loading')).toBeTruthy();
+
+    await act(async () => tradeReply.resolve(body([tradeIn])));
+    expect(calls).toEqual(['phone 7', 'trade-ins 7', 'claims 7']);
+
+    await act(async () => claimReply.resolve(body([claim(1)])));
+    expect(screen.queryByTestId('phone-detail-loading')).toBeNull();
+    expect(screen.getByText('Teléfono recibido como parte de pago')).toBeTruthy();
+    expect(screen.getByText('Falla 1')).toBeTruthy();
+  });
+
+  it('does not ask for trade-ins, nor show any, when the phone took none', async () => {
+    await renderLoaded(phone({ is_trade_in: 0 }), [], [tradeIn]);
+    expect(getTradeIns).not.toHaveBeenCalled();
+    expect(getClaims).toHaveBeenCalledWith(7);
+    expect(screen.queryByText('Teléfono recibido como parte de pago')).toBeNull();
+    expect(screen.queryByText('Parte de pago')).toBeNull();
+  });
+
+  it.each([
+    ['the phone', () => getById.mockRejectedValue(new Error('404'))],
+    ['the trade-ins', () => getTradeIns.mockRejectedValue(new Error('500'))],
+    ['the claims', () => getClaims.mockRejectedValue(new Error('timeout'))],
+  ])('says so and goes back when %s cannot be loaded', async (_label, fail) => {
+    getById.mockResolvedValue(body(phone({ is_trade_in: true })));
+    getTradeIns.mockResolvedValue(body([tradeIn]));
+    getClaims.mockResolvedValue(body([]));
+    fail();
+    renderDetail();
+    expect(await screen.findByText('No se pudo cargar la información')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(await screen.findByText(probeText('PhoneList'))).toBeTruthy();
+  });
+
+  it('applies nothing once the screen has gone', async () => {
+    const phoneReply = deferred<{ data: Phone }>();
+    getById.mockReturnValue(phoneReply.promise);
+    const { navigation } = renderDetail();
+    act(() => navigation.goBack());
+    await screen.findByText(probeText('PhoneList'));
+    await act(async () => phoneReply.reject(new Error('late')));
+    expect(screen.queryByText('No se pudo cargar la información')).toBeNull();
+    expect(getClaims).not.toHaveBeenCalled();
+  });
+
+  it('does not reload when it regains focus, and its header button opens the edit screen', async () => {
+    const { navigation } = await renderLoaded(phone());
+    fireEvent.press(screen.getByText('Editar'));
+    expect(await screen.findByText(probeText('EditPhone', { id: 7 }))).toBeTruthy();
+    getById.mockResolvedValue(body(phone({ model: 'Galaxy S24' })));
+    act(() => navigation.goBack());
+    await screen.findByTestId('phone-detail');
+    expect(screen.getByText('Samsung Galaxy S23')).toBeTruthy();
+    expect(getById).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the new phone and drops the old one\'s trade-ins when opened again with another id', async () => {
+    const { navigation } = await renderLoaded(phone({ is_trade_in: true, is_sold: true }), [claim(1)], [tradeIn]);
+    expect(screen.getByText('iPhone 8')).toBeTruthy();
+
+    getById.mockResolvedValue(body(phone({ id: 8, model: 'Galaxy A15', is_sold: true })));
+    getClaims.mockResolvedValue(body([]));
+    act(() => navigation.setParams({ id: 8 }));
+    await screen.findByText('Samsung Galaxy A15');
+    await screen.findByText('Sin reclamos registrados');
+    expect(screen.queryByText('iPhone 8')).toBeNull();
+    expect(screen.queryByText('Falla 1')).toBeNull();
+    expect(getById).toHaveBeenLastCalledWith(8);
+  });
+});
+
+describe('what it shows', () => {
+  it('fills every row, badge and price from a complete record', async () => {
+    await renderLoaded(
+      phone({
+        condition_type: 'new',
+        is_trade_in: 1,
+        is_sold: 1,
+        cost_price: '1200.00',
+        sale_price: 1000,
+        provider_name: 'Distribuidora Sur',
+        imei: '356789012345678',
+        imei2: '356789012345679',
+        sale_date: '2020-01-15',
+        warranty_months: 1,
+        notes: 'Caja original',
+        images: [{ image_url: 'https://img/1.jpg' }, { image_url: 'https://img/2.jpg' }],
+      }),
+      [],
+      [tradeIn],
+    );
+
+    expect(screen.getByText('Samsung Galaxy S23')).toBeTruthy();
+    expect(screen.getByText('Nuevo')).toBeTruthy();
+    expect(colorOf('Nuevo')).toBe(lightColors.success);
+    expect(screen.getByText('Parte de pago')).toBeTruthy();
+    expect(screen.getByText('$1,200.00')).toBeTruthy();
+    expect(colorOf('$1,000.00')).toBe(lightColors.accent);
+    expect(screen.getByText('$-200.00')).toBeTruthy();
+    expect(colorOf('$-200.00')).toBe(lightColors.danger);
+
+    expect(rowValue('Proveedor')).toBe('Distribuidora Sur');
+    expect(rowValue('IMEI 1')).toBe('356789012345678');
+    expect(rowValue('IMEI 2')).toBe('356789012345679');
+    expect(rowValue('Fecha de venta')).toBe(formatDate('2020-01-15'));
+    expect(rowValue('Garantía')).toBe('1 meses');
+    expect(rowValue('Estado garantía')).toBe('Vencida');
+    expect(colorOf('Vencida')).toBe('#EF4444');
+    expect(rowValue('Notas')).toBe('Caja original');
+
+    const photos = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Image');
+    expect(photos.map((node) => node.props.source.uri)).toEqual(['https://img/1.jpg', 'https://img/2.jpg']);
+    expect(screen.queryByText('Sin foto')).toBeNull();
+
+    // The trade-in card: its cost read from a decimal text, an empty state and IMEI 2 filled in.
+    expect(screen.getByText('iPhone 8')).toBeTruthy();
+    expect(screen.getByText('$250.00')).toBeTruthy();
+    expect(screen.getByText('No especificado')).toBeTruthy();
+  });
+
+  it('falls back where the record is empty', async () => {
+    await renderLoaded(
+      phone({ cost_price: 1500, provider_name: null, imei: '', imei2: null, sale_date: null, warranty_months: null, notes: '' }),
+    );
+    expect(screen.getByText('Sin foto')).toBeTruthy();
+    expect(screen.getByText('Usado')).toBeTruthy();
+    expect(screen.getByText('+$0.00')).toBeTruthy();
+    expect(colorOf('+$0.00')).toBe(lightColors.success);
+    expect(rowValue('Proveedor')).toBe('N/A');
+    expect(rowValue('IMEI 1')).toBe('N/A');
+    expect(rowValue('IMEI 2')).toBe('N/A');
+    expect(rowValue('Fecha de venta')).toBe('N/A');
+    expect(rowValue('Garantía')).toBe('0 meses');
+    expect(rowValue('Estado garantía')).toBe('Sin garantía');
+    expect(rowValue('Notas')).toBe('Sin notas');
+    expect(screen.queryByText('Cliente')).toBeNull();
+    expect(screen.queryByText('Parte de pago')).toBeNull();
+  });
+
+  it.each([
+    ['an unsold phone hides the claims the server holds', phone({ is_sold: 0 }), false],
+    ['a sold phone with an expired warranty offers a claim', soldPhone, true],
+  ])('%s', async (_label, record, shown) => {
+    await renderLoaded(record, [claim(1)]);
+    expect(screen.queryByText('Reclamos de garantía') !== null).toBe(shown);
+    expect(screen.queryByText('Reclamar garantía') !== null).toBe(shown);
+    expect(screen.queryByText('Falla 1') !== null).toBe(shown);
+  });
+
+  it('lists claims in the server\'s order with their fallbacks, or says there are none', async () => {
+    await renderLoaded(soldPhone, [claim(2, { claim_date: '2024-03-05' }), claim(1, { description: '' })]);
+    const [first, second] = screen.getAllByTestId(/^claim-/);
+    expect(within(first!).getByText('Falla 2')).toBeTruthy();
+    expect(within(first!).getByText(formatDate('2024-03-05'))).toBeTruthy();
+    expect(within(second!).getByText('Sin descripción')).toBeTruthy();
+    expect(screen.queryByText('Sin reclamos registrados')).toBeNull();
+  });
+
+  it('opens a chat with the customer\'s digits, and does nothing for a number without any', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderLoaded(soldPhone);
+    expect(rowValue('Nombre')).toBe('Ana López');
+    expect(rowValue('Número')).toBe('+52 (55) 1234-5678');
+    fireEvent.press(screen.getByText('Escribir por WhatsApp'));
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/525512345678$/));
+
+    openURL.mockClear();
+    screen.unmount();
+    await renderLoaded(phone({ customer_phone: '+() -' }));
+    expect(rowValue('Nombre')).toBe('N/A');
+    fireEvent.press(screen.getByText('Escribir por WhatsApp'));
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+  });
+});
+
+describe('warranty claims', () => {
+  const dateField = () => screen.getByPlaceholderText('YYYY-MM-DD');
+  const reasonField = () => screen.getByPlaceholderText('Describe el motivo del reclamo...');
+
+  it('refuses a blank date, then sends the texts as typed and reloads everything with the content kept', async () => {
+    await renderLoaded(phone({ is_sold: 1, is_trade_in: 1 }), [], [tradeIn]);
+    fireEvent.press(screen.getByText('Reclamar garantía'));
+    expect(screen.getByText('Fecha del reclamo')).toBeTruthy();
+    expect(dateField().props.value).toBe(todayStr());
+    expect(reasonField().props.value).toBe('');
+
+    fireEvent.changeText(dateField(), '   ');
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(await screen.findByText('La fecha del reclamo es obligatoria')).toBeTruthy();
+    expect(createClaim).not.toHaveBeenCalled();
+    expect(screen.getByTestId('claim-dialog')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settleAlerts();
+
+    const saved = deferred<unknown>();
+    createClaim.mockReturnValueOnce(saved.promise);
+    fireEvent.changeText(dateField(), ' 05/03/2024 ');
+    fireEvent.changeText(reasonField(), 'No carga');
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(screen.getByText('Guardando...')).toBeTruthy();
+    fireEvent.press(screen.getByText('Guardando...'));
+    expect(createClaim).toHaveBeenCalledTimes(1);
+    expect(createClaim).toHaveBeenCalledWith({ phone_id: 7, claim_date: ' 05/03/2024 ', description: 'No carga' });
+
+    const reloaded = deferred<{ data: Phone }>();
+    getById.mockReturnValueOnce(reloaded.promise);
+    getClaims.mockResolvedValue(body([claim(5, { description: 'No carga' })]));
+    await act(async () => saved.resolve(body({})));
+
+    expect(screen.queryByTestId('claim-dialog')).toBeNull();
+    // The reload is out: no spinner, the phone stays on screen.
+    expect(screen.queryByTestId('phone-detail-loading')).toBeNull();
+    expect(screen.getByText('Samsung Galaxy S23')).toBeTruthy();
+    expect(getById).toHaveBeenCalledTimes(2);
+
+    await act(async () => reloaded.resolve(body(phone({ is_sold: 1, is_trade_in: 1 }))));
+    expect(await screen.findByText('No carga')).toBeTruthy();
+    expect(getTradeIns).toHaveBeenCalledTimes(2);
+    expect(getClaims).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the dialog and its texts when saving fails, and reloads nothing', async () => {
+    await renderLoaded(soldPhone);
+    fireEvent.press(screen.getByText('Reclamar garantía'));
+    fireEvent.changeText(reasonField(), 'Pantalla');
+    createClaim.mockRejectedValueOnce(new Error('500'));
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(await screen.findByText('No se pudo guardar el reclamo')).toBeTruthy();
+    expect(reasonField().props.value).toBe('Pantalla');
+    expect(screen.getByText('Guardar')).toBeTruthy();
+    expect(getById).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts afresh each time the dialog opens after a cancel', async () => {
+    await renderLoaded(soldPhone);
+    fireEvent.press(screen.getByText('Reclamar garantía'));
+    fireEvent.changeText(dateField(), '2000-01-01');
+    fireEvent.changeText(reasonField(), 'borrador');
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByTestId('claim-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByText('Reclamar garantía'));
+    expect(dateField().props.value).toBe(todayStr());
+    expect(reasonField().props.value).toBe('');
+  });
+
+  it('deletes a claim after confirming, without reloading; a failure keeps it', async () => {
+    await renderLoaded(soldPhone, [claim(1), claim(2)]);
+
+    fireEvent.press(within(screen.getByTestId('claim-1')).getByLabelText('Eliminar reclamo'));
+    const dialog = await screen.findByTestId('app-alert-dialog');
+    expect(within(dialog).getByText('¿Seguro que quieres eliminar este reclamo de garantía?')).toBeTruthy();
+    deleteClaim.mockResolvedValueOnce(body({}));
+    fireEvent.press(within(dialog).getByText('Eliminar'));
+    await waitFor(() => expect(screen.queryByText('Falla 1')).toBeNull());
+    expect(deleteClaim).toHaveBeenCalledWith(1);
+    expect(screen.getByText('Falla 2')).toBeTruthy();
+    expect(getClaims).toHaveBeenCalledTimes(1);
+
+    deleteClaim.mockRejectedValueOnce(new Error('500'));
+    fireEvent.press(within(screen.getByTestId('claim-2')).getByLabelText('Eliminar reclamo'));
+    fireEvent.press(within(await screen.findByTestId('app-alert-dialog')).getByText('Eliminar'));
+    expect(await screen.findByText('No se pudo eliminar el reclamo')).toBeTruthy();
+    expect(screen.getByText('Falla 2')).toBeTruthy();
+  });
+});

@@ -1,0 +1,422 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiError } from '../../api/client';
+import type { Phone, Provider } from '../../api/records';
+import { phoneService, providerService } from '../../api/services';
+import { lightColors } from '../../theme';
+import { setScanResult } from '../scan/scanResult';
+import { PhoneListScreen } from './PhoneListScreen';
+import { probeText, renderInStack } from './testNav';
+
+jest.mock('../../api/services', () => ({
+  phoneService: { getAll: jest.fn(), delete: jest.fn(), findByBarcode: jest.fn() },
+  providerService: { getAll: jest.fn() },
+}));
+
+const getAll = phoneService.getAll as jest.Mock;
+const deletePhone = phoneService.delete as jest.Mock;
+const findByBarcode = phoneService.findByBarcode as jest.Mock;
+const getProviders = providerService.getAll as jest.Mock;
+
+const body = <T,>(data: T) => ({ data });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A date-only sale date, `days` days before today in UTC. */
+function daysAgo(days: number): string {
+  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function phone(id: number, fields: Partial<Phone> = {}): Phone {
+  return { id, brand: 'Marca', model: `Modelo ${id}`, cost_price: 100, sale_price: 200, ...fields };
+}
+
+// One month of warranty sold 20 days ago: about ten days left.
+const expiring = phone(1, {
+  brand: 'Samsung',
+  model: 'Galaxy A54',
+  is_sold: 1,
+  sale_date: daysAgo(20),
+  warranty_months: 1,
+  provider_id: 3,
+});
+const claimed = phone(2, { brand: 'Apple', model: 'iPhone 13', is_sold: true, has_warranty_claim: 1, provider_id: 4 });
+const inStock = phone(3, { brand: 'Xiaomi', model: 'Redmi Note', is_sold: 0, has_warranty_claim: 0, provider_id: '3' });
+const providers: Provider[] = [
+  { id: 3, name: 'Distribuidora Sur', phone: '', email: '', address: '', notes: '' },
+  { id: 4, name: 'Importadora Norte', phone: '', email: '', address: '', notes: '' },
+];
+
+function renderList() {
+  return renderInStack({ screens: { PhoneList: PhoneListScreen }, stack: [{ name: 'PhoneList' }] });
+}
+
+async function renderLoaded(phones: Phone[] = [expiring, claimed, inStock]) {
+  getAll.mockResolvedValue(body(phones));
+  const result = renderList();
+  await screen.findByPlaceholderText('Buscar marca, modelo, código');
+  return result;
+}
+
+const cardIds = () =>
+  screen.queryAllByTestId(/^phone-card-/).map((card) => (card.props.testID as string).replace('phone-card-', ''));
+
+function stripTitles(strip: 'warn' | 'claim'): string[] {
+  const section = screen.queryByTestId(`${strip}-strip`);
+  if (!section) return [];
+  return within(section)
+    .queryAllByRole('button')
+    .map((card) => within(card).getAllByText(/./)[0]?.props.children as string);
+}
+
+function colorOf(text: string): string | undefined {
+  return (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
+}
+
+/** Leaves the list for the detail probe and comes back, which is a new focus. */
+async function leaveAndReturn(navigation: ReturnType<typeof renderList>['navigation']) {
+  act(() => navigation.navigate('AddPhone'));
+  await screen.findByText(probeText('AddPhone'));
+  act(() => navigation.goBack());
+}
+
+/**
+ * Lets the alert host finish closing. Under Jest the native animation module ends every animation
+ * on a 16 ms timer, which fires before this later, longer one.
+ */
+async function settleAlerts() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getProviders.mockResolvedValue(body(providers));
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logged.mockRestore();
+});
+
+describe('loading', () => {
+  it('shows only the spinner on the first load, reloads on every focus without it, and asks for providers once', async () => {
+    const first = deferred<{ data: Phone[] }>();
+    getAll.mockReturnValueOnce(first.promise);
+    const { navigation } = renderList();
+
+    expect(screen.getByTestId('phone-list-loading')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Buscar marca, modelo, código')).toBeNull();
+
+    await act(async () => first.resolve(body([inStock])));
+    expect(screen.queryByTestId('phone-list-loading')).toBeNull();
+    expect(cardIds()).toEqual(['3']);
+
+    const second = deferred<{ data: Phone[] }>();
+    getAll.mockReturnValueOnce(second.promise);
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    // The reload is still out: the old cards stay and the spinner does not come back.
+    expect(screen.queryByTestId('phone-list-loading')).toBeNull();
+    expect(cardIds()).toEqual(['3']);
+
+    await act(async () => second.resolve(body([claimed, inStock])));
+    expect(cardIds()).toEqual(['2', '3']);
+    expect(getProviders).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs only the message and status of a failed load, shows the empty state, and retries on the next focus', async () => {
+    const token = 'Bearer secreto-de-sesion';
+    const failure = new ApiError('Request failed with status code 500', 500, { error: 'boom' }, {
+      config: { headers: { Authorization: token, 'X-User-Id': '9' } },
+    });
+    getAll.mockRejectedValueOnce(failure);
+    const { navigation } = renderList();
+
+    expect(await screen.findByText('No hay teléfonos registrados')).toBeTruthy();
+    expect(screen.getByText('Agregar primer teléfono')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Error loading phones:', {
+      message: 'Request failed with status code 500',
+      status: 500,
+    });
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('secreto');
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+
+    getAll.mockResolvedValueOnce(body([inStock]));
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(cardIds()).toEqual(['3']));
+  });
+
+  it('keeps the shown phones when a reload fails and stops a running refresh', async () => {
+    await renderLoaded([inStock]);
+    getAll.mockRejectedValueOnce(new Error('Network Error'));
+    const list = screen.getByTestId('phone-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(logged).toHaveBeenCalledWith('Error loading phones:', { message: 'Network Error' });
+    expect(cardIds()).toEqual(['3']);
+    expect(screen.getByTestId('phone-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('search, provider filter and strips', () => {
+  it('narrows the cards but never the strips, which come from all phones', async () => {
+    await renderLoaded();
+    expect(stripTitles('warn')).toEqual(['Samsung Galaxy A54']);
+    expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+    expect(screen.getByText('Próximos a vencer garantía')).toBeTruthy();
+    expect(screen.getByText('Garantía reclamada')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), 'ZZZ');
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByText('No hay teléfonos registrados')).toBeTruthy();
+    expect(stripTitles('warn')).toEqual(['Samsung Galaxy A54']);
+    expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), '   ');
+    expect(screen.getByPlaceholderText('Buscar marca, modelo, código').props.value).toBe('   ');
+    expect(cardIds()).toEqual(['1', '2', '3']);
+  });
+
+  it('offers every provider after "Todos" and filters by id in text form', async () => {
+    await renderLoaded();
+    const picker = screen.getByTestId('provider-filter');
+    await waitFor(() =>
+      expect(picker.props.items.map((item: { label: string }) => item.label)).toEqual([
+        'Todos los proveedores',
+        'Distribuidora Sur',
+        'Importadora Norte',
+      ]),
+    );
+
+    // Position 1 is provider 3 (a number); phone 3 carries it as the text "3".
+    fireEvent(picker, 'select', { nativeEvent: { position: 1 } });
+    expect(cardIds()).toEqual(['1', '3']);
+    expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), 'redmi');
+    expect(cardIds()).toEqual(['3']);
+
+    fireEvent(picker, 'select', { nativeEvent: { position: 0 } });
+    expect(cardIds()).toEqual(['3']);
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), '');
+    expect(cardIds()).toEqual(['1', '2', '3']);
+  });
+
+  it('recomputes the cards when a reload changes the phones, with the search still applied', async () => {
+    const { navigation } = await renderLoaded();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), 'note');
+    expect(cardIds()).toEqual(['3']);
+
+    getAll.mockResolvedValueOnce(body([inStock, phone(4, { brand: 'Xiaomi', model: 'Redmi Note 13' })]));
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(cardIds()).toEqual(['3', '4']));
+  });
+
+  it('shows no strip when no phone is expiring or claimed', async () => {
+    await renderLoaded([inStock]);
+    expect(screen.queryByText('Próximos a vencer garantía')).toBeNull();
+    expect(screen.queryByText('Garantía reclamada')).toBeNull();
+  });
+
+  it('opens the detail from a card and from a strip card', async () => {
+    const { navigation } = await renderLoaded();
+    fireEvent.press(screen.getByTestId('phone-card-3'));
+    expect(await screen.findByText(probeText('PhoneDetail', { id: 3 }))).toBeTruthy();
+
+    act(() => navigation.goBack());
+    await screen.findByTestId('claim-strip');
+    fireEvent.press(within(screen.getByTestId('claim-strip')).getByRole('button'));
+    expect(await screen.findByText(probeText('PhoneDetail', { id: 2 }))).toBeTruthy();
+  });
+
+  it('opens the capture and the add screens from the header row and the empty state', async () => {
+    const { navigation } = await renderLoaded([]);
+    fireEvent.press(screen.getByLabelText('Escanear IMEI'));
+    expect(await screen.findByText(probeText('ScanImei'))).toBeTruthy();
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByText('Agregar primer teléfono'));
+    expect(await screen.findByText(probeText('AddPhone'))).toBeTruthy();
+  });
+});
+
+describe('cards', () => {
+  it('shows profit, price, provider, customer and condition as the record says', async () => {
+    await renderLoaded([
+      phone(1, {
+        cost_price: 1200,
+        sale_price: 12500,
+        customer_name: 'maría  fernanda lópez',
+        provider_name: 'Distribuidora Sur',
+        condition_type: 'new',
+      }),
+      phone(2, { cost_price: '1200.00', sale_price: '1000', customer_name: '   ', provider_name: '' }),
+      phone(3, { cost_price: 1500, sale_price: 1500, customer_name: null }),
+    ]);
+
+    const first = within(screen.getByTestId('phone-card-1'));
+    expect(first.getByText('+$11,300.00')).toBeTruthy();
+    expect(colorOf('+$11,300.00')).toBe(lightColors.accent);
+    expect(first.getByText('$12,500.00')).toBeTruthy();
+    expect(first.getByText('MF')).toBeTruthy();
+    expect(first.getByText('Distribuidora Sur')).toBeTruthy();
+    expect(first.getByText('Nuevo')).toBeTruthy();
+    expect(colorOf('Nuevo')).toBe(lightColors.success);
+
+    const second = within(screen.getByTestId('phone-card-2'));
+    expect(second.getByText('$-200.00')).toBeTruthy();
+    expect(colorOf('$-200.00')).toBe(lightColors.danger);
+    expect(second.getByText('Sin proveedor')).toBeTruthy();
+    expect(second.getByText('   ')).toBeTruthy();
+    expect(second.queryByText('Sin asignar')).toBeNull();
+    expect(second.getByText('Usado')).toBeTruthy();
+
+    const third = within(screen.getByTestId('phone-card-3'));
+    expect(third.getByText('+$0.00')).toBeTruthy();
+    expect(third.getByText('Sin asignar')).toBeTruthy();
+  });
+
+  it('draws the cover photo from the first image only', async () => {
+    await renderLoaded([phone(1, { images: [{ image_url: 'https://img/a.jpg' }, { image_url: 'https://img/b.jpg' }] })]);
+    const images = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'Image' && node.props.source?.uri !== undefined,
+    );
+    expect(images.map((node) => node.props.source.uri)).toEqual(['https://img/a.jpg']);
+  });
+});
+
+describe('action sheet and delete', () => {
+  const sheetRows = () =>
+    within(screen.getByTestId('app-alert-sheet'))
+      .getAllByRole('button')
+      .map((row) => within(row).getAllByText(/\S/).pop()?.props.children as string);
+
+  it.each([
+    ['an unsold phone', inStock, ['Marcar como vendido', 'Editar teléfono', 'Eliminar teléfono', 'Cancelar']],
+    ['a sold phone', claimed, ['Editar teléfono', 'Eliminar teléfono', 'Cancelar']],
+  ])('offers the right rows for %s', async (_label, record, rows) => {
+    await renderLoaded([record]);
+    fireEvent(screen.getByTestId(`phone-card-${record.id}`), 'longPress');
+    const sheet = await screen.findByTestId('app-alert-sheet');
+    expect(within(sheet).getByText(`${record.brand} ${record.model}`)).toBeTruthy();
+    expect(sheetRows()).toEqual(rows);
+  });
+
+  it.each([
+    ['Marcar como vendido', { id: 3, markSold: true }],
+    ['Editar teléfono', { id: 3 }],
+  ])('"%s" opens the edit screen with its parameters', async (row, params) => {
+    await renderLoaded([inStock]);
+    fireEvent(screen.getByTestId('phone-card-3'), 'longPress');
+    fireEvent.press(await screen.findByText(row));
+    expect(await screen.findByText(probeText('EditPhone', params))).toBeTruthy();
+  });
+
+  async function askToDelete(id: number) {
+    fireEvent(screen.getByTestId(`phone-card-${id}`), 'longPress');
+    fireEvent.press(await screen.findByText('Eliminar teléfono'));
+    return screen.findByTestId('app-alert-dialog');
+  }
+
+  it('asks first, removes the phone from the cards and the strips on success, without reloading', async () => {
+    await renderLoaded();
+    const dialog = await askToDelete(1);
+    expect(
+      within(dialog).getByText('¿Estás seguro de eliminar "Samsung Galaxy A54"? Esta acción no se puede deshacer.'),
+    ).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
+      'Eliminar',
+      'Cancelar',
+    ]);
+
+    fireEvent.press(within(dialog).getByText('Cancelar'));
+    await settleAlerts();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(deletePhone).not.toHaveBeenCalled();
+
+    deletePhone.mockResolvedValueOnce(body({}));
+    const again = await askToDelete(1);
+    fireEvent.press(within(again).getByText('Eliminar'));
+    await waitFor(() => expect(cardIds()).toEqual(['2', '3']));
+    expect(deletePhone).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId('warn-strip')).toBeNull();
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+
+  it('keeps the phone and says so when the deletion fails', async () => {
+    await renderLoaded();
+    deletePhone.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'texto del servidor' }));
+    const dialog = await askToDelete(2);
+    fireEvent.press(within(dialog).getByText('Eliminar'));
+    expect(await screen.findByText('No se pudo eliminar el teléfono')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+  });
+});
+
+describe('scan hand-off', () => {
+  it('looks the codes up one at a time in order and opens the first phone found', async () => {
+    setScanResult({ imei1: '111111111111111', imei2: '222222222222222' });
+    const firstLookup = deferred<{ data: Phone[] }>();
+    findByBarcode.mockReturnValueOnce(firstLookup.promise).mockResolvedValueOnce(body([phone(9), phone(10)]));
+    await renderLoaded([inStock]);
+
+    expect(findByBarcode.mock.calls).toEqual([['111111111111111']]);
+    await act(async () => firstLookup.resolve(body([])));
+    expect(await screen.findByText(probeText('PhoneDetail', { id: 9 }))).toBeTruthy();
+    expect(findByBarcode.mock.calls).toEqual([['111111111111111'], ['222222222222222']]);
+  });
+
+  it('tries the barcode before the IMEIs and skips empty codes', async () => {
+    setScanResult({ barcode: 'MANUAL', imei1: '', imei2: '333', targetField: 'imei1' });
+    findByBarcode.mockResolvedValue(body([]));
+    await renderLoaded([inStock]);
+    expect(await screen.findByText('No hay un teléfono registrado con ese código')).toBeTruthy();
+    expect(screen.getByText('No encontrado')).toBeTruthy();
+    expect(findByBarcode.mock.calls).toEqual([['MANUAL'], ['333']]);
+  });
+
+  it('stops at a failed lookup with its alert and does not try the codes after it', async () => {
+    setScanResult({ imei1: '111', imei2: '222' });
+    findByBarcode.mockRejectedValueOnce(new ApiError('timeout of 15000ms exceeded'));
+    await renderLoaded([inStock]);
+    expect(await screen.findByText('Error al buscar el código')).toBeTruthy();
+    expect(findByBarcode.mock.calls).toEqual([['111']]);
+  });
+
+  it('does nothing for a result whose codes are all empty, and takes a result only once', async () => {
+    setScanResult({ barcode: '', imei1: '' });
+    const { navigation } = await renderLoaded([inStock]);
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    expect(findByBarcode).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+
+  it('takes a result left while the list was covered when it regains focus', async () => {
+    const { navigation } = await renderLoaded([inStock]);
+    expect(findByBarcode).not.toHaveBeenCalled();
+    findByBarcode.mockResolvedValueOnce(body([inStock]));
+    act(() => navigation.navigate('ScanImei'));
+    await screen.findByText(probeText('ScanImei'));
+    setScanResult({ imei1: '444' });
+    act(() => navigation.goBack());
+    expect(await screen.findByText(probeText('PhoneDetail', { id: 3 }))).toBeTruthy();
+    expect(findByBarcode).toHaveBeenCalledWith('444');
+  });
+});
