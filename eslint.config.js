@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-android/*', 'server/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*', 'public/ocr/*', 'test-results/*'],
   },
   {
     rules: {

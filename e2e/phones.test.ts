@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { apiSession, register, shot } from './helpers';
+
+const LABEL = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
+
+async function okAlert(page: Page, message: string) {
+  await expect(page.getByText(message)).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText(message)).toHaveCount(0);
+}
+
+test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await register(page);
+  const session = await apiSession(baseURL!, account);
+  const created = await fetch(`${baseURL}/api/providers`, {
+    method: 'POST',
+    headers: session.headers,
+    body: JSON.stringify({ name: 'Distribuidora Norte', phone: '5512345678', email: 'ventas@norte.mx', address: '', notes: '' }),
+  });
+  expect(created.ok).toBe(true);
+
+  // Add a used phone with a provider, a photo from a file and a trade-in.
+  await page.getByText('Agregar primer teléfono').click();
+  await expect(page.getByText('Información del teléfono')).toBeVisible();
+  await page.getByPlaceholder('Ej: Apple, Samsung, Xiaomi').fill('Samsung');
+  await page.getByPlaceholder('Ej: iPhone 14 Pro Max').fill('Galaxy A54');
+  await page.getByText('Usado', { exact: true }).click();
+  await page.locator('select').first().selectOption({ label: 'Distribuidora Norte' });
+  await page.getByPlaceholder('0.00').nth(0).fill('4200');
+  await page.getByPlaceholder('0.00').nth(1).fill('5600');
+  await expect(page.getByText('+$1400.00')).toBeVisible();
+  await page.getByPlaceholder('15 dígitos').nth(0).fill('356938035643809');
+  await page.getByPlaceholder('15 dígitos').nth(1).fill('356938035643817');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Agregar foto').click();
+  await page.getByText('Galería', { exact: true }).click();
+  await (await chooser).setFiles(LABEL);
+  await expect(page.getByLabel('Quitar foto').first()).toBeVisible();
+
+  await page.getByText('¿Recibió equipo a cambio?').click();
+  await page.getByPlaceholder('Ej: iPhone 12').fill('Moto G8');
+  await page.getByPlaceholder('Describe el estado físico...').fill('Pantalla rayada');
+  await shot(page, 'form-light');
+  await page.getByText('Guardar teléfono').click();
+  await okAlert(page, 'Teléfono registrado correctamente');
+
+  // Back on the list: the card shows, and search and the provider filter find it.
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  await shot(page, 'list-light');
+  const search = page.getByPlaceholder('Buscar marca, modelo, código');
+  await search.fill('SAMS');
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  await search.fill('43817');
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  await search.fill('iphone');
+  await expect(page.getByText('Samsung Galaxy A54')).toHaveCount(0);
+  await search.fill('');
+  await page.locator('select').first().selectOption({ label: 'Distribuidora Norte' });
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  await page.locator('select').first().selectOption({ index: 0 });
+
+  // Long press → "Marcar como vendido" → save.
+  const card = page.getByText('Samsung Galaxy A54');
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Marcar como vendido').click();
+  await expect(page.getByText('Garantía y venta')).toBeVisible();
+  await page.getByPlaceholder('0', { exact: true }).fill('12');
+  await page.getByPlaceholder('Nombre completo').fill('Luis Pérez');
+  await page.getByText('Guardar cambios').click();
+  await okAlert(page, 'Teléfono actualizado correctamente');
+  await expect(page.getByText('LP', { exact: true })).toBeVisible();
+
+  // Detail: a claim is added, then deleted.
+  await page.getByText('Samsung Galaxy A54').click();
+  await expect(page.getByText('Reclamos de garantía')).toBeVisible();
+  await expect(page.getByText('Teléfono recibido como parte de pago')).toBeVisible();
+  await expect(page.getByText('Moto G8')).toBeVisible();
+  await shot(page, 'detail-light');
+  await page.getByText('Reclamar garantía').click();
+  await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No carga');
+  await shot(page, 'claim-light');
+  await page.getByText('Guardar', { exact: true }).click();
+  await expect(page.getByText('No carga')).toBeVisible();
+  await page.getByLabel('Eliminar reclamo').click();
+  await expect(page.getByText('¿Seguro que quieres eliminar este reclamo de garantía?')).toBeVisible();
+  await page.getByText('Eliminar', { exact: true }).last().click();
+  await expect(page.getByText('Sin reclamos registrados')).toBeVisible();
+
+  // Edit: the photo is replaced.
+  await page.getByText('Editar', { exact: true }).click();
+  await expect(page.getByText('Editar Teléfono').first()).toBeVisible();
+  await page.getByLabel('Quitar foto').first().click();
+  const chooser2 = page.waitForEvent('filechooser');
+  await page.getByText('Agregar foto').click();
+  await page.getByText('Galería', { exact: true }).click();
+  await (await chooser2).setFiles(LABEL);
+  await page.getByText('Guardar cambios').click();
+  await okAlert(page, 'Teléfono actualizado correctamente');
+  const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as {
+    id: number;
+    images: { image_url: string }[];
+  }[];
+  expect(phones).toHaveLength(1);
+  expect(phones[0]!.images).toHaveLength(1);
+  expect((await fetch(phones[0]!.images[0]!.image_url)).status).toBe(200);
+
+  // Delete from the list's sheet.
+  await page.goBack();
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  const box2 = (await page.getByText('Samsung Galaxy A54').boundingBox())!;
+  await page.mouse.move(box2.x + box2.width / 2, box2.y + box2.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Eliminar teléfono').click();
+  await page.getByText('Eliminar', { exact: true }).last().click();
+  await expect(page.getByText('No hay teléfonos registrados')).toBeVisible();
+});
