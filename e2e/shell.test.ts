@@ -14,7 +14,7 @@ test('a newcomer registers, uses the drawer and its theme choice, and signs out'
   await register(page);
   await shot(page, 'inventory-light');
 
-  await page.getByTestId('drawer-menu-button').first().click();
+  await page.getByLabel('Abrir menú').first().click();
   await expect(page.getByText('PRINCIPAL')).toBeVisible();
   await expect(page.getByText('Ana María López')).toBeVisible();
   await expect(page.getByText('AM', { exact: true })).toBeVisible();
@@ -27,7 +27,7 @@ test('a newcomer registers, uses the drawer and its theme choice, and signs out'
   await page.getByText('Claro', { exact: true }).click();
   expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
 
-  await page.getByTestId('drawer-logout').click();
+  await page.getByLabel('Cerrar sesión').click();
   await expect(page.getByText('¿Seguro que quieres cerrar sesión?')).toBeVisible();
   await page.getByText('Cerrar sesión', { exact: true }).last().click();
   // The face last chosen while signed out was registration, so it comes back.

@@ -39,7 +39,7 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalo-e2e-'));
 const base = `http://127.0.0.1:${port}`;
 const server = spawn('node', ['server/scripts/start.mjs'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+  env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 let status = 1;
