@@ -92,8 +92,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: opts.logLevel ?? "info",
-      // Nothing below logs headers or bodies; this is a second lock on the door.
-      redact: ["req.headers.authorization", "headers.authorization", "password", "token", "*.password", "*.token"],
+      // No redaction pass: what is logged is chosen field by field (OneLinePerRequest, the
+      // error handler), and never includes a header or a body.
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     logController: new OneLinePerRequest(),

@@ -7,6 +7,8 @@ import { PhotoStore } from "./images.ts";
 export interface StartOptions {
   /** The exported web app; defaults to the repository's `dist/`. */
   webDir?: string | null;
+  /** For measurements only: serve the phone list without its cache. */
+  phoneListCache?: boolean;
 }
 
 /** Starts the server from the environment's settings and returns a function that stops it. */
@@ -24,6 +26,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     appConfig: settings.appConfig,
     webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
     logLevel: settings.logLevel,
+    ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
   });
 
   const referenced = new Set((await db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name));

@@ -24,71 +24,58 @@ export function writeTx<T>(db: Kysely<Database>, shopId: number, fn: (trx: Trans
   });
 }
 
-function phoneQuery(db: Q, shopId: number) {
-  return db
-    .selectFrom("phones as p")
-    .leftJoin("providers as pr", "pr.id", "p.provider_id")
-    .selectAll("p")
-    .select((eb) => [
-      "pr.name as provider_name",
-      eb.exists(eb.selectFrom("warranty_claims as c").select(sql.lit(1).as("one")).whereRef("c.phone_id", "=", "p.id")).as("has_claim"),
-    ])
-    .where("p.shop_id", "=", shopId);
-}
+// The read paths are written as SQL text (the same on SQLite and PostgreSQL): Kysely's
+// builder costs more per request than these indexed queries take to run. A phone comes back
+// once per photo (or once without any), in photo order, and is folded into one record.
+const PHONE_SELECT = sql`SELECT p.*, pr.name AS provider_name, i.file_name AS image_file,
+  EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id) AS has_claim
+  FROM phones p
+  LEFT JOIN providers pr ON pr.id = p.provider_id
+  LEFT JOIN phone_images i ON i.phone_id = p.id`;
+const PHONE_ORDER = sql`ORDER BY p.id DESC, i.position, i.id`;
 
-async function imagesByPhone(db: Q, shopId: number, phoneIds: number[] | "all"): Promise<Map<number, string[]>> {
-  const out = new Map<number, string[]>();
-  if (phoneIds !== "all" && phoneIds.length === 0) return out;
-  let q = db.selectFrom("phone_images").select(["phone_id", "file_name"]).where("shop_id", "=", shopId);
-  if (phoneIds !== "all") q = q.where("phone_id", "in", phoneIds);
-  const rows = await q.orderBy("phone_id").orderBy("position").orderBy("id").execute();
-  for (const r of rows) {
-    const list = out.get(r.phone_id);
-    if (list) list.push(r.file_name);
-    else out.set(r.phone_id, [r.file_name]);
+type JoinedRow = PhoneRow & { image_file: string | null };
+
+function fold(rows: JoinedRow[], baseUrl: string): PhoneRecord[] {
+  const out: PhoneRecord[] = [];
+  let current: { id: number; row: JoinedRow; images: string[] } | null = null;
+  const flush = () => {
+    if (current) out.push(toPhoneRecord(current.row, current.images, baseUrl));
+  };
+  for (const row of rows) {
+    if (!current || current.id !== row.id) {
+      flush();
+      current = { id: row.id, row, images: [] };
+    }
+    if (row.image_file !== null) current.images.push(row.image_file);
   }
+  flush();
   return out;
-}
-
-function withImages(rows: PhoneRow[], images: Map<number, string[]>, baseUrl: string): PhoneRecord[] {
-  return rows.map((r) => toPhoneRecord(r, images.get(r.id) ?? [], baseUrl));
 }
 
 /** The shop's phones, newest first. */
 export async function listPhones(db: Q, shopId: number, baseUrl: string): Promise<PhoneRecord[]> {
-  const rows = (await phoneQuery(db, shopId).orderBy("p.id", "desc").execute()) as PhoneRow[];
-  return withImages(rows, await imagesByPhone(db, shopId, "all"), baseUrl);
+  const { rows } = await sql<JoinedRow>`${PHONE_SELECT} WHERE p.shop_id = ${shopId} ${PHONE_ORDER}`.execute(db);
+  return fold(rows, baseUrl);
 }
 
 export async function getPhone(db: Q, shopId: number, id: number, baseUrl: string): Promise<PhoneRecord | null> {
-  const row = (await phoneQuery(db, shopId).where("p.id", "=", id).executeTakeFirst()) as PhoneRow | undefined;
-  if (!row) return null;
-  return withImages([row], await imagesByPhone(db, shopId, [row.id]), baseUrl)[0]!;
+  const { rows } = await sql<JoinedRow>`${PHONE_SELECT} WHERE p.shop_id = ${shopId} AND p.id = ${id} ${PHONE_ORDER}`.execute(db);
+  return fold(rows, baseUrl)[0] ?? null;
 }
 
 /** Ids of the shop's phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
-export function phoneIdsByCode(db: Q, shopId: number, code: string) {
-  return db
-    .selectFrom("phones")
-    .select("id")
-    .where("shop_id", "=", shopId)
-    .where("imei", "=", code)
-    .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("imei2", "=", code))
-    .union(db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("barcode", "=", code));
+export function phoneIdsByCode(shopId: number, code: string) {
+  return sql<{ id: number }>`SELECT id FROM phones WHERE shop_id = ${shopId} AND imei = ${code}
+    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 = ${code}
+    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND barcode = ${code}`;
 }
 
 /** Phones that carry `code`, newest first; the cost does not grow with the size of the shop. */
 export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
-  const rows = (await phoneQuery(db, shopId)
-    .where("p.id", "in", phoneIdsByCode(db, shopId, code))
-    .orderBy("p.id", "desc")
-    .execute()) as PhoneRow[];
-  const images = await imagesByPhone(
-    db,
-    shopId,
-    rows.map((r) => r.id),
-  );
-  return withImages(rows, images, baseUrl);
+  const { rows } = await sql<JoinedRow>`${PHONE_SELECT}
+    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) ${PHONE_ORDER}`.execute(db);
+  return fold(rows, baseUrl);
 }
 
 export async function phoneExists(db: Q, shopId: number, id: number): Promise<boolean> {

@@ -52,7 +52,7 @@ test("a code lookup reads only indexes, whatever the size of the shop", async ()
     await k.insertInto("phones").values(rows).execute();
   }
   await sql`ANALYZE`.execute(k);
-  const q = phoneIdsByCode(k, shop.id, "350000000001234").compile();
+  const q = phoneIdsByCode(shop.id, "350000000001234").compile(k);
   if (handle.db.engine === "sqlite") {
     const plan = handle.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as { detail: string }[];
     const onPhones = plan.map((r) => r.detail).filter((d) => /\bphones\b/.test(d));

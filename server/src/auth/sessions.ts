@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { FastifyRequest } from "fastify";
 import type { Database } from "../db/schema.ts";
 import { HttpError, TEXTS } from "../errors.ts";
@@ -45,13 +45,12 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function authenticate(db: Kysely<Database>, request: FastifyRequest, ttlMs = DEFAULT_SESSION_TTL_MS): Promise<AuthContext> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, TEXTS.notSignedIn);
-  const row = await db
-    .selectFrom("sessions as s")
-    .innerJoin("users as u", "u.id", "s.user_id")
-    .innerJoin("shops as sh", "sh.id", "u.shop_id")
-    .select(["s.id as session_id", "s.expires_at", "u.id as user_id", "u.shop_id", "sh.data_version"])
-    .where("s.token_hash", "=", tokenHash(token))
-    .executeTakeFirst();
+  // Runs on every request: SQL text, cheaper than Kysely's builder.
+  const { rows } = await sql<{ session_id: number; expires_at: string; user_id: number; shop_id: number; data_version: number }>`
+    SELECT s.id AS session_id, s.expires_at, u.id AS user_id, u.shop_id, sh.data_version
+    FROM sessions s JOIN users u ON u.id = s.user_id JOIN shops sh ON sh.id = u.shop_id
+    WHERE s.token_hash = ${tokenHash(token)}`.execute(db);
+  const row = rows[0];
   if (!row) throw new HttpError(401, TEXTS.sessionExpired);
   const now = Date.now();
   const expiresAt = Date.parse(row.expires_at);

@@ -15,18 +15,36 @@ type IdParams = { Params: { id: string } };
  */
 export class PhoneListCache {
   private entries = new Map<string, { version: number; body: Buffer }>();
+  private building = new Map<string, Promise<{ version: number; body: Buffer }>>();
   constructor(private readonly maxEntries = 64) {}
 
-  get(shopId: number, base: string, version: number): Buffer | null {
-    const e = this.entries.get(`${shopId} ${base}`);
-    return e && e.version === version ? e.body : null;
-  }
-
-  set(shopId: number, base: string, version: number, body: Buffer) {
+  /**
+   * The list at `version` or newer. Requests that miss together share one build, so a
+   * write followed by every device reloading its list builds the list once, not once each.
+   */
+  async get(shopId: number, base: string, version: number, build: () => Promise<{ version: number; body: Buffer }>): Promise<Buffer> {
     const key = `${shopId} ${base}`;
-    this.entries.delete(key);
-    this.entries.set(key, { version, body });
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    const hit = this.entries.get(key);
+    if (hit && hit.version >= version) return hit.body;
+    const pending = this.building.get(key);
+    if (pending) {
+      const shared = await pending;
+      if (shared.version >= version) return shared.body;
+    }
+    const job = build();
+    this.building.set(key, job);
+    try {
+      const built = await job;
+      const current = this.entries.get(key);
+      if (!current || current.version <= built.version) {
+        this.entries.delete(key);
+        this.entries.set(key, built);
+        if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      }
+      return built.body;
+    } finally {
+      if (this.building.get(key) === job) this.building.delete(key);
+    }
   }
 }
 
@@ -52,19 +70,16 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get("/phones", async (request, reply: FastifyReply) => {
     const { shopId, dataVersion } = request.auth;
     const base = ctx.baseUrl(request);
-    let body = cache?.get(shopId, base, dataVersion) ?? null;
-    if (!body) {
-      // One snapshot for the version and the rows, so a cached copy is never newer or older than its version says.
-      const { version, phones } = await k
+    // One snapshot for the version and the rows, so a cached copy is never newer or older than its version says.
+    const build = () =>
+      k
         .transaction()
         .setIsolationLevel("repeatable read")
         .execute(async (trx) => {
           const shop = await trx.selectFrom("shops").select("data_version").where("id", "=", shopId).executeTakeFirstOrThrow();
-          return { version: shop.data_version, phones: await listPhones(trx, shopId, base) };
+          return { version: shop.data_version, body: Buffer.from(JSON.stringify(await listPhones(trx, shopId, base))) };
         });
-      body = Buffer.from(JSON.stringify(phones));
-      cache?.set(shopId, base, version, body);
-    }
+    const body = cache ? await cache.get(shopId, base, dataVersion, build) : (await build()).body;
     return reply.type("application/json; charset=utf-8").send(body);
   });
 

@@ -1,0 +1,262 @@
+// `npm run bench:server`: the phone list and the code lookup under load on loopback, measured
+// with autocannon against the real server in its own process. Results go to the "Server"
+// section of bench/RESULTS.md at the repository root.
+//
+//   GET /api/phones               at 1,000 and 10,000 phones, as a ratio of a bare Fastify route
+//                                 answering the same bytes precomputed (goal: at least 0.5)
+//   GET /api/phones/barcode/{code} at 1,000, 10,000 and 100,000 phones (goal: p99 under 5 ms,
+//                                 and about the same at every size)
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { createAccount } from "../src/accounts.ts";
+import { openDatabase } from "../src/db/connect.ts";
+import { imeiFrom } from "../src/demo.ts";
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const EMAIL = "bench@corvalo.local";
+const PASSWORD = "bench-password";
+
+/** A shop of `count` phones, shaped like a real one: providers, photos, sold phones, claims. */
+async function makeDataset(count: number): Promise<{ dataDir: string; codes: string[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `corvalo-bench-${count}-`));
+  const db = await openDatabase({ dataDir });
+  const user = await createAccount(db.kysely, { name: "Bench", email: EMAIL, password: PASSWORD });
+  const sqlite = db.sqlite!;
+  const { shop_id } = sqlite.prepare("SELECT shop_id FROM users WHERE id = ?").get(user.id) as { shop_id: number };
+  const now = new Date().toISOString();
+  const providers = ["Distribuidora Centro", "Importadora Norte", "Mayoreo Digital"].map(
+    (name) => sqlite.prepare("INSERT INTO providers (shop_id, name, phone, email, address, notes, created_at, updated_at) VALUES (?, ?, '', '', '', '', ?, ?) RETURNING id").get(shop_id, name, now, now) as { id: number },
+  );
+  const insertPhone = sqlite.prepare(
+    `INSERT INTO phones (shop_id, brand, model, condition_type, imei, imei2, barcode, cost_cents, sale_cents, provider_id,
+       warranty_months, sale_date, notes, customer_name, customer_phone, is_sold, is_trade_in, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const insertImage = sqlite.prepare(
+    "INSERT INTO phone_images (shop_id, phone_id, file_name, mime_type, size_bytes, position, created_at) VALUES (?, ?, ?, 'image/jpeg', 120000, 0, ?)",
+  );
+  const insertClaim = sqlite.prepare("INSERT INTO warranty_claims (shop_id, phone_id, claim_date, description, created_at) VALUES (?, ?, '2026-02-01', 'No carga', ?)");
+  const brands = [
+    ["Samsung", "Galaxy A55"],
+    ["Motorola", "Moto G84"],
+    ["Apple", "iPhone 13"],
+    ["Xiaomi", "Redmi Note 13"],
+  ] as const;
+  const codes: string[] = [];
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const imei = imeiFrom(`35${String(i).padStart(12, "0")}`);
+      const [brand, model] = brands[i % brands.length]!;
+      const sold = i % 3 === 0;
+      const { id } = insertPhone.get(
+        shop_id,
+        brand,
+        model,
+        i % 4 === 0 ? "used" : "new",
+        imei,
+        i % 2 === 0 ? imeiFrom(`86${String(i).padStart(12, "0")}`) : null,
+        imei,
+        350000,
+        449900,
+        providers[i % 3]!.id,
+        sold ? 12 : 0,
+        sold ? "2026-01-15" : null,
+        i % 5 === 0 ? "Caja original" : "",
+        sold ? "Cliente Ejemplo" : "",
+        sold ? "55 1234 5678" : "",
+        sold ? 1 : 0,
+        0,
+        now,
+        now,
+      ) as { id: number };
+      insertImage.run(shop_id, id, `${id.toString(16).padStart(32, "0")}.jpg`, now);
+      if (sold && i % 9 === 0) insertClaim.run(shop_id, id, now);
+      if (i % Math.max(1, Math.floor(count / 200)) === 0) codes.push(imei);
+    }
+  })();
+  await db.close();
+  return { dataDir, codes };
+}
+
+function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", script], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_URL: "", ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let out = "";
+    const onData = (c: Buffer) => {
+      out += c;
+      const m = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        // From here on the server writes one log line per request: drain them, keep nothing.
+        child.stdout!.off("data", onData);
+        child.stdout!.on("data", () => {});
+        resolve({ child, base: m[1]! });
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.on("exit", (code) => reject(new Error(`${script} exited (${code}): ${out.slice(0, 500)}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  mbPerSec: number;
+  errors: number;
+}
+
+async function load(url: string, headers: Record<string, string>, paths?: string[], seconds = DURATION): Promise<Measure> {
+  let n = 0;
+  const res = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers,
+    ...(paths
+      ? {
+          requests: [
+            {
+              setupRequest: (req: autocannon.Request) => ({ ...req, path: paths[n++ % paths.length]! }),
+            },
+          ],
+        }
+      : {}),
+  });
+  return {
+    rps: res.requests.average,
+    p50: res.latency.p50,
+    p99: res.latency.p99,
+    mbPerSec: res.throughput.average / 1e6,
+    errors: res.errors + res.non2xx + res.timeouts,
+  };
+}
+
+async function signIn(base: string): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  const body = (await res.json()) as { id: number; token: string };
+  return { authorization: `Bearer ${body.token}`, "x-user-id": String(body.id) };
+}
+
+const fmt = (n: number, d = 0) => n.toLocaleString("en-US", { minimumFractionDigits: d, maximumFractionDigits: d });
+
+async function main() {
+  const listRows: string[] = [];
+  const codeRows: string[] = [];
+  const notes: string[] = [];
+  for (const count of [1_000, 10_000, 100_000]) {
+    process.stdout.write(`\n${fmt(count)} phones: building the data set... `);
+    const { dataDir, codes } = await makeDataset(count);
+    console.log("done");
+    try {
+      const server = await startProcess("bench/serve.ts", { DATA_DIR: dataDir });
+      const headers = await signIn(server.base);
+      const codePaths = codes.map((c) => `/api/phones/barcode/${encodeURIComponent(c)}`);
+      try {
+        if (count <= 10_000) {
+          const body = Buffer.from(await (await fetch(`${server.base}/api/phones`, { headers })).arrayBuffer());
+          const bodyFile = path.join(dataDir, "list.json");
+          fs.writeFileSync(bodyFile, body);
+          await load(`${server.base}/api/phones`, headers, undefined, 2);
+          const real = await load(`${server.base}/api/phones`, headers);
+          console.log(`  GET /api/phones: ${fmt(real.rps)} req/s, p99 ${real.p99} ms, ${fmt(body.length / 1024)} KiB each`);
+
+          const uncachedServer = await startProcess("bench/serve.ts", { DATA_DIR: dataDir, BENCH_CACHE: "off" });
+          let uncached: Measure;
+          try {
+            await load(`${uncachedServer.base}/api/phones`, headers, undefined, 2);
+            uncached = await load(`${uncachedServer.base}/api/phones`, headers);
+          } finally {
+            await stop(uncachedServer.child);
+          }
+          console.log(`  GET /api/phones without the cache: ${fmt(uncached.rps)} req/s, p99 ${uncached.p99} ms`);
+
+          const bare = await startProcess("bench/bare.ts", { BARE_BODY_FILE: bodyFile });
+          let yard: Measure;
+          try {
+            await load(`${bare.base}/bare`, {}, undefined, 2);
+            yard = await load(`${bare.base}/bare`, {});
+          } finally {
+            await stop(bare.child);
+          }
+          console.log(`  bare route, same bytes: ${fmt(yard.rps)} req/s, p99 ${yard.p99} ms`);
+          listRows.push(
+            `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(uncached.rps)} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${(uncached.rps / yard.rps).toFixed(2)} |`,
+          );
+          if (real.errors + uncached.errors + yard.errors > 0) notes.push(`${fmt(count)} phones, list: ${real.errors + uncached.errors + yard.errors} errors`);
+        }
+        await load(`${server.base}/api/phones/barcode/x`, headers, codePaths, 2);
+        const code = await load(`${server.base}/api/phones/barcode/x`, headers, codePaths);
+        console.log(`  GET /api/phones/barcode/{code}: ${fmt(code.rps)} req/s, p50 ${code.p50} ms, p99 ${code.p99} ms`);
+        codeRows.push(`| ${fmt(count)} | ${fmt(code.rps)} | ${code.p50} | **${code.p99}** |`);
+        if (code.errors > 0) notes.push(`${fmt(count)} phones, lookup: ${code.errors} errors`);
+      } finally {
+        await stop(server.child);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const section = [
+    "## Server",
+    "",
+    `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench:server\` (server/bench/server.bench.ts) on a machine with ${os.availableParallelism()} cores (nproc), ` +
+      `Node ${process.version}, SQLite; autocannon with ${CONNECTIONS} connections for ${DURATION} s per row, after a 2 s warm-up, on loopback. ` +
+      "The server runs in its own process exactly as `npm start` runs it (one log line per request included), signed in with a bearer token and X-User-Id.",
+    "",
+    "### GET /api/phones against a bare Fastify route answering the same bytes (goal: ratio ≥ 0.5)",
+    "",
+    "The list of a shop is kept serialized until that shop's data changes (the shop's `data_version`, read with the session on every request). " +
+      "\"Without cache\" is the same server building the list from the database on every request.",
+    "",
+    "| phones | answer size | req/s | p99 ms | req/s without cache | bare route req/s | ratio | ratio without cache |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|",
+    ...listRows,
+    "",
+    "### GET /api/phones/barcode/{code} (goal: p99 < 5 ms, flat from 1,000 to 100,000 phones)",
+    "",
+    "Codes cycle through 200 IMEIs that exist in the shop, so every answer carries a phone.",
+    "",
+    "| phones | req/s | p50 ms | p99 ms |",
+    "|---:|---:|---:|---:|",
+    ...codeRows,
+    ...(notes.length ? ["", `Errors seen: ${notes.join("; ")}.`] : []),
+    "",
+  ].join("\n");
+
+  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
+  const start = existing.indexOf("## Server");
+  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
+  const updated =
+    start < 0
+      ? `${existing.trimEnd()}\n\n${section}`
+      : `${existing.slice(0, start)}${section}${next < 0 ? "" : existing.slice(next + 1)}`;
+  fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
+  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
+  console.log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
+}
+
+await main();
