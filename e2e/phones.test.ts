@@ -5,6 +5,11 @@ import { apiSession, register, shot } from './helpers';
 
 const LABEL = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
 
+/** The element with this test id on the screen in front (screens behind stay in the page). */
+function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
 async function okAlert(page: Page, message: string) {
   await expect(page.getByText(message)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
@@ -27,27 +32,27 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   // Add a used phone with a provider, a photo from a file and a trade-in.
   await page.getByText('Agregar primer teléfono').click();
   await expect(page.getByText('Información del teléfono')).toBeVisible();
-  await page.getByPlaceholder('Ej: Apple, Samsung, Xiaomi').fill('Samsung');
-  await page.getByPlaceholder('Ej: iPhone 14 Pro Max').fill('Galaxy A54');
-  await page.getByText('Usado', { exact: true }).click();
-  await page.locator('select').first().selectOption({ label: 'Distribuidora Norte' });
-  await page.getByPlaceholder('0.00').nth(0).fill('4200');
-  await page.getByPlaceholder('0.00').nth(1).fill('5600');
+  await visible(page, 'field-brand').fill('Samsung');
+  await visible(page, 'field-model').fill('Galaxy A54');
+  await visible(page, 'condition-used').click();
+  await visible(page, 'field-provider').selectOption({ label: 'Distribuidora Norte' });
+  await visible(page, 'field-cost').fill('4200');
+  await visible(page, 'field-sale-price').fill('5600');
   await expect(page.getByText('+$1400.00')).toBeVisible();
-  await page.getByPlaceholder('15 dígitos').nth(0).fill('356938035643809');
-  await page.getByPlaceholder('15 dígitos').nth(1).fill('356938035643817');
+  await visible(page, 'field-imei1').fill('356938035643809');
+  await visible(page, 'field-imei2').fill('356938035643817');
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Agregar foto').click();
+  await visible(page, 'photo-add').click();
   await page.getByText('Galería', { exact: true }).click();
   await (await chooser).setFiles(LABEL);
-  await expect(page.getByLabel('Quitar foto').first()).toBeVisible();
+  await expect(visible(page, 'photo-remove')).toBeVisible();
 
-  await page.getByText('¿Recibió equipo a cambio?').click();
+  await visible(page, 'trade-in-row').click();
   await page.getByPlaceholder('Ej: iPhone 12').fill('Moto G8');
   await page.getByPlaceholder('Describe el estado físico...').fill('Pantalla rayada');
   await shot(page, 'form-light');
-  await page.getByText('Guardar teléfono').click();
+  await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono registrado correctamente');
 
   // Back on the list: the card shows, and search and the provider filter find it.
@@ -61,9 +66,12 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await search.fill('iphone');
   await expect(page.getByText('Samsung Galaxy A54')).toHaveCount(0);
   await search.fill('');
-  await page.locator('select').first().selectOption({ label: 'Distribuidora Norte' });
+  // The list reads the providers once when it opens; this one was added after, through the API.
+  await page.reload();
   await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
-  await page.locator('select').first().selectOption({ index: 0 });
+  await visible(page, 'provider-filter').selectOption({ label: 'Distribuidora Norte' });
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+  await visible(page, 'provider-filter').selectOption({ index: 0 });
 
   // Long press → "Marcar como vendido" → save.
   const card = page.getByText('Samsung Galaxy A54');
@@ -74,9 +82,9 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await page.mouse.up();
   await page.getByText('Marcar como vendido').click();
   await expect(page.getByText('Garantía y venta')).toBeVisible();
-  await page.getByPlaceholder('0', { exact: true }).fill('12');
-  await page.getByPlaceholder('Nombre completo').fill('Luis Pérez');
-  await page.getByText('Guardar cambios').click();
+  await visible(page, 'field-warranty').fill('12');
+  await visible(page, 'field-customer-name').fill('Luis Pérez');
+  await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono actualizado correctamente');
   await expect(page.getByText('LP', { exact: true })).toBeVisible();
 
@@ -99,12 +107,12 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   // Edit: the photo is replaced.
   await page.getByText('Editar', { exact: true }).click();
   await expect(page.getByText('Editar Teléfono').first()).toBeVisible();
-  await page.getByLabel('Quitar foto').first().click();
+  await visible(page, 'photo-remove').click();
   const chooser2 = page.waitForEvent('filechooser');
-  await page.getByText('Agregar foto').click();
+  await visible(page, 'photo-add').click();
   await page.getByText('Galería', { exact: true }).click();
   await (await chooser2).setFiles(LABEL);
-  await page.getByText('Guardar cambios').click();
+  await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono actualizado correctamente');
   const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as {
     id: number;
