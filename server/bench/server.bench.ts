@@ -203,7 +203,7 @@ async function main() {
           }
           console.log(`  bare route, same bytes: ${fmt(yard.rps)} req/s, p99 ${yard.p99} ms`);
           listRows.push(
-            `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(uncached.rps)} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${(uncached.rps / yard.rps).toFixed(2)} |`,
+            `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(uncached.rps)} | ${(uncached.rps / yard.rps).toFixed(2)} | ${fmt(1000 / uncached.rps)} |`,
           );
           if (real.errors + uncached.errors + yard.errors > 0) notes.push(`${fmt(count)} phones, list: ${real.errors + uncached.errors + yard.errors} errors`);
         }
@@ -225,15 +225,17 @@ async function main() {
     "",
     `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench:server\` (server/bench/server.bench.ts) on a machine with ${os.availableParallelism()} cores (nproc), ` +
       `Node ${process.version}, SQLite; autocannon with ${CONNECTIONS} connections for ${DURATION} s per row, after a 2 s warm-up, on loopback. ` +
-      "The server runs in its own process exactly as `npm start` runs it (one log line per request included), signed in with a bearer token and X-User-Id.",
+      "The server runs in its own process, started by the same `startServer` as `npm start` (one log line per request included), " +
+      "and every request is signed in with a bearer token and X-User-Id. Latencies are autocannon's, in whole milliseconds.",
     "",
     "### GET /api/phones against a bare Fastify route answering the same bytes (goal: ratio ≥ 0.5)",
     "",
     "The list of a shop is kept serialized until that shop's data changes (the shop's `data_version`, read with the session on every request). " +
-      "\"Without cache\" is the same server building the list from the database on every request.",
+      "\"Without cache\" is the same server building the list from the database on every request, which is what the first load after a change costs " +
+      "(\"build ms\", about 1000 / its req/s: the requests of 10 connections queue behind each other).",
     "",
-    "| phones | answer size | req/s | p99 ms | req/s without cache | bare route req/s | ratio | ratio without cache |",
-    "|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| phones | answer size | req/s | p99 ms | bare route req/s | ratio | req/s without cache | ratio without cache | build ms |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...listRows,
     "",
     "### GET /api/phones/barcode/{code} (goal: p99 < 5 ms, flat from 1,000 to 100,000 phones)",

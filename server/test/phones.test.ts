@@ -228,6 +228,13 @@ describe("validation", () => {
     assert.match(res.body.error, /__proto__ o constructor/);
   });
 
+  test("a body over 1 MB and a content type the server does not read are refused in Spanish", async () => {
+    const big = await owner.call("POST", "/phones", { json: phonePayload({ notes: "x".repeat(1024 * 1024) }) });
+    assert.deepEqual([big.status, big.body], [413, { error: "La petición es demasiado grande" }]);
+    const text = await owner.call("POST", "/phones", { raw: "<brand>Samsung</brand>", headers: { "content-type": "application/xml" } });
+    assert.deepEqual([text.status, text.body], [415, { error: "Tipo de contenido no admitido" }]);
+  });
+
   test("broken JSON and bodies that are not objects answer 400 in Spanish", async () => {
     const broken = await owner.call("POST", "/phones", { raw: '{"brand": ' });
     assert.deepEqual(broken, { ...broken, status: 400, body: { error: "El cuerpo de la petición no es un JSON válido" } });

@@ -92,6 +92,14 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
+  test("a form with more files than any phone could use is refused whole, leaving nothing behind", async () => {
+    const before = (await shop.call("GET", "/phones")).body.length;
+    const res = await shop.call("POST", "/phones", { form: phoneForm(fields, Array.from({ length: 21 }, () => ({ bytes: JPEG }))) });
+    assert.deepEqual([res.status, res.body], [413, { error: "La petición tiene demasiadas partes o fotos" }]);
+    assert.equal((await shop.call("GET", "/phones")).body.length, before);
+    await assertDiskMatchesDb();
+  });
+
   test("a phone refused for its data leaves none of its photos behind", async () => {
     const bad = await shop.call("POST", "/phones", { form: phoneForm({ ...fields, brand: " " }, [{ bytes: JPEG }, { bytes: PNG }]) });
     assert.equal(bad.status, 400);
