@@ -1,0 +1,3 @@
+export declare const WEB_SOURCES: string[];
+export declare function webBuildIsStale(root: string): boolean;
+export declare function buildWeb(root: string): boolean;
