@@ -6,7 +6,7 @@ import { after, before, test } from "node:test";
 import { sql } from "kysely";
 import { knownMigrations } from "../src/db/migrations.ts";
 import { openDatabase } from "../src/db/connect.ts";
-import { phoneIdsByCode } from "../src/phones.ts";
+import { createPhone, phoneIdsByCode, writeTx } from "../src/phones.ts";
 import { PhotoStore } from "../src/images.ts";
 import { ENGINE, openTestDb } from "./helpers.ts";
 
@@ -73,6 +73,28 @@ test("a code lookup reads only indexes, whatever the size of the shop", async ()
       }
     });
   }
+});
+
+test("two writes to one shop never interleave: a duplicate IMEI can't slip in while another save is open", async () => {
+  const k = handle.db.kysely;
+  const now = new Date().toISOString();
+  const shop = await k.insertInto("shops").values({ name: "Carrera", data_version: 0, created_at: now }).returning("id").executeTakeFirstOrThrow();
+  const phone = (model: string) => ({
+    brand: "Samsung", model, cost_price: 1, sale_price: 2, condition_type: "new" as const, imei: "357777777777777", imei2: null, barcode: null,
+    provider_id: null, warranty_months: 0, sale_date: null, notes: null, customer_name: null, customer_phone: null, is_sold: false, is_trade_in: false,
+  });
+  // The first save holds its transaction open after inserting; the second starts meanwhile.
+  const first = writeTx(k, shop.id, async (trx) => {
+    const id = await createPhone(trx, shop.id, phone("Primero"), []);
+    await new Promise((r) => setTimeout(r, 150));
+    return id;
+  });
+  await new Promise((r) => setTimeout(r, 30));
+  const second = writeTx(k, shop.id, (trx) => createPhone(trx, shop.id, phone("Segundo"), []));
+  const [a, b] = await Promise.allSettled([first, second]);
+  assert.equal(a.status, "fulfilled");
+  assert.equal(b.status, "rejected");
+  assert.match(String((b as PromiseRejectedResult).reason.message), /Ya hay un teléfono en inventario con el IMEI 357777777777777: Samsung Primero/);
 });
 
 test("the start-up sweep removes half-written uploads and unreferenced photos, and only old ones", async () => {
