@@ -40,7 +40,8 @@ async function reachable(url) {
   }
 }
 
-const nodeTest = ["--import", "tsx", "--test", "--test-reporter=spec", "--test-concurrency=4", ...files];
+// Node picks its reporter: a readable one on a terminal, TAP (with its closing counts) in logs.
+const nodeTest = ["--import", "tsx", "--test", "--test-concurrency=4", ...files];
 
 if (only.length === 0) run("typecheck", "npx", ["tsc", "-p", "tsconfig.json"]);
 run("tests on SQLite", process.execPath, nodeTest, { TEST_DB: "sqlite" });

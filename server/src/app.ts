@@ -59,6 +59,8 @@ export const APK_FILE = "corvalo.apk";
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest() {}
+  // Fastify's own "Route ... not found" line would carry the raw path.
+  override routeNotFound() {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     const line = {

@@ -175,6 +175,7 @@ describe("logs", () => {
     await u.call("GET", `/phones/barcode/${encodeURIComponent("CÓDIGO-SECRETO")}`);
     await u.call("POST", "/phones", { json: { brand: "MarcaPrivada", model: "m", cost_price: 1, sale_price: 2, notes: "nota-privada" } });
     await call(srv.base, "POST", "/auth/login", { json: { email: u.email, password: "clave-equivocada" } });
+    await u.call("GET", "/no-existe/RUTA-SECRETA?token=abc");
     const lines = srv.logs.slice(start).map((l) => JSON.parse(l));
     const requests = lines.filter((l) => l.msg === "petición");
     assert.deepEqual(
@@ -184,11 +185,12 @@ describe("logs", () => {
         ["GET", "/api/phones/barcode/:code", 200],
         ["POST", "/api/phones", 201],
         ["POST", "/api/auth/login", 401],
+        ["GET", "(sin ruta)", 404],
       ],
     );
     assert.ok(requests.every((l) => typeof l.ms === "number"));
     const text = srv.logs.slice(start).join("\n");
-    for (const secret of ["secreto1", "clave-equivocada", u.token, "Bearer", "authorization", "MarcaPrivada", "nota-privada", "SECRETO", u.email]) {
+    for (const secret of ["secreto1", "clave-equivocada", u.token, "Bearer", "authorization", "MarcaPrivada", "nota-privada", "SECRETO", "RUTA-SECRETA", u.email]) {
       assert.ok(!text.includes(secret), `log contains ${secret}`);
     }
   });
