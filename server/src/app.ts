@@ -28,6 +28,8 @@ export interface AppOptions {
   dataDir: string;
   /** Origin used in absolute photo and package addresses; without it, the request's own. */
   publicUrl?: string | undefined;
+  /** Fastify's trustProxy: which proxies may tell the client's address and protocol. */
+  trustProxy?: boolean | string;
   appConfig: AppConfigSettings;
   /** The exported web app (index.html and its files); null or missing serves a notice page. */
   webDir?: string | null;
@@ -100,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
     routerOptions: { maxParamLength: 400 },
   });
 

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -19,6 +20,11 @@ export interface Settings {
   /** PostgreSQL schema for the tables (default: the role's search path, normally "public"). */
   databaseSchema: string | undefined;
   publicUrl: string | undefined;
+  /**
+   * Behind a reverse proxy (the usual way to give the app its https address): which proxies
+   * may name the client's address in X-Forwarded-For, so that sign-in limits count per client.
+   */
+  trustProxy: boolean | string;
   appConfig: AppConfigSettings;
   logLevel: string;
 }
@@ -73,6 +79,20 @@ function parseSchema(value: string | undefined): string | undefined {
   return v;
 }
 
+/** "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or CIDR ranges. */
+function parseTrustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? "").trim();
+  if (v === "" || v.toLowerCase() === "false") return false;
+  if (v.toLowerCase() === "true") return true;
+  const entries = v.split(",").map((e) => e.trim());
+  const valid = entries.every((e) => {
+    const [address, bits, extra] = e.split("/");
+    return extra === undefined && net.isIP(address ?? "") !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
+  });
+  if (!valid) throw new SettingsError(`TRUST_PROXY debe ser true o direcciones separadas por comas (se recibió "${value}")`);
+  return v;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -89,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== "" ? env.DATABASE_URL.trim() : undefined,
     databaseSchema: parseSchema(env.DATABASE_SCHEMA),
     publicUrl: parseAbsoluteUrl("PUBLIC_URL", env.PUBLIC_URL, true),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     appConfig: {
       minVersion: parseVersion(env.APP_MIN_VERSION),
       forceUpdate: parseFlag("APP_FORCE_UPDATE", env.APP_FORCE_UPDATE),

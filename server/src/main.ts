@@ -23,6 +23,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     db,
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     appConfig: settings.appConfig,
     webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
     logLevel: settings.logLevel,

@@ -153,6 +153,19 @@ describe("rate limits", () => {
       await limited.close();
     }
   });
+
+  test("behind a trusted proxy, the client's address is the one the proxy names", async () => {
+    const proxied = await startTestServer({ trustProxy: "127.0.0.1", authRateLimits: { perAddress: 2, perEmail: 100, windowMs: 60_000 } });
+    try {
+      const from = (client: string, i: number) =>
+        call(proxied.base, "POST", "/auth/login", { json: { email: `p${i}@tienda.mx`, password: "x" }, headers: { "x-forwarded-for": client } });
+      const a = [await from("203.0.113.1", 1), await from("203.0.113.1", 2), await from("203.0.113.1", 3)].map((r) => r.status);
+      const b = (await from("203.0.113.2", 4)).status;
+      assert.deepEqual([a, b], [[401, 401, 429], 401]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });
 
 describe("password hashing", () => {

@@ -23,12 +23,15 @@ test("settings: defaults, relative folders from where npm was run, and refused v
     APP_FORCE_UPDATE: "true",
     APP_UPDATE_MESSAGE: "Nueva versión",
     APP_APK_URL: "https://tienda.example.mx/app.apk",
+    TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
   });
+  assert.equal(s.trustProxy, "127.0.0.1, 10.0.0.0/8");
+  assert.deepEqual(["", "true", "false"].map((v) => loadSettings({ TRUST_PROXY: v }).trustProxy), [false, true, false]);
   assert.deepEqual(
     [s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.appConfig],
     [9000, "0.0.0.0", "/srv/corvalo/datos", undefined, "https://tienda.example.mx", { minVersion: "1.2.0", forceUpdate: true, updateMessage: "Nueva versión", apkUrl: "https://tienda.example.mx/app.apk" }],
   );
-  for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }]) {
+  for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }, { TRUST_PROXY: "proxy.local" }, { TRUST_PROXY: "2" }]) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });
