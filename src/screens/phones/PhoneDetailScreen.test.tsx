@@ -3,9 +3,10 @@ import { Linking, StyleSheet } from 'react-native';
 
 import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
+import type { MainStackParams } from '../../app/routes';
+import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
-import { probeText, renderInStack } from './testNav';
 import { formatDate, todayStr } from './warranty';
 
 jest.mock('../../api/services', () => ({
@@ -64,7 +65,8 @@ const claim = (id: number, fields: Partial<WarrantyClaim> = {}): WarrantyClaim =
 });
 
 function renderDetail(id: number | string = 7) {
-  return renderInStack({
+  return renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES,
     screens: { PhoneDetail: PhoneDetailScreen },
     stack: [{ name: 'PhoneList' }, { name: 'PhoneDetail', params: { id } }],
   });

@@ -4,10 +4,11 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '../../api/client';
 import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
+import type { MainStackParams } from '../../app/routes';
+import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';
 import { PhoneListScreen } from './PhoneListScreen';
-import { probeText, renderInStack } from './testNav';
 
 jest.mock('../../api/services', () => ({
   phoneService: { getAll: jest.fn(), delete: jest.fn(), findByBarcode: jest.fn() },
@@ -57,7 +58,8 @@ const providers: Provider[] = [
 ];
 
 function renderList() {
-  return renderInStack({ screens: { PhoneList: PhoneListScreen }, stack: [{ name: 'PhoneList' }] });
+  return renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES, screens: { PhoneList: PhoneListScreen }, stack: [{ name: 'PhoneList' }] });
 }
 
 async function renderLoaded(phones: Phone[] = [expiring, claimed, inStock]) {

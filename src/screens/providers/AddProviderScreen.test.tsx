@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { providerService } from '../../api/services';
+import type { ProviderStackParams } from '../../app/routes';
+import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { AddProviderScreen } from './AddProviderScreen';
-import { probeText, renderInProviderStack } from './testNav';
 
 jest.mock('../../api/services', () => ({
   providerService: { getAll: jest.fn(), create: jest.fn(), update: jest.fn(), delete: jest.fn() },
@@ -21,7 +22,8 @@ function deferred<T>() {
 }
 
 function renderAdd(stack: 'from list' | 'alone' = 'from list') {
-  return renderInProviderStack({
+  return renderInStack<ProviderStackParams>({
+    routes: PROVIDER_ROUTES,
     screens: { AddProviderForm: AddProviderScreen },
     stack: stack === 'from list' ? [{ name: 'ProviderList' }, { name: 'AddProviderForm' }] : [{ name: 'AddProviderForm' }],
   });

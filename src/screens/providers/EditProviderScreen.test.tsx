@@ -4,8 +4,9 @@ import { CommonActions } from '@react-navigation/native';
 import { ApiError } from '../../api/client';
 import type { Id, Provider } from '../../api/records';
 import { providerService } from '../../api/services';
+import type { ProviderStackParams } from '../../app/routes';
+import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { EditProviderScreen } from './EditProviderScreen';
-import { probeText, renderInProviderStack } from './testNav';
 
 jest.mock('../../api/services', () => ({
   providerService: { getAll: jest.fn(), create: jest.fn(), update: jest.fn(), delete: jest.fn() },
@@ -36,7 +37,8 @@ const sur = provider(3, 'Distribuidora Sur', {
 });
 
 function renderEdit(id: Id) {
-  return renderInProviderStack({
+  return renderInStack<ProviderStackParams>({
+    routes: PROVIDER_ROUTES,
     screens: { EditProviderForm: EditProviderScreen },
     stack: [{ name: 'ProviderList' }, { name: 'EditProviderForm', params: { id } }],
   });

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ApiError } from '../../api/client';
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
+import type { ProviderStackParams } from '../../app/routes';
+import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { ProviderListScreen } from './ProviderListScreen';
-import { probeText, renderInProviderStack } from './testNav';
 
 jest.mock('../../api/services', () => ({
   providerService: { getAll: jest.fn(), delete: jest.fn() },
@@ -32,7 +33,8 @@ const norte = provider('7', 'Importadora Norte', { email: 'norte@ejemplo.com' })
 const centro = provider(9, 'Mayorista Centro');
 
 function renderList() {
-  return renderInProviderStack({ screens: { ProviderList: ProviderListScreen }, stack: [{ name: 'ProviderList' }] });
+  return renderInStack<ProviderStackParams>({
+    routes: PROVIDER_ROUTES, screens: { ProviderList: ProviderListScreen }, stack: [{ name: 'ProviderList' }] });
 }
 
 async function renderLoaded(providers: Provider[] = [sur, norte, centro]) {

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { phoneService } from '../../api/services';
 import type { Phone } from '../../api/records';
+import type { MainStackParams } from '../../app/routes';
+import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
 import { ScanBarcodeScreen } from './ScanBarcodeScreen';
 import { takeScanResult, type TargetField } from './scanResult';
-import { probe, renderStack } from './testStack';
 
 jest.mock('../../api/services', () => ({ phoneService: { findByBarcode: jest.fn() } }));
 const findByBarcode = jest.mocked(phoneService.findByBarcode);
@@ -26,11 +27,15 @@ function deferred<T>() {
 
 /** The barcode screen as the app reaches it: above the IMEI capture, above the screen that asked. */
 function open(targetField?: TargetField) {
-  return renderStack({ ScanBarcode: ScanBarcodeScreen }, [
-    { name: 'EditPhone', params: { id: 3 } },
-    { name: 'ScanImei', params: targetField ? { targetField } : undefined },
-    { name: 'ScanBarcode', params: targetField ? { targetField } : undefined },
-  ]);
+  return renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES,
+    screens: { ScanBarcode: ScanBarcodeScreen },
+    stack: [
+      { name: 'EditPhone', params: { id: 3 } },
+      { name: 'ScanImei', params: targetField ? { targetField } : undefined },
+      { name: 'ScanBarcode', params: targetField ? { targetField } : undefined },
+    ],
+  });
 }
 
 const field = () => screen.getByPlaceholderText('Ingresa el código...');

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { MainStackParams } from '../../app/routes';
+import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
 import { recognizeText } from './recognizeText';
 import { ScanImeiScreen } from './ScanImeiScreen';
 import { takeScanResult, type TargetField } from './scanResult';
-import { probe, renderStack } from './testStack';
 
 // The camera, faked at its module boundary: the permission hook answers from `mockCamera`, and the
 // preview exposes its props (ready / mount-error callbacks) and a still capture the test controls.
@@ -57,10 +58,11 @@ function deferred<T>() {
 }
 
 function open(targetField?: TargetField) {
-  return renderStack({ ScanImei: ScanImeiScreen }, [
-    { name: 'PhoneList' },
-    { name: 'ScanImei', params: targetField ? { targetField } : undefined },
-  ]);
+  return renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES,
+    screens: { ScanImei: ScanImeiScreen },
+    stack: [{ name: 'PhoneList' }, { name: 'ScanImei', params: targetField ? { targetField } : undefined }],
+  });
 }
 
 function cameraReady() {
