@@ -1,48 +1,26 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { serverErrorText } from '../../api/client';
-import type { Provider } from '../../api/records';
-import { phoneService, providerService, tradeInService } from '../../api/services';
+import { phoneService, tradeInService } from '../../api/services';
 import type { MainScreenProps } from '../../app/routes';
 import { useAlive } from '../../app/useAlive';
 import { alert } from '../../components/alert';
-import { takeScanResult, type TargetField } from '../scan/scanResult';
 import { PhoneForm } from './PhoneForm';
-import { blankDraft, buildPhonePayload, buildTradeInPayload, mergeScanResult, validate, wantsTradeIn } from './phoneDraft';
-import { useScanHeader } from './ScanHeaderButton';
+import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
+import { useProviders, useScanEntry, useScanMerge } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
   const alive = useAlive();
   const [draft, setDraft] = useState(blankDraft);
-  const [providers, setProviders] = useState<Provider[]>([]);
   const [saving, setSaving] = useState(false);
   // The busy button ignores presses only after it has redrawn; two quick taps must not save twice.
   const savingNow = useRef(false);
 
-  const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
-  useScanHeader(navigation, openScan);
-
-  useEffect(() => {
-    providerService.getAll().then(
-      (response) => {
-        if (alive() && Array.isArray(response.data)) setProviders(response.data);
-      },
-      () => {
-        // Without providers the phone is saved without one.
-      },
-    );
-  }, [alive]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const result = takeScanResult();
-      if (result) setDraft((current) => mergeScanResult(current, result));
-    }, []),
-  );
-
-  const scanField = useCallback((targetField: TargetField) => navigation.navigate('ScanImei', { targetField }), [navigation]);
+  const scanField = useScanEntry(navigation);
+  // Without providers the phone is saved without one.
+  const providers = useProviders(alive);
+  useScanMerge(setDraft);
 
   const handleSubmit = async () => {
     if (savingNow.current) return;

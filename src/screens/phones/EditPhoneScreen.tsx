@@ -1,27 +1,24 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { serverErrorText } from '../../api/client';
-import type { Id, PhoneImage, Provider } from '../../api/records';
-import { phoneService, providerService, tradeInService } from '../../api/services';
+import type { Id, PhoneImage } from '../../api/records';
+import { phoneService, tradeInService } from '../../api/services';
 import type { MainScreenProps } from '../../app/routes';
 import { useAlive } from '../../app/useAlive';
 import { alert } from '../../components/alert';
 import { useTheme } from '../../theme';
-import { takeScanResult, type TargetField } from '../scan/scanResult';
 import { PhoneForm } from './PhoneForm';
 import {
   buildPhonePayload,
   buildTradeInPayload,
   draftFromPhone,
-  mergeScanResult,
   photoChange,
   validate,
   wantsTradeIn,
   type PhoneDraft,
 } from './phoneDraft';
-import { useScanHeader } from './ScanHeaderButton';
+import { useProviders, useScanEntry, useScanMerge } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 function storedUrls(images: unknown): string[] {
@@ -41,7 +38,6 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   const { colors } = useTheme();
   const alive = useAlive();
   const [draft, setDraft] = useState<PhoneDraft | null>(null);
-  const [providers, setProviders] = useState<Provider[]>([]);
   const [saving, setSaving] = useState(false);
   // The id whose phone the draft holds; the screen is loading until it is the route's id.
   const [loadedId, setLoadedId] = useState<Id | null>(null);
@@ -50,8 +46,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   // The photo addresses the server holds for this phone; a save sends photos only when they differ.
   const storedPhotos = useRef<string[]>([]);
 
-  const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
-  useScanHeader(navigation, openScan);
+  const scanField = useScanEntry(navigation);
 
   useEffect(() => {
     let current = true;
@@ -80,27 +75,12 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id, alive, navigation]);
 
-  useEffect(() => {
-    providerService.getAll().then(
-      (response) => {
-        if (alive() && Array.isArray(response.data)) setProviders(response.data);
-      },
-      () => {
-        // Without providers the picker offers only its placeholder; the draft keeps its provider.
-      },
-    );
-  }, [alive]);
+  // Without providers the picker offers only its placeholder; the draft keeps its provider.
+  const providers = useProviders(alive);
 
-  useFocusEffect(
-    useCallback(() => {
-      // Taken even while loading: a result that arrives before the phone is lost, not kept for
-      // later. During a reload for a new id the merged draft is replaced by the loaded one.
-      const result = takeScanResult();
-      if (result) setDraft((current) => (current ? mergeScanResult(current, result) : current));
-    }, []),
-  );
-
-  const scanField = useCallback((targetField: TargetField) => navigation.navigate('ScanImei', { targetField }), [navigation]);
+  // Taken even while loading: a result that arrives before the phone is lost, not kept for
+  // later. During a reload for a new id the merged draft is replaced by the loaded one.
+  useScanMerge(setDraft);
 
   const handleSubmit = async () => {
     if (!draft || savingNow.current) return;
