@@ -1,9 +1,10 @@
 // The look and the busy rule the sign-in and registration screens share.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, Text } from 'react-native';
+import { useCallback, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlive } from '../../app/useAlive';
+import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
 
 /** A vertically centred column that scrolls when the keyboard leaves it too little room. */
@@ -28,6 +29,37 @@ export function AccessColumn({ children }: { children: ReactNode }) {
 export function FieldLabel({ children }: { children: string }) {
   const styles = useStyles(makeStyles);
   return <Text style={styles.label}>{children}</Text>;
+}
+
+export interface EmailFieldProps {
+  ref?: Ref<ComponentRef<typeof TextInput>>;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The keyboard's "next" key: moves on to the field that follows. */
+  onSubmitEditing: () => void;
+}
+
+/** The labelled e-mail field: no capitals or corrections, the e-mail keyboard and autofill. */
+export function EmailField({ ref, value, onChangeText, onSubmitEditing }: EmailFieldProps) {
+  return (
+    <>
+      <FieldLabel>Correo</FieldLabel>
+      <AppTextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="nombre@ejemplo.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={onSubmitEditing}
+      />
+    </>
+  );
 }
 
 export interface PrimaryButtonProps {

@@ -6,7 +6,7 @@ import { useAuth } from '../../app/auth';
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, FieldLabel, PrimaryButton, TextLink, useBusyAction } from './AccessLayout';
+import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink, useBusyAction } from './AccessLayout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -52,20 +52,7 @@ export function LoginScreen({ onShowRegister }: LoginScreenProps) {
       </Text>
       <Text style={styles.subtitle}>Inicia sesión para continuar</Text>
 
-      <FieldLabel>Correo</FieldLabel>
-      <AppTextInput
-        value={email}
-        onChangeText={setEmail}
-        placeholder="nombre@ejemplo.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
+      <EmailField value={email} onChangeText={setEmail} onSubmitEditing={() => passwordField.current?.focus()} />
 
       <FieldLabel>Contraseña</FieldLabel>
       <AppTextInput

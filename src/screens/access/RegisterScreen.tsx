@@ -6,7 +6,7 @@ import { useAuth } from '../../app/auth';
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, FieldLabel, PrimaryButton, TextLink, useBusyAction } from './AccessLayout';
+import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink, useBusyAction } from './AccessLayout';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -68,19 +68,10 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
         onSubmitEditing={() => emailField.current?.focus()}
       />
 
-      <FieldLabel>Correo</FieldLabel>
-      <AppTextInput
+      <EmailField
         ref={emailField}
         value={email}
         onChangeText={setEmail}
-        placeholder="nombre@ejemplo.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
 
