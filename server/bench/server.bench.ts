@@ -6,83 +6,28 @@
 //                                 answering the same bytes precomputed (goal: at least 0.5)
 //   GET /api/phones/barcode/{code} at 1,000, 10,000 and 100,000 phones (goal: p99 under 5 ms,
 //                                 and about the same at every size)
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { createAccount } from "../src/accounts.ts";
-import { openDatabase } from "../src/db/connect.ts";
-import { imeiFrom } from "../src/demo.ts";
+import { EMAIL, PASSWORD } from "./dataset.ts";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const EMAIL = "bench@corvalo.local";
-const PASSWORD = "bench-password";
 
-/** A shop of `count` phones, shaped like a real one: providers, photos, sold phones, claims. */
-async function makeDataset(count: number): Promise<{ dataDir: string; codes: string[] }> {
+/**
+ * Builds the data set in a separate process (bench/dataset.ts), so that the garbage of a
+ * 100,000-row insert never pauses the process that measures latencies.
+ */
+function makeDataset(count: number): { dataDir: string; codes: string[] } {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `corvalo-bench-${count}-`));
-  const db = await openDatabase({ dataDir });
-  const user = await createAccount(db.kysely, { name: "Bench", email: EMAIL, password: PASSWORD });
-  const sqlite = db.sqlite!;
-  const { shop_id } = sqlite.prepare("SELECT shop_id FROM users WHERE id = ?").get(user.id) as { shop_id: number };
-  const now = new Date().toISOString();
-  const providers = ["Distribuidora Centro", "Importadora Norte", "Mayoreo Digital"].map(
-    (name) => sqlite.prepare("INSERT INTO providers (shop_id, name, phone, email, address, notes, created_at, updated_at) VALUES (?, ?, '', '', '', '', ?, ?) RETURNING id").get(shop_id, name, now, now) as { id: number },
-  );
-  const insertPhone = sqlite.prepare(
-    `INSERT INTO phones (shop_id, brand, model, condition_type, imei, imei2, barcode, cost_cents, sale_cents, provider_id,
-       warranty_months, sale_date, notes, customer_name, customer_phone, is_sold, is_trade_in, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const insertImage = sqlite.prepare(
-    "INSERT INTO phone_images (shop_id, phone_id, file_name, mime_type, size_bytes, position, created_at) VALUES (?, ?, ?, 'image/jpeg', 120000, 0, ?)",
-  );
-  const insertClaim = sqlite.prepare("INSERT INTO warranty_claims (shop_id, phone_id, claim_date, description, created_at) VALUES (?, ?, '2026-02-01', 'No carga', ?)");
-  const brands = [
-    ["Samsung", "Galaxy A55"],
-    ["Motorola", "Moto G84"],
-    ["Apple", "iPhone 13"],
-    ["Xiaomi", "Redmi Note 13"],
-  ] as const;
-  const codes: string[] = [];
-  sqlite.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const imei = imeiFrom(`35${String(i).padStart(12, "0")}`);
-      const [brand, model] = brands[i % brands.length]!;
-      const sold = i % 3 === 0;
-      const { id } = insertPhone.get(
-        shop_id,
-        brand,
-        model,
-        i % 4 === 0 ? "used" : "new",
-        imei,
-        i % 2 === 0 ? imeiFrom(`86${String(i).padStart(12, "0")}`) : null,
-        imei,
-        350000,
-        449900,
-        providers[i % 3]!.id,
-        sold ? 12 : 0,
-        sold ? "2026-01-15" : null,
-        i % 5 === 0 ? "Caja original" : "",
-        sold ? "Cliente Ejemplo" : "",
-        sold ? "55 1234 5678" : "",
-        sold ? 1 : 0,
-        0,
-        now,
-        now,
-      ) as { id: number };
-      insertImage.run(shop_id, id, `${id.toString(16).padStart(32, "0")}.jpg`, now);
-      if (sold && i % 9 === 0) insertClaim.run(shop_id, id, now);
-      if (i % Math.max(1, Math.floor(count / 200)) === 0) codes.push(imei);
-    }
-  })();
-  await db.close();
-  return { dataDir, codes };
+  const res = spawnSync(process.execPath, ["--import", "tsx", "bench/dataset.ts", dataDir, String(count)], { cwd: serverDir, encoding: "utf8" });
+  if (res.status !== 0) throw new Error(`dataset: ${res.stderr}`);
+  return { dataDir, codes: JSON.parse(fs.readFileSync(path.join(dataDir, "codes.json"), "utf8")) as string[] };
 }
 
 function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
@@ -168,13 +113,20 @@ async function main() {
   const notes: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
     process.stdout.write(`\n${fmt(count)} phones: building the data set... `);
-    const { dataDir, codes } = await makeDataset(count);
+    const { dataDir, codes } = makeDataset(count);
     console.log("done");
     try {
       const server = await startProcess("bench/serve.ts", { DATA_DIR: dataDir });
       const headers = await signIn(server.base);
       const codePaths = codes.map((c) => `/api/phones/barcode/${encodeURIComponent(c)}`);
       try {
+        // The lookup first, on a server that has done nothing else yet.
+        await load(`${server.base}/api/phones/barcode/x`, headers, codePaths, 2);
+        const code = await load(`${server.base}/api/phones/barcode/x`, headers, codePaths);
+        console.log(`  GET /api/phones/barcode/{code}: ${fmt(code.rps)} req/s, p50 ${code.p50} ms, p99 ${code.p99} ms`);
+        codeRows.push(`| ${fmt(count)} | ${fmt(code.rps)} | ${code.p50} | **${code.p99}** |`);
+        if (code.errors > 0) notes.push(`${fmt(count)} phones, lookup: ${code.errors} errors`);
+
         if (count <= 10_000) {
           const body = Buffer.from(await (await fetch(`${server.base}/api/phones`, { headers })).arrayBuffer());
           const bodyFile = path.join(dataDir, "list.json");
@@ -207,11 +159,6 @@ async function main() {
           );
           if (real.errors + uncached.errors + yard.errors > 0) notes.push(`${fmt(count)} phones, list: ${real.errors + uncached.errors + yard.errors} errors`);
         }
-        await load(`${server.base}/api/phones/barcode/x`, headers, codePaths, 2);
-        const code = await load(`${server.base}/api/phones/barcode/x`, headers, codePaths);
-        console.log(`  GET /api/phones/barcode/{code}: ${fmt(code.rps)} req/s, p50 ${code.p50} ms, p99 ${code.p99} ms`);
-        codeRows.push(`| ${fmt(count)} | ${fmt(code.rps)} | ${code.p50} | **${code.p99}** |`);
-        if (code.errors > 0) notes.push(`${fmt(count)} phones, lookup: ${code.errors} errors`);
       } finally {
         await stop(server.child);
       }
