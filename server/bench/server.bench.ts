@@ -202,7 +202,7 @@ async function main() {
   const updated =
     start < 0
       ? `${existing.trimEnd()}\n\n${section}`
-      : `${existing.slice(0, start)}${section}${next < 0 ? "" : existing.slice(next + 1)}`;
+      : `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
   fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
   fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
   console.log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
