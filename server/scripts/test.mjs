@@ -15,16 +15,21 @@ const files = readdirSync(path.join(serverDir, "test"))
   .sort()
   .map((f) => path.join("test", f));
 
-function run(label, cmd, args, env = {}) {
+/** Runs one step; returns its exit status. */
+function step(label, cmd, args, env = {}) {
   console.log(`\n-- server: ${label}`);
   const started = Date.now();
   const res = spawnSync(cmd, args, { cwd: serverDir, stdio: "inherit", env: { ...process.env, ...env } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (res.status !== 0) {
-    console.error(`-- server: ${label} failed after ${seconds} s`);
-    process.exit(res.status ?? 1);
-  }
-  console.log(`-- server: ${label} passed in ${seconds} s`);
+  const status = res.status ?? 1;
+  if (status !== 0) console.error(`-- server: ${label} failed after ${seconds} s`);
+  else console.log(`-- server: ${label} passed in ${seconds} s`);
+  return status;
+}
+
+function run(label, cmd, args, env = {}) {
+  const status = step(label, cmd, args, env);
+  if (status !== 0) process.exit(status);
 }
 
 async function reachable(url) {
@@ -57,5 +62,20 @@ if (why) {
   }
   console.log(`\n-- server: ${line}`);
 } else {
-  run("tests on PostgreSQL", process.execPath, nodeTest, { TEST_DB: "postgres" });
+  await dropTestSchemas(url);
+  const status = step("tests on PostgreSQL", process.execPath, nodeTest, { TEST_DB: "postgres" });
+  await dropTestSchemas(url);
+  process.exit(status);
+}
+
+/** Each test server has its own schema (test/helpers.ts); they all go once no test runs. */
+async function dropTestSchemas(databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query("SELECT nspname FROM pg_namespace WHERE starts_with(nspname, 'corvalo_test_')");
+    for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }

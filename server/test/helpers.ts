@@ -5,7 +5,6 @@ import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import pg from "pg";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
 import type { ScryptCost } from "../src/auth/passwords.ts";
@@ -13,6 +12,9 @@ import type { ScryptCost } from "../src/auth/passwords.ts";
 /** Which engine this pass runs on: the test script runs the suite once per engine. */
 export const ENGINE: "sqlite" | "postgres" = process.env.TEST_DB === "postgres" ? "postgres" : "sqlite";
 export const PG_URL = process.env.DATABASE_URL_TEST ?? "";
+
+/** Every test schema starts with this; scripts/test.mjs drops them before and after the pass. */
+export const PG_TEST_SCHEMA_PREFIX = "corvalo_test_";
 
 /** Far below the production cost, so a suite that registers dozens of users stays fast. */
 export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -37,18 +39,11 @@ export async function openTestDb(dataDir: string): Promise<{ db: Db; schema: str
     return { db, schema: undefined, drop: async () => {} };
   }
   if (!PG_URL) throw new Error("TEST_DB=postgres needs DATABASE_URL_TEST");
-  const schema = `t_${crypto.randomBytes(6).toString("hex")}`;
+  const schema = `${PG_TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString("hex")}`;
   const db = await openDatabase({ dataDir, databaseUrl: PG_URL, pgSchema: schema });
-  return {
-    db,
-    schema,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await c.end();
-    },
-  };
+  // Schemas are dropped by the test script once the whole pass is over: a DROP while another
+  // test process reads the catalog (Kysely's migrator does) can fail that reader.
+  return { db, schema, drop: async () => {} };
 }
 
 export async function startTestServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
