@@ -96,6 +96,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await shot(page, 'detail-light');
   await page.getByText('Reclamar garantía').click();
   await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No carga');
+  await page.waitForTimeout(500); // the dialog fades in
   await shot(page, 'claim-light');
   await page.getByText('Guardar', { exact: true }).click();
   await expect(page.getByText('No carga')).toBeVisible();
@@ -133,4 +134,43 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await page.getByText('Eliminar teléfono').click();
   await page.getByText('Eliminar', { exact: true }).last().click();
   await expect(page.getByText('No hay teléfonos registrados')).toBeVisible();
+});
+
+test('the detail and the claim dialog in the dark theme', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
+  const account = await register(page);
+  const session = await apiSession(baseURL!, account);
+  const form = new FormData();
+  const fields = {
+    brand: 'Apple',
+    model: 'iPhone 13',
+    condition_type: 'new',
+    sale_price: '9500',
+    cost_price: '8000',
+    warranty_months: '6',
+    sale_date: new Date().toISOString().slice(0, 10),
+    customer_name: 'Marta Ruiz',
+    customer_phone: '+52 55 1234 5678',
+    notes: 'Incluye funda',
+    is_sold: 'true',
+    is_trade_in: 'false',
+    imei: '353456789012345',
+    barcode: '353456789012345',
+  };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${baseURL}/api/phones`, {
+    method: 'POST',
+    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
+    body: form,
+  });
+  expect(res.status).toBe(201);
+  await page.reload();
+  await page.getByText('Apple iPhone 13').first().click();
+  await expect(page.getByText('Escribir por WhatsApp')).toBeVisible();
+  await shot(page, 'detail-dark');
+  await page.getByText('Reclamar garantía').click();
+  await expect(page.getByPlaceholder('Describe el motivo del reclamo...')).toBeVisible();
+  await page.waitForTimeout(500); // the dialog fades in
+  await shot(page, 'claim-dark');
 });

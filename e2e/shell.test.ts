@@ -77,3 +77,30 @@ test('the splash shows while the configuration is on its way', async ({ page }) 
   release();
   await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
 });
+
+test('the faces before sign-in in the dark theme', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/app-config', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText('CARGANDO INVENTARIO')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(900);
+  await shot(page, 'splash-dark');
+  release();
+  await page.getByText('¿No tienes cuenta? Regístrate').click();
+  await expect(page.getByPlaceholder('Tu nombre')).toBeVisible();
+  await shot(page, 'register-dark');
+
+  await page.unroute('**/api/app-config');
+  await page.route('**/api/app-config', (route) =>
+    route.fulfill({ json: { force_update: true, update_message: 'Versión 1.1 con mejoras de escaneo.' } }),
+  );
+  await page.reload();
+  await expect(page.getByText('Versión 1.1 con mejoras de escaneo.')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'update-dark');
+});
