@@ -59,13 +59,18 @@ describe("registration and sign-in", () => {
     try {
       const t = (json: unknown) => call(timed.base, "POST", "/auth/register", { json });
       await t({ name: "Reloj", email: "reloj@tienda.mx", password: "secreto1" });
-      const time = async (email: string) => {
+      const once = async (email: string) => {
         const start = performance.now();
-        for (let i = 0; i < 5; i++) await call(timed.base, "POST", "/auth/login", { json: { email, password: "otra-cosa" } });
+        await call(timed.base, "POST", "/auth/login", { json: { email, password: "otra-cosa" } });
         return performance.now() - start;
       };
-      await time("calentar@tienda.mx");
-      const [a, b] = [await time("reloj@tienda.mx"), await time("nadie@tienda.mx")];
+      await once("calentar@tienda.mx");
+      // Interleaved, so that whatever else the machine does weighs on both alike.
+      let [a, b] = [0, 0];
+      for (let i = 0; i < 6; i++) {
+        a += await once("reloj@tienda.mx");
+        b += await once("nadie@tienda.mx");
+      }
       assert.ok(a / b > 0.5 && a / b < 2, `wrong password ${a.toFixed(0)} ms vs unknown e-mail ${b.toFixed(0)} ms`);
     } finally {
       await timed.close();
