@@ -64,6 +64,8 @@ async function main() {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
+      // Requests under way may finish; one that hangs does not keep the process alive.
+      setTimeout(() => process.exit(1), 10_000).unref();
       server.stop().then(
         () => process.exit(0),
         () => process.exit(1),
