@@ -94,6 +94,17 @@ describe('PhoneForm sale row', () => {
     expect(form.last()).toMatchObject({ is_sold: false, customer_name: 'Ana', warranty_months: '12' });
   });
 
+  it.each([['sold'], ['trade-in']])('the whole %s row, switch included, dims to 70%% while held', (row) => {
+    renderForm();
+    const opacity = () => StyleSheet.flatten(screen.getByTestId(row).props.style).opacity;
+    expect(opacity()).toBeUndefined();
+    fireEvent(screen.getByTestId(`${row}-row`), 'pressIn');
+    expect(opacity()).toBe(0.7);
+    expect(screen.getByTestId(row)).toContainElement(screen.getByTestId(`${row}-switch`));
+    fireEvent(screen.getByTestId(`${row}-row`), 'pressOut');
+    expect(opacity()).toBeUndefined();
+  });
+
   it('shows warranty "0" as 0', () => {
     renderForm({ is_sold: true });
     expect(screen.getByTestId('field-warranty').props.value).toBe('0');

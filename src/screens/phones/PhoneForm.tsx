@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import type { Id, Provider } from '../../api/records';
@@ -335,13 +335,17 @@ interface SwitchRowProps {
  * counts as a tap on the row (in the browser the click would reach both).
  */
 function SwitchRow({ testID, title, hint, value, onRowPress, onSwitch, switchColors, styles }: SwitchRowProps) {
+  // The whole row dims while its text part is held, switch included, as one pressable row would.
+  const [pressed, setPressed] = useState(false);
   return (
-    <View style={styles.switchRow}>
+    <View testID={testID} style={[styles.switchRow, pressed && styles.pressed]}>
       <Pressable
         testID={`${testID}-row`}
         accessibilityRole="button"
         onPress={onRowPress}
-        style={({ pressed }) => [styles.switchRowText, pressed && styles.pressed]}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.switchRowText}
       >
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.hint}>{hint}</Text>
