@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { phoneService } from '../../api/services';
 import type { Phone } from '../../api/records';
@@ -45,6 +45,12 @@ function search(code: string) {
   fireEvent.press(screen.getByText('Buscar teléfono'));
 }
 
+/** The labels of the buttons of the dialog on screen, in their order. */
+const dialogButtons = () =>
+  within(screen.getByTestId('app-alert-dialog'))
+    .getAllByRole('button')
+    .map((button) => within(button).getByText(/./).props.children as unknown);
+
 /** Presses an alert button; its action runs once the alert has faded out. */
 async function choose(label: string) {
   fireEvent.press(screen.getByText(label));
@@ -64,6 +70,7 @@ describe('ScanBarcodeScreen searching', () => {
 
     expect(await screen.findByText('Teléfono encontrado')).toBeOnTheScreen();
     expect(screen.getByText('Samsung Galaxy A54')).toBeOnTheScreen();
+    expect(dialogButtons()).toEqual(['Ver detalle', 'Cerrar']);
     expect(findByBarcode).toHaveBeenCalledWith('356938035643809');
 
     await choose('Ver detalle');
@@ -93,6 +100,7 @@ describe('ScanBarcodeScreen searching', () => {
 
     expect(await screen.findByText('No hay un teléfono registrado con ese código')).toBeOnTheScreen();
     expect(screen.getByText('No encontrado')).toBeOnTheScreen();
+    expect(dialogButtons()).toEqual(['Usar código', 'Cancelar']);
     expect(findByBarcode).toHaveBeenCalledWith('AB/12 ?3');
 
     await choose('Usar código');
