@@ -288,6 +288,34 @@ describe('failures', () => {
     setUnauthorizedHandler(null);
   });
 
+  it.each([
+    ['the session in force', 'tok-a', 'tok-a', 1],
+    ['a session ended since, with a new one in force', 'tok-old', 'tok-new', 0],
+    ['a session ended since, with nobody signed in', 'tok-old', null, 0],
+  ])('a 401 for a request sent with %s (%s, now %p) signs out %i time(s)', async (_case, sentWith, inForce, signOuts) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    await setToken(sentWith);
+    let answer: () => void = () => undefined;
+    reply = (_req, res) => {
+      answer = () => {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Sesión expirada' }));
+      };
+    };
+    const pending = loadServices().phoneService.getAll().catch((e: unknown) => e);
+    await new Promise<void>((resolve) => {
+      const wait = () => (received.length > 0 ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    expect(received[0]?.headers.authorization).toBe(`Bearer ${sentWith}`);
+    await setToken(inForce);
+    answer();
+    expect(await pending).toMatchObject({ status: 401, body: { error: 'Sesión expirada' } });
+    expect(handler).toHaveBeenCalledTimes(signOuts);
+    setUnauthorizedHandler(null);
+  });
+
   it('fails without an answer when the server is unreachable', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

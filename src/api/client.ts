@@ -74,19 +74,33 @@ async function identify(config: InternalAxiosRequestConfig): Promise<InternalAxi
   return config;
 }
 
-function toApiError(error: unknown): Promise<never> {
+/** The session token a request went out with, or null when it carried none. */
+function sentToken(config: InternalAxiosRequestConfig | undefined): string | null {
+  const header = config?.headers?.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
+/**
+ * A 401 signs out only when the refused request carried the session in force now: a slow request
+ * of a session that has since ended (signed out, maybe signed in again) must not end the new one.
+ */
+async function refusesCurrentSession(error: AxiosError): Promise<boolean> {
+  const path = error.config?.url ?? '';
+  if (error.response?.status !== 401 || SESSION_PATHS.some((p) => path.startsWith(p))) return false;
+  const current = await getToken().catch(() => null);
+  return sentToken(error.config) === current;
+}
+
+async function toApiError(error: unknown): Promise<never> {
   if (error instanceof AxiosError) {
     const response = error.response;
     if (response) {
-      const path = error.config?.url ?? '';
-      if (response.status === 401 && !SESSION_PATHS.some((p) => path.startsWith(p)) && onUnauthorized) {
-        onUnauthorized();
-      }
-      return Promise.reject(new ApiError(error.message, response.status, response.data, error));
+      if (await refusesCurrentSession(error)) onUnauthorized?.();
+      throw new ApiError(error.message, response.status, response.data, error);
     }
-    return Promise.reject(new ApiError(error.message, undefined, undefined, error));
+    throw new ApiError(error.message, undefined, undefined, error);
   }
-  return Promise.reject(error instanceof Error ? error : new ApiError(String(error)));
+  throw error instanceof Error ? error : new ApiError(String(error));
 }
 
 export function createApiClient(baseURL: string = API_BASE_URL, timeout: number = REQUEST_TIMEOUT_MS): AxiosInstance {
