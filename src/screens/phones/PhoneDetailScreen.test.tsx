@@ -369,8 +369,20 @@ describe('warranty claims', () => {
     expect(reasonField().props.value).toBe('');
   });
 
-  it('deletes a claim after confirming, without reloading; a failure keeps it', async () => {
+  it('deletes a claim only after confirming, without reloading; a cancel or a failure keeps it', async () => {
     await renderLoaded(soldPhone, [claim(1), claim(2)]);
+
+    fireEvent.press(within(screen.getByTestId('claim-1')).getByLabelText('Eliminar reclamo'));
+    const asked = await screen.findByTestId('app-alert-dialog');
+    expect(within(asked).getByText('Eliminar reclamo')).toBeTruthy();
+    expect(within(asked).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
+      'Cancelar',
+      'Eliminar',
+    ]);
+    fireEvent.press(within(asked).getByText('Cancelar'));
+    await settleAlerts();
+    expect(deleteClaim).not.toHaveBeenCalled();
+    expect(screen.getByText('Falla 1')).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId('claim-1')).getByLabelText('Eliminar reclamo'));
     const dialog = await screen.findByTestId('app-alert-dialog');

@@ -218,6 +218,18 @@ describe('search, provider filter and strips', () => {
     expect(cardIds()).toEqual(['1', '2', '3']);
   });
 
+  it('offers only "Todos los proveedores", silently, when the providers cannot be loaded', async () => {
+    getProviders.mockReset().mockRejectedValue(new Error('Network Error'));
+    const { navigation } = await renderLoaded();
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    const labels = screen.getByTestId('provider-filter').props.items.map((item: { label: string }) => item.label);
+    expect(labels).toEqual(['Todos los proveedores']);
+    expect(getProviders).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(cardIds()).toEqual(['1', '2', '3']);
+  });
+
   it('recomputes the cards when a reload changes the phones, with the search still applied', async () => {
     const { navigation } = await renderLoaded();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), 'note');
