@@ -113,6 +113,8 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await visible(page, 'photo-add').click();
   await page.getByText('Galería', { exact: true }).click();
   await (await chooser2).setFiles(LABEL);
+  // The old photo was removed above, so a remove button again means the new photo is in the form.
+  await expect(visible(page, 'photo-remove')).toBeVisible();
   await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono actualizado correctamente');
   const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as {
