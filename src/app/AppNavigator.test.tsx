@@ -6,11 +6,13 @@ import { focusedNavigation, probeLabel } from './testScreens';
 
 import { renderWithProviders } from '../test/render';
 import { darkColors, lightColors } from '../theme';
+import { forgetAddress } from './address';
 import { AppNavigator } from './AppNavigator';
 
 jest.mock('./auth', () => ({
   useAuth: () => ({ user: { id: 1, name: 'Ana López', email: 'ana@tienda.mx' }, logout: jest.fn() }),
 }));
+jest.mock('./address', () => ({ forgetAddress: jest.fn() }));
 jest.mock('../api/services', () => ({
   ...jest.requireActual('../api/services'),
   phoneService: { getAll: jest.fn(() => Promise.resolve({ data: [] })) },
@@ -158,5 +160,20 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(headerOf('PhoneDetail')?.props.backgroundColor).toBe(lightColors.primary));
     expect(stack()?.props.nativeContainerBackgroundColor).toBe(lightColors.background);
     expect(screen.getByText('PhoneDetail clicks:2')).toBeTruthy();
+  });
+
+  it('forgets the page address only when it is discarded, so the next navigator starts at the list', async () => {
+    const forget = jest.mocked(forgetAddress);
+    forget.mockClear();
+    const { unmount } = renderWithProviders(<AppNavigator />);
+    await screen.findByTestId('focused-screen');
+    await move((n) => n.navigate('ProviderStack', { screen: 'ProviderList' }));
+    expect(forget).not.toHaveBeenCalled();
+
+    unmount();
+    expect(forget).toHaveBeenCalledTimes(1);
+
+    await renderNavigator();
+    expect(focusedText()).toMatch(/^PhoneList /);
   });
 });

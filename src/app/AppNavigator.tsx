@@ -1,7 +1,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { idText } from '../api/values';
@@ -15,6 +15,7 @@ import { ProviderListScreen } from '../screens/providers/ProviderListScreen';
 import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
 import { fonts, useTheme, type Palette } from '../theme';
+import { forgetAddress } from './address';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { DrawerMenuButton } from './DrawerMenuButton';
 import { linking } from './linking';
@@ -144,6 +145,9 @@ export function AppNavigator() {
     () => ({ headerShown: false, drawerStyle: { backgroundColor: colors.surface } }),
     [colors],
   );
+  // Discarded at sign-out: the next navigator starts at the phone list, not at the address the
+  // last screen left behind (a reload while signed in still reopens that screen).
+  useEffect(() => forgetAddress, []);
 
   return (
     <NavigationContainer theme={theme} linking={linking}>

@@ -146,6 +146,8 @@ function makeStyles(colors: Readonly<Palette>) {
     },
     handle: {
       position: 'absolute',
+      // The arch rises 34 above the basket: placed lower it would lie wholly behind the opaque
+      // body (18 to 96 from the basket's top) and never be seen.
       top: -34,
       left: (150 - 88) / 2,
       width: 88,
