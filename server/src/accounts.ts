@@ -58,6 +58,8 @@ export async function createAccount(
 }
 
 export async function findUserByEmail(db: Kysely<Database>, email: string) {
+  // No stored e-mail holds U+0000, and PostgreSQL would refuse the query: nobody, like an unknown e-mail.
+  if (email.includes("\u0000")) return undefined;
   return db.selectFrom("users").selectAll().where("email", "=", email.trim().toLowerCase()).executeTakeFirst();
 }
 

@@ -104,6 +104,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { maxParamLength: 400 },
+    // A path that is not valid percent-encoding, or a segment over the limit: Fastify's own
+    // answer is English and repeats the path; the app shows `error` as it comes.
+    // Such a request reaches no route, so its log line is written here, without the path.
+    frameworkErrors: (err, request, reply) => {
+      const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
+      const status = tooLong ? 414 : 400;
+      request.log.info({ method: request.method, route: "(sin ruta)", status }, "petición");
+      void (reply as FastifyReply).status(status).send({ error: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
+    },
   });
 
   const store = new PhotoStore(opts.dataDir);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { badRequest, TEXTS } from "./errors.ts";
+import { badRequest, HttpError, TEXTS } from "./errors.ts";
 import { detectImageType, MAX_IMAGE_BYTES, type PhotoStore } from "./images.ts";
 
 export interface StagedFile {
@@ -77,6 +77,8 @@ export async function readPhoneForm(request: FastifyRequest, store: PhotoStore):
     }
   } catch (err) {
     await store.discardStaged(form.staged);
+    // The parser's own complaints (no boundary, a form cut off) carry no status: the client's form is broken.
+    if (!(err instanceof HttpError) && (err as { statusCode?: number }).statusCode === undefined) throw badRequest(TEXTS.badForm);
     throw err;
   }
   return form;

@@ -18,6 +18,10 @@ const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 
 const missing = (v: unknown) => v === undefined || v === null;
 
+/** PostgreSQL's text cannot hold U+0000, so no engine stores it: the same 400 on SQLite and PostgreSQL. */
+const noNul = (s: string) => !s.includes("\u0000");
+const nulMessage = (label: string, plural = false) => `${label} ${plural ? "contienen" : "contiene"} un carácter no válido`;
+
 function readNumberText(v: unknown, pattern: RegExp): unknown {
   return typeof v === "string" && pattern.test(v) ? Number(v) : v;
 }
@@ -43,13 +47,15 @@ const requiredText = (label: string, requiredMessage: string, max: number) =>
   z
     .string({ error: (iss) => (missing(iss.input) ? requiredMessage : `${label} debe ser un texto`) })
     .max(max, `${label} no puede tener más de ${max} caracteres`)
-    .refine((s) => s.trim() !== "", requiredMessage);
+    .refine((s) => s.trim() !== "", requiredMessage)
+    .refine(noNul, nulMessage(label));
 
 /** Free text that may be null; stored as sent, spaces included. */
 const optionalText = (label: string, max: number, plural = false) =>
   z
     .string({ error: `${label} ${plural ? "deben" : "debe"} ser un texto` })
     .max(max, `${label} no ${plural ? "pueden" : "puede"} tener más de ${max} caracteres`)
+    .refine(noNul, nulMessage(label, plural))
     .nullable();
 
 /** An IMEI or lookup code: kept exactly as received, with "" read as no code. */
@@ -57,6 +63,7 @@ const code = (label: string) =>
   z
     .string({ error: `${label} debe ser un texto` })
     .max(64, `${label} no puede tener más de 64 caracteres`)
+    .refine(noNul, nulMessage(label))
     .nullable()
     .transform((s) => (s === "" ? null : s));
 
@@ -203,7 +210,8 @@ export const tradeInSchema = z.object({
   model: z
     .string({ error: (iss) => (missing(iss.input) ? "El modelo del teléfono recibido es obligatorio" : "El modelo debe ser un texto") })
     .min(1, "El modelo del teléfono recibido es obligatorio")
-    .max(100, "El modelo no puede tener más de 100 caracteres"),
+    .max(100, "El modelo no puede tener más de 100 caracteres")
+    .refine(noNul, nulMessage("El modelo")),
   cost_price: money("El costo", "El costo es obligatorio").optional().default(0),
   imei: code("El IMEI 1").optional().default(null),
   imei2: code("El IMEI 2").optional().default(null),
@@ -223,7 +231,7 @@ export const warrantyClaimSchema = z.object({
     .default(""),
 });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]+$/;
 
 export const registerSchema = z.object({
   name: requiredText("El nombre", "El nombre es obligatorio", 100),

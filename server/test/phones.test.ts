@@ -156,6 +156,21 @@ describe("phone records", () => {
       }
     }
   });
+
+  test("a path that is not valid percent-encoding, or too long, answers a Spanish error body without echoing the path", async () => {
+    const cases: [string, number, string][] = [
+      ["/phones/barcode/%E0%A4%A", 400, "La dirección de la petición no es válida"],
+      ["/phones/%zz", 400, "La dirección de la petición no es válida"],
+      [`/phones/barcode/${"7".repeat(500)}`, 414, "La dirección de la petición es demasiado larga"],
+    ];
+    for (const [path, status, error] of cases) {
+      const res = await owner.call("GET", path);
+      assert.deepEqual([res.status, res.body], [status, { error }], path);
+    }
+    assert.ok(!srv.logs.some((l) => l.includes("%E0%A4%A") || l.includes("7".repeat(500))), "the raw path is not logged");
+    const lines = srv.logs.map((l) => JSON.parse(l)).filter((l) => l.route === "(sin ruta)" && l.method === "GET");
+    assert.deepEqual(lines.slice(-3).map((l) => l.status), [400, 400, 414], "one line each");
+  });
 });
 
 describe("validation", () => {
@@ -210,6 +225,37 @@ describe("validation", () => {
     assert.deepEqual(res.body, { error: "El precio de venta debe ser un número" });
     const bad = await owner.call("POST", "/phones", { form: phoneForm({ brand: "Nokia", model: "G21", cost_price: "1", sale_price: "2", warranty_months: "12.9" }) });
     assert.deepEqual(bad.body, { error: "La garantía debe ser un número entero de meses entre 0 y 120" });
+  });
+
+  test("a text holding a NUL character is refused with 400 and writes nothing, on either engine", async () => {
+    const phone = await owner.call("POST", "/phones", { json: phonePayload({ notes: "original" }) });
+    const provider = await owner.call("POST", "/providers", { json: { name: "Original" } });
+    const writes: [string, string, string, Record<string, unknown>, string][] = [
+      ["phone brand", "POST", "/phones", phonePayload({ brand: "Sam\u0000sung" }), "La marca contiene un carácter no válido"],
+      ["phone IMEI", "POST", "/phones", phonePayload({ imei: "3567\u0000" }), "El IMEI 1 contiene un carácter no válido"],
+      ["phone notes", "PUT", `/phones/${phone.body.id}`, { notes: "a\u0000b" }, "Las notas contienen un carácter no válido"],
+      ["provider name", "PUT", `/providers/${provider.body.id}`, { name: "a\u0000" }, "El nombre contiene un carácter no válido"],
+      ["trade-in model", "POST", "/trade-ins", { phone_id: phone.body.id, model: "Moto\u0000" }, "El modelo contiene un carácter no válido"],
+      ["claim reason", "POST", "/warranty-claims", { phone_id: phone.body.id, claim_date: "2026-03-01", description: "\u0000" }, "El motivo contiene un carácter no válido"],
+    ];
+    for (const [name, method, path, json, error] of writes) {
+      const res = await owner.call(method, path, { json });
+      assert.deepEqual([res.status, res.body], [400, { error }], name);
+    }
+    const form = await owner.call("POST", "/phones", { form: phoneForm(phonePayload({ model: "A\u000054" })) });
+    assert.deepEqual([form.status, form.body], [400, { error: "El modelo contiene un carácter no válido" }]);
+    const after = (await owner.call("GET", "/phones")).body.filter((p: { id: number }) => p.id === phone.body.id);
+    assert.equal(after[0].notes, "original");
+    assert.equal((await owner.call("GET", "/providers")).body.find((p: { id: number }) => p.id === provider.body.id).name, "Original");
+    assert.deepEqual((await owner.call("GET", `/trade-ins/${phone.body.id}`)).body, []);
+    assert.deepEqual((await owner.call("GET", `/warranty-claims/${phone.body.id}`)).body, []);
+
+    const lookup = await owner.call("GET", "/phones/barcode/3567%00");
+    assert.deepEqual([lookup.status, lookup.body], [200, []]);
+    const register = await call(srv.base, "POST", "/auth/register", { json: { name: "Nul", email: "nul\u0000@prueba.mx", password: "secreto1" } });
+    assert.deepEqual([register.status, register.body], [400, { error: "El correo no es válido" }]);
+    const login = await call(srv.base, "POST", "/auth/login", { json: { email: `${owner.email}\u0000`, password: "secreto1" } });
+    assert.deepEqual([login.status, login.body], [401, { error: "Correo o contraseña incorrectos" }]);
   });
 
   test("__proto__ and constructor keys are refused, at any depth, in JSON and in forms", async () => {

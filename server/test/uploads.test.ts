@@ -100,6 +100,27 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
+  test("a broken form (no boundary, or cut off inside a photo) answers 400 in Spanish and leaves nothing behind", async () => {
+    const phone = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
+    const before = JSON.stringify((await shop.call("GET", "/phones")).body);
+    const cut = Buffer.concat([
+      Buffer.from('--B\r\nContent-Disposition: form-data; name="brand"\r\n\r\nSamsung\r\n'),
+      Buffer.from('--B\r\nContent-Disposition: form-data; name="images"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
+      JPEG.subarray(0, 200),
+    ]).toString("latin1");
+    for (const path of ["/phones", `/phones/${phone.body.id}/images`]) {
+      for (const [name, contentType, raw] of [
+        ["no boundary", "multipart/form-data", "brand=Samsung"],
+        ["cut off", "multipart/form-data; boundary=B", cut],
+      ]) {
+        const res = await shop.call(path === "/phones" ? "POST" : "PUT", path, { raw: raw!, headers: { "content-type": contentType! } });
+        assert.deepEqual([res.status, res.body], [400, { error: "El formulario de la petición no es válido" }], `${path}: ${name}`);
+      }
+    }
+    assert.equal(JSON.stringify((await shop.call("GET", "/phones")).body), before);
+    await assertDiskMatchesDb();
+  });
+
   test("a phone refused for its data leaves none of its photos behind", async () => {
     const bad = await shop.call("POST", "/phones", { form: phoneForm({ ...fields, brand: " " }, [{ bytes: JPEG }, { bytes: PNG }]) });
     assert.equal(bad.status, 400);

@@ -85,7 +85,8 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Params: { code: string } }>("/phones/barcode/:code", async (request) => {
     const code = request.params.code;
-    if (code === "" || code.length > 64) return [];
+    // No stored code is longer than 64 characters or holds U+0000 (which PostgreSQL can't compare).
+    if (code === "" || code.length > 64 || code.includes("\u0000")) return [];
     return findByCode(k, request.auth.shopId, code, ctx.baseUrl(request));
   });
 
