@@ -117,6 +117,7 @@ test('providers are added, edited and deleted', async ({ page }) => {
   await visible(page, 'provider-name').fill('Celulares del Centro');
   await visible(page, 'provider-phone').fill('5588776655');
   await visible(page, 'provider-email').fill('compras@centro.mx');
+  await page.waitForTimeout(400); // the screen slides in
   await shot(page, 'provider-form-light');
   await visible(page, 'provider-save').click();
   await expect(page.getByText('Proveedor registrado correctamente')).toBeVisible();

@@ -80,6 +80,15 @@ describe('the generated Android project', () => {
     },
   );
 
+  it('asks for no microphone: the camera only takes still pictures', async () => {
+    // A blocked permission stays in the manifest marked for removal, so no library can add it back.
+    const entries = ((await manifest()).manifest['uses-permission'] ?? []).filter(
+      (entry) => entry.$['android:name'] === 'android.permission.RECORD_AUDIO',
+    );
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.every((entry) => (entry.$ as Record<string, string>)['tools:node'] === 'remove')).toBe(true);
+  });
+
   it('starts the root component registered under the app name, and creates the download folder', () => {
     expect(appName).toBe('Corvalo');
     const source = mainActivity();
