@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { AUTH_USER_KEY, setUnauthorizedHandler } from '../api/client';
 import type { SessionAnswer, User } from '../api/records';
 import { authService } from '../api/services';
 import { clearToken, getToken, setToken } from '../api/session';
+import { useAlive } from './useAlive';
 
 export interface AuthState {
   user: User | null;
@@ -31,24 +32,20 @@ function splitSession(answer: SessionAnswer): { user: User; token: string | null
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    mounted.current = true;
     (async () => {
       try {
         const restored = parseStoredUser(await AsyncStorage.getItem(AUTH_USER_KEY));
-        if (mounted.current && restored) setUser(restored);
+        if (alive() && restored) setUser(restored);
       } catch {
         // Unreadable or not JSON: start signed out, leave the stored text as it is.
       } finally {
-        if (mounted.current) setLoading(false);
+        if (alive()) setLoading(false);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const signIn = useCallback(async (answer: SessionAnswer): Promise<User> => {
     const { user: signedIn, token } = splitSession(answer);
