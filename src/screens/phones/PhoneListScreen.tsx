@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,8 +13,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Phone, Provider } from '../../api/records';
-import { phoneService, providerService } from '../../api/services';
+import type { Phone } from '../../api/records';
+import { phoneService } from '../../api/services';
 import { idText, isSet } from '../../api/values';
 import type { MainScreenProps } from '../../app/routes';
 import { useAlive } from '../../app/useAlive';
@@ -24,6 +24,7 @@ import { takeScanResult, type ScanResult } from '../scan/scanResult';
 import { CARD_ITEM_HEIGHT, PhoneCard, useCardStyles } from './PhoneCard';
 import { phoneTitle } from './phoneCard';
 import { filterPhones, type ProviderChoice } from './phoneFilter';
+import { useProviders } from './usePhoneFormScreen';
 import { PhoneStrip } from './PhoneStrip';
 import { getWarrantyStatus, isExpiringSoon } from './warranty';
 
@@ -50,11 +51,12 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
   const styles = useStyles(makeStyles);
   const cardStyles = useCardStyles();
   const alive = useAlive();
+  // Asked once for the life of the screen; without them the picker offers only "all".
+  const providers = useProviders(alive);
 
   const [phones, setPhones] = useState<readonly Phone[]>([]);
   const [searchText, setSearchText] = useState('');
   const [providerFilter, setProviderFilter] = useState<ProviderChoice>('');
-  const [providers, setProviders] = useState<Provider[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -120,16 +122,6 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
       if (codes.length > 0) void lookUpCodes(codes);
     }, [loadPhones, lookUpCodes]),
   );
-
-  useEffect(() => {
-    // Asked once for the life of the screen; without them the picker offers only "all".
-    providerService.getAll().then(
-      (response) => {
-        if (alive()) setProviders(response.data);
-      },
-      () => undefined,
-    );
-  }, [alive]);
 
   const handleSearch = useCallback((text: string) => setSearchText(text), []);
   // The Android picker reports null when its selection is cleared; that is the "all" choice.
