@@ -1,6 +1,7 @@
 // Flat config: Expo's recommended rules plus the house bans.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +20,24 @@ module.exports = defineConfig([
               message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Styles come from the theme (useStyles over the palette), so a colour or a style object written
+    // in the markup would miss the dark palette and be rebuilt on every render.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/test/**'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-inline-styles': 'error',
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontFamily'] > Literal",
+          message: 'Take the family from the theme (fonts.* or typography.*), so a renamed font changes in one place.',
         },
       ],
     },

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { conflict, TEXTS } from "./errors.ts";
 import { hashPassword, type ScryptCost, DEFAULT_COST } from "./auth/passwords.ts";
-import { nowIso } from "./phones.ts";
+import { nowIso } from "./db/write.ts";
 
 export interface UserRecord {
   id: number;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.ts";
-import { createPhone, nowIso, writeTx } from "./phones.ts";
+import { nowIso, writeTx } from "./db/write.ts";
+import { createPhone } from "./phones.ts";
 import { toCents, type PhoneCreate } from "./validation.ts";
 
 /** A local calendar date as "YYYY-MM-DD", the form the app writes. */

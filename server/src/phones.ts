@@ -1,28 +1,11 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { conflict, badRequest } from "./errors.ts";
+import { nowIso } from "./db/write.ts";
 import { toPhoneRecord, type PhoneRecord, type PhoneRow } from "./records.ts";
 import { toCents, type PhoneCreate, type PhoneUpdate } from "./validation.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
-
-export const nowIso = () => new Date().toISOString();
-
-/**
- * Every change to a shop's data runs through here. Raising the shop's `data_version` first
- * takes the shop row's lock on PostgreSQL, so two writes to one shop never interleave (the
- * duplicate-IMEI check relies on it), and tells the phone-list cache its copy is stale.
- */
-export function writeTx<T>(db: Kysely<Database>, shopId: number, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("shops")
-      .set((eb) => ({ data_version: eb("data_version", "+", 1) }))
-      .where("id", "=", shopId)
-      .execute();
-    return fn(trx);
-  });
-}
 
 // The read paths are written as SQL text (the same on SQLite and PostgreSQL): Kysely's
 // builder costs more per request than these indexed queries take to run. A phone comes back

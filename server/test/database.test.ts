@@ -6,7 +6,8 @@ import { after, before, test } from "node:test";
 import { sql } from "kysely";
 import { knownMigrations } from "../src/db/migrations.ts";
 import { openDatabase } from "../src/db/connect.ts";
-import { createPhone, phoneIdsByCode, writeTx } from "../src/phones.ts";
+import { writeTx } from "../src/db/write.ts";
+import { createPhone, phoneIdsByCode } from "../src/phones.ts";
 import { PhotoStore } from "../src/images.ts";
 import { ENGINE, openTestDb } from "./helpers.ts";
 

@@ -1,7 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider, useAppFonts } from '../theme';
-import { AuthProvider } from './auth';
+import { AuthProvider } from '../auth/auth';
 import Root from './Root';
 
 export default function App() {

@@ -2,14 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { focusedNavigation, probeLabel } from './testScreens';
-
+import { focusedNavigation, probeText } from '../test/probe';
 import { renderWithProviders } from '../test/render';
 import { darkColors, lightColors } from '../theme';
 import { forgetAddress } from './address';
 import { AppNavigator } from './AppNavigator';
 
-jest.mock('./auth', () => ({
+// The navigator's screens are probes; the factory runs before the navigator first loads, whatever
+// the import order.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./AppNavigator', () => (require('../test/navigatorScreens'), jest.requireActual('./AppNavigator')));
+jest.mock('../auth/auth', () => ({
   useAuth: () => ({ user: { id: 1, name: 'Ana López', email: 'ana@tienda.mx' }, logout: jest.fn() }),
 }));
 jest.mock('./address', () => ({ forgetAddress: jest.fn() }));
@@ -82,7 +85,7 @@ describe('AppNavigator', () => {
   it('shows no header at all on the IMEI capture screen', async () => {
     await renderNavigator();
     await move((n) => n.navigate('ScanImei', { targetField: 'trade_imei1' }));
-    expect(focusedText()).toBe(probeLabel('ScanImei', { targetField: 'trade_imei1' }));
+    expect(focusedText()).toBe(probeText('ScanImei', { targetField: 'trade_imei1' }));
 
     // The native header stays in the tree but is hidden, title and menu button with it.
     expect(headerOf('ScanImei')?.props.hidden).toBe(true);
@@ -111,7 +114,7 @@ describe('AppNavigator', () => {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 4 }));
+    expect(focusedText()).toBe(probeText('PhoneDetail', { id: 4 }));
   });
 
   it('returns to the IMEI capture after the barcode screen is replaced by a detail, and two screens back from it', async () => {
@@ -120,24 +123,24 @@ describe('AppNavigator', () => {
     await move((n) => n.navigate('ScanImei', { targetField: 'imei1' }));
     await move((n) => n.navigate('ScanBarcode', { targetField: 'imei1' }));
     await move((n) => n.dispatch({ type: 'REPLACE', payload: { name: 'PhoneDetail', params: { id: 12 } } }));
-    expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 12 }));
+    expect(focusedText()).toBe(probeText('PhoneDetail', { id: 12 }));
 
     await move((n) => n.goBack());
-    expect(focusedText()).toBe(probeLabel('ScanImei', { targetField: 'imei1' }));
+    expect(focusedText()).toBe(probeText('ScanImei', { targetField: 'imei1' }));
 
     await move((n) => n.navigate('ScanBarcode', { targetField: 'imei1' }));
     await move((n) => n.dispatch({ type: 'POP', payload: { count: 2 } }));
-    expect(focusedText()).toBe(probeLabel('AddPhone'));
+    expect(focusedText()).toBe(probeText('AddPhone'));
   });
 
   it('opens a second phone as a screen of its own instead of swapping the id under the first', async () => {
     await renderNavigator();
     await move((n) => n.navigate('PhoneDetail', { id: 4 }));
     await move((n) => n.navigate('Main', { screen: 'PhoneDetail', params: { id: 5 } }));
-    expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 5 }));
+    expect(focusedText()).toBe(probeText('PhoneDetail', { id: 5 }));
 
     await move((n) => n.goBack());
-    expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 4 }));
+    expect(focusedText()).toBe(probeText('PhoneDetail', { id: 4 }));
   });
 
   it('recolours headers and screen backgrounds with the theme while the open screens keep their state', async () => {
@@ -152,7 +155,7 @@ describe('AppNavigator', () => {
 
     await waitFor(() => expect(headerOf('PhoneDetail')?.props.backgroundColor).toBe(darkColors.primary));
     expect(stack()?.props.nativeContainerBackgroundColor).toBe(darkColors.background);
-    expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 4 }));
+    expect(focusedText()).toBe(probeText('PhoneDetail', { id: 4 }));
     expect(screen.getByText('PhoneDetail clicks:2')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Claro'));

@@ -18,7 +18,7 @@ import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import { DrawerMenuButton } from './DrawerMenuButton';
-import { linking } from './linking';
+import { linking } from '../navigation/linking';
 import {
   DRAWER_TITLES,
   MAIN_TITLES,
@@ -26,7 +26,7 @@ import {
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
-} from './routes';
+} from '../navigation/routes';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();

@@ -2,17 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { focusedNavigation, probeLabel } from './testScreens';
-
 import type { Phone, User } from '../api/records';
 import { phoneService } from '../api/services';
+import { focusedNavigation, probeText } from '../test/probe';
 import { renderWithProviders } from '../test/render';
 import { darkColors, lightColors } from '../theme';
 import { AppNavigator } from './AppNavigator';
 
 let mockAuth: { user: User | null; logout: jest.Mock } = { user: null, logout: jest.fn() };
 
-jest.mock('./auth', () => ({ useAuth: () => mockAuth }));
+// The navigator's screens are probes; the factory runs before the navigator first loads, whatever
+// the import order.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./AppNavigator', () => (require('../test/navigatorScreens'), jest.requireActual('./AppNavigator')));
+jest.mock('../auth/auth', () => ({ useAuth: () => mockAuth }));
 jest.mock('../api/services', () => ({
   ...jest.requireActual('../api/services'),
   phoneService: { getAll: jest.fn() },
@@ -114,11 +117,11 @@ describe('warranty strip', () => {
 
     fireEvent.press(panel().getByText('Zeta Z9'));
 
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 7 })));
+    await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
     expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
     // Back from the detail is the list it was opened over.
     await act(async () => focusedNavigation().goBack());
-    expect(focusedText()).toBe(probeLabel('PhoneList'));
+    expect(focusedText()).toBe(probeText('PhoneList'));
   });
 
   it('redraws a card with its new status when its warranty runs out while the panel lives', async () => {
@@ -152,11 +155,11 @@ describe('warranty strip', () => {
     await renderPanel();
     await openDrawer();
     fireEvent.press(panel().getByText('Proveedores'));
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('ProviderList')));
+    await waitFor(() => expect(focusedText()).toBe(probeText('ProviderList')));
     fireEvent.press(panel().getByText('Oscuro'));
     await openDrawer();
     fireEvent.press(panel().getByText('Inicio'));
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+    await waitFor(() => expect(focusedText()).toBe(probeText('PhoneList')));
 
     expect(getAll).toHaveBeenCalledTimes(1);
   });
@@ -166,10 +169,10 @@ describe('entries and indicator', () => {
   const indicatorTop = () => screen.getByTestId('drawer-indicator');
 
   it.each([
-    ['Inicio', 0, probeLabel('PhoneList')],
-    ['Añadir teléfono', 54, probeLabel('AddPhone')],
-    ['Proveedores', 108, probeLabel('ProviderList')],
-    ['Añadir proveedor', 162, probeLabel('AddProviderForm')],
+    ['Inicio', 0, probeText('PhoneList')],
+    ['Añadir teléfono', 54, probeText('AddPhone')],
+    ['Proveedores', 108, probeText('ProviderList')],
+    ['Añadir proveedor', 162, probeText('AddProviderForm')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
@@ -203,18 +206,18 @@ describe('entries and indicator', () => {
 
     fireEvent.press(panel().getByText('Inicio'));
 
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+    await waitFor(() => expect(focusedText()).toBe(probeText('PhoneList')));
     expect(focusedNavigation().getState()?.routes.map((route) => route.name)).toEqual(['PhoneList']);
   });
 
   it('keeps the provider list beneath a provider form opened before the list was ever shown', async () => {
     await renderPanel();
     fireEvent.press(panel().getByText('Añadir proveedor'));
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('AddProviderForm')));
+    await waitFor(() => expect(focusedText()).toBe(probeText('AddProviderForm')));
 
     await act(async () => focusedNavigation().goBack());
 
-    expect(focusedText()).toBe(probeLabel('ProviderList'));
+    expect(focusedText()).toBe(probeText('ProviderList'));
   });
 
   it('stays on the entry last pressed after the search shortcut and a warranty card', async () => {
@@ -227,11 +230,11 @@ describe('entries and indicator', () => {
 
     await openDrawer();
     fireEvent.press(panel().getByText('Buscar modelo o IMEI'));
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneList')));
+    await waitFor(() => expect(focusedText()).toBe(probeText('PhoneList')));
     expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
 
     fireEvent.press(panel().getByText('Marca M7'));
-    await waitFor(() => expect(focusedText()).toBe(probeLabel('PhoneDetail', { id: 7 })));
+    await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
 
     expect(spring).not.toHaveBeenCalled();
     expect(indicatorTop()).toHaveStyle({ top: 108 });

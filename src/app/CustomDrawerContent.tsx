@@ -10,10 +10,10 @@ import { idText } from '../api/values';
 import { alert, type MaterialIconName } from '../components/alert';
 import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../screens/phones/warranty';
 import { useStyles, useTheme, type ThemeMode, type ThemeState } from '../theme';
-import { useAuth } from './auth';
-import { getInitials } from './initials';
-import type { DrawerParams } from './routes';
-import { useAlive } from './useAlive';
+import { useAuth } from '../auth/auth';
+import { getInitials } from '../lib/initials';
+import type { DrawerParams } from '../navigation/routes';
+import { useAlive } from '../hooks/useAlive';
 
 const LOGO = require('../assets/logo.png') as number;
 

@@ -9,7 +9,7 @@ import { ApiError } from '../api/client';
 import { appConfigService, authService } from '../api/services';
 import { alert } from '../components/alert';
 import { lightColors, ThemeProvider } from '../theme';
-import { AuthProvider } from './auth';
+import { AuthProvider } from '../auth/auth';
 import Root from './Root';
 
 jest.mock('../api/services', () => ({
@@ -47,7 +47,7 @@ jest.mock('../screens/access/UpdateRequiredScreen', () => {
 jest.mock('./AppNavigator', () => {
   const { useState } = require('react');
   const { Pressable, Text, View } = require('react-native');
-  const { useAuth } = require('./auth');
+  const { useAuth } = require('../auth/auth');
   const { alert: raise } = require('../components/alert');
   function AppNavigator() {
     const { logout } = useAuth();

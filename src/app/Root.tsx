@@ -10,7 +10,7 @@ import { RegisterScreen } from '../screens/access/RegisterScreen';
 import { UpdateRequiredScreen } from '../screens/access/UpdateRequiredScreen';
 import { useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
-import { useAuth } from './auth';
+import { useAuth } from '../auth/auth';
 import { SplashScreen } from './SplashScreen';
 import { updateDemand, type UpdateDemand } from './version';
 

@@ -1,6 +1,6 @@
 // Test support: hosts screens in a real navigation container and native stack, with every route the
-// test does not give a real screen drawn as a probe that shows its name and parameters, so a test
-// can see where a screen went, and where going back landed.
+// test does not give a real screen drawn by the probe (./probe), so a test can see where a screen
+// went, and where going back landed.
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -10,10 +10,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
 
-import { MAIN_TITLES, PROVIDER_TITLES, type MainStackParams, type ProviderStackParams } from '../app/routes';
+import { MAIN_TITLES, PROVIDER_TITLES, type MainStackParams, type ProviderStackParams } from '../navigation/routes';
+import { ProbeScreen } from './probe';
 import { renderWithProviders } from './render';
+
+export { probeText } from './probe';
 
 type RouteName<P extends ParamListBase> = Extract<keyof P, string>;
 
@@ -25,14 +27,6 @@ export const MAIN_ROUTES = Object.keys(MAIN_TITLES) as RouteName<MainStackParams
 /** Every route of the provider stack, in the navigator's order. */
 export const PROVIDER_ROUTES = Object.keys(PROVIDER_TITLES) as RouteName<ProviderStackParams>[];
 
-/** What a probe draws: "{route} {params as JSON}", e.g. `PhoneDetail {"id":7}`. */
-export function probeText(route: string, params?: object): string {
-  return `${route} ${JSON.stringify(params ?? {})}`;
-}
-
-function Probe({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID="route-probe">{probeText(route.name, route.params)}</Text>;
-}
 
 export type StackEntry<P extends ParamListBase> = { [R in RouteName<P>]: { name: R; params?: P[R] } }[RouteName<P>];
 
@@ -60,7 +54,7 @@ export function renderInStack<P extends ParamListBase>({ routes, screens, stack 
   const result = renderWithProviders(
     <Stack.Navigator>
       {routes.map((name) => (
-        <Stack.Screen key={name} name={name} component={(screens[name] ?? Probe) as ComponentType<object>} />
+        <Stack.Screen key={name} name={name} component={(screens[name] ?? ProbeScreen) as ComponentType<object>} />
       ))}
     </Stack.Navigator>,
     { wrapper: Navigation },

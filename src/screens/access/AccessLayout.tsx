@@ -1,9 +1,9 @@
 // The look and the busy rule the sign-in and registration screens share.
-import { useCallback, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlive } from '../../app/useAlive';
+import { Button } from '../../components/Button';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
 
@@ -72,17 +72,7 @@ export interface PrimaryButtonProps {
 /** The screen's one filled button; while busy it shows `busyLabel`, dims and ignores presses. */
 export function PrimaryButton({ label, busyLabel, busy, onPress }: PrimaryButtonProps) {
   const styles = useStyles(makeStyles);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, busy ? styles.buttonBusy : pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{busy ? busyLabel : label}</Text>
-    </Pressable>
-  );
+  return <Button label={label} busyLabel={busyLabel} busy={busy} onPress={onPress} style={styles.button} />;
 }
 
 export function TextLink({ children, onPress }: { children: string; onPress: () => void }) {
@@ -94,37 +84,7 @@ export function TextLink({ children, onPress }: { children: string; onPress: () 
   );
 }
 
-/**
- * The busy flag of a screen's one request. `run` starts the task unless one is under way; the ref
- * closes the gap between a press and the redraw that disables the button, so a double tap sends
- * one request. The flag clears when the task ends, unless the screen has gone by then.
- */
-export function useBusyAction() {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useAlive();
-
-  const isBusy = useCallback(() => running.current, []);
-
-  const run = useCallback(
-    async (task: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await task();
-      } finally {
-        running.current = false;
-        if (alive()) setBusy(false);
-      }
-    },
-    [alive],
-  );
-
-  return { busy, isBusy, run };
-}
-
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.background },
     column: {
@@ -136,19 +96,8 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       alignSelf: 'center',
     },
     label: { ...typography.label, marginTop: spacing.md, marginBottom: spacing.xs + 2 },
-    button: {
-      marginTop: spacing.lg,
-      alignSelf: 'stretch',
-      alignItems: 'center',
-      justifyContent: 'center',
-      minHeight: 54,
-      paddingVertical: 15,
-      borderRadius: radii.sm,
-      backgroundColor: colors.accent,
-    },
-    buttonBusy: { opacity: 0.6 },
+    button: { marginTop: spacing.lg, alignSelf: 'stretch' },
     pressed: { opacity: 0.85 },
-    buttonLabel: { color: colors.onAccent, fontFamily: fonts.bodyExtraBold, fontSize: 17, fontWeight: '800' },
     link: { marginTop: spacing.lg, alignSelf: 'center', paddingVertical: spacing.xs },
     linkLabel: { color: colors.accent, fontFamily: fonts.bodySemibold, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   } as const;

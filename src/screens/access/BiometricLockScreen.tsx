@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlive } from '../../app/useAlive';
+import { useAlive } from '../../hooks/useAlive';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { promptBiometricAuth } from './biometrics';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { ApiError } from '../../api/client';
 import { authService } from '../../api/services';
-import { AuthProvider } from '../../app/auth';
+import { AuthProvider } from '../../auth/auth';
 import { renderWithProviders } from '../../test/render';
 import { LoginScreen } from './LoginScreen';
 

@@ -2,11 +2,12 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { serverErrorText } from '../../api/client';
-import { useAuth } from '../../app/auth';
+import { useAuth } from '../../auth/auth';
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink, useBusyAction } from './AccessLayout';
+import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink } from './AccessLayout';
+import { useSubmit } from '../../hooks/useSubmit';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -24,7 +25,7 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, isBusy, run } = useBusyAction();
+  const { busy, isBusy, run } = useSubmit();
   const emailField = useRef<ComponentRef<typeof TextInput>>(null);
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 

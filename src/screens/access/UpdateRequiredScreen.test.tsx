@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import { FALLBACK_APK_URL } from '../../api/settings';
 import { renderWithProviders } from '../../test/render';
 import { downloadAndInstallApk } from './installApk';
-import { device } from './updateDevice.fake';
+import { device } from '../../test/updateDevice.fake';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./updateDevice.fake').fileSystem);
-jest.mock('expo-intent-launcher', () => jest.requireActual('./updateDevice.fake').intentLauncher);
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
 // The real hand-off over the fake device, which a test may replace for one press.
 jest.mock('./installApk', () => {
   const actual = jest.requireActual('./installApk');

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FALLBACK_APK_URL } from '../../api/settings';
-import { useAlive } from '../../app/useAlive';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, type ThemeState } from '../../theme';
 import { downloadAndInstallApk } from './installApk';

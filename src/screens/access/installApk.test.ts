@@ -1,9 +1,9 @@
 import { downloadAndInstallApk, externalFilesDirectory } from './installApk';
-import { device, fileSystem, intentLauncher } from './updateDevice.fake';
+import { device, fileSystem, intentLauncher } from '../../test/updateDevice.fake';
 import { isAllowedApkUrl } from './updatePackage';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./updateDevice.fake').fileSystem);
-jest.mock('expo-intent-launcher', () => jest.requireActual('./updateDevice.fake').intentLauncher);
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
 
 const TARGET = 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/inventario-update.apk';
 const CONTENT = 'content://com.corvalo.fileprovider/external_files/inventario-update.apk';

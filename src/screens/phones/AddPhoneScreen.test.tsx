@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { phoneService, providerService, tradeInService } from '../../api/services';
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { alert, type AlertButton } from '../../components/alert';
 import { renderWithProviders } from '../../test/render';
 import { setScanResult, takeScanResult } from '../scan/scanResult';

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 
 import { serverErrorText } from '../../api/client';
 import { phoneService, tradeInService } from '../../api/services';
-import type { MainScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { useAlive } from '../../app/useAlive';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { imageAddress, type DraftImage } from './phoneDraft';

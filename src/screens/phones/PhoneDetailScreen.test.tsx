@@ -3,7 +3,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';

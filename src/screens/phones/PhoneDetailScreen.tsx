@@ -6,8 +6,8 @@ import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'rea
 import type { Id, Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
 import { idText, isSet } from '../../api/values';
-import type { MainScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';

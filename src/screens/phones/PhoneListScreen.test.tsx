@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '../../api/client';
 import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';

@@ -16,8 +16,8 @@ import {
 import type { Phone } from '../../api/records';
 import { phoneService } from '../../api/services';
 import { idText, isSet } from '../../api/values';
-import type { MainScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert, type AlertButton } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { takeScanResult, type ScanResult } from '../scan/scanResult';

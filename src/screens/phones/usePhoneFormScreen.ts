@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } 
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
-import type { MainScreenProps } from '../../app/routes';
+import type { MainScreenProps } from '../../navigation/routes';
 import { takeScanResult, type TargetField } from '../scan/scanResult';
 import { mergeScanResult, type PhoneDraft } from './phoneDraft';
 import { useScanHeader } from './ScanHeaderButton';

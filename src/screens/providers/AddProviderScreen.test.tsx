@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { providerService } from '../../api/services';
-import type { ProviderStackParams } from '../../app/routes';
+import type { ProviderStackParams } from '../../navigation/routes';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { AddProviderScreen } from './AddProviderScreen';
 

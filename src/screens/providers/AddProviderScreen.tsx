@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { serverErrorText } from '../../api/client';
 import { providerService } from '../../api/services';
-import type { ProviderScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { ProviderScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, type ThemeState } from '../../theme';
 import { ProviderForm, ProviderSaveButton } from './ProviderForm';

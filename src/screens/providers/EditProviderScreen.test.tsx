@@ -4,7 +4,7 @@ import { CommonActions } from '@react-navigation/native';
 import { ApiError } from '../../api/client';
 import type { Id, Provider } from '../../api/records';
 import { providerService } from '../../api/services';
-import type { ProviderStackParams } from '../../app/routes';
+import type { ProviderStackParams } from '../../navigation/routes';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { EditProviderScreen } from './EditProviderScreen';
 

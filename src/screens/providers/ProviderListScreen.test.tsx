@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ApiError } from '../../api/client';
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
-import type { ProviderStackParams } from '../../app/routes';
+import type { ProviderStackParams } from '../../navigation/routes';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { ProviderListScreen } from './ProviderListScreen';
 

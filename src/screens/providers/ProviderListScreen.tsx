@@ -6,8 +6,8 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View, typ
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
-import type { ProviderScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { ProviderScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { contactLine } from './providerDraft';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { phoneService } from '../../api/services';
 import type { Phone } from '../../api/records';
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
 import { ScanBarcodeScreen } from './ScanBarcodeScreen';
 import { takeScanResult, type TargetField } from './scanResult';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { phoneService } from '../../api/services';
-import type { MainScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { setScanResult, type TargetField } from './scanResult';

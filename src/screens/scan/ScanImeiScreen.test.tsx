@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
 import { recognizeText } from './recognizeText';
 import { ScanImeiScreen } from './ScanImeiScreen';

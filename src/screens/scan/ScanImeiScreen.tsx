@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import {

@@ -2,8 +2,9 @@
 // Navigation carries nothing back, so the capture screen leaves its result here before going back.
 // Memory only: the slot starts empty with the app and is never persisted.
 
-/** The IMEI field that asked for a code: the phone's own two or the trade-in's two. */
-export type TargetField = 'imei1' | 'imei2' | 'trade_imei1' | 'trade_imei2';
+import type { TargetField } from '../../navigation/scanTarget';
+
+export type { TargetField };
 
 export type ScanResult = {
   /** One code written whole into the target field; when non-empty, readers ignore the IMEIs. */

@@ -5,7 +5,7 @@ import { AUTH_USER_KEY, setUnauthorizedHandler } from '../api/client';
 import type { SessionAnswer, User } from '../api/records';
 import { authService } from '../api/services';
 import { clearToken, getToken, setToken } from '../api/session';
-import { useAlive } from './useAlive';
+import { useAlive } from '../hooks/useAlive';
 
 export interface AuthState {
   user: User | null;

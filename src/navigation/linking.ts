@@ -4,10 +4,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import type { Id } from '../api/records';
 import { idText } from '../api/values';
-import type { TargetField } from '../screens/scan/scanResult';
+import { TARGET_FIELDS, type TargetField } from './scanTarget';
 import type { DrawerParams } from './routes';
-
-const TARGET_FIELDS: readonly string[] = ['imei1', 'imei2', 'trade_imei1', 'trade_imei2'] satisfies TargetField[];
 
 /**
  * An id read back from an address. The server sends numeric ids and screens compare ids exactly,
@@ -21,7 +19,7 @@ export function parseId(segment: string): Id {
 }
 
 function parseTargetField(value: string): TargetField | undefined {
-  return TARGET_FIELDS.includes(value) ? (value as TargetField) : undefined;
+  return (TARGET_FIELDS as readonly string[]).includes(value) ? (value as TargetField) : undefined;
 }
 
 const idParam = { parse: { id: parseId }, stringify: { id: (id: Id) => idText(id) } };

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the two device modules the package hand-off uses (expo-file-system's
 // legacy API and expo-intent-launcher), for tests. Install them with
-//   jest.mock('expo-file-system/legacy', () => jest.requireActual('./updateDevice.fake').fileSystem);
-//   jest.mock('expo-intent-launcher', () => jest.requireActual('./updateDevice.fake').intentLauncher);
+//   jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+//   jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
 // Downloads stay pending until the test reports progress and finishes or fails them.
 
 interface ProgressData {

@@ -4,7 +4,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Id } from '../api/records';
-import type { TargetField } from '../screens/scan/scanResult';
+import type { TargetField } from './scanTarget';
 
 export type MainStackParams = {
   PhoneList: undefined;

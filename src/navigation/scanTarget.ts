@@ -1,0 +1,5 @@
+/** The IMEI field that asked for a code: the phone's own two or the trade-in's two. */
+export type TargetField = 'imei1' | 'imei2' | 'trade_imei1' | 'trade_imei2';
+
+/** Every target field, for reading one back from an address. */
+export const TARGET_FIELDS: readonly TargetField[] = ['imei1', 'imei2', 'trade_imei1', 'trade_imei2'];
