@@ -104,8 +104,8 @@ describe('pre-request step', () => {
     ['nobody signed in', null, undefined],
   ])('with %s the header is %p', async (_case, stored, expected) => {
     if (stored !== null) await AsyncStorage.setItem(AUTH_USER_KEY, stored);
-    const { phoneService } = loadServices();
-    await phoneService.getAll();
+    const { appConfigService } = loadServices();
+    await appConfigService.get();
     expect(received).toHaveLength(1);
     expect(received[0]?.headers['x-user-id']).toBe(expected);
   });
@@ -145,8 +145,31 @@ describe('service paths and bodies', () => {
     ['warrantyClaimService.delete', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.delete(31), 'DELETE', '/api/warranty-claims/31'],
     ['appConfigService.get', (s: ReturnType<typeof loadServices>) => s.appConfigService.get(), 'GET', '/api/app-config'],
   ])('%s', async (_name, call, method, url) => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('[]');
+    };
     await call(loadServices());
     expect(received[0]).toMatchObject({ method, url });
+  });
+
+  const listRequests: [string, (s: ReturnType<typeof loadServices>) => Promise<{ data: unknown }>][] = [
+    ['phoneService.getAll', (s) => s.phoneService.getAll()],
+    ['phoneService.findByBarcode', (s) => s.phoneService.findByBarcode('123')],
+    ['providerService.getAll', (s) => s.providerService.getAll()],
+    ['tradeInService.getByPhoneId', (s) => s.tradeInService.getByPhoneId(5)],
+    ['warrantyClaimService.getByPhoneId', (s) => s.warrantyClaimService.getByPhoneId(5)],
+  ];
+
+  it.each(listRequests)('%s fails on an answer that is not a list, and hands a list through', async (_name, call) => {
+    let answer = '{"ok":true}';
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(answer);
+    };
+    await expect(call(loadServices())).rejects.toBeInstanceOf(ApiError);
+    answer = '[{"id":1}]';
+    await expect(call(loadServices())).resolves.toMatchObject({ data: [{ id: 1 }] });
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { apiClient } from './client';
+import type { AxiosResponse } from 'axios';
+
+import { ApiError, apiClient } from './client';
 import { appendFilePart } from './filePart';
 import type {
   AppConfig,
@@ -51,14 +53,26 @@ export async function buildPhoneForm(record: Record<string, unknown>): Promise<F
   return form;
 }
 
+/**
+ * A list request whose answer is checked once here: a body that is not a list (a proxy's page, a
+ * server fault) fails like any other failed request instead of reaching a screen as its records.
+ */
+async function list<T>(request: Promise<AxiosResponse<T[]>>): Promise<AxiosResponse<T[]>> {
+  const response = await request;
+  if (!Array.isArray(response.data)) {
+    throw new ApiError('La respuesta del servidor no es una lista', response.status, response.data);
+  }
+  return response;
+}
+
 export const phoneService = {
-  getAll: () => apiClient.get<Phone[]>('/phones'),
+  getAll: () => list(apiClient.get<Phone[]>('/phones')),
   getById: (id: Id) => apiClient.get<Phone>(`/phones/${segment(id)}`),
   create: async (phone: PhonePayload | Record<string, unknown>) =>
     apiClient.post<Phone>('/phones', await buildPhoneForm(phone as Record<string, unknown>), MULTIPART),
   update: (id: Id, phone: PhonePayload | Record<string, unknown>) => apiClient.put(`/phones/${segment(id)}`, phone),
   delete: (id: Id) => apiClient.delete(`/phones/${segment(id)}`),
-  findByBarcode: (code: string) => apiClient.get<Phone[]>(`/phones/barcode/${segment(code)}`),
+  findByBarcode: (code: string) => list(apiClient.get<Phone[]>(`/phones/barcode/${segment(code)}`)),
   /** Replaces the phone's photos: the addresses to keep, then the new files. */
   replaceImages: async (id: Id, keep: string[], images: PickedImage[]) => {
     const form = new FormData();
@@ -73,7 +87,7 @@ export const phoneService = {
 };
 
 export const providerService = {
-  getAll: () => apiClient.get<Provider[]>('/providers'),
+  getAll: () => list(apiClient.get<Provider[]>('/providers')),
   create: (provider: ProviderPayload) => apiClient.post('/providers', provider),
   update: (id: Id, provider: ProviderPayload) => apiClient.put(`/providers/${segment(id)}`, provider),
   delete: (id: Id) => apiClient.delete(`/providers/${segment(id)}`),
@@ -81,12 +95,12 @@ export const providerService = {
 
 export const tradeInService = {
   create: (tradeIn: TradeInPayload) => apiClient.post('/trade-ins', tradeIn),
-  getByPhoneId: (phoneId: Id) => apiClient.get<TradeIn[]>(`/trade-ins/${segment(phoneId)}`),
+  getByPhoneId: (phoneId: Id) => list(apiClient.get<TradeIn[]>(`/trade-ins/${segment(phoneId)}`)),
 };
 
 export const warrantyClaimService = {
   create: (claim: WarrantyClaimPayload) => apiClient.post('/warranty-claims', claim),
-  getByPhoneId: (phoneId: Id) => apiClient.get<WarrantyClaim[]>(`/warranty-claims/${segment(phoneId)}`),
+  getByPhoneId: (phoneId: Id) => list(apiClient.get<WarrantyClaim[]>(`/warranty-claims/${segment(phoneId)}`)),
   delete: (id: Id) => apiClient.delete(`/warranty-claims/${segment(id)}`),
 };
 
