@@ -1,27 +1,25 @@
-import fs from "node:fs";
-import path from "node:path";
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import secureJson from "secure-json-parse";
+import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import type { AppConfigSettings } from "./config.ts";
 import type { Db } from "./db/connect.ts";
+import { apkPathIn } from "./apk.ts";
 import { HttpError, TEXTS } from "./errors.ts";
-import { MAX_IMAGE_BYTES, PHOTO_NAME, PhotoStore } from "./images.ts";
-import { DEFAULT_COST, type ScryptCost } from "./auth/passwords.ts";
-import { authenticate, DEFAULT_SESSION_TTL_MS, type AuthContext } from "./auth/sessions.ts";
-import { registerAuthRoutes, type AuthRateLimits } from "./routes/auth.ts";
-import { registerPhoneRoutes } from "./routes/phones.ts";
-import { registerProviderRoutes } from "./routes/providers.ts";
-import { registerRecordRoutes } from "./routes/records.ts";
-import { registerWebRoutes } from "./routes/web.ts";
-
-declare module "fastify" {
-  interface FastifyRequest {
-    auth: AuthContext;
-  }
-}
+import { MAX_IMAGE_BYTES } from "./images.ts";
+import type { ScryptCost } from "./auth/passwords.ts";
+import { addressesPlugin } from "./plugins/addresses.ts";
+import { databasePlugin } from "./plugins/database.ts";
+import { photosPlugin } from "./plugins/photos.ts";
+import { sessionsPlugin } from "./plugins/sessions.ts";
+import { appConfigRoutes } from "./routes/app-config.ts";
+import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
+import { phoneRoutes } from "./routes/phones.ts";
+import { photoRoutes } from "./routes/photos.ts";
+import { providerRoutes } from "./routes/providers.ts";
+import { tradeInAndClaimRoutes } from "./routes/trade-ins-and-claims.ts";
+import { webRoutes } from "./routes/web.ts";
 
 export interface AppOptions {
   db: Db;
@@ -42,18 +40,6 @@ export interface AppOptions {
   /** Keep the serialized phone list per shop until the shop's data changes (default on). */
   phoneListCache?: boolean;
 }
-
-export interface ServerContext {
-  db: Db;
-  store: PhotoStore;
-  opts: AppOptions;
-  passwordCost: ScryptCost;
-  sessionTtlMs: number;
-  baseUrl(request: FastifyRequest): string;
-  apkPath: string;
-}
-
-export const APK_FILE = "corvalo.apk";
 
 /**
  * One log line per request: method, route template (never the raw path, which can hold a
@@ -115,17 +101,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const store = new PhotoStore(opts.dataDir);
-  const ctx: ServerContext = {
-    db: opts.db,
-    store,
-    opts,
-    passwordCost: opts.passwordCost ?? DEFAULT_COST,
-    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    baseUrl: (request) => opts.publicUrl ?? `${request.protocol}://${request.host}`,
-    apkPath: path.join(opts.dataDir, APK_FILE),
-  };
-
   // The app's client sends "Content-Type: application/json" on every request, GET and
   // DELETE included, with no body; an empty body is therefore no body, not bad JSON.
   // __proto__ and constructor keys are refused at any depth.
@@ -146,11 +121,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 20, fields: 60, parts: 100, fieldSize: 64 * 1024 },
   });
   await app.register(rateLimit, { global: false });
-  // Photos are sent by name from their own folder; nothing is served from it by a wildcard.
-  await app.register(fastifyStatic, { root: store.photosDir, serve: false });
+  await app.register(databasePlugin, { db: opts.db });
+  await app.register(photosPlugin, { dataDir: opts.dataDir });
+  await app.register(addressesPlugin, { publicUrl: opts.publicUrl });
+  await app.register(sessionsPlugin, { ...(opts.sessionTtlMs !== undefined ? { ttlMs: opts.sessionTtlMs } : {}) });
+  // Route schemas are zod schemas, checked by zod itself; answers are serialized as before.
+  app.setValidatorCompiler(validatorCompiler);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
+    // A route schema's first problem, in the Spanish of its schema. A path id that names
+    // nothing is a 404, like a record that is missing (see `pathId`).
+    if (hasZodFastifySchemaValidationErrors(err)) {
+      const status = (err as { validationContext?: string }).validationContext === "params" ? 404 : 400;
+      return reply.status(status).send({ error: err.validation[0]?.message ?? TEXTS.badRequest });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, "error interno");
@@ -159,48 +144,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ error: spanishFor(err) });
   });
 
+  const apkPath = apkPathIn(opts.dataDir);
   await app.register(
     async (api) => {
-      api.get("/health", async () => ({ status: "ok" }));
-      api.get("/app-config", async (request) => appConfigRecord(opts.appConfig, ctx, request));
-      api.get<{ Params: { name: string } }>("/images/:name", async (request, reply) => sendPhoto(ctx, request.params.name, reply));
-
-      await registerAuthRoutes(api, ctx, opts.authRateLimits);
-
+      await api.register(appConfigRoutes, { appConfig: opts.appConfig, apkPath });
+      await api.register(photoRoutes);
+      await api.register(authRoutes, { passwordCost: opts.passwordCost, rateLimits: opts.authRateLimits });
       await api.register(async (secured) => {
-        secured.decorateRequest("auth", null as unknown as AuthContext);
-        secured.addHook("onRequest", async (request) => {
-          request.auth = await authenticate(opts.db.kysely, request, ctx.sessionTtlMs);
-        });
-        registerPhoneRoutes(secured, ctx);
-        registerProviderRoutes(secured, ctx);
-        registerRecordRoutes(secured, ctx);
+        secured.addHook("onRequest", secured.requireSession);
+        await secured.register(phoneRoutes, { phoneListCache: opts.phoneListCache !== false });
+        await secured.register(providerRoutes);
+        await secured.register(tradeInAndClaimRoutes);
       });
     },
     { prefix: "/api" },
   );
 
-  await registerWebRoutes(app, ctx, opts.webDir ?? null);
+  await app.register(webRoutes, { webDir: opts.webDir ?? null, apkPath });
   return app;
-}
-
-function appConfigRecord(cfg: AppConfigSettings, ctx: ServerContext, request: FastifyRequest) {
-  // Without a configured address, a package placed in DATA_DIR is offered from this server.
-  const apkUrl = cfg.apkUrl || (fs.existsSync(ctx.apkPath) ? `${ctx.baseUrl(request)}/downloads/${APK_FILE}` : "");
-  return {
-    force_update: cfg.forceUpdate,
-    min_version: cfg.minVersion,
-    update_message: cfg.updateMessage,
-    apk_url: apkUrl,
-  };
-}
-
-async function sendPhoto(ctx: ServerContext, name: string, reply: FastifyReply) {
-  if (!PHOTO_NAME.test(name) || !fs.existsSync(path.join(ctx.store.photosDir, name))) {
-    throw new HttpError(404, "Foto no encontrada");
-  }
-  // The name is random and never reused, so the picture at an address never changes.
-  reply.header("Cache-Control", "public, max-age=31536000, immutable");
-  reply.header("X-Content-Type-Options", "nosniff");
-  return reply.sendFile(name, ctx.store.photosDir, { cacheControl: false });
 }

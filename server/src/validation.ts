@@ -111,67 +111,57 @@ const saleDate = z.preprocess((v) => (v === "" ? null : v), date(DATE_MESSAGE).n
 
 const CONDITION_MESSAGE = 'La condición debe ser "new" (nuevo) o "used" (usado)';
 
-const phoneShape = {
-  brand: requiredText("La marca", "La marca es obligatoria", 100),
-  model: requiredText("El modelo", "El modelo es obligatorio", 100),
-  condition_type: z.enum(["new", "used"], { error: CONDITION_MESSAGE }),
-  imei: code("El IMEI 1"),
-  imei2: code("El IMEI 2"),
-  barcode: code("El código"),
-  cost_price: money("El costo", "El costo es obligatorio"),
-  sale_price: money("El precio de venta", "El precio de venta es obligatorio"),
-  provider_id: z.preprocess((v) => (v === "" ? null : v), id("El proveedor no es válido").nullable()),
-  warranty_months: warrantyMonths,
-  sale_date: saleDate,
-  notes: optionalText("Las notas", 2000, true),
-  customer_name: optionalText("El nombre del cliente", 120),
-  customer_phone: optionalText("El número del cliente", 40),
-  is_sold: flag("El campo vendido (is_sold)"),
-  is_trade_in: flag("El campo parte de pago (is_trade_in)"),
-};
+/** Every body is a JSON object; this is the answer for anything else (a list, a bare text). */
+const BODY_NOT_OBJECT = "El cuerpo de la petición debe ser un objeto JSON";
+const bodyObject = { error: BODY_NOT_OBJECT };
+
+/** A phone's fields as the app sends them, in the order their problems are reported. */
+const phoneFields = z.object(
+  {
+    brand: requiredText("La marca", "La marca es obligatoria", 100),
+    model: requiredText("El modelo", "El modelo es obligatorio", 100),
+    cost_price: money("El costo", "El costo es obligatorio"),
+    sale_price: money("El precio de venta", "El precio de venta es obligatorio"),
+    condition_type: z.enum(["new", "used"], { error: CONDITION_MESSAGE }),
+    imei: code("El IMEI 1"),
+    imei2: code("El IMEI 2"),
+    barcode: code("El código"),
+    provider_id: z.preprocess((v) => (v === "" ? null : v), id("El proveedor no es válido").nullable()),
+    warranty_months: warrantyMonths,
+    sale_date: saleDate,
+    notes: optionalText("Las notas", 2000, true),
+    customer_name: optionalText("El nombre del cliente", 120),
+    customer_phone: optionalText("El número del cliente", 40),
+    is_sold: flag("El campo vendido (is_sold)"),
+    is_trade_in: flag("El campo parte de pago (is_trade_in)"),
+  },
+  bodyObject,
+);
+const phone = phoneFields.shape;
 
 /** Creation: brand, model and both prices are required; the rest take the values of a new, unsold phone. */
-export const phoneCreateSchema = z.object({
-  brand: phoneShape.brand,
-  model: phoneShape.model,
-  cost_price: phoneShape.cost_price,
-  sale_price: phoneShape.sale_price,
-  condition_type: phoneShape.condition_type.optional().default("new"),
-  imei: phoneShape.imei.optional().default(null),
-  imei2: phoneShape.imei2.optional().default(null),
-  barcode: phoneShape.barcode.optional().default(null),
-  provider_id: phoneShape.provider_id.optional().default(null),
-  warranty_months: phoneShape.warranty_months.optional().default(0),
-  sale_date: phoneShape.sale_date.optional().default(null),
-  notes: phoneShape.notes.optional().default(null),
-  customer_name: phoneShape.customer_name.optional().default(null),
-  customer_phone: phoneShape.customer_phone.optional().default(null),
-  is_sold: phoneShape.is_sold.optional().default(false),
-  is_trade_in: phoneShape.is_trade_in.optional().default(false),
+export const phoneCreateSchema = phoneFields.extend({
+  condition_type: phone.condition_type.optional().default("new"),
+  imei: phone.imei.optional().default(null),
+  imei2: phone.imei2.optional().default(null),
+  barcode: phone.barcode.optional().default(null),
+  provider_id: phone.provider_id.optional().default(null),
+  warranty_months: phone.warranty_months.optional().default(0),
+  sale_date: phone.sale_date.optional().default(null),
+  notes: phone.notes.optional().default(null),
+  customer_name: phone.customer_name.optional().default(null),
+  customer_phone: phone.customer_phone.optional().default(null),
+  is_sold: phone.is_sold.optional().default(false),
+  is_trade_in: phone.is_trade_in.optional().default(false),
 });
 
 /**
  * Update: a field left out keeps its stored value, so an older app that sends fewer fields
- * loses nothing; null clears a field where null is allowed.
+ * loses nothing; null clears a field where null is allowed. Made from the fields, not from
+ * the creation schema: zod still applies a default under `.partial()`, which would reset
+ * every field left out to a new phone's value.
  */
-export const phoneUpdateSchema = z.object({
-  brand: phoneShape.brand.optional(),
-  model: phoneShape.model.optional(),
-  cost_price: phoneShape.cost_price.optional(),
-  sale_price: phoneShape.sale_price.optional(),
-  condition_type: phoneShape.condition_type.optional(),
-  imei: phoneShape.imei.optional(),
-  imei2: phoneShape.imei2.optional(),
-  barcode: phoneShape.barcode.optional(),
-  provider_id: phoneShape.provider_id.optional(),
-  warranty_months: phoneShape.warranty_months.optional(),
-  sale_date: phoneShape.sale_date.optional(),
-  notes: phoneShape.notes.optional(),
-  customer_name: phoneShape.customer_name.optional(),
-  customer_phone: phoneShape.customer_phone.optional(),
-  is_sold: phoneShape.is_sold.optional(),
-  is_trade_in: phoneShape.is_trade_in.optional(),
-});
+export const phoneUpdateSchema = phoneFields.partial();
 
 export type PhoneCreate = z.output<typeof phoneCreateSchema>;
 export type PhoneUpdate = z.output<typeof phoneUpdateSchema>;
@@ -180,29 +170,27 @@ export type PhoneUpdate = z.output<typeof phoneUpdateSchema>;
 const contact = (label: string, max: number, plural = false) =>
   optionalText(label, max, plural).transform((s) => s ?? "");
 
-const providerShape = {
-  name: requiredText("El nombre", "El nombre es obligatorio", 120),
-  phone: contact("El teléfono", 40),
-  email: contact("El correo", 254),
-  address: contact("La dirección", 300),
-  notes: contact("Las notas", 2000, true),
-};
+const providerFields = z.object(
+  {
+    name: requiredText("El nombre", "El nombre es obligatorio", 120),
+    phone: contact("El teléfono", 40),
+    email: contact("El correo", 254),
+    address: contact("La dirección", 300),
+    notes: contact("Las notas", 2000, true),
+  },
+  bodyObject,
+);
+const provider = providerFields.shape;
 
-export const providerCreateSchema = z.object({
-  name: providerShape.name,
-  phone: providerShape.phone.optional().default(""),
-  email: providerShape.email.optional().default(""),
-  address: providerShape.address.optional().default(""),
-  notes: providerShape.notes.optional().default(""),
+export const providerCreateSchema = providerFields.extend({
+  phone: provider.phone.optional().default(""),
+  email: provider.email.optional().default(""),
+  address: provider.address.optional().default(""),
+  notes: provider.notes.optional().default(""),
 });
 
-export const providerUpdateSchema = z.object({
-  name: providerShape.name.optional(),
-  phone: providerShape.phone.optional(),
-  email: providerShape.email.optional(),
-  address: providerShape.address.optional(),
-  notes: providerShape.notes.optional(),
-});
+/** As for phones, from the fields: a contact field left out keeps its stored text. */
+export const providerUpdateSchema = providerFields.partial();
 
 export const tradeInSchema = z.object({
   phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
@@ -220,7 +208,7 @@ export const tradeInSchema = z.object({
     .transform((s) => s ?? "")
     .optional()
     .default(""),
-});
+}, bodyObject);
 
 export const warrantyClaimSchema = z.object({
   phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
@@ -229,7 +217,7 @@ export const warrantyClaimSchema = z.object({
     .transform((s) => s ?? "")
     .optional()
     .default(""),
-});
+}, bodyObject);
 
 const EMAIL = /^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]+$/;
 
@@ -244,7 +232,7 @@ export const registerSchema = z.object({
     .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
     .min(6, "La contraseña debe tener al menos 6 caracteres")
     .max(1024, "La contraseña no puede tener más de 1024 caracteres"),
-});
+}, bodyObject);
 
 export const loginSchema = z.object({
   email: z
@@ -252,13 +240,17 @@ export const loginSchema = z.object({
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "Ingresa tu correo y contraseña"),
   password: z.string({ error: "Ingresa tu correo y contraseña" }).min(1, "Ingresa tu correo y contraseña").max(1024, "Correo o contraseña incorrectos"),
-});
+}, bodyObject);
+
+/**
+ * A JSON body as the routes read it: the app sends a JSON content type with every request,
+ * so no body at all is an empty object (and then a missing field, not a broken body).
+ */
+export const jsonBody = <S extends z.ZodType>(schema: S) => z.preprocess((v) => v ?? {}, schema);
 
 /** Parse a body or answer 400 with the first problem's Spanish text; nothing is written before this passes. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const input = body === undefined || body === null ? {} : body;
-  if (typeof input !== "object" || Array.isArray(input)) throw badRequest("El cuerpo de la petición debe ser un objeto JSON");
-  const result = schema.safeParse(input);
+  const result = jsonBody(schema).safeParse(body);
   if (!result.success) throw badRequest(result.error.issues[0]?.message ?? "Datos no válidos");
   return result.data;
 }
@@ -269,6 +261,20 @@ export function parsePathId(raw: string): number | null {
   const n = Number(raw);
   return n >= 1 && n <= LIMITS.maxId ? n : null;
 }
+
+/**
+ * A path id as a route schema: one that names nothing fails with `notFound`, which the error
+ * handler answers as a 404, exactly like an id that is well formed but missing.
+ */
+export const pathId = (notFound: string) =>
+  z.string().transform((raw, ctx) => {
+    const id = parsePathId(raw);
+    if (id === null) {
+      ctx.addIssue({ code: "custom", message: notFound });
+      return z.NEVER;
+    }
+    return id;
+  });
 
 export function toCents(amount: number): number {
   return Math.round(amount * 100);

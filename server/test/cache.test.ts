@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { PhoneListCache } from "../src/routes/phones.ts";
+import { PhoneListCache } from "../src/phone-list-cache.ts";
 
 test("the phone-list cache builds once for requests that miss together, and never serves an older version", async () => {
   const cache = new PhoneListCache();

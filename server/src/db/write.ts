@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.ts";
 
-/** Every stored time is an ISO 8601 UTC text, which sorts as it reads on both engines. */
+/** Stored times are ISO 8601 texts in UTC, the same on both engines. */
 export const nowIso = () => new Date().toISOString();
 
 /**

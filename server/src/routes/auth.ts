@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ServerContext } from "../app.ts";
+import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { createAccount, findUserByEmail } from "../accounts.ts";
-import { makeDecoyHash, verifyPassword } from "../auth/passwords.ts";
-import { authenticate, createSession, revokeSession } from "../auth/sessions.ts";
+import { DEFAULT_COST, makeDecoyHash, verifyPassword, type ScryptCost } from "../auth/passwords.ts";
 import { HttpError, TEXTS } from "../errors.ts";
-import { loginSchema, parseBody, registerSchema } from "../validation.ts";
+import "../plugins/database.ts";
+import "../plugins/sessions.ts";
+import { jsonBody, loginSchema, registerSchema } from "../validation.ts";
 
 export interface AuthRateLimits {
   /** Sign-in and registration attempts per client address in one window. */
@@ -21,8 +22,15 @@ function bodyEmail(request: FastifyRequest): string {
   return typeof body?.email === "string" ? body.email.trim().toLowerCase() : "";
 }
 
-export async function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext, overrides?: Partial<AuthRateLimits>) {
-  const limits = { ...DEFAULT_AUTH_LIMITS, ...overrides };
+export interface AuthRoutesOptions {
+  passwordCost?: ScryptCost | undefined;
+  rateLimits?: Partial<AuthRateLimits> | undefined;
+}
+
+export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, opts) => {
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.rateLimits };
+  const passwordCost = opts.passwordCost ?? DEFAULT_COST;
+  const k = api.db.kysely;
   const byAddress = api.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.windowMs,
@@ -34,7 +42,8 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: ServerContex
     keyGenerator: (req) => `auth-email:${bodyEmail(req)}`,
   });
 
-  // Both limits are counted on every attempt; the e-mail one only once the body is read.
+  // Both limits are counted on every attempt, a refused body included: they run before the
+  // body schema (preValidation), the e-mail one once the body is read.
   const limitAttempts = async (request: FastifyRequest, reply: { header(k: string, v: unknown): unknown }) => {
     for (const [check, applies] of [
       [byAddress, true],
@@ -50,31 +59,30 @@ export async function registerAuthRoutes(api: FastifyInstance, ctx: ServerContex
   };
 
   let decoy: Promise<string> | null = null;
-  const decoyHash = () => (decoy ??= makeDecoyHash(ctx.passwordCost));
+  const decoyHash = () => (decoy ??= makeDecoyHash(passwordCost));
 
-  api.post("/auth/register", { preHandler: limitAttempts }, async (request, reply) => {
-    const input = parseBody(registerSchema, request.body);
-    const user = await createAccount(ctx.db.kysely, input, ctx.passwordCost);
-    const token = await createSession(ctx.db.kysely, user.id, ctx.sessionTtlMs);
+  api.post("/auth/register", { preValidation: limitAttempts, schema: { body: jsonBody(registerSchema) } }, async (request, reply) => {
+    const user = await createAccount(k, request.body, passwordCost);
+    const token = await api.sessions.start(user.id);
     return reply.status(201).send({ ...user, token });
   });
 
-  api.post("/auth/login", { preHandler: limitAttempts }, async (request) => {
-    const input = parseBody(loginSchema, request.body);
-    const user = await findUserByEmail(ctx.db.kysely, input.email);
+  api.post("/auth/login", { preValidation: limitAttempts, schema: { body: jsonBody(loginSchema) } }, async (request) => {
+    const input = request.body;
+    const user = await findUserByEmail(k, input.email);
     // An unknown e-mail costs one scrypt too, and gets the same answer as a wrong password.
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new HttpError(401, TEXTS.badCredentials);
-    const token = await createSession(ctx.db.kysely, user.id, ctx.sessionTtlMs);
+    const token = await api.sessions.start(user.id);
     return { id: user.id, name: user.name, email: user.email, token };
   });
 
   api.post("/auth/logout", async (request, reply) => {
-    const auth = await authenticate(ctx.db.kysely, request, ctx.sessionTtlMs);
-    await revokeSession(ctx.db.kysely, auth.sessionId);
+    const auth = await api.sessions.verify(request);
+    await api.sessions.revoke(auth.sessionId);
     return reply.status(204).send();
   });
 
   // Made at start, so that the first sign-in for an unknown e-mail costs one scrypt like the rest.
   void decoyHash();
-}
+};

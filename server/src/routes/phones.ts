@@ -1,51 +1,28 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { ServerContext } from "../app.ts";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { writeTx } from "../db/write.ts";
 import { badRequest, notFound, TEXTS } from "../errors.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
-import { createPhone, deletePhone, findByCode, getPhone, listPhones, replaceImages, updatePhone, writeTx } from "../phones.ts";
+import { PhoneListCache } from "../phone-list-cache.ts";
+import { createPhone, deletePhone, findByCode, getPhone, listPhones, replaceImages, updatePhone } from "../phones.ts";
+import type {} from "../plugins/addresses.ts";
+import type {} from "../plugins/database.ts";
+import type {} from "../plugins/photos.ts";
+import type {} from "../plugins/sessions.ts";
 import { dropExtras, readPhoneForm, warningText, type PhoneForm, type StagedFile } from "../upload.ts";
-import { parseBody, parsePathId, phoneCreateSchema, phoneUpdateSchema } from "../validation.ts";
+import { jsonBody, pathId, phoneCreateSchema, phoneUpdateSchema } from "../validation.ts";
 
-type IdParams = { Params: { id: string } };
-
-/**
- * The serialized phone list of each shop (and address base), kept until the shop's
- * `data_version` moves. The version is read from the database on every request, so a
- * change made by another server process or by the command line is seen at once.
- */
-export class PhoneListCache {
-  private entries = new Map<string, { version: number; body: Buffer }>();
-  private building = new Map<string, Promise<{ version: number; body: Buffer }>>();
-  constructor(private readonly maxEntries = 64) {}
-
-  /**
-   * The list at `version` or newer. Requests that miss together share one build, so a
-   * write followed by every device reloading its list builds the list once, not once each.
-   */
-  async get(shopId: number, base: string, version: number, build: () => Promise<{ version: number; body: Buffer }>): Promise<Buffer> {
-    const key = `${shopId} ${base}`;
-    const hit = this.entries.get(key);
-    if (hit && hit.version >= version) return hit.body;
-    const pending = this.building.get(key);
-    if (pending) {
-      const shared = await pending;
-      if (shared.version >= version) return shared.body;
-    }
-    const job = build();
-    this.building.set(key, job);
-    try {
-      const built = await job;
-      const current = this.entries.get(key);
-      if (!current || current.version <= built.version) {
-        this.entries.delete(key);
-        this.entries.set(key, built);
-        if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-      }
-      return built.body;
-    } finally {
-      if (this.building.get(key) === job) this.building.delete(key);
-    }
+declare module "fastify" {
+  interface FastifyRequest {
+    /** A creation sent as multipart: its photos, staged until the phone is saved. */
+    phoneForm: PhoneForm | null;
   }
+}
+
+export interface PhoneRoutesOptions {
+  /** Keep the serialized phone list per shop until the shop's data changes. */
+  phoneListCache: boolean;
 }
 
 /** A "keep" entry is a photo address as the server sent it, or a bare photo name. */
@@ -56,20 +33,24 @@ export function photoNameFrom(keep: string): string | null {
 
 const asStaged = (files: StagedFile[]) => files.map((f) => ({ fileName: f.fileName, mime: f.mime, size: f.size }));
 
-export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const { db, store } = ctx;
-  const k = db.kysely;
-  const cache = ctx.opts.phoneListCache === false ? null : new PhoneListCache();
+const phoneParams = z.object({ id: pathId(TEXTS.phoneNotFound) });
+
+export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app, opts) => {
+  const store = app.photos;
+  const k = app.db.kysely;
+  const cache = opts.phoneListCache ? new PhoneListCache() : null;
+
+  app.decorateRequest("phoneForm", null);
 
   const phoneOr404 = async (request: FastifyRequest, id: number) => {
-    const phone = await getPhone(k, request.auth.shopId, id, ctx.baseUrl(request));
+    const phone = await getPhone(k, request.auth.shopId, id, app.baseUrl(request));
     if (!phone) throw notFound(TEXTS.phoneNotFound);
     return phone;
   };
 
   app.get("/phones", async (request, reply: FastifyReply) => {
     const { shopId, dataVersion } = request.auth;
-    const base = ctx.baseUrl(request);
+    const base = app.baseUrl(request);
     // One snapshot for the version and the rows, so a cached copy is never newer or older than its version says.
     const build = () =>
       k
@@ -87,57 +68,63 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext) {
     const code = request.params.code;
     // No stored code is longer than 64 characters or holds U+0000 (which PostgreSQL can't compare).
     if (code === "" || code.length > 64 || code.includes("\u0000")) return [];
-    return findByCode(k, request.auth.shopId, code, ctx.baseUrl(request));
+    return findByCode(k, request.auth.shopId, code, app.baseUrl(request));
   });
 
-  app.get<IdParams>("/phones/:id", async (request) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.phoneNotFound);
-    return phoneOr404(request, id);
-  });
+  app.get("/phones/:id", { schema: { params: phoneParams } }, async (request) => phoneOr404(request, request.params.id));
 
-  app.post("/phones", async (request, reply) => {
-    const shopId = request.auth.shopId;
-    let form: PhoneForm | null = null;
-    if (request.isMultipart()) form = await readPhoneForm(request, store);
-    let input;
-    try {
-      input = parseBody(phoneCreateSchema, form ? form.fields : request.body);
-    } catch (err) {
-      if (form) await store.discardStaged(form.staged);
-      throw err;
-    }
-    const accepted = form ? await dropExtras(form, MAX_IMAGES_PER_PHONE, MAX_IMAGES_PER_PHONE, store) : [];
-    let id: number;
-    try {
-      // Files go to their final names before the commit: a crash in between leaves an
-      // unreferenced file (swept at the next start), never a row without its file.
-      for (const f of accepted) await store.publish(f);
-      id = await writeTx(k, shopId, (trx) => createPhone(trx, shopId, input, asStaged(accepted)));
-    } catch (err) {
-      await store.remove(accepted.map((f) => f.fileName));
-      await store.discardStaged(accepted);
-      throw err;
-    }
-    const phone = await phoneOr404(request, id);
-    const warning = form ? warningText(form) : undefined;
-    return reply.status(201).send(warning ? { ...phone, imageWarning: warning } : phone);
-  });
+  app.post(
+    "/phones",
+    {
+      schema: { body: jsonBody(phoneCreateSchema) },
+      // The app sends a new phone as JSON, or as a form when it has photos: the form's text
+      // parts then go through the same body schema as a JSON body would.
+      preValidation: async (request) => {
+        if (!request.isMultipart()) return;
+        const form = await readPhoneForm(request, store);
+        request.phoneForm = form;
+        // Still raw text here: the body schema runs next and reads it.
+        (request as { body: unknown }).body = form.fields;
+      },
+      // Whatever is still staged when the creation fails is removed before the answer goes out.
+      onError: async (request) => {
+        if (request.phoneForm) await store.discardStaged(request.phoneForm.staged);
+      },
+    },
+    async (request, reply) => {
+      const shopId = request.auth.shopId;
+      const input = request.body;
+      const form = request.phoneForm;
+      const accepted = form ? await dropExtras(form, MAX_IMAGES_PER_PHONE, MAX_IMAGES_PER_PHONE, store) : [];
+      let id: number;
+      try {
+        // Files go to their final names before the commit: a crash in between leaves an
+        // unreferenced file (swept at the next start), never a row without its file.
+        for (const f of accepted) await store.publish(f);
+        id = await writeTx(k, shopId, (trx) => createPhone(trx, shopId, input, asStaged(accepted)));
+      } catch (err) {
+        await store.remove(accepted.map((f) => f.fileName));
+        throw err;
+      }
+      const phone = await phoneOr404(request, id);
+      const warning = form ? warningText(form) : undefined;
+      return reply.status(201).send(warning ? { ...phone, imageWarning: warning } : phone);
+    },
+  );
 
-  app.put<IdParams>("/phones/:id", async (request) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.phoneNotFound);
+  app.put("/phones/:id", { schema: { params: phoneParams, body: jsonBody(phoneUpdateSchema) } }, async (request) => {
+    const id = request.params.id;
     if (request.isMultipart()) throw badRequest("Los datos del teléfono se envían como JSON; las fotos, a /phones/{id}/images");
-    const input = parseBody(phoneUpdateSchema, request.body);
+    const input = request.body;
     const shopId = request.auth.shopId;
     const found = await writeTx(k, shopId, (trx) => updatePhone(trx, shopId, id, input));
     if (!found) throw notFound(TEXTS.phoneNotFound);
     return phoneOr404(request, id);
   });
 
-  app.put<IdParams>("/phones/:id/images", async (request, reply) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.phoneNotFound);
+  // Multipart only, read by readPhoneForm: no body schema.
+  app.put("/phones/:id/images", { schema: { params: phoneParams } }, async (request, reply) => {
+    const id = request.params.id;
     if (!request.isMultipart()) throw badRequest("Las fotos se envían como multipart/form-data");
     const shopId = request.auth.shopId;
     const form = await readPhoneForm(request, store);
@@ -163,14 +150,12 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.send(warning ? { ...phone, imageWarning: warning } : phone);
   });
 
-  app.delete<IdParams>("/phones/:id", async (request, reply) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.phoneNotFound);
+  app.delete("/phones/:id", { schema: { params: phoneParams } }, async (request, reply) => {
+    const id = request.params.id;
     const shopId = request.auth.shopId;
     const files = await writeTx(k, shopId, (trx) => deletePhone(trx, shopId, id));
     if (files === null) throw notFound(TEXTS.phoneNotFound);
     await store.remove(files);
     return reply.status(204).send();
   });
-}
-
+};

@@ -1,15 +1,17 @@
 import { sql } from "kysely";
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../app.ts";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { nowIso, writeTx } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
-import { nowIso, writeTx } from "../phones.ts";
+import type {} from "../plugins/database.ts";
+import type {} from "../plugins/sessions.ts";
 import { toProviderRecord } from "../records.ts";
-import { parseBody, parsePathId, providerCreateSchema, providerUpdateSchema } from "../validation.ts";
+import { jsonBody, pathId, providerCreateSchema, providerUpdateSchema } from "../validation.ts";
 
-type IdParams = { Params: { id: string } };
+const providerParams = z.object({ id: pathId(TEXTS.providerNotFound) });
 
-export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const k = ctx.db.kysely;
+export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
+  const k = app.db.kysely;
 
   // Alphabetical, as a supplier list is read; ties keep the order they were added in.
   app.get("/providers", async (request) => {
@@ -23,8 +25,8 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext)
     return rows.map(toProviderRecord);
   });
 
-  app.post("/providers", async (request, reply) => {
-    const input = parseBody(providerCreateSchema, request.body);
+  app.post("/providers", { schema: { body: jsonBody(providerCreateSchema) } }, async (request, reply) => {
+    const input = request.body;
     const shopId = request.auth.shopId;
     const now = nowIso();
     const row = await writeTx(k, shopId, (trx) =>
@@ -37,10 +39,9 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.status(201).send(toProviderRecord(row));
   });
 
-  app.put<IdParams>("/providers/:id", async (request) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.providerNotFound);
-    const input = parseBody(providerUpdateSchema, request.body);
+  app.put("/providers/:id", { schema: { params: providerParams, body: jsonBody(providerUpdateSchema) } }, async (request) => {
+    const id = request.params.id;
+    const input = request.body;
     const shopId = request.auth.shopId;
     const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
     const row = await writeTx(k, shopId, (trx) =>
@@ -57,9 +58,8 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext)
   });
 
   // The provider's phones stay in the inventory, without provider.
-  app.delete<IdParams>("/providers/:id", async (request, reply) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.providerNotFound);
+  app.delete("/providers/:id", { schema: { params: providerParams } }, async (request, reply) => {
+    const id = request.params.id;
     const shopId = request.auth.shopId;
     const deleted = await writeTx(k, shopId, async (trx) => {
       const found = await trx.selectFrom("providers").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
@@ -71,4 +71,4 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!deleted) throw notFound(TEXTS.providerNotFound);
     return reply.status(204).send();
   });
-}
+};

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { APK_FILE, type ServerContext } from "../app.ts";
+import fp from "fastify-plugin";
+import { APK_FILE } from "../apk.ts";
 import { HttpError, TEXTS } from "../errors.ts";
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -17,34 +17,45 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** The last segment has an extension: a request for a file, not for a screen of the app. */
 const looksLikeFile = (urlPath: string) => /\.[^/]+$/.test(urlPath);
 
+export interface WebRoutesOptions {
+  webDir: string | null;
+  apkPath: string;
+}
+
 /**
  * The exported web app at "/", with every other path that is neither the API nor a file
  * answered by index.html (the app's navigator reads the address itself), and the
  * installation package at /downloads/corvalo.apk when it is in DATA_DIR.
+ *
+ * Not encapsulated: the fallback for unknown paths is the whole server's, the API's included.
+ * `reply.sendFile` comes from the photos plugin's static files.
  */
-export async function registerWebRoutes(app: FastifyInstance, ctx: ServerContext, webDir: string | null) {
-  app.get(`/downloads/${APK_FILE}`, async (_request, reply) => {
-    if (!fs.existsSync(ctx.apkPath)) throw new HttpError(404, TEXTS.noApk);
-    reply.header("Content-Type", "application/vnd.android.package-archive");
-    return reply.sendFile(APK_FILE, path.dirname(ctx.apkPath), { contentType: false });
-  });
+export const webRoutes = fp<WebRoutesOptions>(
+  async (app, { webDir, apkPath }) => {
+    app.get(`/downloads/${APK_FILE}`, async (_request, reply) => {
+      if (!fs.existsSync(apkPath)) throw new HttpError(404, TEXTS.noApk);
+      reply.header("Content-Type", "application/vnd.android.package-archive");
+      return reply.sendFile(APK_FILE, path.dirname(apkPath), { contentType: false });
+    });
 
-  const indexFile = webDir ? path.join(webDir, "index.html") : null;
-  const hasWeb = indexFile !== null && fs.existsSync(indexFile);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, prefix: "/", decorateReply: false, index: ["index.html"] });
-  } else {
-    app.get("/", async (_request, reply) => reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const urlPath = request.url.split("?")[0]!;
-    const isApi = urlPath === "/api" || urlPath.startsWith("/api/");
-    if (isApi || (request.method !== "GET" && request.method !== "HEAD") || looksLikeFile(urlPath)) {
-      return reply.status(404).send({ error: TEXTS.routeNotFound });
+    const indexFile = webDir ? path.join(webDir, "index.html") : null;
+    const hasWeb = indexFile !== null && fs.existsSync(indexFile);
+    if (hasWeb) {
+      await app.register(fastifyStatic, { root: webDir!, prefix: "/", decorateReply: false, index: ["index.html"] });
+    } else {
+      app.get("/", async (_request, reply) => reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
     }
-    if (!hasWeb) return reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
-    reply.header("Cache-Control", "no-cache");
-    return reply.type("text/html; charset=utf-8").send(await fs.promises.readFile(indexFile!));
-  });
-}
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const urlPath = request.url.split("?")[0]!;
+      const isApi = urlPath === "/api" || urlPath.startsWith("/api/");
+      if (isApi || (request.method !== "GET" && request.method !== "HEAD") || looksLikeFile(urlPath)) {
+        return reply.status(404).send({ error: TEXTS.routeNotFound });
+      }
+      if (!hasWeb) return reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+      reply.header("Cache-Control", "no-cache");
+      return reply.type("text/html; charset=utf-8").send(await fs.promises.readFile(indexFile!));
+    });
+  },
+  { name: "corvalo-web", fastify: "5.x", dependencies: ["corvalo-photos"] },
+);

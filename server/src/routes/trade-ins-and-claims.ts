@@ -1,24 +1,27 @@
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../app.ts";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { nowIso, writeTx } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
-import { nowIso, phoneExists, writeTx } from "../phones.ts";
+import { phoneExists } from "../phones.ts";
+import type {} from "../plugins/database.ts";
+import type {} from "../plugins/sessions.ts";
 import { toClaimRecord, toTradeInRecord } from "../records.ts";
-import { parseBody, parsePathId, toCents, tradeInSchema, warrantyClaimSchema } from "../validation.ts";
+import { jsonBody, pathId, toCents, tradeInSchema, warrantyClaimSchema } from "../validation.ts";
 
-type PhoneParams = { Params: { phoneId: string } };
+const phoneParams = z.object({ phoneId: pathId(TEXTS.phoneNotFound) });
+const claimParams = z.object({ id: pathId(TEXTS.claimNotFound) });
 
 /** Trade-ins and warranty claims: both hang off one of the shop's phones and go with it. */
-export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const k = ctx.db.kysely;
+export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
+  const k = app.db.kysely;
 
-  const shopPhoneId = async (shopId: number, raw: string | number): Promise<number> => {
-    const id = typeof raw === "number" ? raw : parsePathId(raw);
-    if (id === null || !(await phoneExists(k, shopId, id))) throw notFound(TEXTS.phoneNotFound);
+  const shopPhoneId = async (shopId: number, id: number): Promise<number> => {
+    if (!(await phoneExists(k, shopId, id))) throw notFound(TEXTS.phoneNotFound);
     return id;
   };
 
-  app.post("/trade-ins", async (request, reply) => {
-    const input = parseBody(tradeInSchema, request.body);
+  app.post("/trade-ins", { schema: { body: jsonBody(tradeInSchema) } }, async (request, reply) => {
+    const input = request.body;
     const shopId = request.auth.shopId;
     const row = await writeTx(k, shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
@@ -42,14 +45,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   // In the order they were received.
-  app.get<PhoneParams>("/trade-ins/:phoneId", async (request) => {
+  app.get("/trade-ins/:phoneId", { schema: { params: phoneParams } }, async (request) => {
     const phoneId = await shopPhoneId(request.auth.shopId, request.params.phoneId);
     const rows = await k.selectFrom("trade_ins").selectAll().where("phone_id", "=", phoneId).orderBy("id").execute();
     return rows.map(toTradeInRecord);
   });
 
-  app.post("/warranty-claims", async (request, reply) => {
-    const input = parseBody(warrantyClaimSchema, request.body);
+  app.post("/warranty-claims", { schema: { body: jsonBody(warrantyClaimSchema) } }, async (request, reply) => {
+    const input = request.body;
     const shopId = request.auth.shopId;
     const row = await writeTx(k, shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
@@ -69,7 +72,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   // Latest claim first, as a history is read.
-  app.get<PhoneParams>("/warranty-claims/:phoneId", async (request) => {
+  app.get("/warranty-claims/:phoneId", { schema: { params: phoneParams } }, async (request) => {
     const phoneId = await shopPhoneId(request.auth.shopId, request.params.phoneId);
     const rows = await k
       .selectFrom("warranty_claims")
@@ -81,9 +84,8 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext) {
     return rows.map(toClaimRecord);
   });
 
-  app.delete<{ Params: { id: string } }>("/warranty-claims/:id", async (request, reply) => {
-    const id = parsePathId(request.params.id);
-    if (id === null) throw notFound(TEXTS.claimNotFound);
+  app.delete("/warranty-claims/:id", { schema: { params: claimParams } }, async (request, reply) => {
+    const id = request.params.id;
     const shopId = request.auth.shopId;
     const res = await writeTx(k, shopId, (trx) =>
       trx.deleteFrom("warranty_claims").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst(),
@@ -91,4 +93,4 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (Number(res.numDeletedRows) === 0) throw notFound(TEXTS.claimNotFound);
     return reply.status(204).send();
   });
-}
+};
