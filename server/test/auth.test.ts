@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import { after, before, describe, test } from "node:test";
 import { DEFAULT_COST, hashPassword, parseHash, verifyPassword } from "../src/auth/passwords.ts";
-import { call, postFrom, registerUser, startTestServer, type TestServer } from "./helpers.ts";
+import { call, postFrom, registerUser, startTestServer, TEST_COST, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -30,78 +31,90 @@ describe("registration and sign-in", () => {
     assert.notEqual(again.body.token, res.body.token, "each sign-in is its own session");
   });
 
-  test("registration refuses bad input with Spanish texts, and a taken e-mail with 409", async () => {
-    await register({ name: "Primera", email: "tomado@tienda.mx", password: "secreto1" });
-    const cases: [unknown, number, string][] = [
-      [{ name: "Otra", email: "TOMADO@tienda.mx", password: "secreto1" }, 409, "Ya existe una cuenta con ese correo"],
-      [{ name: "Corta", email: "corta@tienda.mx", password: "12345" }, 400, "La contraseña debe tener al menos 6 caracteres"],
-      [{ name: "", email: "a@tienda.mx", password: "secreto1" }, 400, "El nombre es obligatorio"],
-      [{ name: "Sin correo", password: "secreto1" }, 400, "El correo es obligatorio"],
-      [{ name: "Correo raro", email: "no-es-correo", password: "secreto1" }, 400, "El correo no es válido"],
-      [{ name: "Sin clave", email: "b@tienda.mx" }, 400, "La contraseña es obligatoria"],
+  describe("registration refuses bad input with Spanish texts, and a taken e-mail with 409", () => {
+    before(() => register({ name: "Primera", email: "tomado@tienda.mx", password: "secreto1" }));
+    const cases: [string, unknown, number, string][] = [
+      ["a taken e-mail, in other letters", { name: "Otra", email: "TOMADO@tienda.mx", password: "secreto1" }, 409, "Ya existe una cuenta con ese correo"],
+      ["a short password", { name: "Corta", email: "corta@tienda.mx", password: "12345" }, 400, "La contraseña debe tener al menos 6 caracteres"],
+      ["an empty name", { name: "", email: "a@tienda.mx", password: "secreto1" }, 400, "El nombre es obligatorio"],
+      ["no e-mail", { name: "Sin correo", password: "secreto1" }, 400, "El correo es obligatorio"],
+      ["an e-mail that is not one", { name: "Correo raro", email: "no-es-correo", password: "secreto1" }, 400, "El correo no es válido"],
+      ["no password", { name: "Sin clave", email: "b@tienda.mx" }, 400, "La contraseña es obligatoria"],
+      ["a list for a body", [{ name: "Lista", email: "c@tienda.mx", password: "secreto1" }], 400, "El cuerpo de la petición debe ser un objeto JSON"],
     ];
-    for (const [body, status, error] of cases) {
-      const res = await register(body);
-      assert.deepEqual([res.status, res.body], [status, { error }], JSON.stringify(body));
+    for (const [name, body, status, error] of cases) {
+      test(name, async () => {
+        const res = await register(body);
+        assert.deepEqual([res.status, res.body], [status, { error }]);
+      });
     }
   });
 
-  test("an unknown e-mail and a wrong password get the same answer, in about the same time", async () => {
+  // Compared by the work done, not by the clock: what makes a sign-in slow is its scrypt, and
+  // counting scrypt calls with their cost can't be tipped by a busy machine.
+  test("an unknown e-mail and a wrong password get the same answer after the same scrypt work", async (t) => {
     await register({ name: "Reloj", email: "reloj@tienda.mx", password: "secreto1" });
-    const wrong = await login({ email: "reloj@tienda.mx", password: "otra-cosa" });
-    const unknown = await login({ email: "nadie@tienda.mx", password: "otra-cosa" });
-    assert.deepEqual([wrong.status, wrong.body], [401, { error: "Correo o contraseña incorrectos" }]);
-    assert.deepEqual([unknown.status, unknown.body], [wrong.status, wrong.body]);
-    assert.deepEqual([...unknown.headers.keys()].sort(), [...wrong.headers.keys()].sort());
-
-    // Timed at a cost where scrypt dominates, as it does in production.
-    const timed = await startTestServer({ passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
-    try {
-      const t = (json: unknown) => call(timed.base, "POST", "/auth/register", { json });
-      await t({ name: "Reloj", email: "reloj@tienda.mx", password: "secreto1" });
-      const once = async (email: string) => {
-        const start = performance.now();
-        await call(timed.base, "POST", "/auth/login", { json: { email, password: "otra-cosa" } });
-        return performance.now() - start;
-      };
-      await once("calentar@tienda.mx");
-      // Interleaved, so that whatever else the machine does weighs on both alike.
-      let [a, b] = [0, 0];
-      for (let i = 0; i < 6; i++) {
-        a += await once("reloj@tienda.mx");
-        b += await once("nadie@tienda.mx");
-      }
-      assert.ok(a / b > 0.5 && a / b < 2, `wrong password ${a.toFixed(0)} ms vs unknown e-mail ${b.toFixed(0)} ms`);
-    } finally {
-      await timed.close();
-    }
+    // The decoy hash is made when the server starts; one unknown e-mail first, so it is surely made.
+    await login({ email: "calentar@tienda.mx", password: "otra-cosa" });
+    const scrypt = t.mock.method(crypto, "scrypt");
+    const attempt = async (email: string) => {
+      const from = scrypt.mock.callCount();
+      const res = await login({ email, password: "otra-cosa" });
+      const work = scrypt.mock.calls.slice(from).map(({ arguments: [, salt, keylen, options] }) => {
+        const { N, r, p } = options as crypto.ScryptOptions;
+        return { saltBytes: (salt as Buffer).length, keylen, N, r, p };
+      });
+      return { res, work };
+    };
+    const wrong = await attempt("reloj@tienda.mx");
+    const unknown = await attempt("nadie@tienda.mx");
+    assert.deepEqual([wrong.res.status, wrong.res.body], [401, { error: "Correo o contraseña incorrectos" }]);
+    assert.deepEqual([unknown.res.status, unknown.res.body], [wrong.res.status, wrong.res.body]);
+    assert.deepEqual([...unknown.res.headers.keys()].sort(), [...wrong.res.headers.keys()].sort());
+    assert.deepEqual(wrong.work, [{ saltBytes: 16, keylen: 32, ...TEST_COST }], "a wrong password costs one scrypt at the server's cost");
+    assert.deepEqual(unknown.work, wrong.work, "an unknown e-mail costs the same");
   });
 
-  test("sign-in without e-mail or password is a 400 that names neither", async () => {
-    for (const body of [{}, { email: "x@y.mx" }, { password: "secreto1" }, { email: " ", password: "secreto1" }]) {
-      const res = await login(body);
-      assert.deepEqual([res.status, res.body], [400, { error: "Ingresa tu correo y contraseña" }]);
+  describe("sign-in without e-mail or password is a 400 that names neither", () => {
+    const cases: [string, unknown][] = [
+      ["an empty body", {}],
+      ["no password", { email: "x@y.mx" }],
+      ["no e-mail", { password: "secreto1" }],
+      ["an e-mail of spaces", { email: " ", password: "secreto1" }],
+      ["no body at all", undefined],
+    ];
+    for (const [name, body] of cases) {
+      test(name, async () => {
+        const res = await login(body);
+        assert.deepEqual([res.status, res.body], [400, { error: "Ingresa tu correo y contraseña" }]);
+      });
     }
   });
 });
 
 describe("sessions", () => {
-  test("a token is required, must be live, and X-User-Id must name its user", async () => {
-    const u = await registerUser(srv.base);
-    const other = await registerUser(srv.base);
-    const cases: [string, Parameters<typeof call>[3], number, string | null][] = [
-      ["token and matching X-User-Id", { token: u.token, userId: u.id }, 200, null],
-      ["token without X-User-Id", { token: u.token }, 200, null],
-      ["no token", { userId: u.id }, 401, "Inicia sesión para continuar"],
-      ["a token that is not a bearer", { headers: { authorization: `Basic ${u.token}` } }, 401, "Inicia sesión para continuar"],
-      ["made-up token", { token: "x".repeat(43), userId: u.id }, 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
-      ["forged X-User-Id", { token: u.token, userId: other.id }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
-      ["X-User-Id that is not an id", { token: u.token, userId: "abc" }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+  describe("a token is required, must be live, and X-User-Id must name its user", () => {
+    let u: TestUser;
+    let other: TestUser;
+    before(async () => {
+      u = await registerUser(srv.base);
+      other = await registerUser(srv.base);
+    });
+    const cases: [string, () => CallOptions, number, string | null][] = [
+      ["token and matching X-User-Id", () => ({ token: u.token, userId: u.id }), 200, null],
+      ["token without X-User-Id", () => ({ token: u.token }), 200, null],
+      ["no token", () => ({ userId: u.id }), 401, "Inicia sesión para continuar"],
+      ["a token that is not a bearer", () => ({ headers: { authorization: `Basic ${u.token}` } }), 401, "Inicia sesión para continuar"],
+      ["made-up token", () => ({ token: "x".repeat(43), userId: u.id }), 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+      ["forged X-User-Id", () => ({ token: u.token, userId: other.id }), 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+      ["X-User-Id that is not an id", () => ({ token: u.token, userId: "abc" }), 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
     ];
     for (const [name, opts, status, error] of cases) {
-      const res = await call(srv.base, "GET", "/phones", opts);
-      assert.equal(res.status, status, name);
-      if (error) assert.deepEqual(res.body, { error }, name);
+      test(name, async () => {
+        const res = await call(srv.base, "GET", "/phones", opts());
+        assert.equal(res.status, status);
+        if (error) assert.deepEqual(res.body, { error });
+      });
     }
   });
 
@@ -208,8 +221,11 @@ describe("logs", () => {
     );
     assert.ok(requests.every((l) => typeof l.ms === "number"));
     const text = srv.logs.slice(start).join("\n");
-    for (const secret of ["secreto1", "clave-equivocada", u.token, "Bearer", "authorization", "MarcaPrivada", "nota-privada", "SECRETO", "RUTA-SECRETA", u.email]) {
-      assert.ok(!text.includes(secret), `log contains ${secret}`);
-    }
+    const secrets = ["secreto1", "clave-equivocada", u.token, "Bearer", "authorization", "MarcaPrivada", "nota-privada", "SECRETO", "RUTA-SECRETA", u.email];
+    assert.deepEqual(
+      secrets.filter((secret) => text.includes(secret)),
+      [],
+      "secrets found in the log",
+    );
   });
 });
