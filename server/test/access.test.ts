@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { after, before, test } from "node:test";
+import { after, before, describe, test } from "node:test";
 import { call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
@@ -51,31 +51,44 @@ async function ownerState() {
   return JSON.stringify([phones.body, providers.body, claims.body, trades.body]);
 }
 
-test("another shop, no token, a revoked token and a forged X-User-Id are all refused and change nothing", async () => {
-  const before = await ownerState();
-  const callers: [string, CallOptions, number, string][] = [
-    ["another shop's user", { token: stranger.token, userId: stranger.id }, 404, ""],
-    ["no token", { userId: owner.id }, 401, "Inicia sesión para continuar"],
-    ["revoked token", { token: revokedToken, userId: owner.id }, 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
-    ["forged X-User-Id", { token: stranger.token, userId: owner.id }, 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
+describe("another shop, no token, a revoked token and a forged X-User-Id are all refused and change nothing", () => {
+  let unchanged: string;
+  before(async () => {
+    unchanged = await ownerState();
+  });
+
+  const callers: [string, () => CallOptions, number, string][] = [
+    ["another shop's user", () => ({ token: stranger.token, userId: stranger.id }), 404, ""],
+    ["no token", () => ({ userId: owner.id }), 401, "Inicia sesión para continuar"],
+    ["revoked token", () => ({ token: revokedToken, userId: owner.id }), 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+    ["forged X-User-Id", () => ({ token: stranger.token, userId: owner.id }), 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
   ];
   for (const [who, auth, status, error] of callers) {
-    for (const op of ops) {
-      const res = await call(srv.base, op.method, op.path(), { ...auth, ...op.body?.() });
-      assert.equal(res.status, status, `${who}: ${op.name}`);
-      if (error) assert.deepEqual(res.body, { error }, `${who}: ${op.name}`);
-      else assert.match(res.body.error, /no encontrado/, `${who}: ${op.name}`);
-    }
-    for (const path of ["/phones", "/providers", "/phones/barcode/356000000000001"]) {
-      const res = await call(srv.base, "GET", path, auth);
-      if (status === 404) assert.deepEqual([res.status, res.body], [200, []], `${who} sees an empty shop at ${path}`);
-      else assert.equal(res.status, status, `${who}: ${path}`);
-    }
+    describe(who, () => {
+      for (const op of ops) {
+        test(op.name, async () => {
+          const res = await call(srv.base, op.method, op.path(), { ...auth(), ...op.body?.() });
+          assert.equal(res.status, status);
+          if (error) assert.deepEqual(res.body, { error });
+          else assert.match(res.body.error, /no encontrado/);
+        });
+      }
+      for (const path of ["/phones", "/providers", "/phones/barcode/356000000000001"]) {
+        test(`GET ${path}`, async () => {
+          const res = await call(srv.base, "GET", path, auth());
+          if (status === 404) assert.deepEqual([res.status, res.body], [200, []], "an empty shop");
+          else assert.equal(res.status, status);
+        });
+      }
+    });
   }
-  assert.equal(await ownerState(), before);
-  const referenced = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name);
-  assert.deepEqual(filesIn(path.join(srv.dataDir, "photos")), referenced.sort(), "refused uploads left no files");
-  assert.deepEqual(filesIn(path.join(srv.dataDir, "uploads")), []);
+
+  test("the owner's shop is as it was, and refused uploads left no files", async () => {
+    assert.equal(await ownerState(), unchanged);
+    const referenced = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name);
+    assert.deepEqual(filesIn(path.join(srv.dataDir, "photos")), referenced.sort());
+    assert.deepEqual(filesIn(path.join(srv.dataDir, "uploads")), []);
+  });
 });
 
 test("another shop's id is answered exactly like a missing one", async () => {
@@ -86,9 +99,12 @@ test("another shop's id is answered exactly like a missing one", async () => {
   assert.deepEqual([provider.status, provider.body], [400, { error: "El proveedor no existe" }]);
 });
 
-test("the owner can do all of it", async () => {
+// In this order: each one still finds what the ones before it left.
+describe("the owner can do all of it", () => {
   for (const op of ops) {
-    const res = await owner.call(op.method, op.path(), op.body?.());
-    assert.equal(res.status, op.ok, `${op.name}: ${JSON.stringify(res.body)}`);
+    test(op.name, async () => {
+      const res = await owner.call(op.method, op.path(), op.body?.());
+      assert.equal(res.status, op.ok, JSON.stringify(res.body));
+    });
   }
 });

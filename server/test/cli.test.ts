@@ -130,17 +130,19 @@ describe("demo data", () => {
     await assert.rejects(cli(["demo", "--email", "demo@corvalo.local"]), /ya tiene datos/);
   });
 
-  test("the warranty states hold whatever day the demo is loaded on", async () => {
+  describe("the warranty states hold whatever day the demo is loaded on", () => {
     for (const day of ["2025-01-31", "2025-03-31", "2024-02-29", "2025-12-31", "2026-07-15"]) {
-      const user = await createAccount(srv.db.kysely, { name: "D", email: `demo-${day}@corvalo.local`, password: "secreto1" }, TEST_COST);
-      const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", user.id).executeTakeFirstOrThrow();
-      const [y, m, d] = day.split("-").map(Number) as [number, number, number];
-      const today = new Date(y, m - 1, d, 12);
-      assert.equal(localDate(today), day);
-      await loadDemoData(srv.db.kysely, shop_id, today);
-      const rows = await srv.db.kysely.selectFrom("phones").select(["sale_date", "warranty_months"]).where("shop_id", "=", shop_id).where("is_sold", "=", 1).execute();
-      const states = rows.map((r) => statusOn(r, today)).sort();
-      assert.deepEqual(states, ["por vencer", "sin garantía", "vencida", "vigente"], day);
+      test(day, async () => {
+        const user = await createAccount(srv.db.kysely, { name: "D", email: `demo-${day}@corvalo.local`, password: "secreto1" }, TEST_COST);
+        const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", user.id).executeTakeFirstOrThrow();
+        const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+        const today = new Date(y, m - 1, d, 12);
+        assert.equal(localDate(today), day);
+        await loadDemoData(srv.db.kysely, shop_id, today);
+        const rows = await srv.db.kysely.selectFrom("phones").select(["sale_date", "warranty_months"]).where("shop_id", "=", shop_id).where("is_sold", "=", 1).execute();
+        const states = rows.map((r) => statusOn(r, today)).sort();
+        assert.deepEqual(states, ["por vencer", "sin garantía", "vencida", "vigente"]);
+      });
     }
   });
 });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { call, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { call, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 let owner: TestUser;
@@ -144,32 +144,54 @@ describe("phone records", () => {
     const payload = phonePayload({ brand: "Xiaomi", model: "Redmi 13", sale_price: 3999.99, cost_price: 2500.1, is_sold: true, sale_date: "2026-02-28" });
     const res = await owner.call("PUT", `/phones/${created.body.id}`, { json: payload });
     assert.equal(res.status, 200);
-    for (const [k, v] of Object.entries(payload)) assert.deepEqual(res.body[k], v, k);
+    const sent = Object.fromEntries(Object.keys(payload).map((k) => [k, res.body[k]]));
+    assert.deepEqual(sent, payload);
   });
 
-  test("missing and other ids answer 404 with a Spanish error", async () => {
-    for (const path of ["/phones/999999", "/phones/abc", "/phones/0", "/phones/-1"]) {
+  describe("missing and other ids answer 404 with a Spanish error", () => {
+    for (const path of ["/phones/999999", "/phones/abc", "/phones/0", "/phones/-1", "/phones/99999999999"]) {
       for (const method of ["GET", "PUT", "DELETE"]) {
-        const res = await owner.call(method, path, method === "PUT" ? { json: { brand: "x" } } : {});
-        assert.equal(res.status, 404, `${method} ${path}`);
-        assert.deepEqual(res.body, { error: "Teléfono no encontrado" });
+        test(`${method} ${path}`, async () => {
+          const res = await owner.call(method, path, method === "PUT" ? { json: { brand: "x" } } : {});
+          assert.deepEqual([res.status, res.body], [404, { error: "Teléfono no encontrado" }]);
+        });
       }
     }
   });
 
-  test("a path that is not valid percent-encoding, or too long, answers a Spanish error body without echoing the path", async () => {
+  // The path is read before the body: an id that names nothing is a 404 whatever was sent.
+  describe("a change with a bad body to an id that names nothing", () => {
+    const cases: [string, string, CallOptions, number, string][] = [
+      ["an id that is not a number, with a bad field", "/phones/abc", { json: { brand: "" } }, 404, "Teléfono no encontrado"],
+      ["an id that is not a number, with a list for a body", "/phones/0", { raw: "[1]" }, 404, "Teléfono no encontrado"],
+      ["a well-formed id of no phone, with a bad field", "/phones/999999", { json: { brand: "" } }, 400, "La marca es obligatoria"],
+    ];
+    for (const [name, path, opts, status, error] of cases) {
+      test(name, async () => {
+        const res = await owner.call("PUT", path, opts);
+        assert.deepEqual([res.status, res.body], [status, { error }]);
+      });
+    }
+  });
+
+  describe("a path that is not valid percent-encoding, or too long, answers a Spanish error body without echoing the path", () => {
     const cases: [string, number, string][] = [
       ["/phones/barcode/%E0%A4%A", 400, "La dirección de la petición no es válida"],
       ["/phones/%zz", 400, "La dirección de la petición no es válida"],
       [`/phones/barcode/${"7".repeat(500)}`, 414, "La dirección de la petición es demasiado larga"],
     ];
     for (const [path, status, error] of cases) {
-      const res = await owner.call("GET", path);
-      assert.deepEqual([res.status, res.body], [status, { error }], path);
+      test(path.length > 60 ? `${path.slice(0, 40)}… (${path.length} characters)` : path, async () => {
+        const res = await owner.call("GET", path);
+        assert.deepEqual([res.status, res.body], [status, { error }]);
+      });
     }
-    assert.ok(!srv.logs.some((l) => l.includes("%E0%A4%A") || l.includes("7".repeat(500))), "the raw path is not logged");
-    const lines = srv.logs.map((l) => JSON.parse(l)).filter((l) => l.route === "(sin ruta)" && l.method === "GET");
-    assert.deepEqual(lines.slice(-3).map((l) => l.status), [400, 400, 414], "one line each");
+
+    test("each gets one log line, without the raw path", () => {
+      assert.ok(!srv.logs.some((l) => l.includes("%E0%A4%A") || l.includes("7".repeat(500))), "the raw path is not logged");
+      const lines = srv.logs.map((l) => JSON.parse(l)).filter((l) => l.route === "(sin ruta)" && l.method === "GET");
+      assert.deepEqual(lines.slice(-3).map((l) => l.status), [400, 400, 414]);
+    });
   });
 });
 
@@ -198,26 +220,38 @@ describe("validation", () => {
     ["provider of nobody", { provider_id: 987654 }, "El proveedor no existe"],
   ];
 
-  test("each bad field answers 400 with its Spanish text and writes nothing", async () => {
-    const before = (await owner.call("GET", "/phones")).body.length;
+  describe("each bad field answers 400 with its Spanish text and writes nothing", () => {
+    let count: number;
+    before(async () => {
+      count = (await owner.call("GET", "/phones")).body.length;
+    });
     for (const [name, over, message] of cases) {
-      const res = await owner.call("POST", "/phones", { json: phonePayload(over) });
-      assert.equal(res.status, 400, name);
-      assert.deepEqual(res.body, { error: message }, name);
+      test(name, async () => {
+        const res = await owner.call("POST", "/phones", { json: phonePayload(over) });
+        assert.deepEqual([res.status, res.body], [400, { error: message }]);
+      });
     }
-    assert.equal((await owner.call("GET", "/phones")).body.length, before);
+    test("no phone was written", async () => {
+      assert.equal((await owner.call("GET", "/phones")).body.length, count);
+    });
   });
 
-  test("the same rules hold on update, null may not clear a required field, and a refused update changes nothing", async () => {
-    const created = await owner.call("POST", "/phones", { json: phonePayload({ notes: "original" }) });
+  describe("the same rules hold on update, null may not clear a required field, and a refused update changes nothing", () => {
+    let id: number;
+    before(async () => {
+      id = (await owner.call("POST", "/phones", { json: phonePayload({ notes: "original" }) })).body.id;
+    });
     const sent = cases.filter(([, over]) => Object.values(over).every((v) => v !== undefined));
     sent.push(["null brand", { brand: null }, "La marca es obligatoria"], ["null price", { sale_price: null }, "El precio de venta es obligatorio"]);
     for (const [name, over, message] of sent) {
-      const res = await owner.call("PUT", `/phones/${created.body.id}`, { json: { notes: "cambiada", ...over } });
-      assert.equal(res.status, 400, name);
-      assert.deepEqual(res.body, { error: message }, name);
+      test(name, async () => {
+        const res = await owner.call("PUT", `/phones/${id}`, { json: { notes: "cambiada", ...over } });
+        assert.deepEqual([res.status, res.body], [400, { error: message }]);
+      });
     }
-    assert.equal((await owner.call("GET", `/phones/${created.body.id}`)).body.notes, "original");
+    test("the phone is unchanged", async () => {
+      assert.equal((await owner.call("GET", `/phones/${id}`)).body.notes, "original");
+    });
   });
 
   test("the multipart form checks its texts the same way", async () => {
@@ -227,51 +261,70 @@ describe("validation", () => {
     assert.deepEqual(bad.body, { error: "La garantía debe ser un número entero de meses entre 0 y 120" });
   });
 
-  test("a text holding a NUL character is refused with 400 and writes nothing, on either engine", async () => {
-    const phone = await owner.call("POST", "/phones", { json: phonePayload({ notes: "original" }) });
-    const provider = await owner.call("POST", "/providers", { json: { name: "Original" } });
-    const writes: [string, string, string, Record<string, unknown>, string][] = [
-      ["phone brand", "POST", "/phones", phonePayload({ brand: "Sam\u0000sung" }), "La marca contiene un carácter no válido"],
-      ["phone IMEI", "POST", "/phones", phonePayload({ imei: "3567\u0000" }), "El IMEI 1 contiene un carácter no válido"],
-      ["phone notes", "PUT", `/phones/${phone.body.id}`, { notes: "a\u0000b" }, "Las notas contienen un carácter no válido"],
-      ["provider name", "PUT", `/providers/${provider.body.id}`, { name: "a\u0000" }, "El nombre contiene un carácter no válido"],
-      ["trade-in model", "POST", "/trade-ins", { phone_id: phone.body.id, model: "Moto\u0000" }, "El modelo contiene un carácter no válido"],
-      ["claim reason", "POST", "/warranty-claims", { phone_id: phone.body.id, claim_date: "2026-03-01", description: "\u0000" }, "El motivo contiene un carácter no válido"],
+  describe("a text holding a NUL character is refused with 400 and writes nothing, on either engine", () => {
+    let phone: { id: number };
+    let provider: { id: number };
+    before(async () => {
+      phone = (await owner.call("POST", "/phones", { json: phonePayload({ notes: "original" }) })).body;
+      provider = (await owner.call("POST", "/providers", { json: { name: "Original" } })).body;
+    });
+    const writes: [string, string, () => string, () => CallOptions, string][] = [
+      ["phone brand", "POST", () => "/phones", () => ({ json: phonePayload({ brand: "Sam\u0000sung" }) }), "La marca contiene un carácter no válido"],
+      ["phone IMEI", "POST", () => "/phones", () => ({ json: phonePayload({ imei: "3567\u0000" }) }), "El IMEI 1 contiene un carácter no válido"],
+      ["phone model in a form", "POST", () => "/phones", () => ({ form: phoneForm(phonePayload({ model: "A\u000054" })) }), "El modelo contiene un carácter no válido"],
+      ["phone notes", "PUT", () => `/phones/${phone.id}`, () => ({ json: { notes: "a\u0000b" } }), "Las notas contienen un carácter no válido"],
+      ["provider name", "PUT", () => `/providers/${provider.id}`, () => ({ json: { name: "a\u0000" } }), "El nombre contiene un carácter no válido"],
+      ["trade-in model", "POST", () => "/trade-ins", () => ({ json: { phone_id: phone.id, model: "Moto\u0000" } }), "El modelo contiene un carácter no válido"],
+      [
+        "claim reason",
+        "POST",
+        () => "/warranty-claims",
+        () => ({ json: { phone_id: phone.id, claim_date: "2026-03-01", description: "\u0000" } }),
+        "El motivo contiene un carácter no válido",
+      ],
+      ["registration e-mail", "POST", () => "/auth/register", () => ({ token: null, json: { name: "Nul", email: "nul\u0000@prueba.mx", password: "secreto1" } }), "El correo no es válido"],
     ];
-    for (const [name, method, path, json, error] of writes) {
-      const res = await owner.call(method, path, { json });
-      assert.deepEqual([res.status, res.body], [400, { error }], name);
+    for (const [name, method, path, opts, error] of writes) {
+      test(name, async () => {
+        const res = await owner.call(method, path(), opts());
+        assert.deepEqual([res.status, res.body], [400, { error }]);
+      });
     }
-    const form = await owner.call("POST", "/phones", { form: phoneForm(phonePayload({ model: "A\u000054" })) });
-    assert.deepEqual([form.status, form.body], [400, { error: "El modelo contiene un carácter no válido" }]);
-    const after = (await owner.call("GET", "/phones")).body.filter((p: { id: number }) => p.id === phone.body.id);
-    assert.equal(after[0].notes, "original");
-    assert.equal((await owner.call("GET", "/providers")).body.find((p: { id: number }) => p.id === provider.body.id).name, "Original");
-    assert.deepEqual((await owner.call("GET", `/trade-ins/${phone.body.id}`)).body, []);
-    assert.deepEqual((await owner.call("GET", `/warranty-claims/${phone.body.id}`)).body, []);
 
-    const lookup = await owner.call("GET", "/phones/barcode/3567%00");
-    assert.deepEqual([lookup.status, lookup.body], [200, []]);
-    const register = await call(srv.base, "POST", "/auth/register", { json: { name: "Nul", email: "nul\u0000@prueba.mx", password: "secreto1" } });
-    assert.deepEqual([register.status, register.body], [400, { error: "El correo no es válido" }]);
-    const login = await call(srv.base, "POST", "/auth/login", { json: { email: `${owner.email}\u0000`, password: "secreto1" } });
-    assert.deepEqual([login.status, login.body], [401, { error: "Correo o contraseña incorrectos" }]);
+    test("nothing was written", async () => {
+      const after = (await owner.call("GET", "/phones")).body.filter((p: { id: number }) => p.id === phone.id);
+      assert.equal(after[0].notes, "original");
+      assert.equal((await owner.call("GET", "/providers")).body.find((p: { id: number }) => p.id === provider.id).name, "Original");
+      assert.deepEqual((await owner.call("GET", `/trade-ins/${phone.id}`)).body, []);
+      assert.deepEqual((await owner.call("GET", `/warranty-claims/${phone.id}`)).body, []);
+    });
+
+    test("a lookup or a sign-in with one finds nothing", async () => {
+      const lookup = await owner.call("GET", "/phones/barcode/3567%00");
+      assert.deepEqual([lookup.status, lookup.body], [200, []]);
+      const login = await call(srv.base, "POST", "/auth/login", { json: { email: `${owner.email}\u0000`, password: "secreto1" } });
+      assert.deepEqual([login.status, login.body], [401, { error: "Correo o contraseña incorrectos" }]);
+    });
   });
 
-  test("__proto__ and constructor keys are refused, at any depth, in JSON and in forms", async () => {
-    for (const raw of [
-      '{"brand":"a","model":"b","cost_price":1,"sale_price":2,"__proto__":{"is_sold":true}}',
-      '{"brand":"a","model":"b","cost_price":1,"sale_price":2,"notes":{"constructor":{"prototype":{"x":1}}}}',
-    ]) {
-      const res = await owner.call("POST", "/phones", { raw });
-      assert.equal(res.status, 400);
-      assert.match(res.body.error, /__proto__ o constructor/);
+  describe("__proto__ and constructor keys are refused, at any depth, in JSON and in forms", () => {
+    const withProtoPart = () => {
+      const form = phoneForm({ brand: "a", model: "b", cost_price: "1", sale_price: "2" });
+      form.append("__proto__", "x");
+      return form;
+    };
+    const cases: [string, () => CallOptions][] = [
+      ["__proto__ at the top of a JSON body", () => ({ raw: '{"brand":"a","model":"b","cost_price":1,"sale_price":2,"__proto__":{"is_sold":true}}' })],
+      ["constructor.prototype inside a field", () => ({ raw: '{"brand":"a","model":"b","cost_price":1,"sale_price":2,"notes":{"constructor":{"prototype":{"x":1}}}}' })],
+      ["a form part named __proto__", () => ({ form: withProtoPart() })],
+    ];
+    for (const [name, opts] of cases) {
+      test(name, async () => {
+        const res = await owner.call("POST", "/phones", opts());
+        assert.equal(res.status, 400);
+        assert.match(res.body.error, /__proto__ o constructor/);
+      });
     }
-    const form = phoneForm({ brand: "a", model: "b", cost_price: "1", sale_price: "2" });
-    form.append("__proto__", "x");
-    const res = await owner.call("POST", "/phones", { form });
-    assert.equal(res.status, 400);
-    assert.match(res.body.error, /__proto__ o constructor/);
   });
 
   test("a body over 1 MB and a content type the server does not read are refused in Spanish", async () => {
@@ -290,12 +343,16 @@ describe("validation", () => {
 });
 
 describe("duplicate IMEI", () => {
-  test("a second phone in stock with an IMEI already in stock is refused, naming the phone", async () => {
-    const shop = await registerUser(srv.base);
-    const first = await shop.call("POST", "/phones", {
-      json: phonePayload({ brand: "Samsung", model: "A54", imei: "356789012345678", imei2: "356789012345686", barcode: "356789012345678" }),
+  // In order: each case is saved next to the ones before it in the same shop.
+  describe("a second phone in stock with an IMEI already in stock is refused, naming the phone", () => {
+    let shop: TestUser;
+    before(async () => {
+      shop = await registerUser(srv.base);
+      const first = await shop.call("POST", "/phones", {
+        json: phonePayload({ brand: "Samsung", model: "A54", imei: "356789012345678", imei2: "356789012345686", barcode: "356789012345678" }),
+      });
+      assert.equal(first.status, 201);
     });
-    assert.equal(first.status, 201);
     const cases: [string, Record<string, unknown>, number][] = [
       ["same IMEI 1", { imei: "356789012345678" }, 409],
       ["IMEI 2 equal to the other's IMEI 1", { imei2: "356789012345678" }, 409],
@@ -306,12 +363,14 @@ describe("duplicate IMEI", () => {
       ["saved as sold: conflicts with nothing", { imei: "356789012345678", is_sold: true, sale_date: "2026-01-02" }, 201],
     ];
     for (const [name, over, status] of cases) {
-      const res = await shop.call("POST", "/phones", { json: phonePayload(over) });
-      assert.equal(res.status, status, name);
-      if (status === 409) {
-        const value = (over.imei ?? over.imei2) as string;
-        assert.deepEqual(res.body, { error: `Ya hay un teléfono en inventario con el IMEI ${value}: Samsung A54` }, name);
-      }
+      test(name, async () => {
+        const res = await shop.call("POST", "/phones", { json: phonePayload(over) });
+        assert.equal(res.status, status);
+        if (status === 409) {
+          const value = (over.imei ?? over.imei2) as string;
+          assert.deepEqual(res.body, { error: `Ya hay un teléfono en inventario con el IMEI ${value}: Samsung A54` });
+        }
+      });
     }
   });
 

@@ -36,30 +36,41 @@ describe("providers", () => {
     assert.equal(upd.body.phone, "");
   });
 
-  test("validation answers 400 in Spanish and writes nothing", async () => {
-    const cases: [Record<string, unknown>, string][] = [
-      [{ name: "" }, "El nombre es obligatorio"],
-      [{ name: "   " }, "El nombre es obligatorio"],
-      [{ name: undefined }, "El nombre es obligatorio"],
-      [{ name: 5 }, "El nombre debe ser un texto"],
-      [{ email: "x".repeat(255) }, "El correo no puede tener más de 254 caracteres"],
-      [{ notes: "x".repeat(2001) }, "Las notas no pueden tener más de 2000 caracteres"],
+  describe("validation answers 400 in Spanish and writes nothing", () => {
+    let u: TestUser;
+    let existing: { id: number };
+    before(async () => {
+      u = await registerUser(srv.base);
+      existing = (await u.call("POST", "/providers", { json: provider({ name: "Queda" }) })).body;
+    });
+    const cases: [string, Record<string, unknown>, string][] = [
+      ["an empty name", { name: "" }, "El nombre es obligatorio"],
+      ["a name of spaces", { name: "   " }, "El nombre es obligatorio"],
+      ["no name", { name: undefined }, "El nombre es obligatorio"],
+      ["a name that is a number", { name: 5 }, "El nombre debe ser un texto"],
+      ["an e-mail too long", { email: "x".repeat(255) }, "El correo no puede tener más de 254 caracteres"],
+      ["notes too long", { notes: "x".repeat(2001) }, "Las notas no pueden tener más de 2000 caracteres"],
     ];
-    const u = await registerUser(srv.base);
-    const existing = await u.call("POST", "/providers", { json: provider({ name: "Queda" }) });
-    for (const [over, error] of cases) {
-      const created = await u.call("POST", "/providers", { json: provider(over) });
-      assert.deepEqual([created.status, created.body], [400, { error }], JSON.stringify(over));
+    for (const [name, over, error] of cases) {
+      test(`create: ${name}`, async () => {
+        const created = await u.call("POST", "/providers", { json: provider(over) });
+        assert.deepEqual([created.status, created.body], [400, { error }]);
+      });
+      // On update a field left out keeps its value, so only what is sent is checked.
       if (over.name !== undefined || !("name" in over)) {
-        const updated = await u.call("PUT", `/providers/${existing.body.id}`, { json: provider(over) });
-        assert.deepEqual([updated.status, updated.body], [400, { error }], `update ${JSON.stringify(over)}`);
+        test(`update: ${name}`, async () => {
+          const updated = await u.call("PUT", `/providers/${existing.id}`, { json: provider(over) });
+          assert.deepEqual([updated.status, updated.body], [400, { error }]);
+        });
       }
     }
-    const list = await u.call("GET", "/providers");
-    assert.deepEqual(
-      list.body.map((p: { name: string }) => p.name),
-      ["Queda"],
-    );
+    test("the list holds only the provider made before", async () => {
+      const list = await u.call("GET", "/providers");
+      assert.deepEqual(
+        list.body.map((p: { name: string }) => p.name),
+        ["Queda"],
+      );
+    });
   });
 
   test("deleting a provider leaves its phones, without provider", async () => {
@@ -107,21 +118,28 @@ describe("trade-ins", () => {
     );
   });
 
-  test("validation, and a phone that is not the shop's", async () => {
-    const phone = await shop.call("POST", "/phones", { json: phonePayload() });
-    const cases: [Record<string, unknown>, number, string][] = [
-      [{ model: "x" }, 400, "El teléfono es obligatorio"],
-      [{ phone_id: "abc", model: "x" }, 400, "El teléfono no es válido"],
-      [{ phone_id: phone.body.id }, 400, "El modelo del teléfono recibido es obligatorio"],
-      [{ phone_id: phone.body.id, model: "" }, 400, "El modelo del teléfono recibido es obligatorio"],
-      [{ phone_id: phone.body.id, model: "x", cost_price: -1 }, 400, "El costo no puede ser negativo"],
-      [{ phone_id: 999999, model: "x" }, 404, "Teléfono no encontrado"],
+  describe("validation, and a phone that is not the shop's", () => {
+    let phoneId: number;
+    before(async () => {
+      phoneId = (await shop.call("POST", "/phones", { json: phonePayload() })).body.id;
+    });
+    const cases: [string, () => Record<string, unknown>, number, string][] = [
+      ["no phone", () => ({ model: "x" }), 400, "El teléfono es obligatorio"],
+      ["a phone id that is not one", () => ({ phone_id: "abc", model: "x" }), 400, "El teléfono no es válido"],
+      ["no model", () => ({ phone_id: phoneId }), 400, "El modelo del teléfono recibido es obligatorio"],
+      ["an empty model", () => ({ phone_id: phoneId, model: "" }), 400, "El modelo del teléfono recibido es obligatorio"],
+      ["a negative cost", () => ({ phone_id: phoneId, model: "x", cost_price: -1 }), 400, "El costo no puede ser negativo"],
+      ["a phone of nobody", () => ({ phone_id: 999999, model: "x" }), 404, "Teléfono no encontrado"],
     ];
-    for (const [body, status, error] of cases) {
-      const res = await shop.call("POST", "/trade-ins", { json: body });
-      assert.deepEqual([res.status, res.body], [status, { error }], JSON.stringify(body));
+    for (const [name, body, status, error] of cases) {
+      test(name, async () => {
+        const res = await shop.call("POST", "/trade-ins", { json: body() });
+        assert.deepEqual([res.status, res.body], [status, { error }]);
+      });
     }
-    assert.deepEqual((await shop.call("GET", `/trade-ins/${phone.body.id}`)).body, []);
+    test("no trade-in was written", async () => {
+      assert.deepEqual((await shop.call("GET", `/trade-ins/${phoneId}`)).body, []);
+    });
   });
 });
 
@@ -147,8 +165,11 @@ describe("warranty claims", () => {
     assert.deepEqual((await shop.call("DELETE", `/warranty-claims/${a.body.id}`)).body, { error: "Reclamo no encontrado" });
   });
 
-  test("the claim date must begin with a real YYYY-MM-DD", async () => {
-    const phone = await shop.call("POST", "/phones", { json: phonePayload() });
+  describe("the claim date must begin with a real YYYY-MM-DD", () => {
+    let phoneId: number;
+    before(async () => {
+      phoneId = (await shop.call("POST", "/phones", { json: phonePayload() })).body.id;
+    });
     const cases: [unknown, string][] = [
       [undefined, "La fecha del reclamo es obligatoria"],
       ["", "La fecha debe tener el formato AAAA-MM-DD"],
@@ -159,14 +180,18 @@ describe("warranty claims", () => {
       [20260110, "La fecha debe tener el formato AAAA-MM-DD"],
     ];
     for (const [claim_date, error] of cases) {
-      const res = await shop.call("POST", "/warranty-claims", { json: { phone_id: phone.body.id, claim_date, description: "x" } });
-      assert.deepEqual([res.status, res.body], [400, { error }], String(claim_date));
+      test(JSON.stringify(claim_date) ?? "no date", async () => {
+        const res = await shop.call("POST", "/warranty-claims", { json: { phone_id: phoneId, claim_date, description: "x" } });
+        assert.deepEqual([res.status, res.body], [400, { error }]);
+      });
     }
-    assert.deepEqual((await shop.call("GET", `/warranty-claims/${phone.body.id}`)).body, []);
+    test("no claim was written", async () => {
+      assert.deepEqual((await shop.call("GET", `/warranty-claims/${phoneId}`)).body, []);
+    });
   });
 });
 
-test("real calendar dates", () => {
+describe("real calendar dates", () => {
   const cases: [string, boolean][] = [
     ["2024-02-29", true],
     ["2023-02-29", false],
@@ -178,5 +203,9 @@ test("real calendar dates", () => {
     ["2026-1-01", false],
     ["abcd-ef-gh", false],
   ];
-  for (const [text, ok] of cases) assert.equal(isRealDate(text), ok, text);
+  for (const [text, ok] of cases) {
+    test(`${text} is ${ok ? "" : "not "}a date`, () => {
+      assert.equal(isRealDate(text), ok);
+    });
+  }
 });

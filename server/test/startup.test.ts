@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { test } from "node:test";
+import { describe, test } from "node:test";
 import { loadSettings, REPO_ROOT, SettingsError } from "../src/config.ts";
 import { webBuildIsStale } from "../scripts/web-build.mjs";
 
-test("settings: defaults, relative folders from where npm was run, and refused values", () => {
+test("settings: defaults, and relative folders from where npm was run", () => {
   const d = loadSettings({});
   assert.deepEqual(
     { port: d.port, host: d.host, dataDir: d.dataDir, db: d.databaseUrl, pub: d.publicUrl, app: d.appConfig },
@@ -31,8 +31,13 @@ test("settings: defaults, relative folders from where npm was run, and refused v
     [s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.appConfig],
     [9000, "0.0.0.0", "/srv/corvalo/datos", undefined, "https://tienda.example.mx", { minVersion: "1.2.0", forceUpdate: true, updateMessage: "Nueva versión", apkUrl: "https://tienda.example.mx/app.apk" }],
   );
+});
+
+describe("settings that are refused", () => {
   for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }, { TRUST_PROXY: "proxy.local" }, { TRUST_PROXY: "2" }]) {
-    assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+    test(JSON.stringify(env), () => {
+      assert.throws(() => loadSettings(env), SettingsError);
+    });
   }
 });
 

@@ -100,25 +100,38 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
-  test("a broken form (no boundary, or cut off inside a photo) answers 400 in Spanish and leaves nothing behind", async () => {
-    const phone = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
-    const before = JSON.stringify((await shop.call("GET", "/phones")).body);
+  describe("a broken form (no boundary, or cut off inside a photo) answers 400 in Spanish and leaves nothing behind", () => {
+    let phoneId: number;
+    let unchanged: string;
+    before(async () => {
+      phoneId = (await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) })).body.id;
+      unchanged = JSON.stringify((await shop.call("GET", "/phones")).body);
+    });
     const cut = Buffer.concat([
       Buffer.from('--B\r\nContent-Disposition: form-data; name="brand"\r\n\r\nSamsung\r\n'),
       Buffer.from('--B\r\nContent-Disposition: form-data; name="images"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
       JPEG.subarray(0, 200),
     ]).toString("latin1");
-    for (const path of ["/phones", `/phones/${phone.body.id}/images`]) {
-      for (const [name, contentType, raw] of [
-        ["no boundary", "multipart/form-data", "brand=Samsung"],
-        ["cut off", "multipart/form-data; boundary=B", cut],
-      ]) {
-        const res = await shop.call(path === "/phones" ? "POST" : "PUT", path, { raw: raw!, headers: { "content-type": contentType! } });
-        assert.deepEqual([res.status, res.body], [400, { error: "El formulario de la petición no es válido" }], `${path}: ${name}`);
+    const forms: [string, string, string][] = [
+      ["no boundary", "multipart/form-data", "brand=Samsung"],
+      ["cut off", "multipart/form-data; boundary=B", cut],
+    ];
+    for (const [method, route] of [
+      ["POST", "/phones"],
+      ["PUT", "/phones/:id/images"],
+    ] as const) {
+      for (const [name, contentType, raw] of forms) {
+        test(`${method} ${route}: ${name}`, async () => {
+          const path = route.replace(":id", String(phoneId));
+          const res = await shop.call(method, path, { raw, headers: { "content-type": contentType } });
+          assert.deepEqual([res.status, res.body], [400, { error: "El formulario de la petición no es válido" }]);
+        });
       }
     }
-    assert.equal(JSON.stringify((await shop.call("GET", "/phones")).body), before);
-    await assertDiskMatchesDb();
+    test("the shop and the disk are as they were", async () => {
+      assert.equal(JSON.stringify((await shop.call("GET", "/phones")).body), unchanged);
+      await assertDiskMatchesDb();
+    });
   });
 
   test("a phone refused for its data leaves none of its photos behind", async () => {
@@ -130,11 +143,13 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
-  test("photo addresses outside the stored names find nothing", async () => {
+  describe("photo addresses outside the stored names find nothing", () => {
     for (const p of ["/api/images/..%2Fcorvalo.db", "/api/images/../corvalo.db", "/api/images/00000000000000000000000000000000.jpg", "/api/images/corvalo.db"]) {
-      const res = await fetch(`${srv.base}${p}`);
-      assert.equal(res.status, 404, p);
-      assert.ok(((await res.json()) as { error?: string }).error);
+      test(p, async () => {
+        const res = await fetch(`${srv.base}${p}`);
+        assert.equal(res.status, 404);
+        assert.ok(((await res.json()) as { error?: string }).error);
+      });
     }
   });
 
@@ -214,7 +229,7 @@ describe("replacing a phone's photos", () => {
   });
 });
 
-test("image types are told from their first bytes", () => {
+describe("image types are told from their first bytes", () => {
   const cases: [string, Buffer, string | null][] = [
     ["JPEG", JPEG, "jpg"],
     ["PNG", PNG, "png"],
@@ -228,5 +243,9 @@ test("image types are told from their first bytes", () => {
     ["two JPEG bytes only", JPEG.subarray(0, 2), null],
     ["empty", Buffer.alloc(0), null],
   ];
-  for (const [name, bytes, ext] of cases) assert.equal(detectImageType(bytes)?.ext ?? null, ext, name);
+  for (const [name, bytes, ext] of cases) {
+    test(name, () => {
+      assert.equal(detectImageType(bytes)?.ext ?? null, ext);
+    });
+  }
 });

@@ -31,7 +31,7 @@ after(async () => {
 const get = (p: string, init?: RequestInit) => fetch(`${srv.base}${p}`, init);
 
 describe("the web app beside the API", () => {
-  test("files are served as they are; screens' paths fall back to index.html; the API and missing files answer JSON 404", async () => {
+  describe("files are served as they are; screens' paths fall back to index.html; the API and missing files answer JSON 404", () => {
     const cases: [string, number, string, string][] = [
       ["/", 200, "text/html", INDEX],
       ["/index.html", 200, "text/html", INDEX],
@@ -44,15 +44,16 @@ describe("the web app beside the API", () => {
       ["/api", 404, "application/json", '{"error":"Ruta no encontrada"}'],
     ];
     for (const [p, status, type, body] of cases) {
-      const res = await get(p);
-      assert.equal(res.status, status, p);
-      assert.ok(res.headers.get("content-type")?.includes(type), `${p}: ${res.headers.get("content-type")}`);
-      const text = await res.text();
-      assert.equal(text, body, p);
+      test(p, async () => {
+        const res = await get(p);
+        assert.equal(res.status, status);
+        assert.ok(res.headers.get("content-type")?.includes(type), String(res.headers.get("content-type")));
+        assert.equal(await res.text(), body);
+      });
     }
   });
 
-  test("paths that climb out of the build folder never reach a file outside it", async () => {
+  describe("paths that climb out of the build folder never reach a file outside it", () => {
     const raw = (p: string) =>
       new Promise<string>((resolve, reject) => {
         const req = http.request(`${srv.base}${p}`, (res) => {
@@ -64,9 +65,11 @@ describe("the web app beside the API", () => {
         req.end();
       });
     for (const p of ["/../../../../etc/passwd", "/..%2f..%2f..%2f..%2fetc%2fpasswd", "/%2e%2e/%2e%2e/%2e%2e/etc/passwd", "/assets/..%2f..%2f..%2fetc/passwd"]) {
-      const answer = await raw(p);
-      assert.ok(!answer.includes("root:"), `${p}: ${answer.slice(0, 80)}`);
-      assert.match(answer, /^(404|400|403) |^200 <!doctype html><title>Corvalo/, p);
+      test(p, async () => {
+        const answer = await raw(p);
+        assert.ok(!answer.includes("root:"), answer.slice(0, 80));
+        assert.match(answer, /^(404|400|403) |^200 <!doctype html><title>Corvalo/);
+      });
     }
   });
 
