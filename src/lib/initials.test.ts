@@ -17,4 +17,21 @@ describe('getInitials', () => {
   ])('%j gives %j', (name, initials) => {
     expect(getInitials(name)).toBe(initials);
   });
+
+  // The phone card's customer: no name at all reads as no initials, so the card draws its icon.
+  it.each<[string | null | undefined, string]>([
+    ['ana', 'A'],
+    ['ana maría', 'AM'],
+    ['ana maría lópez', 'AM'],
+    ['  juan   pérez  ', 'JP'],
+    ['juan\tpérez', 'JP'],
+    ['élder ñúñez', 'ÉÑ'],
+    ['𝒜lfa beta', '𝒜B'],
+    ['', ''],
+    ['    ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j when a missing name gives nothing', (name, expected) => {
+    expect(getInitials(name, '')).toBe(expected);
+  });
 });

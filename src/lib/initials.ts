@@ -1,4 +1,5 @@
-// The avatar's letters in the drawer footer. Kept free of React so the rule is tested as a table.
+// The avatar's letters in the drawer footer and on the phone cards. Kept free of React so the rule
+// is tested as a table.
 
 const COMBINING_MARK = /^[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]$/;
 
@@ -17,11 +18,13 @@ function firstCharacter(word: string): string {
 }
 
 /**
- * Up to two upper-cased initials from the user's name: "ana maría lópez" gives "AM", "Pedro" gives
- * "P", a missing or empty name gives "?", and a name of only spaces gives the empty text.
+ * Up to two upper-cased initials from a name: "ana maría lópez" gives "AM", "Pedro" gives "P", a
+ * missing or empty name gives `missing` ("?" unless told: the drawer's avatar always shows a
+ * letter, a card without a customer draws an icon instead), and a name of only spaces gives the
+ * empty text.
  */
-export function getInitials(name: string | null | undefined): string {
-  const source = typeof name === 'string' && name !== '' ? name : '?';
+export function getInitials(name: string | null | undefined, missing = '?'): string {
+  const source = typeof name === 'string' && name !== '' ? name : missing;
   return source
     .trim()
     .split(/\s+/)

@@ -1,63 +1,36 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { serverErrorText } from '../../api/client';
 import { phoneService, tradeInService } from '../../api/services';
+import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
-import { useAlive } from '../../hooks/useAlive';
-import { alert } from '../../components/alert';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
-import { useProviders, useScanEntry, useScanMerge } from './usePhoneFormScreen';
+import { usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
-  const alive = useAlive();
   const [draft, setDraft] = useState(blankDraft);
-  const [saving, setSaving] = useState(false);
-  // The busy button ignores presses only after it has redrawn; two quick taps must not save twice.
-  const savingNow = useRef(false);
-
-  const scanField = useScanEntry(navigation);
   // Without providers the phone is saved without one.
-  const providers = useProviders(alive);
-  useScanMerge(setDraft);
+  const form = usePhoneFormScreen(navigation, setDraft);
+  const { busy, save } = useSave();
 
-  const handleSubmit = async () => {
-    if (savingNow.current) return;
-    const message = validate(draft);
-    if (message) {
-      alert('Error', message);
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const created = (await phoneService.create(buildPhonePayload(draft, todayStr(), true))).data;
-      if (wantsTradeIn(draft)) {
-        await tradeInService.create(buildTradeInPayload(created.id, draft.trade_in));
-      }
-      if (!alive()) return;
-      const done = [{ text: 'OK', onPress: () => navigation.goBack() }];
-      const warning = created.imageWarning;
-      if (typeof warning === 'string' && warning !== '') alert('Teléfono registrado', warning, done);
-      else alert('Éxito', 'Teléfono registrado correctamente', done);
-    } catch (err) {
-      if (alive()) alert('Error', serverErrorText(err, 'Error al guardar el teléfono'));
-    } finally {
-      savingNow.current = false;
-      if (alive()) setSaving(false);
-    }
-  };
+  const submit = () =>
+    void save({
+      check: () => validate(draft),
+      send: async () => {
+        const created = (await phoneService.create(buildPhonePayload(draft, todayStr(), true))).data;
+        if (wantsTradeIn(draft)) {
+          await tradeInService.create(buildTradeInPayload(created.id, draft.trade_in));
+        }
+        // The server saves the phone even when a photo fails, and says so instead of the usual text.
+        const warning = created.imageWarning;
+        return typeof warning === 'string' && warning !== ''
+          ? { title: 'Teléfono registrado', message: warning }
+          : { title: 'Éxito', message: 'Teléfono registrado correctamente' };
+      },
+      done: () => navigation.goBack(),
+      failText: 'Error al guardar el teléfono',
+    });
 
-  return (
-    <PhoneForm
-      data={draft}
-      onChange={setDraft}
-      providers={providers}
-      onSubmit={handleSubmit}
-      loading={saving}
-      submitLabel="Guardar teléfono"
-      onScanImei={scanField}
-    />
-  );
+  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" />;
 }

@@ -81,7 +81,7 @@ export function ClaimModal({
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) {
+function makeStyles({ colors, typography, spacing, radii, shadow, fonts }: ThemeState) {
   return {
     backdrop: {
       flex: 1,
@@ -110,7 +110,7 @@ function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) 
       borderWidth: 1.5,
       borderColor: colors.border,
       backgroundColor: colors.surfaceLow,
-      fontFamily: 'Manrope-Medium',
+      fontFamily: fonts.bodyMedium,
       fontSize: 15,
       color: colors.text,
     },
@@ -128,7 +128,7 @@ function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) 
     save: { backgroundColor: colors.accent },
     pressed: { opacity: 0.7 },
     dimmed: { opacity: 0.6 },
-    cancelText: { fontFamily: 'Manrope-SemiBold', fontWeight: '600', fontSize: 15, color: colors.textSecondary },
-    saveText: { fontFamily: 'Manrope-ExtraBold', fontWeight: '800', fontSize: 15, color: colors.onAccent },
+    cancelText: { fontFamily: fonts.bodySemibold, fontWeight: '600', fontSize: 15, color: colors.textSecondary },
+    saveText: { fontFamily: fonts.bodyExtraBold, fontWeight: '800', fontSize: 15, color: colors.onAccent },
   } as const;
 }

@@ -22,7 +22,7 @@ export function InfoRow({ label, value, valueColor, last = false }: InfoRowProps
   );
 }
 
-function makeStyles({ colors, typography, spacing }: ThemeState) {
+function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
   return {
     row: {
       flexDirection: 'row',
@@ -34,7 +34,7 @@ function makeStyles({ colors, typography, spacing }: ThemeState) {
     separated: { borderBottomWidth: 1, borderBottomColor: colors.border },
     label: { ...typography.bodySmall, color: colors.textSecondary, flexShrink: 1 },
     value: {
-      fontFamily: 'Manrope-SemiBold',
+      fontFamily: fonts.bodySemibold,
       fontWeight: '600',
       fontSize: 14,
       color: colors.text,

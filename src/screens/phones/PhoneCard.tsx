@@ -2,11 +2,13 @@
 // whose record and handlers did not change is skipped.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Phone } from '../../api/records';
+import { Card } from '../../components/Card';
+import { getInitials } from '../../lib/initials';
 import { useStyles, type Palette, type ThemeState } from '../../theme';
-import { conditionLabel, customerInitials, isNewCondition, phoneTitle, profitOf, profitText, textOr } from './phoneCard';
+import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from './phoneText';
 import { formatCurrency } from './warranty';
 
 /**
@@ -30,18 +32,18 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions }: PhoneCardPr
   const cover = phone.images?.[0]?.image_url;
   const isNew = isNewCondition(phone.condition_type);
   const tone = isNew ? colors.success : colors.warning;
-  const initials = customerInitials(phone.customer_name);
+  // A card without a customer draws the person icon, not a letter.
+  const initials = getInitials(phone.customer_name, '');
   const customer = textOr(phone.customer_name, '');
   const profit = profitText(profitOf(phone));
   const profitColor = profit.kind === 'gain' ? colors.accent : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
 
   return (
-    <Pressable
+    <Card
       testID={`phone-card-${String(phone.id)}`}
-      accessibilityRole="button"
       onPress={() => onOpen(phone)}
       onLongPress={() => onActions(phone)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
     >
       <View style={styles.clip}>
         <View style={styles.photo}>
@@ -104,26 +106,18 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions }: PhoneCardPr
           </View>
         </View>
       </View>
-    </Pressable>
+    </Card>
   );
 }
 
 export const PhoneCard = memo(PhoneCardView);
 
-function makeCardStyles({ colors, typography, spacing, radii, shadow }: ThemeState) {
+function makeCardStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
-    card: {
-      height: CARD_HEIGHT,
-      marginBottom: CARD_GAP,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radii.md,
-      ...shadow.card,
-    },
+    // The photo runs to the card's edges, so the card's own padding is taken away.
+    card: { height: CARD_HEIGHT, marginBottom: CARD_GAP, padding: 0 },
     // The shadow sits on the outer frame; the photo is clipped to the rounded corners here.
     clip: { flex: 1, borderRadius: radii.md, overflow: 'hidden' },
-    pressed: { opacity: 0.85 },
     photo: {
       height: PHOTO_HEIGHT,
       backgroundColor: colors.surfaceLow,
@@ -144,7 +138,7 @@ function makeCardStyles({ colors, typography, spacing, radii, shadow }: ThemeSta
     },
     badgeDot: { width: 5, height: 5, borderRadius: 2.5 },
     badgeText: {
-      fontFamily: 'Manrope-Bold',
+      fontFamily: fonts.bodyBold,
       fontWeight: '700',
       fontSize: 10.5,
       letterSpacing: 0.4,
@@ -164,16 +158,16 @@ function makeCardStyles({ colors, typography, spacing, radii, shadow }: ThemeSta
       backgroundColor: colors.accentGlow,
     },
     avatarEmpty: { backgroundColor: colors.surfaceLow },
-    initials: { fontFamily: 'Manrope-Bold', fontWeight: '700', fontSize: 12.5, color: colors.accent },
+    initials: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 12.5, color: colors.accent },
     customerText: { flex: 1 },
     overline: { ...typography.overline, lineHeight: 15 },
-    customerName: { fontFamily: 'Manrope-SemiBold', fontWeight: '600', fontSize: 14, lineHeight: 19, color: colors.text },
-    customerNone: { fontFamily: 'Manrope-Medium', fontWeight: '500', fontSize: 14, lineHeight: 19, color: colors.textTertiary },
+    customerName: { fontFamily: fonts.bodySemibold, fontWeight: '600', fontSize: 14, lineHeight: 19, color: colors.text },
+    customerNone: { fontFamily: fonts.bodyMedium, fontWeight: '500', fontSize: 14, lineHeight: 19, color: colors.textTertiary },
     figures: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 12 },
     figure: { flexShrink: 1 },
     figureRight: { alignItems: 'flex-end', marginLeft: spacing.md },
-    profit: { fontFamily: 'SpaceGrotesk-Bold', fontSize: 22, lineHeight: 28, marginTop: 2 },
-    price: { fontFamily: 'Manrope-SemiBold', fontWeight: '600', fontSize: 17, lineHeight: 24, color: colors.text, marginTop: 2 },
+    profit: { fontFamily: fonts.display, fontSize: 22, lineHeight: 28, marginTop: 2 },
+    price: { fontFamily: fonts.bodySemibold, fontWeight: '600', fontSize: 17, lineHeight: 24, color: colors.text, marginTop: 2 },
   } as const;
 }
 

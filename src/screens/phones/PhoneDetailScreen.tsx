@@ -12,7 +12,7 @@ import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';
 import { InfoRow } from './InfoRow';
-import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from './phoneCard';
+import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from './phoneText';
 import { formatCurrency, formatDate, getWarrantyStatus, todayStr } from './warranty';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
 

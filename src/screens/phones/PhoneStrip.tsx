@@ -5,7 +5,7 @@ import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-nati
 import type { Phone } from '../../api/records';
 import { idText } from '../../api/values';
 import { spacing, useStyles, type ThemeState } from '../../theme';
-import { phoneTitle } from './phoneCard';
+import { phoneTitle } from './phoneText';
 import { getWarrantyStatus } from './warranty';
 
 const STRIP_CARD_WIDTH = 160;
@@ -73,7 +73,7 @@ function PhoneStripView({ title, keyPrefix, phones, onOpen }: PhoneStripProps) {
 
 export const PhoneStrip = memo(PhoneStripView);
 
-function makeStripStyles({ colors, typography, spacing, radii }: ThemeState) {
+function makeStripStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
     section: { marginBottom: spacing.md },
     title: { ...typography.overline, marginHorizontal: spacing.md, marginBottom: spacing.sm },
@@ -89,9 +89,9 @@ function makeStripStyles({ colors, typography, spacing, radii }: ThemeState) {
       borderRadius: radii.md,
     },
     pressed: { opacity: 0.7 },
-    name: { fontFamily: 'Manrope-Bold', fontWeight: '700', fontSize: 12.5, color: colors.text },
+    name: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 12.5, color: colors.text },
     statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 6 },
     dot: { width: 6, height: 6, borderRadius: 3, marginTop: 5 },
-    status: { fontFamily: 'SpaceMono-Regular', fontSize: 11, flexShrink: 1 },
+    status: { fontFamily: fonts.mono, fontSize: 11, flexShrink: 1 },
   } as const;
 }

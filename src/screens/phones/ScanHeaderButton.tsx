@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from '../../theme';
 
@@ -8,11 +8,13 @@ import { useTheme } from '../../theme';
 export function ScanHeaderButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable testID="header-scan" accessibilityRole="button" hitSlop={8} onPress={onPress} style={{ paddingHorizontal: 8 }}>
+    <Pressable testID="header-scan" accessibilityRole="button" hitSlop={8} onPress={onPress} style={styles.button}>
       <MaterialIcons name="camera-alt" size={24} color={colors.accent} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ button: { paddingHorizontal: 8 } });
 
 /** Puts the camera button into the right side of the screen's header. */
 export function useScanHeader(navigation: { setOptions: (options: { headerRight: () => ReactNode }) => void }, openScan: () => void) {

@@ -3,6 +3,7 @@
 import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeInPayload } from '../../api/records';
 import { isSet, leadingInteger, leadingNumber } from '../../api/values';
 import type { ScanResult } from '../scan/scanResult';
+import { centsText } from './warranty';
 
 /**
  * A photo as the form holds it: one just chosen on the device (`uri`), or one the server already
@@ -198,11 +199,8 @@ export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeIn
 export function profitPreview(salePrice: string, costPrice: string): { text: string; gain: boolean } {
   const profit = (leadingNumber(salePrice) ?? 0) - (leadingNumber(costPrice) ?? 0);
   if (!Number.isFinite(profit)) return { text: '$—', gain: true };
-  let fixed = Math.abs(profit) < 1e21 ? profit.toFixed(2) : `${BigInt(profit)}.00`;
-  // A loss too small to show a cent must not read "$-0.00".
-  if (fixed === '-0.00') fixed = '0.00';
   const gain = profit >= 0;
-  return { text: `${gain ? '+' : ''}$${fixed}`, gain };
+  return { text: `${gain ? '+' : ''}$${centsText(profit)}`, gain };
 }
 
 function filled(text: string | undefined): text is string {

@@ -1,29 +1,30 @@
 // What the add and edit screens share around the phone form: the provider list for its picker, the
-// ways into the IMEI capture, and taking the capture's result into the draft when focus returns.
+// ways into the IMEI capture, taking the capture's result into the draft when focus returns, and
+// the save's last step.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, type Dispatch, type SetStateAction } from 'react';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
+import { useLoad } from '../../hooks/useLoad';
 import type { MainScreenProps } from '../../navigation/routes';
-import { takeScanResult, type TargetField } from '../scan/scanResult';
+import type { TargetField } from '../../navigation/scanTarget';
+import { takeScanResult } from '../scan/scanResult';
 import { mergeScanResult, type PhoneDraft } from './phoneDraft';
 import { useScanHeader } from './ScanHeaderButton';
 
-/** The providers for the form's picker, asked once for the life of the screen. */
-export function useProviders(alive: () => boolean): Provider[] {
-  const [providers, setProviders] = useState<Provider[]>([]);
-  useEffect(() => {
-    providerService.getAll().then(
-      (response) => {
-        if (alive() && Array.isArray(response.data)) setProviders(response.data);
-      },
-      () => {
-        // The list stays empty; each screen says what that means for its draft.
-      },
-    );
-  }, [alive]);
-  return providers;
+const NO_PROVIDERS: readonly Provider[] = [];
+
+async function loadProviders(): Promise<readonly Provider[]> {
+  return (await providerService.getAll()).data;
+}
+
+/**
+ * The providers for a picker, asked once for the life of the screen. A failed load is silent: the
+ * list stays empty and each screen says what that means for its draft.
+ */
+export function useProviders(): readonly Provider[] {
+  return useLoad(loadProviders).data ?? NO_PROVIDERS;
 }
 
 /**
@@ -38,15 +39,29 @@ export function useScanEntry(navigation: MainScreenProps<'AddPhone' | 'EditPhone
 
 /**
  * Each time the screen gains focus, takes the capture's result (the slot is empty afterwards) and
- * merges it into the draft. While the draft is null there is nothing to merge into: the result is
- * taken all the same, and dropped.
+ * merges it into the draft. While the screen holds no draft yet, `setDraft` has nothing to merge
+ * into: the result is taken all the same, and dropped.
  */
-export function useScanMerge<D extends PhoneDraft | null>(setDraft: Dispatch<SetStateAction<D>>) {
+export function useScanMerge(setDraft: Dispatch<SetStateAction<PhoneDraft>>) {
   useFocusEffect(
     useCallback(() => {
       const result = takeScanResult();
-      // The merge of a draft is a draft, so it is of the draft state's type.
-      if (result) setDraft((current) => (current ? (mergeScanResult(current, result) as D) : current));
+      if (result) setDraft((current) => mergeScanResult(current, result));
     }, [setDraft]),
   );
+}
+
+/**
+ * Everything the add and edit screens hand the form besides the draft and the save: the picker's
+ * providers, the ways into the capture (the header's button included), and the capture's result
+ * merged into the draft on return.
+ */
+export function usePhoneFormScreen(
+  navigation: MainScreenProps<'AddPhone' | 'EditPhone'>['navigation'],
+  setDraft: Dispatch<SetStateAction<PhoneDraft>>,
+) {
+  const onScanImei = useScanEntry(navigation);
+  const providers = useProviders();
+  useScanMerge(setDraft);
+  return { providers, onScanImei, onChange: setDraft };
 }

@@ -101,6 +101,20 @@ function readInstant(value: unknown): Date | null {
 }
 
 /**
+ * A finite amount with two decimals and no grouping: "1234.50", "-0.10". Every money text the
+ * screens write rounds through here.
+ */
+export function centsText(amount: number): string {
+  // toFixed rounds the exact binary value, ties away from zero (0.125 -> 0.13, 1.005 -> 1.00);
+  // from 1e21 up it switches to exponent notation, but such doubles are integers, which BigInt
+  // writes exactly.
+  const fixed = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
+  // A tiny negative remainder (say, a profit of -1e-12 from float arithmetic) must not show as
+  // "$-0.00".
+  return fixed === '-0.00' ? '0.00' : fixed;
+}
+
+/**
  * "$" and the amount with two decimals, integer digits grouped by ",": 1234.5 gives "$1,234.50",
  * -1234.5 gives "$-1,234.50". A number is taken as it is, null and a blank text as 0, a text only
  * when it is wholly one decimal number.
@@ -108,13 +122,7 @@ function readInstant(value: unknown): Date | null {
 export function formatCurrency(value: number | string | null | undefined): string {
   const amount = moneyValue(value);
   if (amount === null || !Number.isFinite(amount)) return NO_AMOUNT;
-  // toFixed rounds the exact binary value, ties away from zero (0.125 -> 0.13, 1.005 -> 1.00);
-  // from 1e21 up it switches to exponent notation, but such doubles are integers, which BigInt
-  // writes exactly.
-  let fixed = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
-  // A tiny negative remainder (say, a profit of -1e-12 from float arithmetic) must not show as
-  // "$-0.00".
-  if (fixed === '-0.00') fixed = '0.00';
+  const fixed = centsText(amount);
   const negative = fixed.startsWith('-');
   const [whole = '', cents = ''] = (negative ? fixed.slice(1) : fixed).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');

@@ -1,24 +1,8 @@
-// What the phone list's cards and the detail screen derive from a record: the customer's initials,
-// the profit and how it is written, the condition. Pure, so each rule is checked as a table.
+// What the phone list's cards and the detail screen write from a record: its title, the profit and
+// how it is written, the condition, a field or its fallback. Pure, so each rule is checked as a table.
 import type { Phone } from '../../api/records';
 import { leadingNumber } from '../../api/values';
 import { formatCurrency } from './warranty';
-
-/**
- * The first letters of the first two words of the customer's name, upper-cased ("ana maría
- * lópez" gives "AM", "ana" gives "A"). A missing name or one made only of white space gives "".
- */
-export function customerInitials(name: string | null | undefined): string {
-  if (typeof name !== 'string') return '';
-  const trimmed = name.trim();
-  if (trimmed === '') return '';
-  return trimmed
-    .split(/\s+/)
-    .slice(0, 2)
-    // By code point, so a name starting with a character outside the basic plane keeps it whole.
-    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
-    .join('');
-}
 
 /**
  * Sale price minus cost price, each read as the decimal number at the start of its value (a

@@ -1,22 +1,4 @@
-import { conditionLabel, customerInitials, profitOf, profitText, textOr } from './phoneCard';
-
-describe('customerInitials', () => {
-  it.each<[string | null | undefined, string]>([
-    ['ana', 'A'],
-    ['ana maría', 'AM'],
-    ['ana maría lópez', 'AM'],
-    ['  juan   pérez  ', 'JP'],
-    ['juan\tpérez', 'JP'],
-    ['élder ñúñez', 'ÉÑ'],
-    ['𝒜lfa beta', '𝒜B'],
-    ['', ''],
-    ['    ', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%j gives %j', (name, expected) => {
-    expect(customerInitials(name)).toBe(expected);
-  });
-});
+import { conditionLabel, profitOf, profitText, textOr } from './phoneText';
 
 describe('profit on a card', () => {
   it.each<[number | string, number | string, string, string]>([

@@ -1,0 +1,139 @@
+// The top of the phone list: the search box, the capture and add buttons, and the provider picker.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Picker } from '@react-native-picker/picker';
+import { Pressable, TextInput, View } from 'react-native';
+
+import type { Provider } from '../../api/records';
+import { idText } from '../../api/values';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+import type { ProviderChoice } from './phoneFilter';
+
+export interface PhoneListHeaderProps {
+  searchText: string;
+  onSearch: (text: string) => void;
+  /** Without providers the picker offers only "all". */
+  providers: readonly Provider[];
+  providerFilter: ProviderChoice;
+  onProviderFilter: (choice: ProviderChoice) => void;
+  onScan: () => void;
+  onAdd: () => void;
+}
+
+export function PhoneListHeader({
+  searchText,
+  onSearch,
+  providers,
+  providerFilter,
+  onProviderFilter,
+  onScan,
+  onAdd,
+}: PhoneListHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <>
+      <View style={styles.headerRow}>
+        <View style={styles.searchBox}>
+          <MaterialIcons name="search" size={20} color={colors.gray[400]} />
+          <TextInput
+            style={styles.searchInput}
+            value={searchText}
+            onChangeText={onSearch}
+            placeholder="Buscar marca, modelo, código"
+            placeholderTextColor={colors.gray[400]}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Escanear IMEI"
+          onPress={onScan}
+          style={({ pressed }) => [styles.squareButton, styles.cameraButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="camera-alt" size={22} color={colors.text} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Agregar teléfono"
+          onPress={onAdd}
+          style={({ pressed }) => [styles.squareButton, styles.addButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add" size={26} color={colors.onAccent} />
+        </Pressable>
+      </View>
+
+      <View style={styles.pickerFrame}>
+        <Picker<ProviderChoice>
+          testID="provider-filter"
+          selectedValue={providerFilter}
+          // The Android picker reports null when its selection is cleared; that is the "all" choice.
+          onValueChange={(value: ProviderChoice | null) => onProviderFilter(value ?? '')}
+          style={styles.picker}
+          dropdownIconColor={colors.text}
+        >
+          <Picker.Item label="Todos los proveedores" value="" />
+          {providers.map((provider) => (
+            <Picker.Item key={idText(provider.id)} label={provider.name} value={provider.id} />
+          ))}
+        </Picker>
+      </View>
+    </>
+  );
+}
+
+function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
+  return {
+    headerRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingTop: spacing.md,
+      paddingBottom: spacing.sm,
+    },
+    searchBox: {
+      flex: 1,
+      height: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      paddingHorizontal: 14,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radii.sm,
+    },
+    searchInput: {
+      flex: 1,
+      height: '100%',
+      paddingVertical: 0,
+      fontFamily: fonts.bodyMedium,
+      fontSize: 15,
+      color: colors.text,
+    },
+    squareButton: {
+      width: 48,
+      height: 48,
+      borderRadius: radii.sm,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    cameraButton: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+    addButton: { backgroundColor: colors.accent },
+    pressed: { opacity: 0.7 },
+    pickerFrame: {
+      height: 50,
+      justifyContent: 'center',
+      marginHorizontal: spacing.md,
+      marginBottom: spacing.md,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radii.sm,
+      overflow: 'hidden',
+    },
+    picker: { height: 50, color: colors.text, backgroundColor: colors.surface, borderWidth: 0 },
+  } as const;
+}
