@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { phoneService } from '../api/services';
 import { focusedNavigation, probeText } from '../test/probe';
 import { renderWithProviders } from '../test/render';
+import { body } from '../test/services';
 import { darkColors, lightColors } from '../theme';
 import { forgetAddress } from './address';
 import { AppNavigator } from './AppNavigator';
@@ -16,10 +18,12 @@ jest.mock('../auth/auth', () => ({
   useAuth: () => ({ user: { id: 1, name: 'Ana López', email: 'ana@tienda.mx' }, logout: jest.fn() }),
 }));
 jest.mock('./address', () => ({ forgetAddress: jest.fn() }));
-jest.mock('../api/services', () => ({
-  ...jest.requireActual('../api/services'),
-  phoneService: { getAll: jest.fn(() => Promise.resolve({ data: [] })) },
-}));
+jest.mock('../api/services', () => jest.requireActual('../test/services').fakeServices());
+
+beforeEach(() => {
+  // The drawer panel asks for the phones of its warranty strip.
+  (phoneService.getAll as jest.Mock).mockResolvedValue(body([]));
+});
 
 async function renderNavigator() {
   renderWithProviders(<AppNavigator />);

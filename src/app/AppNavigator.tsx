@@ -16,7 +16,7 @@ import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
 import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
-import { CustomDrawerContent } from './CustomDrawerContent';
+import { CustomDrawerContent } from './drawer/CustomDrawerContent';
 import { DrawerMenuButton } from './DrawerMenuButton';
 import { linking } from '../navigation/linking';
 import {

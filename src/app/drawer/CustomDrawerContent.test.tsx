@@ -2,24 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import type { Phone, User } from '../api/records';
-import { phoneService } from '../api/services';
-import { focusedNavigation, probeText } from '../test/probe';
-import { renderWithProviders } from '../test/render';
-import { darkColors, lightColors } from '../theme';
-import { AppNavigator } from './AppNavigator';
+import type { Phone, User } from '../../api/records';
+import { phoneService } from '../../api/services';
+import { focusedNavigation, probeText } from '../../test/probe';
+import { renderWithProviders } from '../../test/render';
+import { body } from '../../test/services';
+import { darkColors, lightColors } from '../../theme';
+import { AppNavigator } from '../AppNavigator';
 
 let mockAuth: { user: User | null; logout: jest.Mock } = { user: null, logout: jest.fn() };
 
 // The navigator's screens are probes; the factory runs before the navigator first loads, whatever
 // the import order.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./AppNavigator', () => (require('../test/navigatorScreens'), jest.requireActual('./AppNavigator')));
-jest.mock('../auth/auth', () => ({ useAuth: () => mockAuth }));
-jest.mock('../api/services', () => ({
-  ...jest.requireActual('../api/services'),
-  phoneService: { getAll: jest.fn() },
-}));
+jest.mock('../AppNavigator', () => (require('../../test/navigatorScreens'), jest.requireActual('../AppNavigator')));
+jest.mock('../../auth/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const getAll = phoneService.getAll as jest.Mock;
 
@@ -76,7 +74,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   getAll.mockReset();
-  getAll.mockResolvedValue({ data: [] });
+  getAll.mockResolvedValue(body([]));
   mockAuth = { user: { id: 1, name: 'Ana López', email: 'ana@tienda.mx' }, logout: jest.fn(async () => {}) };
 });
 
@@ -88,16 +86,16 @@ afterEach(() => {
 describe('warranty strip', () => {
   it('shows the first 8 expiring phones in the order the server sent them, and nothing else', async () => {
     const expiring = Array.from({ length: 10 }, (_, i) => soldPhone(i + 1, 3 + i));
-    getAll.mockResolvedValue({
-      data: [
+    getAll.mockResolvedValue(
+      body([
         soldPhone(100, 200), // still valid for long
         expiring[0],
         soldPhone(101, -5), // ended
         ...expiring.slice(1, 5),
         unsoldPhone(102),
         ...expiring.slice(5),
-      ],
-    });
+      ]),
+    );
     await renderPanel();
 
     const strip = within(screen.getByTestId('drawer-expiring-strip'));
@@ -108,7 +106,7 @@ describe('warranty strip', () => {
   });
 
   it('shows a card with its days left in the expiring colour, and opens that phone', async () => {
-    getAll.mockResolvedValue({ data: [soldPhone(7, 12, { brand: 'Zeta', model: 'Z9' })] });
+    getAll.mockResolvedValue(body([soldPhone(7, 12, { brand: 'Zeta', model: 'Z9' })]));
     await renderPanel();
     await openDrawer();
 
@@ -125,7 +123,7 @@ describe('warranty strip', () => {
   });
 
   it('redraws a card with its new status when its warranty runs out while the panel lives', async () => {
-    getAll.mockResolvedValue({ data: [soldPhone(7, 2)] });
+    getAll.mockResolvedValue(body([soldPhone(7, 2)]));
     await renderPanel();
     expect(panel().getByText('(2 días)')).toBeTruthy();
 
@@ -138,9 +136,9 @@ describe('warranty strip', () => {
   });
 
   it.each([
-    ['no phone is about to expire', () => getAll.mockResolvedValue({ data: [soldPhone(1, 45), soldPhone(2, -1), unsoldPhone(3)] })],
+    ['no phone is about to expire', () => getAll.mockResolvedValue(body([soldPhone(1, 45), soldPhone(2, -1), unsoldPhone(3)]))],
     ['the request fails', () => getAll.mockRejectedValue(new Error('Network Error'))],
-    ['the answer is not a list', () => getAll.mockResolvedValue({ data: { error: 'x' } })],
+    ['the answer is not a list', () => getAll.mockResolvedValue(body({ error: 'x' }))],
   ])('is hidden, heading and divider included, when %s', async (_, answer) => {
     answer();
     await renderPanel();
@@ -221,7 +219,7 @@ describe('entries and indicator', () => {
   });
 
   it('stays on the entry last pressed after the search shortcut and a warranty card', async () => {
-    getAll.mockResolvedValue({ data: [soldPhone(7, 12)] });
+    getAll.mockResolvedValue(body([soldPhone(7, 12)]));
     await renderPanel();
     fireEvent.press(panel().getByText('Proveedores'));
     await settle();
@@ -315,7 +313,7 @@ describe('sign-out', () => {
 
     fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }));
 
-    await waitFor(() => expect(screen.queryByTestId('app-alert-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('app-alert-dialog')).not.toBeOnTheScreen());
     expect(mockAuth.logout).not.toHaveBeenCalled();
   });
 

@@ -1,0 +1,139 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, Text, View } from 'react-native';
+
+import type { MaterialIconName } from '../../components/alert';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { PHONE_LIST, type DrawerTarget, type GoTo } from './drawerTarget';
+
+interface Entry {
+  key: string;
+  label: string;
+  icon: MaterialIconName;
+  target: DrawerTarget;
+}
+
+// `initial: false` keeps a stack's start screen beneath a form opened in a stack that was never
+// shown, so going back from it lands on its list.
+const ENTRIES: readonly Entry[] = [
+  { key: 'home', label: 'Inicio', icon: 'home', target: PHONE_LIST },
+  {
+    key: 'add',
+    label: 'Añadir teléfono',
+    icon: 'add-box',
+    target: { route: 'Main', params: { screen: 'AddPhone', pop: true } },
+  },
+  {
+    key: 'providers',
+    label: 'Proveedores',
+    icon: 'store',
+    target: { route: 'ProviderStack', params: { screen: 'ProviderList', pop: true } },
+  },
+  {
+    key: 'addProvider',
+    label: 'Añadir proveedor',
+    icon: 'person-add-alt',
+    target: { route: 'ProviderStack', params: { screen: 'AddProviderForm', pop: true, initial: false } },
+  },
+];
+
+const ENTRY_HEIGHT = 50;
+const ENTRY_GAP = 4;
+/** Distance between the tops of two neighbouring entry rows. */
+const ENTRY_STEP = ENTRY_HEIGHT + ENTRY_GAP;
+const INDICATOR_SPRING = { friction: 9, tension: 80 } as const;
+
+/**
+ * The panel's main entries with the sliding indicator behind the one pressed last. Only these rows
+ * move the indicator: the search shortcut and the warranty cards leave it where it is.
+ */
+export function DrawerEntries({ onGo }: { onGo: GoTo }) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+  const [selected, setSelected] = useState(0);
+  const [indicatorTop] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    // A new spring on the same value takes over from the running one, keeping its position and
+    // speed. `top` is a layout property, which the native driver cannot animate.
+    Animated.spring(indicatorTop, {
+      toValue: selected * ENTRY_STEP,
+      ...INDICATOR_SPRING,
+      useNativeDriver: false,
+    }).start();
+  }, [indicatorTop, selected]);
+
+  useEffect(() => () => indicatorTop.stopAnimation(), [indicatorTop]);
+
+  return (
+    <View style={styles.entries}>
+      <Animated.View testID="drawer-indicator" pointerEvents="none" style={[styles.indicator, { top: indicatorTop }]}>
+        <View style={styles.indicatorBar} />
+      </Animated.View>
+      {ENTRIES.map((entry, index) => {
+        const active = index === selected;
+        return (
+          <Pressable
+            key={entry.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            style={styles.entry}
+            onPress={() => {
+              setSelected(index);
+              onGo(entry.target);
+            }}
+          >
+            <MaterialIcons name={entry.icon} size={21} color={active ? colors.text : colors.textSecondary} />
+            <Text
+              style={[styles.entryLabel, active ? styles.entryLabelActive : null]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function makeStyles({ colors, fonts, radii, spacing }: ThemeState) {
+  return {
+    entries: { gap: ENTRY_GAP },
+    indicator: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      height: ENTRY_HEIGHT,
+      borderRadius: radii.sm,
+      backgroundColor: colors.accentGlow,
+      borderWidth: 1,
+      borderColor: `${colors.accent}55`,
+    },
+    indicatorBar: {
+      position: 'absolute',
+      left: 0,
+      top: 12,
+      bottom: 12,
+      width: 3,
+      borderRadius: 3,
+      backgroundColor: colors.accent,
+    },
+    entry: {
+      height: ENTRY_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 14,
+      paddingHorizontal: spacing.md,
+    },
+    entryLabel: {
+      flex: 1,
+      fontFamily: fonts.bodyMedium,
+      fontSize: 15,
+      fontWeight: '500',
+      color: colors.textSecondary,
+    },
+    entryLabelActive: { fontWeight: '700', color: colors.text },
+  } as const;
+}
