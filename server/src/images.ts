@@ -30,6 +30,17 @@ export function detectImageType(head: Buffer): ImageType | null {
   return null;
 }
 
+/** A photo being received into the upload area. */
+export interface StagingFile {
+  fileName: string;
+  tempPath: string;
+  write(chunk: Buffer): Promise<void>;
+  /** Flushes and closes the file: the photo is complete. */
+  finish(): Promise<void>;
+  /** Closes and removes the file: the photo was refused or the form broke off. */
+  discard(): Promise<void>;
+}
+
 /** Names the server gives photos; a request for any other name finds nothing. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 
@@ -49,19 +60,39 @@ export class PhotoStore {
     fs.mkdirSync(this.uploadsDir, { recursive: true });
   }
 
-  /** Writes an accepted photo to the upload area; returns its final name and temporary path. */
-  async stage(bytes: Buffer, type: ImageType): Promise<{ fileName: string; tempPath: string }> {
+  /**
+   * A new file in the upload area for a photo of `type`, written as its bytes arrive. Its
+   * final name is chosen now; it is moved under it by `publish` once the phone is saved.
+   */
+  async openStaging(type: ImageType): Promise<StagingFile> {
     const fileName = `${randomName()}.${type.ext}`;
     const tempPath = path.join(this.uploadsDir, fileName);
-    // On disk before the phone's row is committed, as the row itself will be (synchronous=FULL).
     const file = await fs.promises.open(tempPath, "wx");
-    try {
-      await file.writeFile(bytes);
-      await file.sync();
-    } finally {
+    let open = true;
+    const close = async () => {
+      if (!open) return;
+      open = false;
       await file.close();
-    }
-    return { fileName, tempPath };
+    };
+    return {
+      fileName,
+      tempPath,
+      async write(chunk) {
+        for (let done = 0; done < chunk.length; ) done += (await file.write(chunk, done)).bytesWritten;
+      },
+      async finish() {
+        try {
+          // On disk before the phone's row is committed, as the row itself will be (synchronous=FULL).
+          await file.sync();
+        } finally {
+          await close();
+        }
+      },
+      async discard() {
+        await close().catch(() => {});
+        await fs.promises.rm(tempPath, { force: true });
+      },
+    };
   }
 
   async publish(staged: { fileName: string; tempPath: string }): Promise<void> {

@@ -1,6 +1,7 @@
+import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import { badRequest, HttpError, TEXTS } from "./errors.ts";
-import { detectImageType, MAX_IMAGE_BYTES, type PhotoStore } from "./images.ts";
+import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagingFile } from "./images.ts";
 
 export interface StagedFile {
   fileName: string;
@@ -31,6 +32,74 @@ export const photoRefused = {
   storage: (n: number) => `La foto ${n} no se pudo guardar en el servidor.`,
 };
 
+/** Enough of a file's first bytes to tell its type. */
+const HEAD_BYTES = 16;
+
+type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: number) => string; storageError?: Error };
+
+/**
+ * Receives one photo part. Its first bytes decide whether it is a photo at all; a photo is
+ * then written to the upload area as it arrives, so a form holds at most a chunk of each
+ * file in memory, however many files it carries. The checks and their order are those of
+ * a photo received whole: too large, empty, not an image, not stored.
+ */
+async function receivePhoto(file: Readable & { truncated?: boolean }, store: PhotoStore): Promise<Received> {
+  let head = Buffer.alloc(0);
+  let size = 0;
+  // Not known until HEAD_BYTES have arrived (or the file ended); null: not a photo.
+  let type = undefined as ImageType | null | undefined;
+  let staging = null as StagingFile | null;
+  let storageError = undefined as Error | undefined;
+  const write = async (bytes: Buffer) => {
+    if (!staging || storageError) return;
+    try {
+      await staging.write(bytes);
+    } catch (err) {
+      storageError = err as Error;
+    }
+  };
+  const start = async () => {
+    type = detectImageType(head.subarray(0, HEAD_BYTES));
+    if (!type) return;
+    try {
+      staging = await store.openStaging(type);
+    } catch (err) {
+      storageError = err as Error;
+    }
+    await write(head);
+  };
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (type !== undefined) {
+        // A file that is not a photo is read on and dropped: the form goes on after it.
+        await write(chunk);
+        continue;
+      }
+      head = Buffer.concat([head, chunk]);
+      if (head.length >= HEAD_BYTES) await start();
+    }
+    if (type === undefined && size > 0) await start();
+  } catch (err) {
+    await staging?.discard();
+    throw err;
+  }
+  const refuse = async (refused: (ordinal: number) => string, error?: Error): Promise<Received> => {
+    await staging?.discard();
+    return error ? { refused, storageError: error } : { refused };
+  };
+  if (file.truncated || size > MAX_IMAGE_BYTES) return refuse(photoRefused.tooLarge);
+  if (size === 0) return refuse(photoRefused.empty);
+  if (!type) return refuse(photoRefused.notImage);
+  if (!staging || storageError) return refuse(photoRefused.storage, storageError);
+  try {
+    await staging.finish();
+  } catch (err) {
+    return refuse(photoRefused.storage, err as Error);
+  }
+  return { staged: { fileName: staging.fileName, tempPath: staging.tempPath, mime: type.mime, size } };
+}
+
 /**
  * Reads a multipart phone form. Every "images" file is read to its end (at most 10 MB are
  * kept), checked by its bytes and, when it is a photo, staged under a random name; the
@@ -49,31 +118,19 @@ export async function readPhoneForm(request: FastifyRequest, store: PhotoStore):
         else form.fields[part.fieldname] = value;
         continue;
       }
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.fieldname !== "images") continue;
+      if (part.fieldname !== "images") {
+        // Read to its end and dropped, so the parts after it still arrive.
+        for await (const _chunk of part.file) void _chunk;
+        continue;
+      }
       ordinal++;
-      const bytes = Buffer.concat(chunks);
-      if (part.file.truncated || bytes.length > MAX_IMAGE_BYTES) {
-        form.warnings.push({ ordinal, text: photoRefused.tooLarge(ordinal) });
+      const received = await receivePhoto(part.file, store);
+      if ("staged" in received) {
+        form.staged.push({ ...received.staged, ordinal });
         continue;
       }
-      if (bytes.length === 0) {
-        form.warnings.push({ ordinal, text: photoRefused.empty(ordinal) });
-        continue;
-      }
-      const type = detectImageType(bytes.subarray(0, 16));
-      if (!type) {
-        form.warnings.push({ ordinal, text: photoRefused.notImage(ordinal) });
-        continue;
-      }
-      try {
-        const staged = await store.stage(bytes, type);
-        form.staged.push({ ...staged, mime: type.mime, size: bytes.length, ordinal });
-      } catch (err) {
-        request.log.error({ err: { message: (err as Error).message } }, "no se pudo guardar una foto");
-        form.warnings.push({ ordinal, text: photoRefused.storage(ordinal) });
-      }
+      if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
+      form.warnings.push({ ordinal, text: received.refused(ordinal) });
     }
   } catch (err) {
     await store.discardStaged(form.staged);

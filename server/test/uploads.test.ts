@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { detectImageType } from "../src/images.ts";
@@ -172,6 +173,72 @@ describe("photos on creation", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("photos stream to the upload area", () => {
+  /** Polls until `probe` answers something, or fails once `ms` have passed. */
+  async function eventually<T>(probe: () => T | undefined, ms: number, what: string): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = probe();
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) assert.fail(`${what} within ${ms} ms`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  // With the whole photo held in memory until its last byte, nothing reaches the disk while
+  // the request is still open, and this waits in vain.
+  test("a photo is written to its staging file while the request is still arriving", async () => {
+    const boundary = "corvalo-envio";
+    const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const opening = Buffer.from(
+      text("brand", "Samsung") +
+        text("model", "A15") +
+        text("cost_price", "2000") +
+        text("sale_price", "2800") +
+        `--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="grande.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    // Still a JPEG by its first bytes, and large enough to arrive in many chunks.
+    const photo = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const firstPart = photo.subarray(0, 1024 * 1024);
+    const closing = Buffer.concat([photo.subarray(firstPart.length), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const length = opening.length + firstPart.length + closing.length;
+
+    const req = http.request(`${srv.base}/api/phones`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${shop.token}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+        "content-length": length,
+      },
+    });
+    const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+      req.on("response", (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) }));
+      });
+      req.on("error", reject);
+    });
+    req.write(opening);
+    req.write(firstPart);
+    const written = await eventually(
+      () => filesIn(uploads).map((n) => fs.statSync(path.join(uploads, n)).size).find((size) => size > 0),
+      10_000,
+      "a staging file with bytes in it while the request is open",
+    );
+    assert.ok(written <= firstPart.length, `${written} bytes staged of the ${firstPart.length} sent so far`);
+    req.end(closing);
+
+    const res = await answer;
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal(res.body.imageWarning, undefined);
+    const img = await fetch(res.body.images[0].image_url);
+    assert.deepEqual(Buffer.from(await img.arrayBuffer()), photo, "the stored photo is every byte sent");
+    await assertDiskMatchesDb();
   });
 });
 
