@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from '../components/nativeDriver';
 import type { Palette } from '../theme';
-import { CYCLE_MS, fallCurve, repeatWhileShown, runSteps, useMotionValue } from './splashMotion';
+import { CYCLE_MS, fallCurve, repeatWhileShown, runSteps, useMotionValue, useScene } from './splashMotion';
 
 /** The stage the phones fall into is this wide; each phone is centred across it. */
 export const STAGE_WIDTH = 220;
@@ -24,10 +23,9 @@ export interface FallingPhoneProps {
 export function FallingPhone({ colors, delay }: FallingPhoneProps) {
   const fall = useMotionValue(0);
 
-  useEffect(() => {
-    let shown = true;
-    const isShown = () => shown;
-    runSteps([() => Animated.delay(delay)], isShown, () =>
+  // A fall that is running when the splash goes may end on its own, but none starts after that.
+  useScene((shown) =>
+    runSteps([() => Animated.delay(delay)], shown, () =>
       repeatWhileShown(
         [
           () => fall.setValue(0),
@@ -39,16 +37,10 @@ export function FallingPhone({ colors, delay }: FallingPhoneProps) {
               useNativeDriver: nativeDriver,
             }),
         ],
-        isShown,
+        shown,
       ),
-    );
-    return () => {
-      // The stop mark: a fall that is running may end on its own, but none starts after this.
-      shown = false;
-    };
-    // The scene starts once, when it is first shown; a later delay has nothing to restart.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    ),
+  );
 
   return (
     <Animated.View
@@ -70,6 +62,7 @@ export function FallingPhone({ colors, delay }: FallingPhoneProps) {
 
 // The phone's own colours are fixed: a pale body and a near-black screen in either theme.
 const styles = StyleSheet.create({
+  // eslint-disable-next-line react-native/no-color-literals -- the pale body is part of the drawing, not the palette
   phone: {
     position: 'absolute',
     top: 0,
@@ -79,6 +72,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#FBFFF2',
   },
+  // eslint-disable-next-line react-native/no-color-literals -- so is the near-black screen
   screen: {
     position: 'absolute',
     top: 4,

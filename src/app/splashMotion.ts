@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, type EasingFunction } from 'react-native';
+
+import { nativeDriver } from '../components/nativeDriver';
 
 /** One fall of a phone, one beat of the basket, one sweep of the bar. */
 export const CYCLE_MS = 2100;
@@ -12,6 +14,26 @@ export const fallCurve: EasingFunction = Easing.bezier(0.5, 0, 0.6, 1);
 
 /** An instant change (returns nothing) or an animation whose end the next step waits for. */
 export type MotionStep = () => Animated.CompositeAnimation | void;
+
+/** A timed step on the splash's own curve; transforms and opacity run on the native driver. */
+export function timed(value: Animated.Value, toValue: number, duration: number, useNativeDriver = nativeDriver): MotionStep {
+  return () => Animated.timing(value, { toValue, duration, easing: easeInOut, useNativeDriver });
+}
+
+/**
+ * Starts a scene once, when the component is first shown; `shown()` turns false when it goes, so
+ * the scene's loops stop starting new steps. A later render has nothing to restart.
+ */
+export function useScene(start: (shown: () => boolean) => void): void {
+  useEffect(() => {
+    let mounted = true;
+    start(() => mounted);
+    return () => {
+      mounted = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
 
 /**
  * Runs `steps` in order, then `then`. Before every step it asks `shown()`: once the splash has
