@@ -124,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { db: opts.db });
   await app.register(photosPlugin, { dataDir: opts.dataDir });
   await app.register(addressesPlugin, { publicUrl: opts.publicUrl });
-  await app.register(sessionsPlugin, { ...(opts.sessionTtlMs !== undefined ? { ttlMs: opts.sessionTtlMs } : {}) });
+  await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs });
   // Route schemas are zod schemas, checked by zod itself; answers are serialized as before.
   app.setValidatorCompiler(validatorCompiler);
 

@@ -58,20 +58,24 @@ test("a code lookup reads only indexes, whatever the size of the shop", async ()
     const plan = handle.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as { detail: string }[];
     const onPhones = plan.map((r) => r.detail).filter((d) => /\bphones\b/.test(d));
     assert.equal(onPhones.length, 3, JSON.stringify(plan));
-    for (const d of onPhones) assert.match(d, /^SEARCH phones USING (COVERING )?INDEX phones_(imei|imei2|barcode)_idx/, d);
+    assert.deepEqual(
+      onPhones.filter((d) => !/^SEARCH phones USING (COVERING )?INDEX phones_(imei|imei2|barcode)_idx/.test(d)),
+      [],
+      "steps on phones that are not an index search",
+    );
   } else {
     await k.connection().execute(async (conn) => {
       const text = q.sql.replace(/\$(\d+)/g, (_m, i) => `'${String(q.parameters[Number(i) - 1])}'`);
       const plan = await sql.raw<{ "QUERY PLAN": string }>(`EXPLAIN ${text}`).execute(conn);
       const lines = plan.rows.map((r) => r["QUERY PLAN"]).join("\n");
       assert.doesNotMatch(lines, /Seq Scan on phones/, lines);
-      for (const [idx, col] of [
+      const indexes = [
         ["phones_imei_idx", "imei"],
         ["phones_imei2_idx", "imei2"],
         ["phones_barcode_idx", "barcode"],
-      ]) {
-        assert.match(lines, new RegExp(`${idx} on phones[\\s\\S]*?Index Cond: \\(\\(shop_id = \\d+\\) AND \\(${col} = `), lines);
-      }
+      ];
+      const unused = indexes.filter(([idx, col]) => !new RegExp(`${idx} on phones[\\s\\S]*?Index Cond: \\(\\(shop_id = \\d+\\) AND \\(${col} = `).test(lines));
+      assert.deepEqual(unused, [], lines);
     });
   }
 });

@@ -23,7 +23,7 @@ declare module "fastify" {
 }
 
 export interface SessionsPluginOptions {
-  ttlMs?: number;
+  ttlMs?: number | undefined;
 }
 
 export const sessionsPlugin = fp<SessionsPluginOptions>(
