@@ -3,19 +3,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { StatusBar } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api/client';
 import { appConfigService, authService } from '../api/services';
 import { alert } from '../components/alert';
-import { lightColors, ThemeProvider } from '../theme';
-import { AuthProvider } from '../auth/auth';
+import { deferred } from '../test/deferred';
+import { body } from '../test/services';
+import { lightColors } from '../theme';
+import { AppProviders } from './App';
 import Root from './Root';
 
-jest.mock('../api/services', () => ({
-  appConfigService: { get: jest.fn() },
-  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
-}));
+jest.mock('../api/services', () => jest.requireActual('../test/services').fakeServices());
 
 jest.mock('expo-local-authentication', () => ({
   ...jest.requireActual('expo-local-authentication'),
@@ -77,15 +75,7 @@ jest.mock('./AppNavigator', () => {
 
 /** The app's own nesting, without the font gate; the one alert host is the gate's. */
 function renderApp() {
-  return render(
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <AuthProvider>
-          <Root />
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<Root />, { wrapper: AppProviders });
 }
 
 const getConfig = appConfigService.get as jest.Mock;
@@ -112,14 +102,14 @@ function facesShown(): Face[] {
 }
 
 async function started() {
-  await waitFor(() => expect(screen.queryByText('[splash]')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('[splash]')).not.toBeOnTheScreen());
 }
 
 type Outcome = { body: unknown } | 'fails';
 
 function arrange({ config, user, sensor }: { config: Outcome; user: boolean; sensor: boolean }) {
   if (config === 'fails') getConfig.mockRejectedValue(new ApiError('Network Error'));
-  else getConfig.mockResolvedValue({ data: config.body });
+  else getConfig.mockResolvedValue(body(config.body));
   device.hasHardwareAsync.mockResolvedValue(sensor);
   device.isEnrolledAsync.mockResolvedValue(sensor);
   return user ? AsyncStorage.setItem('auth_user', JSON.stringify(ANA)) : Promise.resolve();
@@ -128,18 +118,8 @@ function arrange({ config, user, sensor }: { config: Outcome; user: boolean; sen
 /** Prompts wait for the test's answer, as the system dialog waits for the user. */
 let promptAnswers: ((passed: boolean) => void)[];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function signIn(email = 'ana@tienda.mx', password = 'secreto') {
-  login.mockResolvedValueOnce({ data: { ...ANA, email } });
+  login.mockResolvedValueOnce(body({ ...ANA, email }));
   fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), password);
   await act(async () => fireEvent.press(screen.getByText('Iniciar sesión')));
@@ -151,6 +131,7 @@ async function press(text: string) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  (authService.logout as jest.Mock).mockResolvedValue(body({}));
   await AsyncStorage.clear();
   promptAnswers = [];
   device.authenticateAsync.mockImplementation(
@@ -256,7 +237,7 @@ describe('start-up sequence', () => {
     act(() => alert('Error', 'durante el arranque'));
     expect(screen.queryByText('durante el arranque')).toBeNull();
 
-    await act(async () => config.resolve({ data: {} }));
+    await act(async () => config.resolve(body({})));
     await started();
     const bar = screen.UNSAFE_getByType(StatusBar);
     expect(bar.props.barStyle).toBe('light-content');
@@ -316,7 +297,7 @@ describe('faces over a run', () => {
     expect(screen.getByPlaceholderText('nombre@ejemplo.com').props.value).toBe('');
 
     await press('¿No tienes cuenta? Regístrate');
-    register.mockResolvedValueOnce({ data: ANA });
+    register.mockResolvedValueOnce(body(ANA));
     fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), 'Ana');
     fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), 'ana@tienda.mx');
     fireEvent.changeText(screen.getByPlaceholderText('Mínimo 6 caracteres'), 'secreto');
@@ -337,6 +318,6 @@ describe('faces over a run', () => {
 
     // The host that drew it still answers its buttons.
     await press('OK');
-    await waitFor(() => expect(screen.queryByText('sigue abierta')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('sigue abierta')).not.toBeOnTheScreen());
   });
 });
