@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppTextInput } from '../../components/AppTextInput';
+import type { TargetField } from '../../navigation/scanTarget';
+import { useTheme } from '../../theme';
+import { Field, useFormStyles, type SectionProps } from './formParts';
+
+const IMEI_FIELDS = [
+  ['imei1', 'IMEI 1 *'],
+  ['imei2', 'IMEI 2 (opcional, dual SIM)'],
+] as const;
+
+/**
+ * The phone's two IMEIs, each with a button that asks the capture for that field. Typing stops at
+ * 15 digits; a longer captured code is shown whole.
+ */
+export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanImei?: (field: TargetField) => void }) {
+  const { colors } = useTheme();
+  const styles = useFormStyles();
+  return (
+    <>
+      <Text style={styles.section}>Identificación</Text>
+      {IMEI_FIELDS.map(([field, label]) => (
+        <Field key={field} label={label}>
+          <View style={styles.scanRow}>
+            <AppTextInput
+              testID={`field-${field}`}
+              containerStyle={styles.grow}
+              value={data[field]}
+              onChangeText={(t) => set(field, t)}
+              placeholder="15 dígitos"
+              keyboardType="number-pad"
+              maxLength={15}
+            />
+            <Pressable
+              testID={`scan-${field}`}
+              accessibilityRole="button"
+              onPress={() => onScanImei?.(field)}
+              style={styles.sideButton}
+            >
+              <MaterialIcons name="camera-alt" size={20} color={colors.onAccent} />
+            </Pressable>
+          </View>
+        </Field>
+      ))}
+    </>
+  );
+}

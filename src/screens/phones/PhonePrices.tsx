@@ -1,0 +1,47 @@
+import { Text, View } from 'react-native';
+
+import type { Phone } from '../../api/records';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { profitOf, profitText } from './phoneText';
+import { formatCurrency } from './warranty';
+
+/** Cost, sale price and profit in three equal boxes; each figure shrinks to fit on one line. */
+export function PhonePrices({ phone }: { phone: Phone }) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+  const profit = profitText(profitOf(phone));
+  const profitColor = profit.kind === 'gain' ? colors.success : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
+  const boxes = [
+    ['Costo', formatCurrency(phone.cost_price), colors.text],
+    ['Venta', formatCurrency(phone.sale_price), colors.accent],
+    ['Utilidad', profit.text, profitColor],
+  ] as const;
+  return (
+    <View style={styles.prices}>
+      {boxes.map(([label, value, color]) => (
+        <View key={label} style={styles.box}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.value, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+  return {
+    prices: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.md, marginTop: spacing.md },
+    box: {
+      flex: 1,
+      padding: 12,
+      backgroundColor: colors.surface,
+      borderRadius: radii.sm,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    label: { ...typography.caption },
+    value: { fontFamily: fonts.display, fontWeight: '700', fontSize: 16, marginTop: 4 },
+  } as const;
+}

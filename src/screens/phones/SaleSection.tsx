@@ -1,0 +1,84 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alert } from '../../components/alert';
+import { AppTextInput } from '../../components/AppTextInput';
+import { useTheme } from '../../theme';
+import { Field, useFormStyles, type SectionProps } from './formParts';
+import { openWhatsAppLink, whatsappLink } from './whatsapp';
+
+/** Warranty months as the field shows them: nothing for a missing value or the number 0. */
+function monthsText(value: unknown): string {
+  if (value === undefined || value === null || value === 0) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** What a sold phone adds: the warranty, the sale date and the customer, with a way to chat. */
+export function SaleSection({ data, set }: SectionProps) {
+  const { colors } = useTheme();
+  const styles = useFormStyles();
+
+  const openChat = () => {
+    const link = whatsappLink(data.customer_phone);
+    if (link === null) {
+      alert('Falta el número', 'Ingresa el número del cliente para poder escribirle');
+      return;
+    }
+    void openWhatsAppLink(link);
+  };
+
+  return (
+    <>
+      <Text style={styles.section}>Garantía y venta</Text>
+      <View style={styles.row}>
+        <Field label="Meses de garantía" half>
+          <AppTextInput
+            testID="field-warranty"
+            value={monthsText(data.warranty_months)}
+            onChangeText={(t) => set('warranty_months', t)}
+            placeholder="0"
+            keyboardType="number-pad"
+          />
+        </Field>
+        <Field label="Fecha de venta" half>
+          <AppTextInput
+            testID="field-sale-date"
+            value={data.sale_date}
+            onChangeText={(t) => set('sale_date', t)}
+            placeholder="YYYY-MM-DD"
+          />
+        </Field>
+      </View>
+      <Text style={styles.section}>Cliente</Text>
+      <Field label="Nombre del cliente">
+        <AppTextInput
+          testID="field-customer-name"
+          value={data.customer_name}
+          onChangeText={(t) => set('customer_name', t)}
+          placeholder="Nombre completo"
+        />
+      </Field>
+      <Field label="Número del cliente">
+        <View style={styles.scanRow}>
+          <AppTextInput
+            testID="field-customer-phone"
+            containerStyle={styles.grow}
+            value={data.customer_phone}
+            onChangeText={(t) => set('customer_phone', t)}
+            placeholder="Ej: 3001234567"
+            keyboardType="phone-pad"
+          />
+          <Pressable testID="whatsapp" accessibilityRole="button" onPress={openChat} style={[styles.sideButton, local.whatsapp]}>
+            <FontAwesome name="whatsapp" size={20} color={colors.white} />
+          </Pressable>
+        </View>
+      </Field>
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  // WhatsApp's own green is part of the design, the same in both themes.
+  // eslint-disable-next-line react-native/no-color-literals
+  whatsapp: { backgroundColor: '#25D366' },
+});

@@ -1,0 +1,112 @@
+// What every section of the phone form is made of: its style sheet, the labelled field, and the
+// row with a switch.
+import { useState, type ReactNode } from 'react';
+import { Pressable, Switch, Text, View } from 'react-native';
+
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+import type { PhoneDraft } from './phoneDraft';
+
+/** Hands the form's owner a whole new draft with one field changed. */
+export type SetField = <K extends keyof PhoneDraft>(field: K, value: PhoneDraft[K]) => void;
+
+/** The props of every section of the phone form. */
+export interface SectionProps {
+  data: PhoneDraft;
+  set: SetField;
+}
+
+export function makeFormStyles({ colors, radii, typography, spacing, fonts }: ThemeState) {
+  return {
+    section: { ...typography.h3, marginTop: spacing.lg, marginBottom: spacing.sm },
+    field: { marginBottom: 14 },
+    label: { ...typography.label, marginBottom: 6 },
+    row: { flexDirection: 'row' as const, gap: 12 },
+    grow: { flex: 1 },
+    hint: { ...typography.caption, marginTop: 2 },
+    scanRow: { flexDirection: 'row' as const, alignItems: 'stretch' as const, gap: 8 },
+    sideButton: {
+      width: 48,
+      borderRadius: radii.sm,
+      backgroundColor: colors.accent,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
+    switchRow: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      marginTop: spacing.md,
+      borderRadius: radii.sm,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    switchRowText: { flex: 1, padding: spacing.md },
+    switchTitle: { ...typography.body, fontFamily: fonts.bodySemibold, fontWeight: '600' as const },
+    switch: { marginRight: spacing.md },
+    pressed: { opacity: 0.7 },
+  };
+}
+
+export function useFormStyles() {
+  return useStyles(makeFormStyles);
+}
+
+export function Field({ label, half, children }: { label: string; half?: boolean; children: ReactNode }) {
+  const styles = useFormStyles();
+  return (
+    <View style={[styles.field, half && styles.grow]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  testID: string;
+  title: string;
+  hint: string;
+  value: boolean;
+  onRowPress: () => void;
+  onSwitch: (on: boolean) => void;
+}
+
+/**
+ * A row whose text and switch act differently (the sold row fills the date only from the text).
+ * The switch sits beside the pressable part, not inside it, so a tap on the switch never also
+ * counts as a tap on the row (in the browser the click would reach both).
+ */
+export function SwitchRow({ testID, title, hint, value, onRowPress, onSwitch }: SwitchRowProps) {
+  const { colors } = useTheme();
+  const styles = useFormStyles();
+  // The whole row dims while its text part is held, switch included, as one pressable row would.
+  const [pressed, setPressed] = useState(false);
+  // `activeThumbColor` is the browser's knob colour when on; the native switch ignores it (and its
+  // props type does not name it).
+  const switchColors = {
+    trackColor: { false: colors.border, true: colors.accent },
+    thumbColor: colors.white,
+    activeThumbColor: colors.white,
+  };
+  return (
+    <View testID={testID} style={[styles.switchRow, pressed && styles.pressed]}>
+      <Pressable
+        testID={`${testID}-row`}
+        accessibilityRole="button"
+        onPress={onRowPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.switchRowText}
+      >
+        <Text style={styles.switchTitle}>{title}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+      </Pressable>
+      <Switch
+        testID={`${testID}-switch`}
+        value={value}
+        onValueChange={onSwitch}
+        {...switchColors}
+        style={styles.switch}
+      />
+    </View>
+  );
+}

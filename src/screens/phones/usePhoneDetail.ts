@@ -1,0 +1,118 @@
+// The phone detail's data and what acts on it: the phone with its trade-ins and claims, the claim
+// dialog's texts and save, and a claim's deletion.
+import { useCallback, useEffect, useState } from 'react';
+
+import type { Id, Phone, TradeIn, WarrantyClaim } from '../../api/records';
+import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
+import { isSet } from '../../api/values';
+import { alert } from '../../components/alert';
+import { useAlive } from '../../hooks/useAlive';
+import { useLoad } from '../../hooks/useLoad';
+import { useSubmit } from '../../hooks/useSubmit';
+import type { MainScreenProps } from '../../navigation/routes';
+import { useRemove } from './useRemove';
+import { todayStr } from './warranty';
+
+export interface PhoneDetail {
+  phone: Phone;
+  tradeIns: TradeIn[];
+  claims: WarrantyClaim[];
+}
+
+/**
+ * One request after another, the phone first: whether to ask for trade-ins depends on it. A phone
+ * that took none has none, whatever the server holds. Once the screen has gone nothing more is
+ * asked.
+ */
+async function loadDetail(id: Id, alive: () => boolean): Promise<PhoneDetail> {
+  const stopIfGone = () => {
+    if (!alive()) throw new Error('screen gone');
+  };
+  const phone = (await phoneService.getById(id)).data;
+  stopIfGone();
+  const tradeIns = isSet(phone.is_trade_in) ? (await tradeInService.getByPhoneId(id)).data : [];
+  stopIfGone();
+  const claims = (await warrantyClaimService.getByPhoneId(id)).data;
+  return { phone, tradeIns, claims };
+}
+
+export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'>['navigation']) {
+  const alive = useAlive();
+  const load = useCallback(() => loadDetail(id, alive), [id, alive]);
+  // Opened again for another phone, the screen drops what it listed under the previous one.
+  const { data, error, loading, reload, setData } = useLoad(load, id);
+
+  useEffect(() => {
+    if (!error) return;
+    alert('Error', 'No se pudo cargar la información');
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [error, navigation]);
+
+  const [dialogShown, setDialogShown] = useState(false);
+  const [claimDate, setClaimDate] = useState('');
+  const [claimDescription, setClaimDescription] = useState('');
+  const { busy: claimSaving, isBusy, run } = useSubmit();
+
+  const openClaimDialog = useCallback(() => {
+    setClaimDate(todayStr());
+    setClaimDescription('');
+    setDialogShown(true);
+  }, []);
+
+  const closeClaimDialog = useCallback(() => setDialogShown(false), []);
+
+  const saveClaim = useCallback(() => {
+    if (isBusy()) return;
+    if (claimDate.trim() === '') {
+      alert('Error', 'La fecha del reclamo es obligatoria');
+      return;
+    }
+    void run(async () => {
+      try {
+        // Sent as typed: the date is not trimmed nor checked for its form.
+        await warrantyClaimService.create({ phone_id: id, claim_date: claimDate, description: claimDescription });
+      } catch {
+        // The dialog stays open with what the user typed.
+        if (alive()) alert('Error', 'No se pudo guardar el reclamo');
+        return;
+      }
+      if (!alive()) return;
+      setDialogShown(false);
+      // Everything again, the phone included: a claim changes what the server says of it.
+      reload();
+    });
+  }, [alive, claimDate, claimDescription, id, isBusy, reload, run]);
+
+  const dropClaim = useCallback(
+    (claimId: Id) => setData((current) => current && { ...current, claims: current.claims.filter((c) => c.id !== claimId) }),
+    [setData],
+  );
+  const removeClaim = useRemove(warrantyClaimService.delete, dropClaim, 'No se pudo eliminar el reclamo');
+
+  const deleteClaim = useCallback(
+    (claim: WarrantyClaim) => {
+      alert('Eliminar reclamo', '¿Seguro que quieres eliminar este reclamo de garantía?', [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Eliminar', style: 'destructive', onPress: () => void removeClaim(claim.id) },
+      ]);
+    },
+    [removeClaim],
+  );
+
+  return {
+    detail: data,
+    loading,
+    deleteClaim,
+    claimDialog: {
+      visible: dialogShown,
+      claimDate,
+      description: claimDescription,
+      saving: claimSaving,
+      onChangeDate: setClaimDate,
+      onChangeDescription: setClaimDescription,
+      onCancel: closeClaimDialog,
+      onSave: saveClaim,
+    },
+    openClaimDialog,
+  };
+}
