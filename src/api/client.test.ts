@@ -7,9 +7,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiError, apiClient, AUTH_USER_KEY, createApiClient, serverErrorText, setUnauthorizedHandler } from './client';
+import {
+  ApiError,
+  apiClient,
+  AUTH_USER_KEY,
+  createApiClient,
+  REQUEST_TIMEOUT_MS,
+  serverErrorText,
+  setUnauthorizedHandler,
+} from './client';
 import * as services from './services';
-import { resetTokenCache, setToken } from './session';
+import { setToken } from './session';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The browser twin reads a photo's bytes from its address; here the addresses are data: URLs, read
@@ -64,9 +72,7 @@ beforeEach(async () => {
   received = [];
   reply = defaultReply;
   await AsyncStorage.clear();
-  resetTokenCache();
   await setToken(null);
-  resetTokenCache();
 });
 
 // React Native's FormData type shadows the standard one; the parsed body is Node's.
@@ -350,16 +356,26 @@ describe('failures', () => {
     expect(failure).toMatchObject({ status: undefined, body: undefined });
   });
 
-  it('gives up after 15000 ms on a server that never answers', async () => {
+  it('gives the app\'s requests 15000 ms before giving up', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(15000);
+    expect(apiClient.defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
+  });
+
+  it('gives up at its time-out on a server that never answers', async () => {
     reply = () => {
       // never answers
     };
+    // The app's own time-out, shortened: the same client, steps and adapter, without a 15 s wait.
+    const timeout = 400;
     const started = Date.now();
-    const failure = await apiClient.get('/phones').catch((e: unknown) => e);
+    const failure = await createApiClient(base, timeout)
+      .get('/phones')
+      .catch((e: unknown) => e);
     const elapsed = Date.now() - started;
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: undefined, body: undefined });
-    expect(elapsed).toBeGreaterThanOrEqual(14900);
-    expect(elapsed).toBeLessThan(17000);
-  }, 25000);
+    expect(received).toHaveLength(1);
+    expect(elapsed).toBeGreaterThanOrEqual(timeout - 10);
+    expect(elapsed).toBeLessThan(timeout + 2000);
+  });
 });

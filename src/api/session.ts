@@ -27,8 +27,3 @@ export async function setToken(token: string | null | undefined): Promise<void> 
 export async function clearToken(): Promise<void> {
   await setToken(null);
 }
-
-/** Forgets the in-memory copy (tests start each case from the store). */
-export function resetTokenCache(): void {
-  cached = undefined;
-}

@@ -28,7 +28,3 @@ export async function setToken(token: string | null | undefined): Promise<void> 
 export async function clearToken(): Promise<void> {
   await setToken(null);
 }
-
-export function resetTokenCache(): void {
-  cached = undefined;
-}

@@ -5,12 +5,11 @@ import type { ReactNode } from 'react';
 
 import { setUnauthorizedHandler } from '../api/client';
 import { authService } from '../api/services';
-import { resetTokenCache } from '../api/session';
+import { clearToken } from '../api/session';
+import { body } from '../test/services';
 import { AuthProvider, useAuth } from './auth';
 
-jest.mock('../api/services', () => ({
-  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
-}));
+jest.mock('../api/services', () => jest.requireActual('../test/services').fakeServices());
 jest.mock('../api/client', () => ({ AUTH_USER_KEY: 'auth_user', setUnauthorizedHandler: jest.fn() }));
 
 const login = authService.login as jest.Mock;
@@ -27,9 +26,9 @@ async function started() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  revoke.mockResolvedValue(body({}));
   await AsyncStorage.clear();
-  await SecureStore.deleteItemAsync('auth_token');
-  resetTokenCache();
+  await clearToken();
 });
 
 describe('start-up read', () => {
@@ -61,7 +60,7 @@ describe('start-up read', () => {
 
 describe('sign-in and registration', () => {
   it('signs in, keeps the record without the token as "auth_user" and the token in secure storage', async () => {
-    login.mockResolvedValueOnce({ data: { id: 7, name: 'Ana', email: 'a@b.c', token: 's3cr3t' } });
+    login.mockResolvedValueOnce(body({ id: 7, name: 'Ana', email: 'a@b.c', token: 's3cr3t' }));
     const hook = await started();
     let answer: unknown;
     await act(async () => {
@@ -75,7 +74,7 @@ describe('sign-in and registration', () => {
   });
 
   it('registers with name, e-mail and password and signs the new user in', async () => {
-    register.mockResolvedValueOnce({ data: { id: 'u1', name: 'Luis', email: 'l@b.c', token: 't' } });
+    register.mockResolvedValueOnce(body({ id: 'u1', name: 'Luis', email: 'l@b.c', token: 't' }));
     const hook = await started();
     await act(async () => {
       await hook.result.current.register('Luis', 'l@b.c', 'secreto');
@@ -97,7 +96,7 @@ describe('sign-in and registration', () => {
   });
 
   it('a failed write fails the operation while the user stays signed in for the run', async () => {
-    login.mockResolvedValueOnce({ data: { id: 2, name: 'B', email: 'b@c.d' } });
+    login.mockResolvedValueOnce(body({ id: 2, name: 'B', email: 'b@c.d' }));
     const hook = await started();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await act(async () => {
@@ -109,7 +108,7 @@ describe('sign-in and registration', () => {
 
 describe('sign-out', () => {
   it('clears the user, the stored record and the token, and asks the server to revoke it', async () => {
-    login.mockResolvedValueOnce({ data: { id: 7, name: 'Ana', email: 'a@b.c', token: 's3cr3t' } });
+    login.mockResolvedValueOnce(body({ id: 7, name: 'Ana', email: 'a@b.c', token: 's3cr3t' }));
     const hook = await started();
     await act(async () => {
       await hook.result.current.login('a@b.c', 'pw');
