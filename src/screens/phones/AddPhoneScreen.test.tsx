@@ -1,55 +1,31 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { phoneService, providerService, tradeInService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
 import { alert, type AlertButton } from '../../components/alert';
-import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
+import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { setScanResult, takeScanResult } from '../scan/scanResult';
 import { AddPhoneScreen } from './AddPhoneScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
 jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
-jest.mock('../../api/services', () => ({
-  phoneService: { create: jest.fn() },
-  providerService: { getAll: jest.fn() },
-  tradeInService: { create: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const alertMock = alert as jest.MockedFunction<typeof alert>;
 const create = phoneService.create as jest.Mock;
 const createTradeIn = tradeInService.create as jest.Mock;
 const getProviders = providerService.getAll as jest.Mock;
 
-const Stack = createNativeStackNavigator<MainStackParams>();
-
-function Probe({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
-
 /** The add screen on top of a list stand-in, in a real native stack, its provider load applied. */
 async function renderAdd() {
-  const navigation = createNavigationContainerRef<MainStackParams>();
-  function Navigation({ children }: { children: ReactNode }) {
-    return (
-      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'PhoneList' }, { name: 'AddPhone' }] }}>
-        {children}
-      </NavigationContainer>
-    );
-  }
-  renderWithProviders(
-    <Stack.Navigator>
-      <Stack.Screen name="PhoneList" component={Probe} />
-      <Stack.Screen name="AddPhone" component={AddPhoneScreen} />
-      <Stack.Screen name="ScanImei" component={Probe} />
-    </Stack.Navigator>,
-    { wrapper: Navigation },
-  );
+  const { navigation } = renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES,
+    screens: { AddPhone: AddPhoneScreen },
+    stack: [{ name: 'PhoneList' }, { name: 'AddPhone' }],
+  });
   await act(async () => {});
   return navigation;
 }
@@ -107,7 +83,7 @@ describe('AddPhoneScreen', () => {
     expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono registrado correctamente' });
     expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['OK']);
     act(() => lastAlert().buttons?.[0]?.onPress?.());
-    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
   it('stops at the first failing check and sends nothing', async () => {
@@ -146,7 +122,7 @@ describe('AddPhoneScreen', () => {
     await submit();
     expect(lastAlert()).toMatchObject({ title: 'Teléfono registrado', message: 'La foto no se pudo guardar' });
     act(() => lastAlert().buttons?.[0]?.onPress?.());
-    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
   it.each([
@@ -170,15 +146,15 @@ describe('AddPhoneScreen', () => {
   });
 
   it('shows "Guardando..." while saving and ignores a second press', async () => {
-    let finish: (v: unknown) => void = () => {};
-    create.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const created = deferred<unknown>();
+    create.mockReturnValue(created.promise);
     await renderAdd();
     fill(VALID);
     await submit();
     expect(screen.getByText('Guardando...')).toBeTruthy();
     await submit();
     expect(create).toHaveBeenCalledTimes(1);
-    await act(async () => finish({ data: { id: 1 } }));
+    await act(async () => created.resolve({ data: { id: 1 } }));
     expect(screen.getByText('Guardar teléfono')).toBeTruthy();
   });
 
@@ -202,10 +178,10 @@ describe('AddPhoneScreen', () => {
   it('opens the capture from the header without a target and from the form with one', async () => {
     const navigation = await renderAdd();
     fireEvent.press(screen.getByTestId('header-scan'));
-    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('ScanImei'));
     act(() => navigation.goBack());
     fireEvent.press(screen.getByTestId('scan-imei2'));
-    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {"targetField":"imei2"}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('ScanImei', { targetField: 'imei2' }));
   });
 
   it('merges a capture result each time it regains focus, "MANUAL" like any code', async () => {

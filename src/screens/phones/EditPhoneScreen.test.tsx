@@ -1,15 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import type { Phone } from '../../api/records';
 import { phoneService, providerService, tradeInService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
 import { alert, type AlertButton } from '../../components/alert';
-import { renderWithProviders } from '../../test/render';
+import { deferred, type Deferred } from '../../test/deferred';
+import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { setScanResult, takeScanResult } from '../scan/scanResult';
 import { EditPhoneScreen } from './EditPhoneScreen';
 
@@ -17,11 +14,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
 jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
 jest.mock('./photoSource', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
-jest.mock('../../api/services', () => ({
-  phoneService: { getById: jest.fn(), update: jest.fn(), replaceImages: jest.fn() },
-  providerService: { getAll: jest.fn() },
-  tradeInService: { create: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photoSource = require('./photoSource') as { choosePhotos: jest.Mock };
@@ -31,12 +24,6 @@ const update = phoneService.update as jest.Mock;
 const replaceImages = phoneService.replaceImages as jest.Mock;
 const createTradeIn = tradeInService.create as jest.Mock;
 const getProviders = providerService.getAll as jest.Mock;
-
-const Stack = createNativeStackNavigator<MainStackParams>();
-
-function Probe({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
 
 const STORED: Phone = {
   id: 7,
@@ -61,22 +48,11 @@ const STORED: Phone = {
 
 /** The edit screen on top of a list stand-in; the phone load is left to each test. */
 function renderEdit(params: MainStackParams['EditPhone']) {
-  const navigation = createNavigationContainerRef<MainStackParams>();
-  function Navigation({ children }: { children: ReactNode }) {
-    return (
-      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'PhoneList' }, { name: 'EditPhone', params }] }}>
-        {children}
-      </NavigationContainer>
-    );
-  }
-  renderWithProviders(
-    <Stack.Navigator>
-      <Stack.Screen name="PhoneList" component={Probe} />
-      <Stack.Screen name="EditPhone" component={EditPhoneScreen} />
-      <Stack.Screen name="ScanImei" component={Probe} />
-    </Stack.Navigator>,
-    { wrapper: Navigation },
-  );
+  const { navigation } = renderInStack<MainStackParams>({
+    routes: MAIN_ROUTES,
+    screens: { EditPhone: EditPhoneScreen },
+    stack: [{ name: 'PhoneList' }, { name: 'EditPhone', params }],
+  });
   return navigation;
 }
 
@@ -140,7 +116,7 @@ describe('EditPhoneScreen', () => {
     expect(createTradeIn).not.toHaveBeenCalled();
     expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono actualizado correctamente' });
     act(() => lastAlert().buttons?.[0]?.onPress?.());
-    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
   it('opens mark-sold with the switch on and today, keeping warranty and customer from the record', async () => {
@@ -166,23 +142,26 @@ describe('EditPhoneScreen', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  it('shows a spinner while loading, then alerts and goes back when the phone cannot be loaded', async () => {
-    let fail: (e: unknown) => void = () => {};
-    getById.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  it.each([
+    ['the request fails', (load: Deferred<unknown>) => load.reject(new ApiError('404', 404, { error: 'No existe' }))],
+    ['the answer holds no phone record', (load: Deferred<unknown>) => load.resolve({ data: [] })],
+  ])('shows a spinner while loading, then alerts and goes back when %s', async (_label, settle) => {
+    const load = deferred<unknown>();
+    getById.mockReturnValue(load.promise);
     renderEdit({ id: 'x-1' });
     expect(screen.getByTestId('edit-loading')).toBeTruthy();
     expect(screen.queryByTestId('phone-form')).toBeNull();
-    await act(async () => fail(new ApiError('404', 404, { error: 'No existe' })));
+    await act(async () => settle(load));
     expect(alertMock).toHaveBeenCalledWith('Error', 'No se pudo cargar el teléfono');
-    expect(screen.getByTestId('probe')).toHaveTextContent('PhoneList {}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
   it('drops a capture result taken while loading; the loaded draft keeps the record\'s IMEIs', async () => {
-    let load: (v: unknown) => void = () => {};
-    getById.mockReturnValue(new Promise((resolve) => (load = resolve)));
+    const load = deferred<unknown>();
+    getById.mockReturnValue(load.promise);
     setScanResult({ barcode: '999999999999999', targetField: 'imei1' });
     renderEdit({ id: 7 });
-    await act(async () => load({ data: STORED }));
+    await act(async () => load.resolve({ data: STORED }));
     expect(value('field-imei1')).toBe('111111111111111');
     expect(takeScanResult()).toBeNull();
   });
@@ -191,7 +170,7 @@ describe('EditPhoneScreen', () => {
     const navigation = await renderLoaded({ id: 7 });
     fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('scan-trade_imei2'));
-    expect(screen.getByTestId('probe')).toHaveTextContent('ScanImei {"targetField":"trade_imei2"}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('ScanImei', { targetField: 'trade_imei2' }));
     act(() => {
       setScanResult({ barcode: '222222222222222', targetField: 'trade_imei2' });
       navigation.goBack();
@@ -260,13 +239,13 @@ describe('EditPhoneScreen', () => {
   });
 
   it('reloads when its id changes and ignores the answer for the id it left', async () => {
-    let first: (v: unknown) => void = () => {};
-    getById.mockReturnValueOnce(new Promise((resolve) => (first = resolve)));
+    const first = deferred<unknown>();
+    getById.mockReturnValueOnce(first.promise);
     getById.mockResolvedValueOnce({ data: { ...STORED, id: 8, brand: 'Xiaomi' } });
     const navigation = renderEdit({ id: 7 });
     act(() => navigation.setParams({ id: 8 }));
     await act(async () => {});
-    await act(async () => first({ data: STORED }));
+    await act(async () => first.resolve({ data: STORED }));
     expect(getById.mock.calls).toEqual([[7], [8]]);
     expect(value('field-brand')).toBe('Xiaomi');
   });

@@ -3,6 +3,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 
 import { alert, type AlertButton } from '../../components/alert';
+import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
 import { handleResponse, ImagePicker } from './ImagePicker';
 import type { DraftImage } from './phoneDraft';
@@ -213,12 +214,12 @@ describe('ImagePicker', () => {
   });
 
   it('drops a response that arrives after the picker has gone', async () => {
-    let finish: (r: ExpoImagePicker.ImagePickerResult) => void = () => {};
-    picker.launchCameraAsync.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const shot = deferred<ExpoImagePicker.ImagePickerResult>();
+    picker.launchCameraAsync.mockReturnValue(shot.promise);
     const calls = renderPicker();
     await choose('Cámara');
     screen.unmount();
-    await act(async () => finish({ canceled: false, assets: [asset('file:///late.jpg')] }));
+    await act(async () => shot.resolve({ canceled: false, assets: [asset('file:///late.jpg')] }));
     expect(calls).toEqual([]);
   });
 });

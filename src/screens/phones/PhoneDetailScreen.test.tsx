@@ -4,34 +4,20 @@ import { Linking, StyleSheet } from 'react-native';
 import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
 import { formatDate, todayStr } from './warranty';
 
-jest.mock('../../api/services', () => ({
-  phoneService: { getById: jest.fn() },
-  tradeInService: { getByPhoneId: jest.fn() },
-  warrantyClaimService: { getByPhoneId: jest.fn(), create: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const getById = phoneService.getById as jest.Mock;
 const getTradeIns = tradeInService.getByPhoneId as jest.Mock;
 const getClaims = warrantyClaimService.getByPhoneId as jest.Mock;
 const createClaim = warrantyClaimService.create as jest.Mock;
 const deleteClaim = warrantyClaimService.delete as jest.Mock;
-
-const body = <T,>(data: T) => ({ data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function phone(fields: Partial<Phone> = {}): Phone {
   return { id: 7, brand: 'Samsung', model: 'Galaxy S23', cost_price: 1200, sale_price: 1500, ...fields };

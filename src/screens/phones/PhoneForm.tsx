@@ -1,11 +1,10 @@
 import { ScrollView, Text, View } from 'react-native';
 
 import type { Provider } from '../../api/records';
-import { AppTextInput } from '../../components/AppTextInput';
 import { Button } from '../../components/Button';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useStyles, type ThemeState } from '../../theme';
-import { Field, SwitchRow, useFormStyles, type SetField } from './formParts';
+import { DraftInput, SwitchRow, useFormStyles, type SetField } from './formParts';
 import { ImagePicker } from './ImagePicker';
 import { ImeiSection } from './ImeiSection';
 import { PhoneInfoSection } from './PhoneInfoSection';
@@ -65,16 +64,16 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
       />
       {data.is_sold && <SaleSection data={data} set={set} />}
 
-      <Field label="Notas">
-        <AppTextInput
-          testID="field-notes"
-          value={data.notes}
-          onChangeText={(t) => set('notes', t)}
-          placeholder="Notas adicionales..."
-          multiline
-          numberOfLines={3}
-        />
-      </Field>
+      <DraftInput
+        label="Notas"
+        field="notes"
+        testID="field-notes"
+        placeholder="Notas adicionales..."
+        multiline
+        numberOfLines={3}
+        data={data}
+        set={set}
+      />
 
       <Text style={form.section}>Foto del estado</Text>
       <ImagePicker images={data.images ?? []} onImagesChange={(images) => set('images', images)} />

@@ -2,9 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Id, Provider } from '../../api/records';
-import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { Field, useFormStyles, type SectionProps } from './formParts';
+import { DraftInput, Field, useFormStyles, type SectionProps } from './formParts';
 
 const CONDITIONS = [
   ['new', 'Nuevo'],
@@ -13,6 +12,7 @@ const CONDITIONS = [
 
 /** Brand, model, condition and provider: what the phone is and where it came from. */
 export function PhoneInfoSection({ data, set, providers }: SectionProps & { providers: readonly Provider[] }) {
+  const section = { data, set };
   const { colors } = useTheme();
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
@@ -31,22 +31,8 @@ export function PhoneInfoSection({ data, set, providers }: SectionProps & { prov
   return (
     <>
       <Text style={form.section}>Información del teléfono</Text>
-      <Field label="Marca *">
-        <AppTextInput
-          testID="field-brand"
-          value={data.brand}
-          onChangeText={(t) => set('brand', t)}
-          placeholder="Ej: Apple, Samsung, Xiaomi"
-        />
-      </Field>
-      <Field label="Modelo *">
-        <AppTextInput
-          testID="field-model"
-          value={data.model}
-          onChangeText={(t) => set('model', t)}
-          placeholder="Ej: iPhone 14 Pro Max"
-        />
-      </Field>
+      <DraftInput label="Marca *" field="brand" testID="field-brand" placeholder="Ej: Apple, Samsung, Xiaomi" {...section} />
+      <DraftInput label="Modelo *" field="model" testID="field-model" placeholder="Ej: iPhone 14 Pro Max" {...section} />
       <Field label="Estado *">
         <View style={form.row}>
           {CONDITIONS.map(([value, label]) => {

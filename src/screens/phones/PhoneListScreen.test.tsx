@@ -5,32 +5,19 @@ import { ApiError } from '../../api/client';
 import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';
 import { PhoneListScreen } from './PhoneListScreen';
 
-jest.mock('../../api/services', () => ({
-  phoneService: { getAll: jest.fn(), delete: jest.fn(), findByBarcode: jest.fn() },
-  providerService: { getAll: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const getAll = phoneService.getAll as jest.Mock;
 const deletePhone = phoneService.delete as jest.Mock;
 const findByBarcode = phoneService.findByBarcode as jest.Mock;
 const getProviders = providerService.getAll as jest.Mock;
-
-const body = <T,>(data: T) => ({ data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A date-only sale date, `days` days before today in UTC. */
 function daysAgo(days: number): string {

@@ -1,12 +1,14 @@
 import { Text, View } from 'react-native';
 
-import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { Field, useFormStyles, type SectionProps } from './formParts';
+import { DraftInput, useFormStyles, type SectionProps } from './formParts';
 import { profitPreview } from './phoneDraft';
 
 /** Cost and sale price side by side, and the profit they give, worked out as the user types. */
+const money = { placeholder: '0.00', keyboardType: 'decimal-pad' } as const;
+
 export function PriceSection({ data, set }: SectionProps) {
+  const section = { data, set };
   const { colors } = useTheme();
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
@@ -15,24 +17,8 @@ export function PriceSection({ data, set }: SectionProps) {
     <>
       <Text style={form.section}>Precios</Text>
       <View style={form.row}>
-        <Field label="Costo *" half>
-          <AppTextInput
-            testID="field-cost"
-            value={data.cost_price}
-            onChangeText={(t) => set('cost_price', t)}
-            placeholder="0.00"
-            keyboardType="decimal-pad"
-          />
-        </Field>
-        <Field label="Precio venta *" half>
-          <AppTextInput
-            testID="field-sale-price"
-            value={data.sale_price}
-            onChangeText={(t) => set('sale_price', t)}
-            placeholder="0.00"
-            keyboardType="decimal-pad"
-          />
-        </Field>
+        <DraftInput label="Costo *" field="cost_price" half testID="field-cost" {...money} {...section} />
+        <DraftInput label="Precio venta *" field="sale_price" half testID="field-sale-price" {...money} {...section} />
       </View>
       <View style={styles.profitBox}>
         <View style={form.grow}>

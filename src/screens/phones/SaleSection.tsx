@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useTheme } from '../../theme';
-import { Field, useFormStyles, type SectionProps } from './formParts';
+import { DraftInput, Field, useFormStyles, type SectionProps } from './formParts';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
 
 /** Warranty months as the field shows them: nothing for a missing value or the number 0. */
@@ -17,6 +17,7 @@ function monthsText(value: unknown): string {
 export function SaleSection({ data, set }: SectionProps) {
   const { colors } = useTheme();
   const styles = useFormStyles();
+  const section = { data, set };
 
   const openChat = () => {
     const link = whatsappLink(data.customer_phone);
@@ -31,33 +32,20 @@ export function SaleSection({ data, set }: SectionProps) {
     <>
       <Text style={styles.section}>Garantía y venta</Text>
       <View style={styles.row}>
-        <Field label="Meses de garantía" half>
-          <AppTextInput
-            testID="field-warranty"
-            value={monthsText(data.warranty_months)}
-            onChangeText={(t) => set('warranty_months', t)}
-            placeholder="0"
-            keyboardType="number-pad"
-          />
-        </Field>
-        <Field label="Fecha de venta" half>
-          <AppTextInput
-            testID="field-sale-date"
-            value={data.sale_date}
-            onChangeText={(t) => set('sale_date', t)}
-            placeholder="YYYY-MM-DD"
-          />
-        </Field>
+        <DraftInput
+          label="Meses de garantía"
+          field="warranty_months"
+          half
+          shown={monthsText(data.warranty_months)}
+          testID="field-warranty"
+          placeholder="0"
+          keyboardType="number-pad"
+          {...section}
+        />
+        <DraftInput label="Fecha de venta" field="sale_date" half testID="field-sale-date" placeholder="YYYY-MM-DD" {...section} />
       </View>
       <Text style={styles.section}>Cliente</Text>
-      <Field label="Nombre del cliente">
-        <AppTextInput
-          testID="field-customer-name"
-          value={data.customer_name}
-          onChangeText={(t) => set('customer_name', t)}
-          placeholder="Nombre completo"
-        />
-      </Field>
+      <DraftInput label="Nombre del cliente" field="customer_name" testID="field-customer-name" placeholder="Nombre completo" {...section} />
       <Field label="Número del cliente">
         <View style={styles.scanRow}>
           <AppTextInput

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
+import { AppTextInput, type AppTextInputProps } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { PhoneDraft } from './phoneDraft';
 
@@ -58,6 +59,27 @@ export function Field({ label, half, children }: { label: string; half?: boolean
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
+  );
+}
+
+/** The draft's fields that hold typed text. */
+type TextField = { [K in keyof PhoneDraft]: PhoneDraft[K] extends string ? K : never }[keyof PhoneDraft];
+
+export interface DraftInputProps extends SectionProps, Omit<AppTextInputProps, 'value' | 'onChangeText'> {
+  label: string;
+  field: TextField;
+  /** Shares its row with another field. */
+  half?: boolean;
+  /** What the input shows, when not the field's text as typed. */
+  shown?: string;
+}
+
+/** A labelled input bound to one text field of the draft. */
+export function DraftInput({ label, field, half, shown, data, set, ...input }: DraftInputProps) {
+  return (
+    <Field label={label} half={half}>
+      <AppTextInput value={shown ?? data[field]} onChangeText={(t) => set(field, t)} {...input} />
+    </Field>
   );
 }
 
