@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiError } from '../../api/client';
 import { phoneService, providerService, tradeInService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
-import { alert, type AlertButton } from '../../components/alert';
+import { alert } from '../../components/alert';
+import { lastAlert, submit } from './formScreenSupport';
 import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { setScanResult, takeScanResult } from '../scan/scanResult';
@@ -36,16 +37,6 @@ function fill(fields: Record<string, string>) {
 
 const VALID = { 'field-brand': 'Samsung', 'field-model': 'S23', 'field-cost': '1200', 'field-sale-price': '1500' };
 
-async function submit() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('submit'));
-  });
-}
-
-function lastAlert() {
-  const call = alertMock.mock.calls[alertMock.mock.calls.length - 1];
-  return { title: call?.[0], message: call?.[1], buttons: (call?.[2] ?? undefined) as AlertButton[] | undefined };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -5,6 +5,7 @@ import type { Phone } from '../../api/records';
 import { phoneService, providerService, tradeInService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
 import { alert, type AlertButton } from '../../components/alert';
+import { lastAlert, submit } from './formScreenSupport';
 import { deferred, type Deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { setScanResult, takeScanResult } from '../scan/scanResult';
@@ -63,16 +64,6 @@ async function renderLoaded(params: MainStackParams['EditPhone'], phone: Phone =
   return navigation;
 }
 
-async function submit() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('submit'));
-  });
-}
-
-function lastAlert() {
-  const call = alertMock.mock.calls[alertMock.mock.calls.length - 1];
-  return { title: call?.[0], message: call?.[1], buttons: (call?.[2] ?? undefined) as AlertButton[] | undefined };
-}
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 
