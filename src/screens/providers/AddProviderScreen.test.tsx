@@ -4,22 +4,15 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '../../api/client';
 import { providerService } from '../../api/services';
 import type { ProviderStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { AddProviderScreen } from './AddProviderScreen';
+import { closeDialogWith } from './testing';
 
-jest.mock('../../api/services', () => ({
-  providerService: { getAll: jest.fn(), create: jest.fn(), update: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const create = providerService.create as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function renderAdd(stack: 'from list' | 'alone' = 'from list') {
   return renderInStack<ProviderStackParams>({
@@ -32,12 +25,6 @@ function renderAdd(stack: 'from list' | 'alone' = 'from list') {
 const field = (name: string) => screen.getByTestId(`provider-${name}`);
 const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
 const save = () => fireEvent.press(screen.getByTestId('provider-save'));
-
-async function settleAlerts() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -66,7 +53,7 @@ it.each([
     { name: 'Sur', phone: ' 555 0101 ', email: 'Ventas@Sur.mx ', address: 'Calle 1\nCentro', notes: ' trae cajas\n' },
   ],
 ])('sends %s, with every field', async (_case, typed: Record<string, string>, sent) => {
-  create.mockResolvedValueOnce({ data: { id: 1 } });
+  create.mockResolvedValueOnce(body({ id: 1 }));
   renderAdd();
   for (const [name, text] of Object.entries(typed)) type(name, text);
   save();
@@ -88,12 +75,12 @@ it('reads "Guardando..." and ignores presses while the save runs', async () => {
   save();
   expect(create).toHaveBeenCalledTimes(1);
 
-  await act(async () => pending.resolve({ data: { id: 1 } }));
+  await act(async () => pending.resolve(body({ id: 1 })));
   expect(within(screen.getByTestId('provider-save')).getByText('Guardar proveedor')).toBeTruthy();
 });
 
 it('ignores a second tap that lands before the button has redrawn as busy', async () => {
-  create.mockResolvedValue({ data: { id: 1 } });
+  create.mockResolvedValue(body({ id: 1 }));
   renderAdd();
   type('name', 'Sur');
   const button = screen.getByTestId('provider-save');
@@ -111,7 +98,7 @@ it.each([
   ['"OK"', () => fireEvent.press(within(screen.getByTestId('app-alert-dialog')).getByText('OK'))],
   ['the back button', () => fireEvent(screen.getByTestId('app-alert'), 'requestClose')],
 ])('goes back to the list when the success dialog is closed with %s', async (_how, close) => {
-  create.mockResolvedValueOnce({ data: { id: 1 } });
+  create.mockResolvedValueOnce(body({ id: 1 }));
   renderAdd();
   type('name', 'Sur');
   save();
@@ -131,7 +118,7 @@ it('empties the draft on "OK", which shows when the screen outlives going back',
   // back; the stack here has nothing to go back to, which React Navigation reports on the console.
   const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    create.mockResolvedValueOnce({ data: { id: 1 } });
+    create.mockResolvedValueOnce(body({ id: 1 }));
     renderAdd('alone');
     type('name', 'Sur');
     type('notes', 'Notas');
@@ -158,8 +145,7 @@ it.each([
   expect(within(dialog).getByText('Error')).toBeTruthy();
   expect(within(dialog).getByText(message)).toBeTruthy();
 
-  fireEvent.press(within(dialog).getByText('OK'));
-  await settleAlerts();
+  await closeDialogWith('OK');
   expect(field('name').props.value).toBe(' Sur ');
   expect(field('email').props.value).toBe('sur@ejemplo.com');
   expect(within(screen.getByTestId('provider-save')).getByText('Guardar proveedor')).toBeTruthy();
@@ -175,7 +161,6 @@ it('raises nothing when the save completes after the screen has gone', async () 
   act(() => navigation.goBack());
   await screen.findByText(probeText('ProviderList'));
 
-  await act(async () => pending.resolve({ data: { id: 1 } }));
-  await settleAlerts();
+  await act(async () => pending.resolve(body({ id: 1 })));
   expect(screen.queryByTestId('app-alert')).toBeNull();
 });

@@ -5,29 +5,16 @@ import { ApiError } from '../../api/client';
 import type { Id, Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import type { ProviderStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { EditProviderScreen } from './EditProviderScreen';
+import { closeDialogWith, provider } from './testing';
 
-jest.mock('../../api/services', () => ({
-  providerService: { getAll: jest.fn(), create: jest.fn(), update: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const getAll = providerService.getAll as jest.Mock;
 const update = providerService.update as jest.Mock;
-
-const body = <T,>(data: T) => ({ data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function provider(id: Id, name: string, fields: Partial<Provider> = {}): Provider {
-  return { id, name, phone: '', email: '', address: '', notes: '', ...fields };
-}
 
 const sur = provider(3, 'Distribuidora Sur', {
   phone: '555-0101',
@@ -55,12 +42,6 @@ async function renderLoaded(id: Id, providers: unknown[]) {
   const result = renderEdit(id);
   await screen.findByTestId('provider-name');
   return result;
-}
-
-async function settleAlerts() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
 }
 
 beforeEach(() => {
@@ -93,7 +74,12 @@ describe('loading', () => {
 
   it.each([
     ['missing from the list', () => getAll.mockResolvedValueOnce(body([provider(8, 'Otro')])), 'No se encontró el proveedor'],
-    ['in a reply that is not a list', () => getAll.mockResolvedValueOnce(body({ error: 'raro' })), 'No se encontró el proveedor'],
+    // The services refuse a body that is not a list, so such a reply reaches the screen as a failure.
+    [
+      'in a reply that is not a list',
+      () => getAll.mockRejectedValueOnce(new ApiError('La respuesta del servidor no es una lista', 200, { error: 'raro' })),
+      'No se pudo cargar el proveedor',
+    ],
     ['unreachable', () => getAll.mockRejectedValueOnce(new ApiError('Network Error')), 'No se pudo cargar el proveedor'],
   ])('goes back at once, the alert staying up over the list, when the provider is %s', async (_case, reply, message) => {
     reply();
@@ -144,8 +130,7 @@ describe('saving', () => {
     save();
     expect(await screen.findByText('El nombre es obligatorio')).toBeTruthy();
     expect(update).not.toHaveBeenCalled();
-    fireEvent.press(within(screen.getByTestId('app-alert-dialog')).getByText('OK'));
-    await settleAlerts();
+    await closeDialogWith('OK');
 
     const pending = deferred<unknown>();
     update.mockReturnValueOnce(pending.promise);
@@ -186,8 +171,7 @@ describe('saving', () => {
     expect(within(dialog).getByText('Error')).toBeTruthy();
     expect(within(dialog).getByText(message)).toBeTruthy();
 
-    fireEvent.press(within(dialog).getByText('OK'));
-    await settleAlerts();
+    await closeDialogWith('OK');
     expect(fieldValues()).toEqual({
       name: 'Distribuidora Sur',
       phone: '555-9999',

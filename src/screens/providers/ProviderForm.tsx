@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { ScrollView, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { AppTextInput } from '../../components/AppTextInput';
+import { Button } from '../../components/Button';
 import { useStyles, type ThemeState } from '../../theme';
 import type { ProviderDraft } from './providerDraft';
 
@@ -68,33 +69,29 @@ export function ProviderForm({ data, onChange }: ProviderFormProps) {
   );
 }
 
-export interface ProviderSaveButtonProps {
-  label: string;
+export interface ProviderEditorProps extends ProviderFormProps {
+  /** The save button's words while idle; while a save runs it reads "Guardando..." and ignores presses. */
+  saveLabel: string;
   busy: boolean;
-  onPress: () => void;
+  onSave: () => void;
 }
 
-/** The screen's one primary button; while a save runs it reads "Guardando..." and ignores presses. */
-export function ProviderSaveButton({ label, busy, onPress }: ProviderSaveButtonProps) {
+/** A provider screen's whole face: the fields, and the save button kept in reach below them. */
+export function ProviderEditor({ data, onChange, saveLabel, busy, onSave }: ProviderEditorProps) {
   const styles = useStyles(makeStyles);
   return (
-    <View style={styles.footer}>
-      <Pressable
-        testID="provider-save"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={busy ? undefined : onPress}
-        style={[styles.button, busy && styles.buttonBusy]}
-      >
-        <Text style={styles.buttonText}>{busy ? 'Guardando...' : label}</Text>
-      </Pressable>
+    <View style={styles.screen}>
+      <ProviderForm data={data} onChange={onChange} />
+      <View style={styles.footer}>
+        <Button testID="provider-save" label={saveLabel} busyLabel="Guardando..." busy={busy} onPress={onSave} />
+      </View>
     </View>
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing }: ThemeState) {
   return {
+    screen: { flex: 1, backgroundColor: colors.background },
     scroll: { flex: 1 },
     content: { padding: spacing.md },
     field: { marginBottom: 14 },
@@ -106,13 +103,5 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       paddingBottom: spacing.md,
       backgroundColor: colors.background,
     },
-    button: {
-      paddingVertical: 16,
-      alignItems: 'center' as const,
-      borderRadius: radii.sm,
-      backgroundColor: colors.accent,
-    },
-    buttonBusy: { opacity: 0.6 },
-    buttonText: { fontFamily: fonts.bodyExtraBold, fontSize: 17, fontWeight: '800' as const, color: colors.onAccent },
   };
 }

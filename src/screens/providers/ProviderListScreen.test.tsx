@@ -4,29 +4,16 @@ import { ApiError } from '../../api/client';
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import type { ProviderStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { PROVIDER_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { ProviderListScreen } from './ProviderListScreen';
+import { closeDialogWith, provider, untilGone } from './testing';
 
-jest.mock('../../api/services', () => ({
-  providerService: { getAll: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const getAll = providerService.getAll as jest.Mock;
 const deleteProvider = providerService.delete as jest.Mock;
-
-const body = <T,>(data: T) => ({ data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function provider(id: Provider['id'], name: string, fields: Partial<Provider> = {}): Provider {
-  return { id, name, phone: '', email: '', address: '', notes: '', ...fields };
-}
 
 const sur = provider(3, 'Distribuidora Sur', { phone: '555-0101', email: 'sur@ejemplo.com' });
 const norte = provider('7', 'Importadora Norte', { email: 'norte@ejemplo.com' });
@@ -40,7 +27,7 @@ function renderList() {
 async function renderLoaded(providers: Provider[] = [sur, norte, centro]) {
   getAll.mockResolvedValueOnce(body(providers));
   const result = renderList();
-  await waitFor(() => expect(screen.queryByTestId('provider-list-loading')).toBeNull());
+  await untilGone('provider-list-loading');
   return result;
 }
 
@@ -55,13 +42,6 @@ async function leaveAndReturn(navigation: ReturnType<typeof renderList>['navigat
 }
 
 const pull = () => screen.getByTestId('provider-list').props.refreshControl.props;
-
-/** Lets the alert host finish its close animation, after which a chosen button's action runs. */
-async function settleAlerts() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -183,9 +163,7 @@ describe('deleting', () => {
       'Eliminar',
     ]);
 
-    fireEvent.press(within(dialog).getByText('Cancelar'));
-    await settleAlerts();
-    expect(screen.queryByTestId('app-alert')).toBeNull();
+    await closeDialogWith('Cancelar');
     expect(deleteProvider).not.toHaveBeenCalled();
     expect(cardIds()).toEqual(['3', '7', '9']);
   });
@@ -225,9 +203,10 @@ describe('deleting', () => {
     await renderLoaded();
     deleteProvider.mockRejectedValueOnce(new ApiError('fail', 409, { error: 'texto del servidor' }));
     fireEvent.press(within(await askToDelete('9')).getByText('Eliminar'));
-    const dialog = await screen.findByTestId('app-alert-dialog');
-    await waitFor(() => expect(within(dialog).getByText('No se pudo eliminar el proveedor')).toBeTruthy());
+    await screen.findByText('No se pudo eliminar el proveedor');
+    const dialog = screen.getByTestId('app-alert-dialog');
     expect(within(dialog).getByText('Error')).toBeTruthy();
+    expect(within(dialog).getByText('No se pudo eliminar el proveedor')).toBeTruthy();
     expect(cardIds()).toEqual(['3', '7', '9']);
   });
 });

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useLayoutEffect } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
-import type { ProviderScreenProps } from '../../navigation/routes';
-import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
+import { Card } from '../../components/Card';
+import { Centered } from '../../components/Centered';
+import { EmptyState } from '../../components/EmptyState';
+import { useAlive } from '../../hooks/useAlive';
+import { useFocusLoad } from '../../hooks/useLoad';
+import type { ProviderScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { contactLine } from './providerDraft';
 
@@ -19,6 +22,7 @@ const keyOf = (provider: Provider) => idText(provider.id);
 
 function HeaderAddButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <Pressable
       testID="header-add-provider"
@@ -26,7 +30,7 @@ function HeaderAddButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Agregar proveedor"
       hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => [{ paddingHorizontal: 8 }, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
     >
       <MaterialIcons name="add" size={24} color={colors.white} />
     </Pressable>
@@ -44,12 +48,7 @@ interface ProviderCardProps {
 const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOpen, onDelete }: ProviderCardProps) {
   const contact = contactLine(provider);
   return (
-    <Pressable
-      testID={`provider-card-${keyOf(provider)}`}
-      accessibilityRole="button"
-      onPress={() => onOpen(provider)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Card testID={`provider-card-${keyOf(provider)}`} onPress={() => onOpen(provider)} style={styles.card}>
       <View style={styles.tile}>
         <MaterialIcons name="store" size={22} color={colors.accent} />
       </View>
@@ -72,7 +71,7 @@ const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOp
       >
         <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
       </Pressable>
-    </Pressable>
+    </Card>
   );
 });
 
@@ -80,10 +79,6 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const alive = useAlive();
-
-  const [providers, setProviders] = useState<Provider[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const openAdd = useCallback(() => navigation.navigate('AddProviderForm'), [navigation]);
   const openEdit = useCallback(
@@ -95,31 +90,19 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
     navigation.setOptions({ headerRight: () => <HeaderAddButton onPress={openAdd} /> });
   }, [navigation, openAdd]);
 
-  // Loads may overlap (a focus and a pull); each one that completes replaces the list.
+  // Every failed load says so, a pull's as well as a focus's; the cards already shown stay.
   const loadProviders = useCallback(async () => {
     try {
-      const response = await providerService.getAll();
-      if (!alive()) return;
-      setProviders(response.data);
-    } catch {
-      if (!alive()) return;
-      alert('Error', 'No se pudieron cargar los proveedores');
+      return (await providerService.getAll()).data;
+    } catch (err) {
+      if (alive()) alert('Error', 'No se pudieron cargar los proveedores');
+      throw err;
     }
-    setLoading(false);
-    setRefreshing(false);
   }, [alive]);
 
   // Every return from the add or edit screen is a new focus, which is how their changes show.
-  useFocusEffect(
-    useCallback(() => {
-      void loadProviders();
-    }, [loadProviders]),
-  );
-
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    void loadProviders();
-  }, [loadProviders]);
+  const { data, loading, refreshing, refresh, setData } = useFocusLoad(loadProviders);
+  const providers = data ?? [];
 
   const deleteProvider = useCallback(
     async (provider: Provider) => {
@@ -131,9 +114,9 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
       }
       // From whatever list is current by now, not the one the confirmation was raised over. The
       // server detaches the provider's phones itself.
-      if (alive()) setProviders((current) => current.filter((p) => p.id !== provider.id));
+      if (alive()) setData((current) => current?.filter((p) => p.id !== provider.id));
     },
-    [alive],
+    [alive, setData],
   );
 
   const confirmDelete = useCallback(
@@ -155,28 +138,17 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
     [styles, colors, openEdit, confirmDelete],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator testID="provider-list-loading" size="large" color={colors.accent} />
-      </View>
-    );
-  }
+  if (loading) return <Centered testID="provider-list-loading" />;
 
   if (providers.length === 0) {
     return (
-      <View style={styles.centered}>
-        <View style={styles.empty}>
-          <MaterialIcons name="store" size={48} color={colors.gray[300]} />
-          <Text style={styles.emptyText}>No hay proveedores registrados</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={openAdd}
-            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.emptyButtonText}>Agregar primer proveedor</Text>
-          </Pressable>
-        </View>
+      <View style={styles.screen}>
+        <EmptyState
+          icon="store"
+          text="No hay proveedores registrados"
+          action={{ label: 'Agregar primer proveedor', onPress: openAdd }}
+          fill
+        />
       </View>
     );
   }
@@ -191,29 +163,19 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
       renderItem={renderProvider}
       showsVerticalScrollIndicator={false}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.accent]} tintColor={colors.accent} />
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
       }
     />
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) {
+function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.background },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-    listContent: { padding: spacing.md, gap: spacing.md - 4 },
-    card: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md - 4,
-      padding: spacing.md - 2,
-      backgroundColor: colors.surface,
-      borderRadius: radii.md,
-      borderWidth: 1,
-      borderColor: colors.border,
-      ...shadow.card,
-    },
+    headerButton: { paddingHorizontal: spacing.sm },
     pressed: { opacity: 0.7 },
+    listContent: { padding: spacing.md, gap: spacing.md - 4 },
+    card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4, padding: spacing.md - 2 },
     tile: {
       width: 44,
       height: 44,
@@ -225,14 +187,5 @@ function makeStyles({ colors, typography, spacing, radii, shadow }: ThemeState) 
     texts: { flex: 1, minWidth: 0, gap: 2 },
     name: { ...typography.h3 },
     contact: { ...typography.caption },
-    empty: { alignItems: 'center', padding: spacing.lg, gap: spacing.md },
-    emptyText: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
-    emptyButton: {
-      backgroundColor: colors.accent,
-      borderRadius: radii.sm,
-      paddingHorizontal: spacing.lg,
-      paddingVertical: 14,
-    },
-    emptyButtonText: { fontFamily: 'Manrope-Bold', fontSize: 16, fontWeight: '700', color: colors.onAccent },
   } as const;
 }

@@ -38,9 +38,9 @@ export function draftFromProvider(provider: Partial<Record<keyof ProviderDraft, 
   };
 }
 
-/** The one check before saving: a name that is not only white space. */
-export function hasName(draft: ProviderDraft): boolean {
-  return draft.name.trim() !== '';
+/** The one check before saving, a name that is not only white space: the problem, or null. */
+export function draftProblem(draft: ProviderDraft): string | null {
+  return draft.name.trim() === '' ? 'El nombre es obligatorio' : null;
 }
 
 /** The card's second line: the phone and e-mail that are present, in that order; "" when neither. */
