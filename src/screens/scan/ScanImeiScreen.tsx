@@ -1,40 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../../components/Button';
 import type { MainScreenProps } from '../../navigation/routes';
-import { useAlive } from '../../hooks/useAlive';
-import { alert } from '../../components/alert';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import {
-  addCandidates,
-  buildScanResult,
-  editCandidate,
-  imeisToOffer,
-  removeCandidate,
-  type ImeiCandidate,
-} from './imeiExtraction';
-import { recognizeText } from './recognizeText';
+import { ImeiCandidateList } from './ImeiCandidateList';
+import { buildScanResult } from './imeiExtraction';
+import { ScanLink, ScanMessageFace } from './ScanMessageFace';
 import { setScanResult } from './scanResult';
+import { useImeiCapture } from './useImeiCapture';
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/**
- * The address the recogniser reads the picture from. The camera may report a bare path, which
- * becomes "file://{path}"; an address that already names its scheme (the camera's own "file://"
- * URI, or the data: URL a browser camera yields) is passed as it is.
- */
-function pictureAddress(uriOrPath: string): string {
-  return SCHEME.test(uriOrPath) ? uriOrPath : `file://${uriOrPath}`;
-}
-
+// Dark veils over the live preview, the same in both palettes.
 const CHIP = 'rgba(0,0,0,0.55)';
 const PANEL = 'rgba(0,0,0,0.72)';
-const CARD = 'rgba(255,255,255,0.10)';
-const FIELD = 'rgba(255,255,255,0.08)';
 
 /** Reads up to two IMEIs from a photo of a phone's label and hands them to the screen below. */
 export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'>) {
@@ -42,47 +23,11 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const alive = useAlive();
   const focused = useIsFocused();
-
   const [permission, requestPermission] = useCameraPermissions();
-  // expo-camera has no query for a back camera on Android: a device without one (or whose camera
-  // cannot be opened) reports a mount error instead.
-  const [noCamera, setNoCamera] = useState(false);
-  // takePictureAsync fails until the preview has reported ready: until then there is no photo output.
-  const [photoReady, setPhotoReady] = useState(false);
-  const camera = useRef<CameraView>(null);
-
-  const [candidates, setCandidates] = useState<ImeiCandidate[]>([]);
-  const [busy, setBusy] = useState(false);
-  // Two taps in one frame both see the old state; the ref lets only the first start a capture.
-  const processing = useRef(false);
+  const { camera, noCamera, onCameraReady, onMountError, candidates, edit, remove, busy, takePhoto } = useImeiCapture();
 
   const goBack = () => navigation.goBack();
-
-  const takePhotoAndOcr = async () => {
-    const output = camera.current;
-    if (!photoReady || !output || processing.current) return;
-    processing.current = true;
-    setBusy(true);
-    try {
-      const photo = await output.takePictureAsync();
-      const text = await recognizeText(pictureAddress(photo.uri));
-      if (!alive()) return;
-      const found = imeisToOffer(text);
-      if (found.length === 0) {
-        alert('Sin resultados', 'No se detectaron números de 15 dígitos en la foto. Intenta de nuevo o edita manualmente.');
-      } else {
-        const now = Date.now();
-        setCandidates((list) => addCandidates(list, found, now));
-      }
-    } catch {
-      if (alive()) alert('Error', 'No se pudo procesar la foto');
-    } finally {
-      processing.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
 
   const confirm = () => {
     const result = buildScanResult(candidates, targetField);
@@ -102,32 +47,22 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
 
   if (!permission.granted) {
     return (
-      <View style={[styles.screen, styles.centred, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <MaterialIcons name="photo-camera" size={48} color={colors.white} />
-        <Text style={styles.message}>Se necesita acceso a la cámara para escanear el IMEI</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void requestPermission()}
-          style={({ pressed }) => [styles.primaryButton, styles.permissionButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryLabel}>Solicitar permiso</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.linkTouch}>
-          <Text style={styles.link}>Cancelar</Text>
-        </Pressable>
-      </View>
+      <ScanMessageFace
+        icon="photo-camera"
+        message="Se necesita acceso a la cámara para escanear el IMEI"
+        action={{ label: 'Solicitar permiso', onPress: () => void requestPermission() }}
+        leave={{ label: 'Cancelar', onPress: goBack }}
+      />
     );
   }
 
   if (noCamera) {
     return (
-      <View style={[styles.screen, styles.centred, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <MaterialIcons name="no-photography" size={48} color={colors.white} />
-        <Text style={styles.message}>No se encontró cámara disponible</Text>
-        <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.linkTouch}>
-          <Text style={styles.link}>Volver</Text>
-        </Pressable>
-      </View>
+      <ScanMessageFace
+        icon="no-photography"
+        message="No se encontró cámara disponible"
+        leave={{ label: 'Volver', onPress: goBack }}
+      />
     );
   }
 
@@ -140,11 +75,8 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
         style={styles.preview}
         facing="back"
         active={focused}
-        onCameraReady={() => setPhotoReady(true)}
-        onMountError={() => {
-          setPhotoReady(false);
-          setNoCamera(true);
-        }}
+        onCameraReady={onCameraReady}
+        onMountError={onMountError}
       />
       <View
         pointerEvents="box-none"
@@ -168,50 +100,16 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
         </View>
 
         <View style={styles.panel}>
-          {candidates.length > 0 && (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.cards}
-            >
-              {candidates.map((candidate, index) => (
-                <View key={candidate.id} style={styles.card} testID="imei-candidate">
-                  <View style={styles.cardHeader}>
-                    <Text style={styles.cardTitle}>{`IMEI ${index + 1}`}</Text>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Quitar IMEI ${index + 1}`}
-                      hitSlop={6}
-                      onPress={() => setCandidates((list) => removeCandidate(list, candidate.id))}
-                    >
-                      <MaterialIcons name="close" size={20} color={colors.danger} />
-                    </Pressable>
-                  </View>
-                  <TextInput
-                    value={candidate.value}
-                    onChangeText={(value) => setCandidates((list) => editCandidate(list, candidate.id, value))}
-                    keyboardType="number-pad"
-                    maxLength={15}
-                    style={styles.cardInput}
-                    selectionColor={colors.accent}
-                    accessibilityLabel={`IMEI ${index + 1}`}
-                  />
-                </View>
-              ))}
-            </ScrollView>
-          )}
+          <ImeiCandidateList candidates={candidates} onEdit={edit} onRemove={remove} />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ busy, disabled: busy }}
-            disabled={busy}
-            onPress={() => void takePhotoAndOcr()}
-            style={({ pressed }) => [styles.primaryButton, busy && styles.busy, pressed && styles.pressed]}
-          >
-            {!busy && <MaterialIcons name="camera-alt" size={22} color={colors.onAccent} />}
-            <Text style={styles.primaryLabel}>{busy ? 'Procesando...' : 'Tomar foto'}</Text>
-          </Pressable>
+          <Button
+            label="Tomar foto"
+            busyLabel="Procesando..."
+            icon="camera-alt"
+            busy={busy}
+            onPress={takePhoto}
+            shape="pill"
+          />
 
           <Pressable
             accessibilityRole="button"
@@ -223,26 +121,16 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
             <Text style={styles.confirmLabel}>Usar estos códigos</Text>
           </Pressable>
 
-          <Pressable accessibilityRole="link" onPress={enterManually} hitSlop={8} style={styles.linkTouch}>
-            <Text style={styles.link}>Ingresar manualmente</Text>
-          </Pressable>
+          <ScanLink label="Ingresar manualmente" onPress={enterManually} />
         </View>
       </View>
     </View>
   );
 }
 
-function makeStyles({ colors, spacing, radii, fonts, typography }: ThemeState) {
+function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.black },
-    centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
-    message: {
-      ...typography.body,
-      color: colors.white,
-      textAlign: 'center',
-      marginTop: spacing.md,
-      marginBottom: spacing.lg,
-    },
     preview: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
     overlay: {
       position: 'absolute',
@@ -283,38 +171,6 @@ function makeStyles({ colors, spacing, radii, fonts, typography }: ThemeState) {
       padding: spacing.md,
       gap: spacing.sm,
     },
-    cards: { gap: spacing.sm, paddingBottom: spacing.xs },
-    card: { width: 220, backgroundColor: CARD, borderRadius: radii.sm, padding: spacing.sm + 4 },
-    cardHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginBottom: spacing.xs,
-    },
-    cardTitle: { ...typography.overline, color: colors.white },
-    cardInput: {
-      fontFamily: fonts.monoBold,
-      fontSize: 16,
-      color: colors.white,
-      backgroundColor: FIELD,
-      borderRadius: 10,
-      paddingHorizontal: spacing.sm,
-      paddingVertical: spacing.sm,
-      outlineStyle: 'solid',
-      outlineWidth: 0,
-    },
-    primaryButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: spacing.sm,
-      minHeight: 52,
-      borderRadius: radii.pill,
-      backgroundColor: colors.accent,
-      paddingHorizontal: spacing.lg,
-    },
-    permissionButton: { alignSelf: 'stretch' },
-    primaryLabel: { fontFamily: fonts.bodyExtraBold, fontSize: 16, fontWeight: '700', color: colors.onAccent },
     confirmButton: {
       alignItems: 'center',
       justifyContent: 'center',
@@ -324,14 +180,6 @@ function makeStyles({ colors, spacing, radii, fonts, typography }: ThemeState) {
       borderColor: colors.white,
     },
     confirmLabel: { fontFamily: fonts.bodyBold, fontSize: 15, fontWeight: '700', color: colors.white },
-    linkTouch: { alignSelf: 'center', paddingVertical: spacing.sm },
-    link: {
-      fontFamily: fonts.bodySemibold,
-      fontSize: 14.5,
-      color: colors.white,
-      textDecorationLine: 'underline',
-    },
-    busy: { opacity: 0.6 },
     disabled: { opacity: 0.4 },
     pressed: { opacity: 0.7 },
   } as const;
