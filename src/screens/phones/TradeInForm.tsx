@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import type { TargetField } from '../scan/scanResult';
+import type { TargetField } from '../../navigation/scanTarget';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {
