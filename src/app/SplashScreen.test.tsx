@@ -16,6 +16,17 @@ jest.mock('../components/nativeDriver', () => ({
   },
 }));
 
+// React Native's Jest setup draws a frame every millisecond of the fake clock; a device draws one
+// every 16 ms. At the device's rate the loops run the same course with a sixteenth of the work.
+const FRAME_MS = 16;
+const jestFrame = global.requestAnimationFrame;
+beforeAll(() => {
+  global.requestAnimationFrame = (draw) => setTimeout(() => draw(Date.now()), FRAME_MS) as unknown as number;
+});
+afterAll(() => {
+  global.requestAnimationFrame = jestFrame;
+});
+
 type TimingConfig = Animated.TimingAnimationConfig;
 const timing = jest.spyOn(Animated, 'timing');
 
