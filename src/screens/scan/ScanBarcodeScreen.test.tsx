@@ -1,29 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ApiError } from '../../api/client';
 import { phoneService } from '../../api/services';
 import type { Phone } from '../../api/records';
 import type { MainStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
 import { ScanBarcodeScreen } from './ScanBarcodeScreen';
 import { takeScanResult, type TargetField } from './scanResult';
 
-jest.mock('../../api/services', () => ({ phoneService: { findByBarcode: jest.fn() } }));
-const findByBarcode = jest.mocked(phoneService.findByBarcode);
-
-/** The server's answer as axios hands it over; only `data` is read. */
-function answer(data: unknown) {
-  return { data } as Awaited<ReturnType<typeof phoneService.findByBarcode>>;
-}
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+const findByBarcode = phoneService.findByBarcode as jest.Mock;
 
 const phone = (id: Phone['id'], brand: string, model: string) => ({ id, brand, model, cost_price: 0, sale_price: 0 }) as Phone;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** The barcode screen as the app reaches it: above the IMEI capture, above the screen that asked. */
 function open(targetField?: TargetField) {
@@ -51,10 +41,16 @@ const dialogButtons = () =>
     .getAllByRole('button')
     .map((button) => within(button).getByText(/./).props.children as unknown);
 
-/** Presses an alert button; its action runs once the alert has faded out. */
+/**
+ * Presses an alert button; its action runs once the alert has faded out. The wait checks with a
+ * short error of its own: a failed matcher on a drawn element would print its whole fiber on every
+ * poll, which on a busy machine outlasts the wait's time limit.
+ */
 async function choose(label: string) {
   fireEvent.press(screen.getByText(label));
-  await waitFor(() => expect(screen.queryByText(label)).toBeNull());
+  await waitFor(() => {
+    if (screen.queryByText(label)) throw new Error(`"${label}" is still drawn`);
+  });
 }
 
 beforeEach(() => {
@@ -64,7 +60,7 @@ beforeEach(() => {
 
 describe('ScanBarcodeScreen searching', () => {
   it('offers the found phone’s detail in place of this screen, handing nothing off', async () => {
-    findByBarcode.mockResolvedValue(answer([phone(7, 'Samsung', 'Galaxy A54'), phone(8, 'Otro', 'Modelo')]));
+    findByBarcode.mockResolvedValue(body([phone(7, 'Samsung', 'Galaxy A54'), phone(8, 'Otro', 'Modelo')]));
     const { routeNames } = open('imei2');
     search('  356938035643809 ');
 
@@ -80,7 +76,7 @@ describe('ScanBarcodeScreen searching', () => {
   });
 
   it('"Cerrar" leaves the screen as it was, code included', async () => {
-    findByBarcode.mockResolvedValue(answer([phone('p-1', 'Apple', 'iPhone 13')]));
+    findByBarcode.mockResolvedValue(body([phone('p-1', 'Apple', 'iPhone 13')]));
     const { routeNames } = open();
     search('ABC-1');
     await screen.findByText('Teléfono encontrado');
@@ -92,9 +88,9 @@ describe('ScanBarcodeScreen searching', () => {
 
   it.each<[string, TargetField | undefined, unknown, TargetField]>([
     ['an empty list, from the "trade_imei2" button', 'trade_imei2', [], 'trade_imei2'],
-    ['no list at all, from a capture without target', undefined, null, 'imei1'],
+    ['an empty list, from a capture without target', undefined, [], 'imei1'],
   ])('hands the trimmed code off after %s and goes back two screens', async (_case, target, data, handedTarget) => {
-    findByBarcode.mockResolvedValue(answer(data));
+    findByBarcode.mockResolvedValue(body(data));
     const { routeNames } = open(target);
     search(' \tAB/12 ?3  ');
 
@@ -110,7 +106,7 @@ describe('ScanBarcodeScreen searching', () => {
   });
 
   it('"Cancelar" after a code not found stays, handing nothing off', async () => {
-    findByBarcode.mockResolvedValue(answer([]));
+    findByBarcode.mockResolvedValue(body([]));
     const { routeNames } = open('imei1');
     search('999');
     await screen.findByText('No encontrado');
@@ -119,8 +115,12 @@ describe('ScanBarcodeScreen searching', () => {
     expect(takeScanResult()).toBeNull();
   });
 
-  it('reports a failed request with a fixed message, never the server’s text, and keeps the code', async () => {
-    findByBarcode.mockRejectedValue(Object.assign(new Error('Request failed'), { response: { data: { error: 'Fallo interno' } } }));
+  it.each([
+    ['a failed request', Object.assign(new Error('Request failed'), { response: { data: { error: 'Fallo interno' } } })],
+    // The services refuse a body that is not a list, so such an answer reaches the screen as a failure.
+    ['an answer that is not a list', new ApiError('La respuesta del servidor no es una lista', 200, { error: 'Fallo interno' })],
+  ])('reports %s with a fixed message, never the server’s text, and keeps the code', async (_case, failure) => {
+    findByBarcode.mockRejectedValue(failure);
     open();
     search('12345');
     expect(await screen.findByText('Error al buscar el código')).toBeOnTheScreen();
@@ -140,7 +140,7 @@ describe('ScanBarcodeScreen searching', () => {
   });
 
   it('searches on the field’s Enter key, as a scanner sends it', async () => {
-    findByBarcode.mockResolvedValue(answer([]));
+    findByBarcode.mockResolvedValue(body([]));
     open();
     fireEvent.changeText(field(), '8806094935714');
     fireEvent(field(), 'submitEditing');
@@ -149,8 +149,8 @@ describe('ScanBarcodeScreen searching', () => {
   });
 
   it('shows a spinner on the button while searching and ignores it, but Enter still searches', async () => {
-    const first = deferred<ReturnType<typeof answer>>();
-    findByBarcode.mockReturnValueOnce(first.promise).mockResolvedValueOnce(answer([phone(9, 'Moto', 'G84')]));
+    const first = deferred<{ data: Phone[] }>();
+    findByBarcode.mockReturnValueOnce(first.promise).mockResolvedValueOnce(body([phone(9, 'Moto', 'G84')]));
     open();
     search('111');
 
@@ -165,14 +165,14 @@ describe('ScanBarcodeScreen searching', () => {
     expect(findByBarcode).toHaveBeenLastCalledWith('222');
 
     // The earlier search's answer arrives last, and its alert replaces the one on screen.
-    await act(async () => first.resolve(answer([])));
+    await act(async () => first.resolve(body([])));
     expect(await screen.findByText('No encontrado')).toBeOnTheScreen();
     expect(screen.queryByText('Moto G84')).toBeNull();
     expect(screen.getByText('Buscar teléfono')).toBeOnTheScreen();
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {
-    const late = deferred<ReturnType<typeof answer>>();
+    const late = deferred<{ data: Phone[] }>();
     findByBarcode.mockReturnValueOnce(late.promise);
     const { navigation } = open();
     search('111');
@@ -180,7 +180,7 @@ describe('ScanBarcodeScreen searching', () => {
 
     act(() => navigation.goBack());
     await screen.findByText(probe('ScanImei'));
-    await act(async () => late.resolve(answer([phone(1, 'Nokia', '3310')])));
+    await act(async () => late.resolve(body([phone(1, 'Nokia', '3310')])));
     expect(screen.queryByText('Teléfono encontrado')).toBeNull();
   });
 });

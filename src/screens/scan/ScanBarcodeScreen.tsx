@@ -48,7 +48,7 @@ export function ScanBarcodeScreen({ navigation, route }: MainScreenProps<'ScanBa
     try {
       const { data } = await phoneService.findByBarcode(trimmed);
       if (!alive()) return;
-      const phone = Array.isArray(data) ? data[0] : undefined;
+      const phone = data[0];
       if (phone) {
         alert('Teléfono encontrado', `${phone.brand} ${phone.model}`, [
           {

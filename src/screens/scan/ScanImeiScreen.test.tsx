@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText as probe, renderInStack } from '../../test/navigation';
 import { recognizeText } from './recognizeText';
 import { ScanImeiScreen } from './ScanImeiScreen';
@@ -46,16 +47,6 @@ const A = '356938035643809';
 const B = '356938035643817';
 const C = '490154203237518';
 const D = '353918104862011';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open(targetField?: TargetField) {
   return renderInStack<MainStackParams>({
