@@ -1,11 +1,47 @@
-// The look and the busy rule the sign-in and registration screens share.
-import type { ComponentRef, ReactNode, Ref } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, Text, type TextInput } from 'react-native';
+// The look and the busy rule the access screens share.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../components/Button';
+import { serverErrorText } from '../../api/client';
+import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
-import { useStyles, type ThemeState } from '../../theme';
+import { Button } from '../../components/Button';
+import { useSubmit } from '../../hooks/useSubmit';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+
+/**
+ * The send of a sign-in or registration form: the first problem with the input under "Error", or
+ * one request however often it is pressed, whose failure shows the server's reason. Success needs
+ * nothing here: the start-up gate replaces the screen once a user is set. The failure is shown
+ * even if the screen has gone, as the user may be signed in while storing the session failed.
+ */
+export function useAccessSubmit(): {
+  busy: boolean;
+  submit: (problem: () => string | null, send: () => Promise<unknown>, failText: string) => void;
+} {
+  const { busy, isBusy, run } = useSubmit();
+  const submit = useCallback(
+    (problem: () => string | null, send: () => Promise<unknown>, failText: string) => {
+      if (isBusy()) return;
+      const found = problem();
+      if (found) {
+        alert('Error', found);
+        return;
+      }
+      void run(async () => {
+        try {
+          await send();
+        } catch (err) {
+          alert('Error', serverErrorText(err, failText));
+        }
+      });
+    },
+    [isBusy, run],
+  );
+  return { busy, submit };
+}
 
 /** A vertically centred column that scrolls when the keyboard leaves it too little room. */
 export function AccessColumn({ children }: { children: ReactNode }) {
@@ -62,6 +98,50 @@ export function EmailField({ ref, value, onChangeText, onSubmitEditing }: EmailF
   );
 }
 
+export interface PasswordFieldProps {
+  ref?: Ref<ComponentRef<typeof TextInput>>;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Autofill's kind of password: the one in use, or a new one. */
+  purpose: 'current' | 'new';
+  /** The keyboard's "go" key: sends the form. */
+  onSubmitEditing: () => void;
+}
+
+/** The labelled, hidden password field, typed as it is: no capitals or corrections. */
+export function PasswordField({ ref, value, onChangeText, placeholder, purpose, onSubmitEditing }: PasswordFieldProps) {
+  return (
+    <>
+      <FieldLabel>Contraseña</FieldLabel>
+      <AppTextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
+        textContentType={purpose === 'current' ? 'password' : 'newPassword'}
+        returnKeyType="go"
+        onSubmitEditing={onSubmitEditing}
+      />
+    </>
+  );
+}
+
+/** The round tinted badge with an icon that heads the lock and update screens. */
+export function IconBadge({ icon }: { icon: ComponentProps<typeof MaterialIcons>['name'] }) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={40} color={colors.accent} />
+    </View>
+  );
+}
+
 export interface PrimaryButtonProps {
   label: string;
   busyLabel: string;
@@ -99,6 +179,14 @@ function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
     button: { marginTop: spacing.lg, alignSelf: 'stretch' },
     pressed: { opacity: 0.85 },
     link: { marginTop: spacing.lg, alignSelf: 'center', paddingVertical: spacing.xs },
+    badge: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: `${colors.accent}18`,
+    },
     linkLabel: { color: colors.accent, fontFamily: fonts.bodySemibold, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   } as const;
 }

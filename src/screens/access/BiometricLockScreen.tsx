@@ -1,10 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../../components/Button';
 import { useAlive } from '../../hooks/useAlive';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { useSubmit } from '../../hooks/useSubmit';
+import { useStyles, type ThemeState } from '../../theme';
+import { IconBadge } from './AccessLayout';
 import { promptBiometricAuth } from './biometrics';
 
 export interface BiometricLockScreenProps {
@@ -17,39 +19,39 @@ export interface BiometricLockScreenProps {
  * around it: no sign-out, no skip; only a retry after a cancelled or failed prompt.
  */
 export function BiometricLockScreen({ onUnlock }: BiometricLockScreenProps) {
-  const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const alive = useAlive();
+  // The screen opens showing "verifying", so the first prompt needs no state change to start.
   const [verifying, setVerifying] = useState(true);
   const [failed, setFailed] = useState(false);
-  const prompting = useRef(false);
+  // Not only a press guard: the system shows one prompt at a time, so the opening prompt and a
+  // retry never overlap, and the opening effect run twice still starts one.
+  const { isBusy, run } = useSubmit();
   const onUnlockRef = useRef(onUnlock);
   useLayoutEffect(() => {
     onUnlockRef.current = onUnlock;
   });
 
-  // The screen opens showing "verifying", so the first prompt needs no state change to start.
-  const prompt = useCallback(() => {
-    // The system shows one prompt at a time; a tap that lands before the button hides is ignored.
-    if (prompting.current) return;
-    prompting.current = true;
-    void promptBiometricAuth('Confirma tu identidad para continuar').then((passed) => {
-      prompting.current = false;
-      if (!alive()) return;
-      setVerifying(false);
-      if (passed) onUnlockRef.current();
-      else setFailed(true);
-    });
-  }, [alive]);
+  const prompt = useCallback(
+    () =>
+      void run(async () => {
+        const passed = await promptBiometricAuth('Confirma tu identidad para continuar');
+        if (!alive()) return;
+        setVerifying(false);
+        if (passed) onUnlockRef.current();
+        else setFailed(true);
+      }),
+    [alive, run],
+  );
 
   useEffect(() => {
-    // Once when first shown; the ref keeps it to one prompt even if the effect runs twice.
     prompt();
   }, [prompt]);
 
   const retry = () => {
-    if (prompting.current) return;
+    // A tap that lands before the button hides is ignored.
+    if (isBusy()) return;
     setVerifying(true);
     setFailed(false);
     prompt();
@@ -59,27 +61,17 @@ export function BiometricLockScreen({ onUnlock }: BiometricLockScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.badge}>
-        <MaterialIcons name="fingerprint" size={40} color={colors.accent} />
-      </View>
+      <IconBadge icon="fingerprint" />
       <Text style={styles.title}>Corvalo</Text>
       <Text style={styles.line} accessibilityLiveRegion="polite">
         {line}
       </Text>
-      {!verifying && (
-        <Pressable
-          accessibilityRole="button"
-          onPress={retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>Reintentar</Text>
-        </Pressable>
-      )}
+      {!verifying && <Button label="Reintentar" onPress={retry} style={styles.button} />}
     </View>
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing }: ThemeState) {
   return {
     screen: {
       flex: 1,
@@ -88,23 +80,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       backgroundColor: colors.background,
       paddingHorizontal: spacing.xl,
     },
-    badge: {
-      width: 80,
-      height: 80,
-      borderRadius: 40,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: `${colors.accent}18`,
-      marginBottom: spacing.lg,
-    },
-    title: {
-      fontFamily: fonts.display,
-      fontSize: 28,
-      fontWeight: '700',
-      letterSpacing: -0.6,
-      color: colors.text,
-      textAlign: 'center',
-    },
+    title: { ...typography.h1, textAlign: 'center', marginTop: spacing.lg },
     line: {
       ...typography.body,
       color: colors.textSecondary,
@@ -113,16 +89,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       // Holds its height while empty so the button does not jump.
       minHeight: 22,
     },
-    button: {
-      marginTop: spacing.lg,
-      backgroundColor: colors.accent,
-      borderRadius: radii.sm,
-      paddingVertical: 14,
-      paddingHorizontal: spacing.xl,
-      alignItems: 'center',
-    },
-    pressed: { opacity: 0.85 },
-    buttonLabel: { color: colors.onAccent, fontSize: 16, fontWeight: '700', fontFamily: fonts.bodyBold },
+    button: { marginTop: spacing.lg },
   } as const;
 }
 

@@ -1,26 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError } from '../../api/client';
 import { authService } from '../../api/services';
-import { AuthProvider } from '../../auth/auth';
-import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
+import { body } from '../../test/services';
 import { LoginScreen } from './LoginScreen';
+import { renderSignedOut } from './testing';
 
-jest.mock('../../api/services', () => ({
-  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const login = authService.login as jest.Mock;
 
-function Auth({ children }: { children: ReactNode }) {
-  return <AuthProvider>{children}</AuthProvider>;
-}
-
 async function show(onShowRegister = jest.fn()) {
-  renderWithProviders(<LoginScreen onShowRegister={onShowRegister} />, { wrapper: Auth });
-  // Let the auth state's start-up read finish before the test acts.
-  await act(async () => {});
+  await renderSignedOut(<LoginScreen onShowRegister={onShowRegister} />);
   return onShowRegister;
 }
 
@@ -31,13 +23,14 @@ function type(email: string, password: string) {
 
 /** A reply the test gives when it chooses. */
 function pendingLogin() {
-  let settle!: { resolve: (value: unknown) => void; reject: (err: unknown) => void };
-  login.mockImplementationOnce(() => new Promise((resolve, reject) => (settle = { resolve, reject })));
-  return () => settle;
+  const reply = deferred<unknown>();
+  login.mockReturnValueOnce(reply.promise);
+  return reply;
 }
 
 beforeEach(() => {
   login.mockReset();
+  (authService.logout as jest.Mock).mockResolvedValue(body({}));
 });
 
 describe('LoginScreen', () => {
@@ -69,7 +62,7 @@ describe('LoginScreen', () => {
   it('sends the e-mail trimmed and the password exactly as typed', async () => {
     await show();
     type('  ana@tienda.mx \n', ' mi clave ');
-    login.mockResolvedValueOnce({ data: { id: 1, name: 'Ana', email: 'ana@tienda.mx' } });
+    login.mockResolvedValueOnce(body({ id: 1, name: 'Ana', email: 'ana@tienda.mx' }));
     await act(async () => fireEvent.press(screen.getByText('Iniciar sesión')));
     expect(login).toHaveBeenCalledWith({ email: 'ana@tienda.mx', password: ' mi clave ' });
   });
@@ -77,7 +70,7 @@ describe('LoginScreen', () => {
   it('submits from the password field\'s keyboard key', async () => {
     await show();
     type('ana@tienda.mx', 'secreto');
-    login.mockResolvedValueOnce({ data: { id: 1 } });
+    login.mockResolvedValueOnce(body({ id: 1 }));
     await act(async () => fireEvent(screen.getByPlaceholderText('Tu contraseña'), 'submitEditing'));
     expect(login).toHaveBeenCalledTimes(1);
   });
@@ -99,7 +92,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), 'otra@tienda.mx');
     expect(screen.getByDisplayValue('otra@tienda.mx')).toBeTruthy();
 
-    await act(async () => reply().resolve({ data: { id: 1 } }));
+    await act(async () => reply.resolve(body({ id: 1 })));
     expect(screen.getByText('Iniciar sesión')).toBeTruthy();
   });
 
@@ -113,7 +106,7 @@ describe('LoginScreen', () => {
     type('ana@tienda.mx', 'secreto');
     const reply = pendingLogin();
     fireEvent.press(screen.getByText('Iniciar sesión'));
-    await act(async () => reply().reject(failure));
+    await act(async () => reply.reject(failure));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByDisplayValue('ana@tienda.mx')).toBeTruthy();

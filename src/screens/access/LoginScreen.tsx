@@ -1,13 +1,9 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Image, Text, TextInput } from 'react-native';
 
-import { serverErrorText } from '../../api/client';
 import { useAuth } from '../../auth/auth';
-import { alert } from '../../components/alert';
-import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink } from './AccessLayout';
-import { useSubmit } from '../../hooks/useSubmit';
+import { AccessColumn, EmailField, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -24,26 +20,16 @@ export function LoginScreen({ onShowRegister }: LoginScreenProps) {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, isBusy, run } = useSubmit();
+  const { busy, submit: send } = useAccessSubmit();
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
-  const submit = () => {
-    if (isBusy()) return;
-    const trimmedEmail = email.trim();
-    if (!trimmedEmail || !password) {
-      alert('Error', 'Ingresa tu correo y contraseña');
-      return;
-    }
-    void run(async () => {
-      try {
-        // The password goes exactly as typed: spaces may be part of it.
-        await login(trimmedEmail, password);
-      } catch (err) {
-        // Shown even if the screen has gone: the user may be signed in while storing failed.
-        alert('Error', serverErrorText(err, 'No se pudo iniciar sesión'));
-      }
-    });
-  };
+  const submit = () =>
+    send(
+      () => (!email.trim() || !password ? 'Ingresa tu correo y contraseña' : null),
+      // The password goes exactly as typed: spaces may be part of it.
+      () => login(email.trim(), password),
+      'No se pudo iniciar sesión',
+    );
 
   return (
     <AccessColumn>
@@ -55,18 +41,12 @@ export function LoginScreen({ onShowRegister }: LoginScreenProps) {
 
       <EmailField value={email} onChangeText={setEmail} onSubmitEditing={() => passwordField.current?.focus()} />
 
-      <FieldLabel>Contraseña</FieldLabel>
-      <AppTextInput
+      <PasswordField
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         placeholder="Tu contraseña"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-        returnKeyType="go"
+        purpose="current"
         onSubmitEditing={submit}
       />
 
@@ -76,17 +56,10 @@ export function LoginScreen({ onShowRegister }: LoginScreenProps) {
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
   return {
     logo: { width: 72, height: 72, borderRadius: radii.md, alignSelf: 'center', marginBottom: spacing.md },
-    title: {
-      fontFamily: fonts.display,
-      fontSize: 28,
-      fontWeight: '700',
-      letterSpacing: -0.6,
-      color: colors.text,
-      textAlign: 'center',
-    },
+    title: { ...typography.h1, textAlign: 'center' },
     subtitle: {
       ...typography.body,
       color: colors.textSecondary,

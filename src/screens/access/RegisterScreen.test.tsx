@@ -1,25 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError } from '../../api/client';
 import { authService } from '../../api/services';
-import { AuthProvider } from '../../auth/auth';
-import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
+import { body } from '../../test/services';
 import { RegisterScreen } from './RegisterScreen';
+import { renderSignedOut } from './testing';
 
-jest.mock('../../api/services', () => ({
-  authService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => ({})) },
-}));
+jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
 const register = authService.register as jest.Mock;
 
-function Auth({ children }: { children: ReactNode }) {
-  return <AuthProvider>{children}</AuthProvider>;
-}
-
 async function show(onShowLogin = jest.fn()) {
-  renderWithProviders(<RegisterScreen onShowLogin={onShowLogin} />, { wrapper: Auth });
-  await act(async () => {});
+  await renderSignedOut(<RegisterScreen onShowLogin={onShowLogin} />);
   return onShowLogin;
 }
 
@@ -32,13 +25,14 @@ function type(name: string, email: string, password: string) {
 const createButton = () => screen.getByRole('button', { name: 'Crear cuenta' });
 
 function pendingRegister() {
-  let settle!: { resolve: (value: unknown) => void; reject: (err: unknown) => void };
-  register.mockImplementationOnce(() => new Promise((resolve, reject) => (settle = { resolve, reject })));
-  return () => settle;
+  const reply = deferred<unknown>();
+  register.mockReturnValueOnce(reply.promise);
+  return reply;
 }
 
 beforeEach(() => {
   register.mockReset();
+  (authService.logout as jest.Mock).mockResolvedValue(body({}));
 });
 
 describe('RegisterScreen', () => {
@@ -74,7 +68,7 @@ describe('RegisterScreen', () => {
   ])('accepts a password of %s, sent as typed with name and e-mail trimmed', async (_case, password) => {
     await show();
     type('  Ana López ', ' ana@tienda.mx ', password);
-    register.mockResolvedValueOnce({ data: { id: 1 } });
+    register.mockResolvedValueOnce(body({ id: 1 }));
     await act(async () => fireEvent.press(createButton()));
     expect(register).toHaveBeenCalledWith({ name: 'Ana López', email: 'ana@tienda.mx', password });
   });
@@ -90,7 +84,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Creando cuenta...')).toBeTruthy();
     fireEvent.press(screen.getByText('Creando cuenta...'));
     expect(register).toHaveBeenCalledTimes(1);
-    await act(async () => reply().resolve({ data: { id: 1 } }));
+    await act(async () => reply.resolve(body({ id: 1 })));
     expect(createButton()).toBeTruthy();
   });
 
@@ -102,7 +96,7 @@ describe('RegisterScreen', () => {
     type('Ana', 'ana@tienda.mx', 'secreto');
     const reply = pendingRegister();
     fireEvent.press(createButton());
-    await act(async () => reply().reject(failure));
+    await act(async () => reply.reject(failure));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByDisplayValue('Ana')).toBeTruthy();
     expect(screen.getByDisplayValue('ana@tienda.mx')).toBeTruthy();

@@ -1,13 +1,10 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { serverErrorText } from '../../api/client';
 import { useAuth } from '../../auth/auth';
-import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, EmailField, FieldLabel, PrimaryButton, TextLink } from './AccessLayout';
-import { useSubmit } from '../../hooks/useSubmit';
+import { AccessColumn, EmailField, FieldLabel, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -25,30 +22,18 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, isBusy, run } = useSubmit();
+  const { busy, submit: send } = useAccessSubmit();
   const emailField = useRef<ComponentRef<typeof TextInput>>(null);
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
-  const submit = () => {
-    if (isBusy()) return;
-    const trimmedName = name.trim();
-    const trimmedEmail = email.trim();
-    if (!trimmedName || !trimmedEmail || !password) {
-      alert('Error', 'Completa todos los campos');
-      return;
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      alert('Error', 'La contraseña debe tener al menos 6 caracteres');
-      return;
-    }
-    void run(async () => {
-      try {
-        await register(trimmedName, trimmedEmail, password);
-      } catch (err) {
-        alert('Error', serverErrorText(err, 'No se pudo crear la cuenta'));
-      }
-    });
+  // A blank field is reported before a short password.
+  const problem = () => {
+    if (!name.trim() || !email.trim() || !password) return 'Completa todos los campos';
+    if (password.length < MIN_PASSWORD_LENGTH) return 'La contraseña debe tener al menos 6 caracteres';
+    return null;
   };
+
+  const submit = () => send(problem, () => register(name.trim(), email.trim(), password), 'No se pudo crear la cuenta');
 
   return (
     <AccessColumn>
@@ -76,18 +61,12 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
 
-      <FieldLabel>Contraseña</FieldLabel>
-      <AppTextInput
+      <PasswordField
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         placeholder="Mínimo 6 caracteres"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="go"
+        purpose="new"
         onSubmitEditing={submit}
       />
 

@@ -1,12 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FALLBACK_APK_URL } from '../../api/settings';
-import { useAlive } from '../../hooks/useAlive';
 import { alert } from '../../components/alert';
+import { Button } from '../../components/Button';
+import { useAlive } from '../../hooks/useAlive';
+import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, type ThemeState } from '../../theme';
+import { IconBadge } from './AccessLayout';
 import { downloadAndInstallApk } from './installApk';
 
 export interface UpdateRequiredScreenProps {
@@ -29,41 +31,36 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const alive = useAlive();
-  const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
-  // The button is gone while a download runs; this also stops a second tap landing before the
-  // re-render that removes it.
-  const running = useRef(false);
+  // The button is gone while a download runs; the guard also stops a second tap landing before
+  // the re-render that removes it.
+  const { busy: downloading, run } = useSubmit();
 
-  const download = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setDownloading(true);
-    setProgress(0);
-    try {
-      await downloadAndInstallApk(apkUrl || FALLBACK_APK_URL, (fraction) => {
-        if (alive()) setProgress(fraction);
-      });
-    } catch {
-      if (alive()) {
-        alert(
-          'No se pudo descargar',
-          'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
-        );
-      }
-    } finally {
-      running.current = false;
-      if (alive()) setDownloading(false);
-    }
-  }, [apkUrl, alive]);
+  const download = useCallback(
+    () =>
+      void run(async () => {
+        setProgress(0);
+        try {
+          await downloadAndInstallApk(apkUrl || FALLBACK_APK_URL, (fraction) => {
+            if (alive()) setProgress(fraction);
+          });
+        } catch {
+          if (alive()) {
+            alert(
+              'No se pudo descargar',
+              'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
+            );
+          }
+        }
+      }),
+    [apkUrl, alive, run],
+  );
 
   const percent = progressPercent(progress);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}>
-      <View style={styles.badge}>
-        <MaterialIcons name="system-update" size={40} style={styles.badgeIcon} />
-      </View>
+      <IconBadge icon="system-update" />
       <Text style={styles.title}>Actualización requerida</Text>
       <Text style={styles.message}>
         {message || 'Hay una nueva versión disponible. Actualiza la app para seguir usándola.'}
@@ -82,14 +79,7 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
           </Text>
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={download}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="download" size={18} style={styles.buttonIcon} />
-          <Text style={styles.buttonLabel}>Descargar actualización</Text>
-        </Pressable>
+        <Button label="Descargar actualización" icon="download" onPress={download} style={styles.button} />
       )}
 
       <Text style={styles.hint}>
@@ -99,7 +89,7 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
   return {
     screen: {
       flex: 1,
@@ -107,17 +97,6 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: spacing.xl,
-    },
-    badge: {
-      width: 80,
-      height: 80,
-      borderRadius: 40,
-      backgroundColor: `${colors.accent}18`,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    badgeIcon: {
-      color: colors.accent,
     },
     title: {
       ...typography.h1,
@@ -132,26 +111,6 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
     },
     button: {
       marginTop: spacing.xl,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: spacing.sm,
-      paddingVertical: 14,
-      paddingHorizontal: spacing.lg,
-      borderRadius: radii.sm,
-      backgroundColor: colors.accent,
-    },
-    pressed: {
-      opacity: 0.85,
-    },
-    buttonIcon: {
-      color: colors.onAccent,
-    },
-    buttonLabel: {
-      fontFamily: fonts.bodyBold,
-      fontSize: 16,
-      fontWeight: '700',
-      color: colors.onAccent,
     },
     // As tall as the button it replaces, so the text around it does not jump.
     progress: {
