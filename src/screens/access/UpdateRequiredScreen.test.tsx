@@ -89,7 +89,7 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.queryByText('No se pudo descargar')).toBeNull();
 
     await act(async () => device.lastDownload().finish());
-    await waitFor(() => expect(screen.getByText('No se pudo descargar')).toBeTruthy());
+    expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
     expect(
       screen.getByText(
         'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
@@ -107,7 +107,7 @@ describe('UpdateRequiredScreen', () => {
   it('refuses a clear-text address of another host with the same alert, downloading nothing', async () => {
     renderWithProviders(<UpdateRequiredScreen message="" apkUrl="http://updates.example.com/corvalo.apk" />);
     press();
-    await waitFor(() => expect(screen.getByText('No se pudo descargar')).toBeTruthy());
+    expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
     expect(device.log).toEqual([]);
     expect(screen.getByText(BUTTON)).toBeTruthy();
   });
