@@ -3,16 +3,23 @@
 // screens' own server calls. Load it from a mock factory of the navigator, so the mocks are in
 // place before the navigator loads whatever the test file's import order:
 //   jest.mock('./AppNavigator', () => (require('../test/navigatorScreens'), jest.requireActual('./AppNavigator')));
+import { useDrawerStatus } from '@react-navigation/drawer';
+
+import { ProbeScreen, type ProbeProps } from './probe';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../screens/phones/PhoneListScreen', () => ({ PhoneListScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/phones/AddPhoneScreen', () => ({ AddPhoneScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/phones/EditPhoneScreen', () => ({ EditPhoneScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/phones/PhoneDetailScreen', () => ({ PhoneDetailScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/scan/ScanImeiScreen', () => ({ ScanImeiScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/scan/ScanBarcodeScreen', () => ({ ScanBarcodeScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/providers/ProviderListScreen', () => ({ ProviderListScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/providers/AddProviderScreen', () => ({ AddProviderScreen: require('./probe').ProbeScreen }));
-jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen: require('./probe').ProbeScreen }));
+jest.mock('../screens/phones/PhoneListScreen', () => ({ PhoneListScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/phones/AddPhoneScreen', () => ({ AddPhoneScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/phones/EditPhoneScreen', () => ({ EditPhoneScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/phones/PhoneDetailScreen', () => ({ PhoneDetailScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/scan/ScanImeiScreen', () => ({ ScanImeiScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/scan/ScanBarcodeScreen', () => ({ ScanBarcodeScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/providers/ProviderListScreen', () => ({ ProviderListScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/providers/AddProviderScreen', () => ({ AddProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export {};
+/** The probe with the drawer's state beside its route, for the screens the drawer hosts. */
+export function DrawerProbeScreen(props: Omit<ProbeProps, 'drawerStatus'>) {
+  return <ProbeScreen {...props} drawerStatus={useDrawerStatus()} />;
+}

@@ -1,9 +1,8 @@
 // Test support: the one stand-in screen. Every route a test does not give a real screen is drawn
-// by it; while in focus it shows its route's name and parameters (and, inside the drawer, the
-// drawer's state), so a test sees where a screen went and where going back landed.
-import { DrawerStatusContext } from '@react-navigation/drawer';
+// by it; while in focus it shows its route's name and parameters (and, given one, the drawer's
+// state), so a test sees where a screen went and where going back landed.
 import { useFocusEffect, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 /** What a focused probe shows: "{route} {params as JSON}", e.g. `PhoneDetail {"id":7}`. */
@@ -19,16 +18,19 @@ export function focusedNavigation(): NavigationProp<ParamListBase> {
   return focused.navigation;
 }
 
-interface ProbeProps {
+export interface ProbeProps {
   navigation: NavigationProp<ParamListBase>;
   route: RouteProp<ParamListBase>;
+  /** Inside the drawer, its state ("open" / "closed"); see navigatorScreens. */
+  drawerStatus?: string;
 }
 
-export function ProbeScreen({ navigation, route }: ProbeProps) {
+// The drawer package is not imported here: loading it costs every stack test seconds on a cold
+// cache, and only the navigator's tests have a drawer.
+export function ProbeScreen({ navigation, route, drawerStatus }: ProbeProps) {
   const [isFocused, setFocused] = useState(false);
   // A counter of the screen's own: it survives only if the screen is never re-created.
   const [clicks, setClicks] = useState(0);
-  const drawerStatus = useContext(DrawerStatusContext);
   useFocusEffect(
     useCallback(() => {
       focused.navigation = navigation;
