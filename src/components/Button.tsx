@@ -16,6 +16,8 @@ export interface ButtonProps {
   variant?: 'primary' | 'outline';
   /** `pill` rounds the ends fully, for a lone action in an empty face. */
   shape?: 'rounded' | 'pill';
+  /** `large` is a form's submit; `medium` an action inside a message face (retry, download, add first). */
+  size?: 'large' | 'medium';
   testID?: string;
   accessibilityLabel?: string;
   /** The button's place in its parent (margins, stretch); its own look comes from the variant. */
@@ -31,6 +33,7 @@ export function Button({
   icon,
   variant = 'primary',
   shape = 'rounded',
+  size = 'large',
   testID,
   accessibilityLabel,
   style,
@@ -38,6 +41,7 @@ export function Button({
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const primary = variant === 'primary';
+  const medium = size === 'medium';
   return (
     <Pressable
       testID={testID}
@@ -50,12 +54,15 @@ export function Button({
         styles.button,
         primary ? styles.primary : styles.outline,
         shape === 'pill' && styles.pill,
+        medium && styles.medium,
         style,
         busy ? styles.busy : pressed && styles.pressed,
       ]}
     >
-      {icon && !busy ? <MaterialIcons name={icon} size={22} color={primary ? colors.onAccent : colors.text} /> : null}
-      <Text style={[styles.label, !primary && styles.outlineLabel]}>{busy && busyLabel ? busyLabel : label}</Text>
+      {icon && !busy ? (
+        <MaterialIcons name={icon} size={medium ? 18 : 22} color={primary ? colors.onAccent : colors.text} />
+      ) : null}
+      <Text style={[styles.label, medium && styles.mediumLabel, !primary && styles.outlineLabel]}>{busy && busyLabel ? busyLabel : label}</Text>
     </Pressable>
   );
 }
@@ -75,9 +82,11 @@ function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
     primary: { backgroundColor: colors.accent },
     outline: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
     pill: { borderRadius: radii.pill },
+    medium: { minHeight: 0, paddingVertical: 14 },
     busy: { opacity: 0.6 },
     pressed: { opacity: 0.85 },
     label: { color: colors.onAccent, fontFamily: fonts.bodyExtraBold, fontSize: 17, fontWeight: '800' },
+    mediumLabel: { fontFamily: fonts.bodyBold, fontSize: 16, fontWeight: '700' },
     outlineLabel: { color: colors.text },
   } as const;
 }

@@ -9,7 +9,7 @@ export interface EmptyStateProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   text: string;
   /** The one way forward from an empty face, e.g. adding the first record. */
-  action?: { label: string; onPress: () => void; testID?: string };
+  action?: { label: string; onPress: () => void; testID?: string; shape?: 'rounded' | 'pill' };
   /** Fill the remaining height (a screen's whole body) instead of sitting in a list's flow. */
   fill?: boolean;
 }
@@ -22,7 +22,13 @@ export function EmptyState({ icon, text, action, fill = false }: EmptyStateProps
     <View style={[styles.empty, fill && styles.fill]}>
       <MaterialIcons name={icon} size={48} color={colors.gray[300]} />
       <Text style={styles.text}>{text}</Text>
-      {action ? <Button label={action.label} onPress={action.onPress} testID={action.testID} shape="pill" /> : null}
+      {action ? <Button
+          label={action.label}
+          onPress={action.onPress}
+          testID={action.testID}
+          shape={action.shape ?? 'pill'}
+          size="medium"
+        /> : null}
     </View>
   );
 }

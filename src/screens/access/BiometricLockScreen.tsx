@@ -66,7 +66,7 @@ export function BiometricLockScreen({ onUnlock }: BiometricLockScreenProps) {
       <Text style={styles.line} accessibilityLiveRegion="polite">
         {line}
       </Text>
-      {!verifying && <Button label="Reintentar" onPress={retry} style={styles.button} />}
+      {!verifying && <Button label="Reintentar" onPress={retry} size="medium" style={styles.button} />}
     </View>
   );
 }
@@ -89,7 +89,7 @@ function makeStyles({ colors, typography, spacing }: ThemeState) {
       // Holds its height while empty so the button does not jump.
       minHeight: 22,
     },
-    button: { marginTop: spacing.lg },
+    button: { marginTop: spacing.lg, paddingHorizontal: spacing.xl },
   } as const;
 }
 

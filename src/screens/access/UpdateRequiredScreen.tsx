@@ -79,7 +79,7 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
           </Text>
         </View>
       ) : (
-        <Button label="Descargar actualización" icon="download" onPress={download} style={styles.button} />
+        <Button label="Descargar actualización" icon="download" onPress={download} size="medium" style={styles.button} />
       )}
 
       <Text style={styles.hint}>

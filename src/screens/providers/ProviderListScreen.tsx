@@ -146,7 +146,7 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
         <EmptyState
           icon="store"
           text="No hay proveedores registrados"
-          action={{ label: 'Agregar primer proveedor', onPress: openAdd }}
+          action={{ label: 'Agregar primer proveedor', onPress: openAdd, shape: 'rounded' }}
           fill
         />
       </View>

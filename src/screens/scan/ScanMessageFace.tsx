@@ -34,7 +34,7 @@ export function ScanMessageFace({ icon, message, action, leave }: ScanMessageFac
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <MaterialIcons name={icon} size={48} color={colors.white} />
       <Text style={styles.message}>{message}</Text>
-      {action ? <Button label={action.label} onPress={action.onPress} shape="pill" style={styles.action} /> : null}
+      {action ? <Button label={action.label} onPress={action.onPress} shape="pill" size="medium" style={styles.action} /> : null}
       <ScanLink label={leave.label} onPress={leave.onPress} />
     </View>
   );
