@@ -13,6 +13,7 @@ import {
   AUTH_USER_KEY,
   createApiClient,
   REQUEST_TIMEOUT_MS,
+  failureReason,
   serverErrorText,
   setUnauthorizedHandler,
 } from './client';
@@ -148,6 +149,7 @@ describe('service paths and bodies', () => {
     ['providerService.delete', (s: ReturnType<typeof loadServices>) => s.providerService.delete('9'), 'DELETE', '/api/providers/9'],
     ['tradeInService.getByPhoneId', (s: ReturnType<typeof loadServices>) => s.tradeInService.getByPhoneId(5), 'GET', '/api/trade-ins/5'],
     ['warrantyClaimService.getByPhoneId', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.getByPhoneId(5), 'GET', '/api/warranty-claims/5'],
+    ['tradeInService.delete', (s: ReturnType<typeof loadServices>) => s.tradeInService.delete(14), 'DELETE', '/api/trade-ins/14'],
     ['warrantyClaimService.delete', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.delete(31), 'DELETE', '/api/warranty-claims/31'],
     ['appConfigService.get', (s: ReturnType<typeof loadServices>) => s.appConfigService.get(), 'GET', '/api/app-config'],
   ])('%s', async (_name, call, method, url) => {
@@ -181,6 +183,7 @@ describe('service paths and bodies', () => {
   it.each([
     ['providerService.update', (s: ReturnType<typeof loadServices>) => s.providerService.update(3, { name: 'X', phone: '', email: '', address: '', notes: '' }), 'PUT', '/api/providers/3', { name: 'X', phone: '', email: '', address: '', notes: '' }],
     ['tradeInService.create', (s: ReturnType<typeof loadServices>) => s.tradeInService.create({ phone_id: 8, model: 'A10', cost_price: 0, imei: null, imei2: null, barcode: null, condition_description: '' }), 'POST', '/api/trade-ins', { phone_id: 8, model: 'A10', cost_price: 0, imei: null, imei2: null, barcode: null, condition_description: '' }],
+    ['tradeInService.update', (s: ReturnType<typeof loadServices>) => s.tradeInService.update(14, { phone_id: 8, model: 'A10', cost_price: 1500, imei: null, imei2: null, barcode: null, condition_description: '' }), 'PUT', '/api/trade-ins/14', { phone_id: 8, model: 'A10', cost_price: 1500, imei: null, imei2: null, barcode: null, condition_description: '' }],
     ['warrantyClaimService.create', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.create({ phone_id: 8, claim_date: '2024-05-01', description: 'pantalla' }), 'POST', '/api/warranty-claims', { phone_id: 8, claim_date: '2024-05-01', description: 'pantalla' }],
     ['authService.login', (s: ReturnType<typeof loadServices>) => s.authService.login({ email: 'a@b.c', password: ' x ' }), 'POST', '/api/auth/login', { email: 'a@b.c', password: ' x ' }],
     ['authService.register', (s: ReturnType<typeof loadServices>) => s.authService.register({ name: 'Ana', email: 'a@b.c', password: 'secreto' }), 'POST', '/api/auth/register', { name: 'Ana', email: 'a@b.c', password: 'secreto' }],
@@ -285,6 +288,7 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 400, body: { error: 'El modelo es obligatorio' } });
     expect(serverErrorText(failure, 'Error al guardar')).toBe('El modelo es obligatorio');
+    expect(failureReason(failure)).toBe('El modelo es obligatorio');
   });
 
   it.each([
@@ -300,6 +304,7 @@ describe('failures', () => {
     const failure = await phoneService.getAll().catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 502, body });
     expect(serverErrorText(failure, 'No se pudo cargar')).toBe('No se pudo cargar');
+    expect(failureReason(failure)).toBe('El servidor respondió con el error 502');
   });
 
   it('signs out on 401 from a data request but not from sign-in', async () => {
@@ -354,6 +359,7 @@ describe('failures', () => {
     const failure = await client.get('/phones').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: undefined, body: undefined });
+    expect(failureReason(failure)).toBe('Sin conexión con el servidor');
   });
 
   it('gives the app\'s requests 15000 ms before giving up', () => {

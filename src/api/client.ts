@@ -36,6 +36,19 @@ export function serverErrorText(err: unknown, fallback: string): string {
   return fallback;
 }
 
+/**
+ * Why a load failed, for the face that says so: the server's own `error` when it sent one, the
+ * status when it answered without one (a proxy's error page), else that nothing answered at all
+ * (no network, a time-out, a server that is down).
+ */
+export function failureReason(err: unknown): string {
+  const text = serverErrorText(err, '');
+  if (text !== '') return text;
+  const status = (err as { status?: unknown } | null)?.status;
+  if (typeof status === 'number') return `El servidor respondió con el error ${status}`;
+  return 'Sin conexión con el servidor';
+}
+
 // Sign-in and registration answer 401 for a wrong password; only other requests mean the session
 // itself is gone.
 const SESSION_PATHS = ['/auth/login', '/auth/register', '/auth/logout'];

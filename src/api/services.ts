@@ -94,7 +94,9 @@ export const providerService = {
 };
 
 export const tradeInService = {
-  create: (tradeIn: TradeInPayload) => apiClient.post('/trade-ins', tradeIn),
+  create: (tradeIn: TradeInPayload) => apiClient.post<TradeIn>('/trade-ins', tradeIn),
+  update: (id: Id, tradeIn: TradeInPayload) => apiClient.put<TradeIn>(`/trade-ins/${segment(id)}`, tradeIn),
+  delete: (id: Id) => apiClient.delete(`/trade-ins/${segment(id)}`),
   getByPhoneId: (phoneId: Id) => list(apiClient.get<TradeIn[]>(`/trade-ins/${segment(phoneId)}`)),
 };
 

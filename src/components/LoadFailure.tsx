@@ -1,0 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, Text, View } from 'react-native';
+
+import { failureReason } from '../api/client';
+import { useStyles, useTheme, type ThemeState } from '../theme';
+import { Button } from './Button';
+
+export interface LoadFailureProps {
+  /** What failed, e.g. "No se pudo cargar el inventario". */
+  title: string;
+  /** The failure the load hook kept: its reason is shown under the title. */
+  error: unknown;
+  onRetry: () => void;
+}
+
+/**
+ * The face of a load that failed with nothing loaded before it. It never looks like an empty
+ * list: an empty state is only for an empty list the server actually sent.
+ */
+export function LoadFailure({ title, error, onRetry }: LoadFailureProps) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View testID="load-failure" style={styles.face}>
+      <MaterialIcons name="cloud-off" size={48} color={colors.danger} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.reason}>{failureReason(error)}</Text>
+      <Button label="Reintentar" icon="refresh" onPress={onRetry} size="medium" style={styles.retry} />
+    </View>
+  );
+}
+
+export interface LoadBannerProps {
+  error: unknown;
+  onRetry: () => void;
+}
+
+/** Over data loaded earlier, when loading it again failed: the data stays, with why and a retry. */
+export function LoadBanner({ error, onRetry }: LoadBannerProps) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View testID="load-banner" accessibilityRole="alert" style={styles.banner}>
+      <MaterialIcons name="sync-problem" size={20} color={colors.danger} />
+      <Text style={styles.bannerText} numberOfLines={2}>
+        {`No se pudo actualizar: ${failureReason(error)}`}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
+        <Text style={styles.bannerAction}>Reintentar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+  return {
+    face: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.lg,
+      gap: spacing.sm,
+      backgroundColor: colors.background,
+    },
+    title: { ...typography.h3, textAlign: 'center', marginTop: spacing.sm },
+    reason: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
+    retry: { marginTop: spacing.md },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      marginHorizontal: spacing.md,
+      marginBottom: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      borderRadius: radii.sm,
+      borderWidth: 1,
+      borderColor: `${colors.danger}55`,
+      backgroundColor: `${colors.danger}18`,
+    },
+    bannerText: { ...typography.bodySmall, flex: 1, color: colors.text },
+    bannerAction: { fontFamily: fonts.bodyBold, fontSize: 14, fontWeight: '700', color: colors.danger },
+    pressed: { opacity: 0.7 },
+  } as const;
+}
