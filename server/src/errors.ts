@@ -16,6 +16,7 @@ export const TEXTS = {
   phoneNotFound: "Teléfono no encontrado",
   providerNotFound: "Proveedor no encontrado",
   claimNotFound: "Reclamo no encontrado",
+  tradeInNotFound: "Parte de pago no encontrada",
   routeNotFound: "Ruta no encontrada",
   notSignedIn: "Inicia sesión para continuar",
   sessionExpired: "Tu sesión expiró. Vuelve a iniciar sesión.",

@@ -192,23 +192,38 @@ export const providerCreateSchema = providerFields.extend({
 /** As for phones, from the fields: a contact field left out keeps its stored text. */
 export const providerUpdateSchema = providerFields.partial();
 
-export const tradeInSchema = z.object({
-  phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
-  // The app sends a model of only spaces as it was typed; only a missing or empty one is refused.
-  model: z
-    .string({ error: (iss) => (missing(iss.input) ? "El modelo del teléfono recibido es obligatorio" : "El modelo debe ser un texto") })
-    .min(1, "El modelo del teléfono recibido es obligatorio")
-    .max(100, "El modelo no puede tener más de 100 caracteres")
-    .refine(noNul, nulMessage("El modelo")),
-  cost_price: money("El costo", "El costo es obligatorio").optional().default(0),
-  imei: code("El IMEI 1").optional().default(null),
-  imei2: code("El IMEI 2").optional().default(null),
-  barcode: code("El código").optional().default(null),
-  condition_description: optionalText("El estado", 1000)
-    .transform((s) => s ?? "")
-    .optional()
-    .default(""),
-}, bodyObject);
+/** A trade-in's fields as the app sends them. */
+const tradeInFields = z.object(
+  {
+    phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
+    // The app sends a model of only spaces as it was typed; only a missing or empty one is refused.
+    model: z
+      .string({ error: (iss) => (missing(iss.input) ? "El modelo del teléfono recibido es obligatorio" : "El modelo debe ser un texto") })
+      .min(1, "El modelo del teléfono recibido es obligatorio")
+      .max(100, "El modelo no puede tener más de 100 caracteres")
+      .refine(noNul, nulMessage("El modelo")),
+    cost_price: money("El costo", "El costo es obligatorio"),
+    imei: code("El IMEI 1"),
+    imei2: code("El IMEI 2"),
+    barcode: code("El código"),
+    condition_description: optionalText("El estado", 1000).transform((s) => s ?? ""),
+  },
+  bodyObject,
+);
+const tradeIn = tradeInFields.shape;
+
+export const tradeInSchema = tradeInFields.extend({
+  cost_price: tradeIn.cost_price.optional().default(0),
+  imei: tradeIn.imei.optional().default(null),
+  imei2: tradeIn.imei2.optional().default(null),
+  barcode: tradeIn.barcode.optional().default(null),
+  condition_description: tradeIn.condition_description.optional().default(""),
+});
+
+/** As for phones and providers, from the fields: a field left out keeps its stored value. */
+export const tradeInUpdateSchema = tradeInFields.partial();
+
+export type TradeInUpdate = z.output<typeof tradeInUpdateSchema>;
 
 export const warrantyClaimSchema = z.object({
   phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),

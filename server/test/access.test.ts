@@ -7,7 +7,7 @@ let srv: TestServer;
 let owner: TestUser;
 let stranger: TestUser;
 let revokedToken: string;
-let ids: { phone: number; provider: number; claim: number };
+let ids: { phone: number; provider: number; claim: number; tradeIn: number };
 
 before(async () => {
   srv = await startTestServer();
@@ -17,9 +17,9 @@ before(async () => {
   const phone = await owner.call("POST", "/phones", {
     json: phonePayload({ provider_id: provider.body.id, imei: "356000000000001", barcode: "356000000000001", is_sold: true, sale_date: "2026-01-05", is_trade_in: true }),
   });
-  await owner.call("POST", "/trade-ins", { json: { phone_id: phone.body.id, model: "Moto E", cost_price: 500 } });
+  const tradeIn = await owner.call("POST", "/trade-ins", { json: { phone_id: phone.body.id, model: "Moto E", cost_price: 500 } });
   const claim = await owner.call("POST", "/warranty-claims", { json: { phone_id: phone.body.id, claim_date: "2026-02-01", description: "batería" } });
-  ids = { phone: phone.body.id, provider: provider.body.id, claim: claim.body.id };
+  ids = { phone: phone.body.id, provider: provider.body.id, claim: claim.body.id, tradeIn: tradeIn.body.id };
   const login = await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1" } });
   revokedToken = login.body.token;
   await call(srv.base, "POST", "/auth/logout", { token: revokedToken });
@@ -35,9 +35,11 @@ const ops: Op[] = [
   { name: "change phone", method: "PUT", path: () => `/phones/${ids.phone}`, body: () => ({ json: { notes: "cambiada" } }), ok: 200 },
   { name: "upload photos", method: "PUT", path: () => `/phones/${ids.phone}/images`, body: () => ({ form: phoneForm({}, [{ bytes: JPEG }]) }), ok: 200 },
   { name: "add trade-in", method: "POST", path: () => "/trade-ins", body: () => ({ json: { phone_id: ids.phone, model: "Otro", cost_price: 1 } }), ok: 201 },
+  { name: "change trade-in", method: "PUT", path: () => `/trade-ins/${ids.tradeIn}`, body: () => ({ json: { model: "Moto E 2020" } }), ok: 200 },
   { name: "add claim", method: "POST", path: () => "/warranty-claims", body: () => ({ json: { phone_id: ids.phone, claim_date: "2026-03-01" } }), ok: 201 },
   { name: "change provider", method: "PUT", path: () => `/providers/${ids.provider}`, body: () => ({ json: { name: "Nuevo nombre" } }), ok: 200 },
   { name: "delete claim", method: "DELETE", path: () => `/warranty-claims/${ids.claim}`, ok: 204 },
+  { name: "delete trade-in", method: "DELETE", path: () => `/trade-ins/${ids.tradeIn}`, ok: 204 },
   { name: "delete provider", method: "DELETE", path: () => `/providers/${ids.provider}`, ok: 204 },
   { name: "delete phone", method: "DELETE", path: () => `/phones/${ids.phone}`, ok: 204 },
 ];
@@ -70,7 +72,7 @@ describe("another shop, no token, a revoked token and a forged X-User-Id are all
           const res = await call(srv.base, op.method, op.path(), { ...auth(), ...op.body?.() });
           assert.equal(res.status, status);
           if (error) assert.deepEqual(res.body, { error });
-          else assert.match(res.body.error, /no encontrado/);
+          else assert.match(res.body.error, /no encontrad[oa]$/);
         });
       }
       for (const path of ["/phones", "/providers", "/phones/barcode/356000000000001"]) {

@@ -143,6 +143,95 @@ describe("trade-ins", () => {
   });
 });
 
+describe("changing and removing a trade-in", () => {
+  let other: TestUser;
+  let phoneId: number;
+  let tradeIn: Record<string, unknown> & { id: number };
+  const sent = { model: "Galaxy S9", cost_price: 900, imei: "353000000000002", imei2: "353000000000003", barcode: "A-1", condition_description: "Pantalla rayada" };
+  before(async () => {
+    other = await registerUser(srv.base, "Otra tienda");
+    phoneId = (await shop.call("POST", "/phones", { json: phonePayload({ is_trade_in: true }) })).body.id;
+    tradeIn = (await shop.call("POST", "/trade-ins", { json: { phone_id: phoneId, model: "iPhone 8", cost_price: 1500 } })).body;
+  });
+  const stored = async () => (await shop.call("GET", `/trade-ins/${phoneId}`)).body;
+
+  test("the whole record as the edit screen sends it is stored and answered", async () => {
+    const res = await shop.call("PUT", `/trade-ins/${tradeIn.id}`, { json: { phone_id: phoneId, ...sent } });
+    assert.equal(res.status, 200);
+    const expected = { id: tradeIn.id, phone_id: phoneId, ...sent, created_at: tradeIn.created_at };
+    assert.deepEqual(res.body, expected);
+    assert.deepEqual(await stored(), [expected]);
+  });
+
+  test("a field left out keeps its value; null and an empty code clear one", async () => {
+    const res = await shop.call("PUT", `/trade-ins/${tradeIn.id}`, { json: { cost_price: "950.5", imei2: null, barcode: "", condition_description: null } });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { ...tradeIn, ...sent, cost_price: 950.5, imei2: null, barcode: null, condition_description: "" });
+  });
+
+  describe("validation answers 400 with creation's texts and changes nothing", () => {
+    let before_: unknown;
+    before(async () => {
+      before_ = await stored();
+    });
+    const cases: [string, Record<string, unknown>, string][] = [
+      ["an empty model", { model: "" }, "El modelo del teléfono recibido es obligatorio"],
+      ["a model that is not text", { model: 8 }, "El modelo debe ser un texto"],
+      ["a model too long", { model: "x".repeat(101) }, "El modelo no puede tener más de 100 caracteres"],
+      ["a negative cost", { cost_price: -1 }, "El costo no puede ser negativo"],
+      ["a cost that is not a number", { cost_price: "mil" }, "El costo debe ser un número"],
+      ["a cost cleared with null", { cost_price: null }, "El costo es obligatorio"],
+      ["an IMEI that is not text", { imei: 353000000000002 }, "El IMEI 1 debe ser un texto"],
+      ["a description too long", { condition_description: "x".repeat(1001) }, "El estado no puede tener más de 1000 caracteres"],
+      ["a phone id that is not one", { phone_id: "abc" }, "El teléfono no es válido"],
+      ["a body that is a list", [] as unknown as Record<string, unknown>, "El cuerpo de la petición debe ser un objeto JSON"],
+    ];
+    for (const [name, body, error] of cases) {
+      test(name, async () => {
+        const res = await shop.call("PUT", `/trade-ins/${tradeIn.id}`, { json: body });
+        assert.deepEqual([res.status, res.body], [400, { error }]);
+      });
+    }
+    test("the trade-in is as it was", async () => {
+      assert.deepEqual(await stored(), before_);
+    });
+  });
+
+  const missing: [string, () => TestUser, () => string, string][] = [
+    ["another shop's trade-in", () => other, () => `/trade-ins/${tradeIn.id}`, "Parte de pago no encontrada"],
+    ["an unknown id", () => shop, () => "/trade-ins/987654", "Parte de pago no encontrada"],
+    ["an id that is not a number", () => shop, () => "/trade-ins/abc", "Parte de pago no encontrada"],
+  ];
+  for (const [name, who, path, error] of missing) {
+    for (const method of ["PUT", "DELETE"]) {
+      test(`${method} of ${name} answers 404`, async () => {
+        const res = await who().call(method, path(), method === "PUT" ? { json: { phone_id: phoneId, ...sent } } : {});
+        assert.deepEqual([res.status, res.body], [404, { error }]);
+      });
+    }
+  }
+
+  test("moving it to a phone of another shop answers 404 and leaves it where it was", async () => {
+    const foreignPhone = (await other.call("POST", "/phones", { json: phonePayload() })).body.id;
+    const res = await shop.call("PUT", `/trade-ins/${tradeIn.id}`, { json: { phone_id: foreignPhone, ...sent } });
+    assert.deepEqual([res.status, res.body], [404, { error: "Teléfono no encontrado" }]);
+    assert.equal((await stored()).length, 1);
+    assert.deepEqual((await other.call("GET", `/trade-ins/${foreignPhone}`)).body, []);
+  });
+
+  test("deleted by its own id, answered with no body; the phone and its other trade-ins stay", async () => {
+    const kept = (await shop.call("POST", "/trade-ins", { json: { phone_id: phoneId, model: "Moto G" } })).body;
+    const res = await shop.call("DELETE", `/trade-ins/${tradeIn.id}`);
+    assert.deepEqual([res.status, res.body], [204, null]);
+    assert.deepEqual(
+      (await stored()).map((t: { id: number }) => t.id),
+      [kept.id],
+    );
+    assert.equal((await shop.call("GET", `/phones/${phoneId}`)).status, 200);
+    assert.deepEqual((await shop.call("DELETE", `/trade-ins/${tradeIn.id}`)).body, { error: "Parte de pago no encontrada" });
+  });
+});
+
 describe("warranty claims", () => {
   test("created as the detail screen sends them, listed latest first, deleted by their own id", async () => {
     const phone = await shop.call("POST", "/phones", { json: phonePayload({ is_sold: true, sale_date: "2025-12-01", warranty_months: 6 }) });

@@ -1,15 +1,31 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import type { Updateable } from "kysely";
 import { z } from "zod";
+import type { TradeInTable } from "../db/schema.ts";
 import { nowIso, writeTx } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
 import { phoneExists } from "../phones.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/sessions.ts";
 import { toClaimRecord, toTradeInRecord } from "../records.ts";
-import { jsonBody, pathId, toCents, tradeInSchema, warrantyClaimSchema } from "../validation.ts";
+import { jsonBody, pathId, toCents, tradeInSchema, tradeInUpdateSchema, warrantyClaimSchema, type TradeInUpdate } from "../validation.ts";
 
 const phoneParams = z.object({ phoneId: pathId(TEXTS.phoneNotFound) });
 const claimParams = z.object({ id: pathId(TEXTS.claimNotFound) });
+const tradeInParams = z.object({ id: pathId(TEXTS.tradeInNotFound) });
+
+/** The stored columns an update touches: only the fields it sent. */
+function tradeInChanges(input: TradeInUpdate): Updateable<TradeInTable> {
+  const set: Updateable<TradeInTable> = {};
+  if (input.phone_id !== undefined) set.phone_id = input.phone_id;
+  if (input.model !== undefined) set.model = input.model;
+  if (input.cost_price !== undefined) set.cost_cents = toCents(input.cost_price);
+  if (input.imei !== undefined) set.imei = input.imei;
+  if (input.imei2 !== undefined) set.imei2 = input.imei2;
+  if (input.barcode !== undefined) set.barcode = input.barcode;
+  if (input.condition_description !== undefined) set.condition_description = input.condition_description;
+  return set;
+}
 
 /** Trade-ins and warranty claims: both hang off one of the shop's phones and go with it. */
 export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -18,6 +34,12 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   const shopPhoneId = async (shopId: number, id: number): Promise<number> => {
     if (!(await phoneExists(k, shopId, id))) throw notFound(TEXTS.phoneNotFound);
     return id;
+  };
+
+  // Only a row of the asking shop is removed; any other id is answered as missing.
+  const removeShopRow = async (table: "trade_ins" | "warranty_claims", shopId: number, id: number, missing: string) => {
+    const res = await writeTx(k, shopId, (trx) => trx.deleteFrom(table).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst());
+    if (Number(res.numDeletedRows) === 0) throw notFound(missing);
   };
 
   app.post("/trade-ins", { schema: { body: jsonBody(tradeInSchema) } }, async (request, reply) => {
@@ -49,6 +71,29 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
     const phoneId = await shopPhoneId(request.auth.shopId, request.params.phoneId);
     const rows = await k.selectFrom("trade_ins").selectAll().where("phone_id", "=", phoneId).orderBy("id").execute();
     return rows.map(toTradeInRecord);
+  });
+
+  // The edit screen sends the whole record back; like phones and providers, a field left out keeps its value.
+  app.put("/trade-ins/:id", { schema: { params: tradeInParams, body: jsonBody(tradeInUpdateSchema) } }, async (request) => {
+    const id = request.params.id;
+    const shopId = request.auth.shopId;
+    const input = request.body;
+    const changes = tradeInChanges(input);
+    const row = await writeTx(k, shopId, async (trx) => {
+      const found = await trx.selectFrom("trade_ins").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+      if (!found) throw notFound(TEXTS.tradeInNotFound);
+      // Moving it to another phone: that phone must be one of the shop's too.
+      if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
+      if (Object.keys(changes).length === 0) return found;
+      return trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow();
+    });
+    return toTradeInRecord(row);
+  });
+
+  // The app removes the trade-in when its switch is turned off on the edit screen.
+  app.delete("/trade-ins/:id", { schema: { params: tradeInParams } }, async (request, reply) => {
+    await removeShopRow("trade_ins", request.auth.shopId, request.params.id, TEXTS.tradeInNotFound);
+    return reply.status(204).send();
   });
 
   app.post("/warranty-claims", { schema: { body: jsonBody(warrantyClaimSchema) } }, async (request, reply) => {
@@ -85,12 +130,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.delete("/warranty-claims/:id", { schema: { params: claimParams } }, async (request, reply) => {
-    const id = request.params.id;
-    const shopId = request.auth.shopId;
-    const res = await writeTx(k, shopId, (trx) =>
-      trx.deleteFrom("warranty_claims").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst(),
-    );
-    if (Number(res.numDeletedRows) === 0) throw notFound(TEXTS.claimNotFound);
+    await removeShopRow("warranty_claims", request.auth.shopId, request.params.id, TEXTS.claimNotFound);
     return reply.status(204).send();
   });
 };
