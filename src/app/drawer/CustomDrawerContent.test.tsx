@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
+import { ApiError } from '../../api/client';
 import type { Phone, User } from '../../api/records';
 import { phoneService } from '../../api/services';
+import { deferred } from '../../test/deferred';
 import { focusedNavigation, probeText } from '../../test/probe';
 import { renderWithProviders } from '../../test/render';
 import { body } from '../../test/services';
@@ -100,7 +102,7 @@ describe('warranty strip', () => {
 
     const strip = within(screen.getByTestId('drawer-expiring-strip'));
     expect(strip.getByText('GARANTÍAS POR VENCER')).toBeTruthy();
-    expect(strip.getAllByText(/^Marca /).map((node) => node.props.children)).toEqual(
+    expect(strip.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual(
       ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8'].map((model) => `Marca ${model}`),
     );
   });
@@ -113,7 +115,7 @@ describe('warranty strip', () => {
     const days = panel().getByText('(12 días)');
     expect(days).toHaveStyle({ color: '#F59E0B', fontFamily: 'SpaceMono-Regular', fontSize: 11 });
 
-    fireEvent.press(panel().getByText('Zeta Z9'));
+    fireEvent.press(panel().getByLabelText('Zeta Z9'));
 
     await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
     expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
@@ -135,18 +137,75 @@ describe('warranty strip', () => {
     expect(getAll).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['no phone is about to expire', () => getAll.mockResolvedValue(body([soldPhone(1, 45), soldPhone(2, -1), unsoldPhone(3)]))],
-    ['the request fails', () => getAll.mockRejectedValue(new Error('Network Error'))],
-    ['the answer is not a list', () => getAll.mockResolvedValue(body({ error: 'x' }))],
-  ])('is hidden, heading and divider included, when %s', async (_, answer) => {
-    answer();
+  it('gives the model a line of its own under the brand, with room for two lines', async () => {
+    getAll.mockResolvedValue(
+      body([
+        soldPhone(1, 5, { brand: 'Samsung', model: 'Galaxy S23 Ultra' }),
+        soldPhone(2, 9, { brand: 'Samsung', model: 'Galaxy A54 5G' }),
+      ]),
+    );
+    await renderPanel();
+
+    const strip = within(screen.getByTestId('drawer-expiring-strip'));
+    expect(strip.getAllByText('Samsung').map((brand) => brand.props.numberOfLines)).toEqual([1, 1]);
+    for (const model of ['Galaxy S23 Ultra', 'Galaxy A54 5G']) {
+      expect(strip.getByText(model).props.numberOfLines).toBe(2);
+    }
+  });
+
+  it('is hidden, heading and divider included, when no phone is about to expire', async () => {
+    getAll.mockResolvedValue(body([soldPhone(1, 45), soldPhone(2, -1), unsoldPhone(3)]));
     await renderPanel();
 
     expect(screen.queryByTestId('drawer-expiring-strip')).toBeNull();
     expect(screen.queryByText('GARANTÍAS POR VENCER')).toBeNull();
     // The rest of the panel is drawn as usual.
     expect(panel().getByText('Apariencia')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing answered', new ApiError('Network Error'), 'Sin conexión con el servidor'],
+    ['the server sent its error', new ApiError('fail', 503, { error: 'Servicio en mantenimiento' }), 'Servicio en mantenimiento'],
+    ['the server answered without one', new ApiError('fail', 500, ''), 'El servidor respondió con el error 500'],
+    ['the answer is not a list', new ApiError('La respuesta del servidor no es una lista', 200, { error: 'x' }), 'x'],
+  ])('says it could not load, and why, when %s, instead of passing for no warranty expiring', async (_, failure, reason) => {
+    getAll.mockRejectedValue(failure);
+    await renderPanel();
+
+    const strip = within(screen.getByTestId('drawer-expiring-strip'));
+    expect(strip.getByText('GARANTÍAS POR VENCER')).toBeTruthy();
+    const line = within(strip.getByTestId('drawer-expiring-failure'));
+    expect(line.getByText('No se pudieron cargar las garantías')).toBeTruthy();
+    expect(line.getByText(reason)).toBeTruthy();
+    expect(line.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('"Reintentar" in the strip loads again, shows it is at work, and draws the cards it brings', async () => {
+    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
+    await renderPanel();
+
+    const retry = deferred<{ data: Phone[] }>();
+    getAll.mockReturnValueOnce(retry.promise);
+    fireEvent.press(panel().getByText('Reintentar'));
+    expect(await panel().findByTestId('drawer-expiring-retrying')).toBeTruthy();
+    expect(panel().queryByText('Reintentar')).toBeNull();
+
+    await act(async () => retry.resolve(body([soldPhone(4, 6, { brand: 'Zeta', model: 'Z4' })])));
+    expect(panel().getByLabelText('Zeta Z4')).toBeTruthy();
+    expect(panel().queryByTestId('drawer-expiring-failure')).toBeNull();
+    expect(getAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the failure line, ready to retry again, when the retry fails too', async () => {
+    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
+    await renderPanel();
+
+    getAll.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'Base de datos no disponible' }));
+    await act(async () => fireEvent.press(panel().getByText('Reintentar')));
+
+    const line = within(panel().getByTestId('drawer-expiring-failure'));
+    expect(line.getByText('Base de datos no disponible')).toBeTruthy();
+    expect(line.getByText('Reintentar')).toBeTruthy();
   });
 
   it('is fetched once for the life of the panel, whatever the drawer and the screens do', async () => {
@@ -231,7 +290,7 @@ describe('entries and indicator', () => {
     await waitFor(() => expect(focusedText()).toBe(probeText('PhoneList')));
     expect(screen.getByTestId('drawer-status')).toHaveTextContent('closed');
 
-    fireEvent.press(panel().getByText('Marca M7'));
+    fireEvent.press(panel().getByLabelText('Marca M7'));
     await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
 
     expect(spring).not.toHaveBeenCalled();
@@ -285,6 +344,20 @@ describe('footer', () => {
     expect(panel().getByText(initials)).toHaveStyle({ fontFamily: 'Manrope-Bold', color: lightColors.accent });
     expect(panel().getByText(name)).toBeTruthy();
     expect(panel().getByText(email)).toBeTruthy();
+  });
+
+  it.each([
+    ['light', null, lightColors],
+    ['dark', 'dark', darkColors],
+  ])('in the %s theme fills the avatar with a colour of its own, not the footer\'s', async (_, stored, palette) => {
+    if (stored) await AsyncStorage.setItem('theme_mode', stored);
+    await renderPanel();
+    await waitFor(() => expect(screen.getByTestId('drawer-panel')).toHaveStyle({ backgroundColor: palette.surface }));
+
+    const fill = (testID: string) => StyleSheet.flatten(panel().getByTestId(testID).props.style).backgroundColor as string;
+    expect(fill('drawer-user-footer')).toBe(palette.surfaceLow);
+    expect(fill('drawer-avatar').toUpperCase()).not.toBe(palette.surfaceLow);
+    expect(fill('drawer-avatar').toUpperCase()).not.toBe(palette.surface);
   });
 
   it('shows a name of only spaces as it is, with no initials', async () => {

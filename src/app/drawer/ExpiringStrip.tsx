@@ -1,11 +1,13 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { failureReason } from '../../api/client';
 import type { Phone } from '../../api/records';
 import { phoneService } from '../../api/services';
 import { idText } from '../../api/values';
 import { useLoad } from '../../hooks/useLoad';
 import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../screens/phones/warranty';
-import { useStyles, type ThemeState } from '../../theme';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { GoTo } from './drawerTarget';
 
 const MAX_EXPIRING = 8;
@@ -19,64 +21,114 @@ export function selectExpiring(phones: readonly Phone[]): Phone[] {
 
 const loadExpiring = async () => selectExpiring((await phoneService.getAll()).data);
 
+type Styles = ReturnType<typeof makeStyles>;
+
 /**
  * The warranty strip. Its phones are fetched once, when the panel is created with the signed-in
  * face, and are not refreshed while the panel lives; each card's status is worked out afresh on
- * every drawing. The strip is a convenience: without the list (a failure, or no phone about to
- * expire) it is not drawn at all, heading and divider included.
+ * every drawing. With no phone about to expire it is not drawn at all, heading and divider
+ * included; a failed load is not that case, so it says so and offers to try again.
  */
 export function ExpiringStrip({ onGo }: { onGo: GoTo }) {
   const styles = useStyles(makeStyles);
-  const { data: expiring } = useLoad(loadExpiring);
-  if (!expiring || expiring.length === 0) return null;
+  const { data: expiring, error, refreshing, refresh } = useLoad(loadExpiring);
+  if (expiring === undefined && !error) return null;
+  if (expiring?.length === 0) return null;
 
   return (
     <View testID="drawer-expiring-strip">
       <View style={styles.divider} />
       <Text style={styles.overline}>GARANTÍAS POR VENCER</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-        {expiring.map((phone, index) => {
-          const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
-          return (
-            <Pressable
-              key={`${idText(phone.id)}-${index}`}
-              accessibilityRole="button"
-              style={styles.card}
-              onPress={() => onGo({ route: 'Main', params: { screen: 'PhoneDetail', params: { id: phone.id } } })}
-            >
-              <Text style={styles.cardTitle} numberOfLines={1}>
-                {`${phone.brand} ${phone.model}`}
-              </Text>
-              <View style={styles.cardStatus}>
-                <View style={[styles.dot, { backgroundColor: status.color }]} />
-                <Text style={[styles.cardStatusText, { color: status.color }]} numberOfLines={1}>
-                  {status.label.replace(`${EXPIRING_PREFIX} `, '')}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      {expiring === undefined ? (
+        <StripFailure error={error} retrying={refreshing} onRetry={refresh} styles={styles} />
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+          {expiring.map((phone, index) => (
+            <ExpiringCard key={`${idText(phone.id)}-${index}`} phone={phone} onGo={onGo} styles={styles} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function ExpiringCard({ phone, onGo, styles }: { phone: Phone; onGo: GoTo; styles: Styles }) {
+  const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
+  // Phones of one brand differ by model, so the model has a line of its own and room for two.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${phone.brand} ${phone.model}`}
+      style={styles.card}
+      onPress={() => onGo({ route: 'Main', params: { screen: 'PhoneDetail', params: { id: phone.id } } })}
+    >
+      <Text style={styles.cardBrand} numberOfLines={1}>
+        {phone.brand}
+      </Text>
+      <Text style={styles.cardModel} numberOfLines={2}>
+        {phone.model}
+      </Text>
+      <View style={styles.cardStatus}>
+        <View style={[styles.dot, { backgroundColor: status.color }]} />
+        <Text style={[styles.cardStatusText, { color: status.color }]} numberOfLines={1}>
+          {status.label.replace(`${EXPIRING_PREFIX} `, '')}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+interface StripFailureProps {
+  error: unknown;
+  retrying: boolean;
+  onRetry: () => void;
+  styles: Styles;
+}
+
+function StripFailure({ error, retrying, onRetry, styles }: StripFailureProps) {
+  const { colors } = useTheme();
+  return (
+    <View testID="drawer-expiring-failure" style={styles.failure}>
+      <MaterialIcons name="sync-problem" size={18} color={colors.danger} />
+      <View style={styles.failureTexts}>
+        <Text style={styles.failureTitle}>No se pudieron cargar las garantías</Text>
+        <Text style={styles.failureReason}>{failureReason(error)}</Text>
+      </View>
+      {retrying ? (
+        <ActivityIndicator testID="drawer-expiring-retrying" size="small" color={colors.textSecondary} />
+      ) : (
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onRetry} style={({ pressed }) => pressed && styles.pressed}>
+          <Text style={styles.retry}>Reintentar</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
 
 function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
+  const tile = {
+    padding: 10,
+    backgroundColor: colors.surfaceLow,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+  } as const;
   return {
     divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
     overline: { ...typography.overline, marginBottom: spacing.sm },
     strip: { gap: spacing.sm },
-    card: {
-      width: 118,
-      padding: 10,
-      backgroundColor: colors.surfaceLow,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radii.sm,
-    },
-    cardTitle: { fontFamily: fonts.bodySemibold, fontSize: 12.5, fontWeight: '600', color: colors.text },
-    cardStatus: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+    card: { ...tile, width: 118 },
+    cardBrand: { ...typography.caption, fontSize: 11 },
+    cardModel: { fontFamily: fonts.bodySemibold, fontSize: 12.5, fontWeight: '600', color: colors.text },
+    // Cards of a row share the tallest one's height; the status keeps to the foot of each.
+    cardStatus: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 'auto', paddingTop: 6 },
     dot: { width: 6, height: 6, borderRadius: 3 },
     cardStatusText: { fontFamily: fonts.mono, fontSize: 11, flexShrink: 1 },
+    failure: { ...tile, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    failureTexts: { flex: 1, minWidth: 0, gap: 2 },
+    failureTitle: { fontFamily: fonts.bodySemibold, fontSize: 12.5, fontWeight: '600', color: colors.text },
+    failureReason: { ...typography.caption },
+    retry: { fontFamily: fonts.bodyBold, fontSize: 12.5, fontWeight: '700', color: colors.danger },
+    pressed: { opacity: 0.7 },
   } as const;
 }

@@ -33,8 +33,8 @@ export function UserFooter() {
   };
 
   return (
-    <View style={styles.footer}>
-      <View style={styles.avatar}>
+    <View testID="drawer-user-footer" style={styles.footer}>
+      <View testID="drawer-avatar" style={styles.avatar}>
         <Text style={styles.initials}>{getInitials(user?.name)}</Text>
       </View>
       <View style={styles.userText}>
@@ -68,7 +68,9 @@ function makeStyles({ colors, fonts, typography, radii }: ThemeState) {
       width: 38,
       height: 38,
       borderRadius: radii.sm,
-      backgroundColor: colors.gray[100],
+      // A tint of the accent rather than a gray step: the footer's own fill is the light palette's
+      // gray 100, and the tint stands apart from it in both palettes.
+      backgroundColor: `${colors.accent}2E`,
       alignItems: 'center',
       justifyContent: 'center',
     },

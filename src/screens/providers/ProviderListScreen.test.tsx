@@ -72,17 +72,7 @@ describe('loading', () => {
     expect(cardIds()).toEqual(['9', '3', '7']);
   });
 
-  it('shows the empty state under the error dialog when the first load fails', async () => {
-    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
-    renderList();
-    const dialog = await screen.findByTestId('app-alert-dialog');
-    expect(within(dialog).getByText('Error')).toBeTruthy();
-    expect(within(dialog).getByText('No se pudieron cargar los proveedores')).toBeTruthy();
-    expect(screen.getByText('No hay proveedores registrados')).toBeTruthy();
-    expect(screen.queryByTestId('provider-list')).toBeNull(); // the empty state has no pull-to-refresh
-  });
-
-  it('keeps the shown cards when a pull fails, and ends the pull either way', async () => {
+  it('keeps the shown cards under a banner when a pull fails, and ends the pull either way', async () => {
     await renderLoaded([sur, norte]);
 
     const reload = deferred<{ data: Provider[] }>();
@@ -95,9 +85,67 @@ describe('loading', () => {
 
     getAll.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'caído' }));
     await act(async () => pull().onRefresh());
-    expect(await screen.findByText('No se pudieron cargar los proveedores')).toBeTruthy();
+    expect(within(screen.getByTestId('load-banner')).getByText('No se pudo actualizar: caído')).toBeTruthy();
     expect(cardIds()).toEqual(['7']);
     expect(pull().refreshing).toBe(false);
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+});
+
+describe('a failed load', () => {
+  it.each([
+    ['nothing answered', new ApiError('Network Error'), 'Sin conexión con el servidor'],
+    ['the server sent its error', new ApiError('fail', 500, { error: 'Base de datos no disponible' }), 'Base de datos no disponible'],
+    ['a proxy answered a page', new ApiError('fail', 502, '<html>Bad Gateway</html>'), 'El servidor respondió con el error 502'],
+  ])('with nothing loaded is a failure face, not an empty shop, when %s', async (_case, failure, reason) => {
+    getAll.mockRejectedValueOnce(failure);
+    renderList();
+    const face = within(await screen.findByTestId('load-failure'));
+    expect(face.getByText('No se pudieron cargar los proveedores')).toBeTruthy();
+    expect(face.getByText(reason)).toBeTruthy();
+    expect(face.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+    expect(screen.queryByText('No hay proveedores registrados')).toBeNull();
+    expect(screen.queryByTestId('provider-list')).toBeNull();
+    // The face says it all: no dialog on top of it.
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+  });
+
+  it.each([
+    ['the cards', [sur], () => expect(cardIds()).toEqual(['3'])],
+    ['the empty state', [], () => expect(screen.getByText('No hay proveedores registrados')).toBeTruthy()],
+  ])('gives way to %s when "Reintentar" brings the list', async (_case, providers, shown) => {
+    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
+    renderList();
+    await screen.findByTestId('load-failure');
+
+    const retry = deferred<{ data: Provider[] }>();
+    getAll.mockReturnValueOnce(retry.promise);
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await act(async () => retry.resolve(body(providers)));
+
+    await untilGone('load-failure');
+    shown();
+    expect(screen.queryByTestId('load-banner')).toBeNull();
+  });
+
+  it.each([
+    ['the cards', [sur, norte], () => expect(cardIds()).toEqual(['3', '7'])],
+    ['the empty state the server sent', [], () => expect(screen.getByText('No hay proveedores registrados')).toBeTruthy()],
+  ])('on a return to the screen keeps %s under a banner until "Reintentar" succeeds', async (_case, providers, shown) => {
+    const { navigation } = await renderLoaded(providers);
+
+    getAll.mockRejectedValueOnce(new ApiError('Network Error'));
+    await leaveAndReturn(navigation);
+    const banner = within(await screen.findByTestId('load-banner'));
+    expect(banner.getByText('No se pudo actualizar: Sin conexión con el servidor')).toBeTruthy();
+    shown();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+
+    getAll.mockResolvedValueOnce(body([centro]));
+    fireEvent.press(banner.getByText('Reintentar'));
+    await untilGone('load-banner');
+    expect(cardIds()).toEqual(['9']);
   });
 });
 

@@ -9,6 +9,7 @@ import { alert } from '../../components/alert';
 import { Card } from '../../components/Card';
 import { Centered } from '../../components/Centered';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { ProviderScreenProps } from '../../navigation/routes';
@@ -19,6 +20,8 @@ type Styles = ReturnType<typeof makeStyles>;
 type Palette = ThemeState['colors'];
 
 const keyOf = (provider: Provider) => idText(provider.id);
+
+const loadProviders = async () => (await providerService.getAll()).data;
 
 function HeaderAddButton({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
@@ -90,19 +93,8 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
     navigation.setOptions({ headerRight: () => <HeaderAddButton onPress={openAdd} /> });
   }, [navigation, openAdd]);
 
-  // Every failed load says so, a pull's as well as a focus's; the cards already shown stay.
-  const loadProviders = useCallback(async () => {
-    try {
-      return (await providerService.getAll()).data;
-    } catch (err) {
-      if (alive()) alert('Error', 'No se pudieron cargar los proveedores');
-      throw err;
-    }
-  }, [alive]);
-
   // Every return from the add or edit screen is a new focus, which is how their changes show.
-  const { data, loading, refreshing, refresh, setData } = useFocusLoad(loadProviders);
-  const providers = data ?? [];
+  const { data, error, loading, refreshing, refresh, reload, setData } = useFocusLoad(loadProviders);
 
   const deleteProvider = useCallback(
     async (provider: Provider) => {
@@ -140,9 +132,21 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
 
   if (loading) return <Centered testID="provider-list-loading" />;
 
-  if (providers.length === 0) {
+  // A failure is never drawn as an empty shop: with nothing loaded yet it gets a face of its own,
+  // and over a list loaded before it is a banner while that list stays.
+  if (data === undefined) {
+    return <LoadFailure title="No se pudieron cargar los proveedores" error={error} onRetry={reload} />;
+  }
+  const banner = error ? (
+    <View style={styles.bannerSlot}>
+      <LoadBanner error={error} onRetry={reload} />
+    </View>
+  ) : null;
+
+  if (data.length === 0) {
     return (
       <View style={styles.screen}>
+        {banner}
         <EmptyState
           icon="store"
           text="No hay proveedores registrados"
@@ -154,24 +158,28 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   }
 
   return (
-    <FlatList
-      testID="provider-list"
-      style={styles.screen}
-      contentContainerStyle={styles.listContent}
-      data={providers}
-      keyExtractor={keyOf}
-      renderItem={renderProvider}
-      showsVerticalScrollIndicator={false}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
-      }
-    />
+    <View style={styles.screen}>
+      {banner}
+      <FlatList
+        testID="provider-list"
+        style={styles.screen}
+        contentContainerStyle={styles.listContent}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderProvider}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
+        }
+      />
+    </View>
   );
 }
 
 function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.background },
+    bannerSlot: { paddingTop: spacing.md },
     headerButton: { paddingHorizontal: spacing.sm },
     pressed: { opacity: 0.7 },
     listContent: { padding: spacing.md, gap: spacing.md - 4 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { ImeiCandidate } from './imeiExtraction';
@@ -14,31 +14,19 @@ export interface ImeiCandidateListProps {
   onRemove: (id: string) => void;
 }
 
-/** The numbers read so far, as a sideways row of editable cards numbered by their place. */
+/**
+ * The numbers read so far, as editable rows numbered by their place. They stack one under the
+ * other, each the panel's width, so both fit on a narrow phone above the buttons that use them.
+ */
 export function ImeiCandidateList({ candidates, onEdit, onRemove }: ImeiCandidateListProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   if (candidates.length === 0) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.cards}
-    >
+    <View style={styles.cards}>
       {candidates.map((candidate, index) => (
         <View key={candidate.id} style={styles.card} testID="imei-candidate">
-          <View style={styles.cardHeader}>
-            <Text style={styles.cardTitle}>{`IMEI ${index + 1}`}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Quitar IMEI ${index + 1}`}
-              hitSlop={6}
-              onPress={() => onRemove(candidate.id)}
-            >
-              <MaterialIcons name="close" size={20} color={colors.danger} />
-            </Pressable>
-          </View>
+          <Text style={styles.cardTitle}>{`IMEI ${index + 1}`}</Text>
           <TextInput
             value={candidate.value}
             onChangeText={(value) => onEdit(candidate.id, value)}
@@ -48,24 +36,36 @@ export function ImeiCandidateList({ candidates, onEdit, onRemove }: ImeiCandidat
             selectionColor={colors.accent}
             accessibilityLabel={`IMEI ${index + 1}`}
           />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Quitar IMEI ${index + 1}`}
+            hitSlop={6}
+            onPress={() => onRemove(candidate.id)}
+          >
+            <MaterialIcons name="close" size={20} color={colors.danger} />
+          </Pressable>
         </View>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
 function makeStyles({ colors, spacing, radii, fonts, typography }: ThemeState) {
   return {
-    cards: { gap: spacing.sm, paddingBottom: spacing.xs },
-    card: { width: 220, backgroundColor: CARD, borderRadius: radii.sm, padding: spacing.sm + 4 },
-    cardHeader: {
+    cards: { gap: spacing.sm },
+    card: {
       flexDirection: 'row',
       alignItems: 'center',
-      justifyContent: 'space-between',
-      marginBottom: spacing.xs,
+      gap: spacing.sm,
+      backgroundColor: CARD,
+      borderRadius: radii.sm,
+      paddingVertical: spacing.sm,
+      paddingHorizontal: spacing.sm + 4,
     },
     cardTitle: { ...typography.overline, color: colors.white },
     cardInput: {
+      flex: 1,
+      minWidth: 0,
       fontFamily: fonts.monoBold,
       fontSize: 16,
       color: colors.white,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, Linking, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
@@ -8,12 +8,15 @@ import { recognizeText } from './recognizeText';
 import { ScanImeiScreen } from './ScanImeiScreen';
 import { takeScanResult, type TargetField } from './scanResult';
 
-// The camera, faked at its module boundary: the permission hook answers from `mockCamera`, and the
-// preview exposes its props (ready / mount-error callbacks) and a still capture the test controls.
+// The camera, faked at its module boundary: the permission hook starts from `mockCamera.permission`,
+// asks through `answer` and reads again through `read`; the preview exposes its props (ready /
+// mount-error callbacks) and a still capture the test controls.
 type CameraProps = { onCameraReady?: () => void; onMountError?: (event: { message: string }) => void; active?: boolean };
+type Permission = { granted: boolean; canAskAgain: boolean };
 const mockCamera = {
-  permission: null as { granted: boolean } | null,
-  answer: jest.fn<Promise<{ granted: boolean }>, []>(),
+  permission: null as Permission | null,
+  answer: jest.fn<Promise<Permission>, []>(),
+  read: jest.fn<Promise<Permission>, []>(),
   takePictureAsync: jest.fn<Promise<{ uri: string }>, []>(),
   props: null as CameraProps | null,
 };
@@ -30,12 +33,12 @@ jest.mock('expo-camera', () => {
   }
   function useCameraPermissions() {
     const [permission, setPermission] = React.useState(mockCamera.permission);
-    const request = async () => {
-      const answer = await mockCamera.answer();
+    const through = (method: () => Promise<Permission>) => async () => {
+      const answer = await method();
       setPermission(answer);
       return answer;
     };
-    return [permission, request, request];
+    return [permission, through(mockCamera.answer), through(mockCamera.read)];
   }
   return { CameraView, useCameraPermissions };
 });
@@ -73,17 +76,19 @@ const shownValues = () => screen.queryAllByLabelText(/^IMEI \d$/).map((field) =>
 
 beforeEach(() => {
   takeScanResult();
-  mockCamera.permission = { granted: true };
+  mockCamera.permission = { granted: true, canAskAgain: true };
   mockCamera.props = null;
   mockCamera.answer.mockReset();
+  mockCamera.read.mockReset();
+  jest.mocked(Linking.openSettings).mockReset().mockResolvedValue(undefined);
   mockCamera.takePictureAsync.mockReset().mockResolvedValue({ uri: 'file:///cache/Camera/photo.jpg' });
   recognize.mockReset();
 });
 
 describe('ScanImeiScreen faces', () => {
   it('asks for permission, and shows the camera once it is granted', async () => {
-    mockCamera.permission = { granted: false };
-    mockCamera.answer.mockResolvedValue({ granted: true });
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.answer.mockResolvedValue({ granted: true, canAskAgain: true });
     open();
     expect(screen.getByText('Se necesita acceso a la cámara para escanear el IMEI')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
@@ -96,13 +101,47 @@ describe('ScanImeiScreen faces', () => {
   });
 
   it('keeps the permission face when permission is refused', async () => {
-    mockCamera.permission = { granted: false };
-    mockCamera.answer.mockResolvedValue({ granted: false });
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.answer.mockResolvedValue({ granted: false, canAskAgain: true });
     open();
     fireEvent.press(screen.getByText('Solicitar permiso'));
     await waitFor(() => expect(mockCamera.answer).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Solicitar permiso')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
+  });
+
+  it('offers "Abrir ajustes" once the camera is refused for good, and opens the app\'s settings', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.answer.mockResolvedValue({ granted: false, canAskAgain: false });
+    open();
+    fireEvent.press(screen.getByText('Solicitar permiso'));
+
+    expect(await screen.findByText('Abrir ajustes')).toBeOnTheScreen();
+    expect(screen.queryByText('Solicitar permiso')).toBeNull();
+    expect(screen.getByText('Se necesita acceso a la cámara para escanear el IMEI')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Abrir ajustes'));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    // The dialog would not show again: no second request is sent.
+    expect(mockCamera.answer).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the permission again when the app comes back from the settings, and shows the camera', async () => {
+    const listen = jest.mocked(AppState.addEventListener);
+    listen.mockClear();
+    mockCamera.permission = { granted: false, canAskAgain: false };
+    mockCamera.read.mockResolvedValue({ granted: true, canAskAgain: true });
+    open();
+    fireEvent.press(screen.getByText('Abrir ajustes'));
+
+    const [event, onChange] = listen.mock.calls.at(-1) ?? [];
+    expect(event).toBe('change');
+    await act(async () => onChange?.('background'));
+    expect(mockCamera.read).not.toHaveBeenCalled();
+    await act(async () => onChange?.('active'));
+
+    expect(await screen.findByTestId('camera-preview')).toBeOnTheScreen();
+    expect(mockCamera.read).toHaveBeenCalledTimes(1);
   });
 
   it('shows the no-camera face when the camera cannot be opened', () => {
@@ -117,7 +156,7 @@ describe('ScanImeiScreen faces', () => {
     ['"Volver" on the no-camera face', true, 'Volver'],
     ['the close button', true, 'Cerrar'],
   ])('%s goes back without handing anything off', async (_case, granted, control) => {
-    mockCamera.permission = { granted };
+    mockCamera.permission = { granted, canAskAgain: true };
     open();
     if (control === 'Volver') act(() => mockCamera.props?.onMountError?.({ message: 'no camera' }));
     fireEvent.press(control === 'Cerrar' ? screen.getByLabelText('Cerrar') : screen.getByText(control));

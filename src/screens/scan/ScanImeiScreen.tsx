@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { ImeiCandidateList } from './ImeiCandidateList';
 import { buildScanResult } from './imeiExtraction';
 import { ScanLink, ScanMessageFace } from './ScanMessageFace';
 import { setScanResult } from './scanResult';
+import { useCameraAccess } from './useCameraAccess';
 import { useImeiCapture } from './useImeiCapture';
 
 // Dark veils over the live preview, the same in both palettes.
@@ -24,7 +25,7 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const [permission, requestPermission] = useCameraPermissions();
+  const { permission, ask } = useCameraAccess();
   const { camera, noCamera, onCameraReady, onMountError, candidates, edit, remove, busy, takePhoto } = useImeiCapture();
 
   const goBack = () => navigation.goBack();
@@ -50,7 +51,7 @@ export function ScanImeiScreen({ navigation, route }: MainScreenProps<'ScanImei'
       <ScanMessageFace
         icon="photo-camera"
         message="Se necesita acceso a la cámara para escanear el IMEI"
-        action={{ label: 'Solicitar permiso', onPress: () => void requestPermission() }}
+        action={ask}
         leave={{ label: 'Cancelar', onPress: goBack }}
       />
     );
