@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import http from "node:http";
 import { after, before, describe, test } from "node:test";
 import { call, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
@@ -405,6 +406,35 @@ describe("code lookup", () => {
     assert.deepEqual(await ids("nada"), []);
     const full = await lookup("222222222222222");
     assert.deepEqual(full.body[0], (await shop.call("GET", `/phones/${b.body.id}`)).body);
+  });
+
+  test('a code of "." or ".." is found as the app sends it, and by a client that keeps "%2E" as sent', async () => {
+    const shop = await registerUser(srv.base);
+    const dot = await shop.call("POST", "/phones", { json: phonePayload({ barcode: "." }) });
+    const dots = await shop.call("POST", "/phones", { json: phonePayload({ barcode: ".." }) });
+    const semi = await shop.call("POST", "/phones", { json: phonePayload({ barcode: ".;" }) });
+    // fetch would resolve "%2E" as a step in the path, as every URL parser does: sent byte for byte instead.
+    const ids = (rawPath: string) =>
+      new Promise<number[]>((resolve, reject) => {
+        const headers = { authorization: `Bearer ${shop.token}`, "x-user-id": String(shop.id) };
+        const { hostname, port } = new URL(srv.base);
+        http
+          .get({ hostname, port, path: `/api/phones/barcode/${rawPath}`, headers }, (res) => {
+            let text = "";
+            res.on("data", (c) => (text += c));
+            res.on("end", () => resolve(JSON.parse(text).map((p: { id: number }) => p.id)));
+          })
+          .on("error", reject);
+      });
+    const cases: [string, number[]][] = [
+      ["%2E;", [dot.body.id]],
+      ["%2e%2E;", [dots.body.id]],
+      ["%2E", [dot.body.id]],
+      ["%2E%2E", [dots.body.id]],
+      [".%3B", [semi.body.id]],
+      ["%2E%2E%2E;", []],
+    ];
+    for (const [rawPath, expected] of cases) assert.deepEqual(await ids(rawPath), expected, rawPath);
   });
 
   test("every phone that carries the code is listed, newest first", async () => {

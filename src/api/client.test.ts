@@ -145,6 +145,11 @@ describe('service paths and bodies', () => {
     ['phoneService.getById (text)', (s: ReturnType<typeof loadServices>) => s.phoneService.getById('a b'), 'GET', '/api/phones/a%20b'],
     ['phoneService.delete', (s: ReturnType<typeof loadServices>) => s.phoneService.delete(4), 'DELETE', '/api/phones/4'],
     ['findByBarcode with a slash and a question mark', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('AB/12?x=1'), 'GET', '/api/phones/barcode/AB%2F12%3Fx%3D1'],
+    // Sent as "%2E", the URL parser would still resolve them as steps in the path.
+    ['findByBarcode with a code of "."', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('.'), 'GET', '/api/phones/barcode/%2E;'],
+    ['findByBarcode with a code of ".."', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('..'), 'GET', '/api/phones/barcode/%2E%2E;'],
+    ['findByBarcode with dots among other characters', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('...'), 'GET', '/api/phones/barcode/...'],
+    ['findByBarcode with a code ending in ";"', (s: ReturnType<typeof loadServices>) => s.phoneService.findByBarcode('.;'), 'GET', '/api/phones/barcode/.%3B'],
     ['providerService.getAll', (s: ReturnType<typeof loadServices>) => s.providerService.getAll(), 'GET', '/api/providers'],
     ['providerService.delete', (s: ReturnType<typeof loadServices>) => s.providerService.delete('9'), 'DELETE', '/api/providers/9'],
     ['tradeInService.getByPhoneId', (s: ReturnType<typeof loadServices>) => s.tradeInService.getByPhoneId(5), 'GET', '/api/trade-ins/5'],

@@ -20,9 +20,16 @@ import type {
 } from './records';
 import { idText } from './values';
 
-/** One path segment, percent-encoded, so a code holding "/" or "?" stays one segment. */
+/**
+ * One path segment, percent-encoded, so a code holding "/" or "?" stays one segment. "." and ".."
+ * are steps in the path to every URL parser on the way (axios, the browser, OkHttp), written
+ * "%2E" or not, so they go as "%2E;" and "%2E%2E;": no encoded text ends in a bare ";", and the
+ * server's code lookup reads that form back as the dots.
+ */
 function segment(value: Id): string {
-  return encodeURIComponent(idText(value));
+  const text = idText(value);
+  if (text === '.' || text === '..') return `${'%2E'.repeat(text.length)};`;
+  return encodeURIComponent(text);
 }
 
 // The default JSON header would make axios turn a form into JSON; naming multipart lets each

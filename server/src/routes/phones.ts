@@ -31,6 +31,18 @@ export function photoNameFrom(keep: string): string | null {
   return PHOTO_NAME.test(last) ? last : null;
 }
 
+/**
+ * "." and ".." cannot travel as a path segment (URL parsers resolve them, "%2E" included), so the
+ * app sends them as "%2E;" and "%2E%2E;". Read from the address as received: decoded, that form
+ * would be the code ".;", which the app sends as ".%3B".
+ */
+const DOT_CODE = /\/((?:%2E){1,2});(?:\?.*)?$/i;
+
+function dotCode(rawUrl: string): string | null {
+  const m = DOT_CODE.exec(rawUrl);
+  return m ? ".".repeat(m[1]!.length / 3) : null;
+}
+
 const asStaged = (files: StagedFile[]) => files.map((f) => ({ fileName: f.fileName, mime: f.mime, size: f.size }));
 
 const phoneParams = z.object({ id: pathId(TEXTS.phoneNotFound) });
@@ -65,7 +77,7 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
   });
 
   app.get<{ Params: { code: string } }>("/phones/barcode/:code", async (request) => {
-    const code = request.params.code;
+    const code = dotCode(request.url) ?? request.params.code;
     // No stored code is longer than 64 characters or holds U+0000 (which PostgreSQL can't compare).
     if (code === "" || code.length > 64 || code.includes("\u0000")) return [];
     return findByCode(k, request.auth.shopId, code, app.baseUrl(request));
