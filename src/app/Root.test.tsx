@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { StatusBar } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { appConfigService, authService } from '../api/services';
@@ -306,6 +306,23 @@ describe('faces over a run', () => {
 
     await press('salir');
     expect(facesShown()).toEqual(['register']);
+  });
+
+  it("Android's back button on registration shows sign-in; on sign-in it is left to the system", async () => {
+    // React Native exits the app when no listener reports the press handled.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await arrange({ config: NO_UPDATE, user: false, sensor: false });
+    renderApp();
+    await started();
+    await press('¿No tienes cuenta? Regístrate');
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(facesShown()).toEqual(['login']);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(facesShown()).toEqual(['login']);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
   });
 
   it('keeps an open alert across a face change, on the same host', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { BackHandler, StatusBar } from 'react-native';
 
 import { appConfigService } from '../api/services';
 import { AppAlertHost } from '../components/AppAlertHost';
@@ -53,6 +53,18 @@ export default function Root() {
   const unlock = useCallback(() => setBiometricUnlocked(true), []);
   const showRegister = useCallback(() => setAuthScreen('register'), []);
   const showLogin = useCallback(() => setAuthScreen('login'), []);
+
+  // Android's back button on registration goes to sign-in, like the face's own link; on every other
+  // face nothing takes it here, so on sign-in it still leaves the app. Web has no back button event.
+  const showsRegister = !isStarting && !loading && !update && !user && authScreen === 'register';
+  useEffect(() => {
+    if (!showsRegister) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      showLogin();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [showsRegister, showLogin]);
 
   // The status bar is left as the platform shows it at launch, and no alert can be raised.
   if (isStarting || loading) return <SplashScreen />;
