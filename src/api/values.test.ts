@@ -1,4 +1,4 @@
-import { idText, isSet, leadingInteger, leadingNumber, moneyValue, sameIdText } from './values';
+import { idText, isSet, leadingInteger, leadingNumber, moneyValue, sameIdText, typedAmount } from './values';
 
 describe('isSet (the flag rule)', () => {
   it.each([
@@ -77,4 +77,54 @@ describe('moneyValue (money from a number or a decimal text)', () => {
     ['250 pesos', null],
     [undefined, null],
   ])('%p → %p', (value, expected) => expect(moneyValue(value)).toBe(expected));
+});
+
+describe('typedAmount (an amount as typed in Mexico)', () => {
+  it.each([
+    ['1500', 1500],
+    ['1,500', 1500],
+    ['$1,500.00', 1500],
+    ['1 500', 1500],
+    ['1\u00A0500', 1500],
+    ['$ 1 500', 1500],
+    ['  2,000  ', 2000],
+    ['12,345,678.9', 12345678.9],
+    ['1 234 567', 1234567],
+    ['999', 999],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['1500.', 1500],
+    ['350.05', 350.05],
+    ['0', 0],
+    ['-0', 0],
+    ['-5', -5],
+    ['-$1,500', -1500],
+    ['$-200.00', -200],
+    ['+12', 12],
+  ])('%p reads as %p', (text, expected) => expect(typedAmount(text)).toBe(expected));
+
+  it.each([
+    ['12abc'],
+    ['1.2.3'],
+    ['1,50'],
+    ['1,5000'],
+    ['12,34,567'],
+    ['1234,567'],
+    [',500'],
+    ['1,500 000'],
+    ['1500,00'],
+    ['1, 500'],
+    ['0.125'],
+    ['1e3'],
+    ['12 pesos'],
+    ['US$5'],
+    ['5$'],
+    ['-$-5'],
+    ['--5'],
+    ['$'],
+    ['.'],
+    ['-'],
+    [''],
+    ['   '],
+  ])('%p is no amount', (text) => expect(typedAmount(text)).toBeNull());
 });

@@ -62,3 +62,30 @@ export function moneyValue(value: unknown): number | null {
   if (text === '') return 0;
   return WHOLE_DECIMAL.test(text) ? Number(text) : null;
 }
+
+// Thousands grouped by "," or by a space (a no-break space too, as some keyboards insert), the same
+// mark all through: groups of exactly three digits after the first.
+const GROUPED_BY_COMMA = /^\d{1,3}(?:,\d{3})+$/;
+const GROUPED_BY_SPACE = /^\d{1,3}(?:[ \u00A0\u202F]\d{3})+$/;
+const TYPED_AMOUNT = /^([+-]?)\$?\s*([+-]?)([^.]*)(?:\.(\d*))?$/;
+
+/**
+ * An amount as people in Mexico type it: "," groups thousands and "." marks the cents, so "1,500",
+ * "$1,500.00", "1 500" and "1500" all give 1500. A "$" may lead, a sign may stand before or after
+ * it, and at most two decimals follow the point. Anything else ("12abc", "1.2.3", "1,50", "0.125")
+ * is no amount and gives null, never the part that could be read; so does a text that is blank.
+ */
+export function typedAmount(text: string): number | null {
+  const match = TYPED_AMOUNT.exec(text.trim());
+  if (!match) return null;
+  const [, signBefore = '', signAfter = '', whole = '', cents] = match;
+  if (signBefore !== '' && signAfter !== '') return null;
+  if ((cents?.length ?? 0) > 2) return null;
+  const plain = /^\d*$/.test(whole);
+  if (!plain && !GROUPED_BY_COMMA.test(whole) && !GROUPED_BY_SPACE.test(whole)) return null;
+  if (whole === '' && (cents ?? '') === '') return null;
+  const digits = whole.replace(/\D/g, '');
+  const n = Number(`${digits === '' ? '0' : digits}.${cents || '0'}`);
+  const signed = signBefore === '-' || signAfter === '-' ? -n : n;
+  return signed === 0 ? 0 : signed; // no negative zero
+}

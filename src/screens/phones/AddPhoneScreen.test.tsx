@@ -37,6 +37,13 @@ function fill(fields: Record<string, string>) {
 
 const VALID = { 'field-brand': 'Samsung', 'field-model': 'S23', 'field-cost': '1200', 'field-sale-price': '1500' };
 
+/** A valid phone (with `phone` over it) and, switch on, a trade-in A52 (with `tradeIn` over it). */
+function fillWithTradeIn(phone: Record<string, string> = {}, tradeIn: Record<string, string> = {}) {
+  fill({ ...VALID, ...phone });
+  fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+  fill({ 'trade-in-model': 'A52', ...tradeIn });
+}
+
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -119,21 +126,59 @@ describe('AddPhoneScreen', () => {
   it.each([
     ['the creation fails with the server\'s text', () => create.mockRejectedValue(new ApiError('400', 400, { error: 'IMEI duplicado' })), 'IMEI duplicado'],
     ['the creation fails without a response', () => create.mockRejectedValue(new ApiError('timeout')), 'Error al guardar el teléfono'],
-    [
-      'the trade-in fails after the phone was created',
-      () => createTradeIn.mockRejectedValue(new ApiError('500', 500, { error: 'Sin espacio' })),
-      'Sin espacio',
-    ],
   ])('stays with its draft when %s', async (_label, arrange, message) => {
     arrange();
     await renderAdd();
-    fill(VALID);
-    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
-    fill({ 'trade-in-model': 'A52' });
+    fillWithTradeIn();
     await submit();
     expect(lastAlert()).toMatchObject({ title: 'Error', message });
     expect(screen.getByTestId('field-brand').props.value).toBe('Samsung');
     expect(screen.getByText('Guardar teléfono')).toBeTruthy();
+  });
+
+  it.each([
+    ['with the server\'s text', {}, new ApiError('500', 500, { error: 'Sin espacio' }), 'Se registró el teléfono, pero no el equipo recibido: Sin espacio'],
+    ['without an answer', {}, new ApiError('Network Error'), 'Se registró el teléfono, pero no el equipo recibido: Sin conexión con el servidor'],
+    [
+      'after a photo warning',
+      { imageWarning: 'La foto no se pudo guardar' },
+      new ApiError('502', 502),
+      'La foto no se pudo guardar\nSe registró el teléfono, pero no el equipo recibido: El servidor respondió con el error 502',
+    ],
+  ])('tells a phone registered without its trade-in %s, and goes back rather than register it twice', async (_label, extra, error, message) => {
+    create.mockResolvedValue({ data: { id: 41, ...extra } });
+    createTradeIn.mockRejectedValue(error);
+    await renderAdd();
+    fillWithTradeIn();
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Teléfono registrado', message });
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves amounts typed with thousands separators as the amounts they mean', async () => {
+    await renderAdd();
+    fillWithTradeIn({ 'field-cost': '1,500', 'field-sale-price': '$2,000.00' }, { 'trade-in-cost_price': '1 500' });
+    expect(screen.getByTestId('profit')).toHaveTextContent('+$500.00');
+    await submit();
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ cost_price: 1500, sale_price: 2000 }));
+    expect(createTradeIn).toHaveBeenCalledWith(expect.objectContaining({ cost_price: 1500 }));
+  });
+
+  it.each([
+    ['field-cost', '1,50', 'El costo no es un monto válido'],
+    ['field-sale-price', '12abc', 'El precio de venta no es un monto válido'],
+    ['trade-in-cost_price', '1.2.3', 'El costo del equipo recibido no es un monto válido'],
+  ])('refuses %s typed as %p, sending nothing', async (testID, text, message) => {
+    await renderAdd();
+    const typed = { [testID]: text };
+    if (testID.startsWith('trade-in-')) fillWithTradeIn({}, typed);
+    else fillWithTradeIn(typed);
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message });
+    expect(create).not.toHaveBeenCalled();
+    expect(createTradeIn).not.toHaveBeenCalled();
   });
 
   it('shows "Guardando..." while saving and ignores a second press', async () => {

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
+import { failureReason } from '../../api/client';
 import { phoneService, tradeInService } from '../../api/services';
 import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
-import { usePhoneFormScreen } from './usePhoneFormScreen';
+import { imageWarningOf, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
@@ -19,13 +20,21 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
       check: () => validate(draft),
       send: async () => {
         const created = (await phoneService.create(buildPhonePayload(draft, todayStr(), true))).data;
-        if (wantsTradeIn(draft)) {
-          await tradeInService.create(buildTradeInPayload(created.id, draft.trade_in));
-        }
+        const notes: string[] = [];
         // The server saves the phone even when a photo fails, and says so instead of the usual text.
-        const warning = created.imageWarning;
-        return typeof warning === 'string' && warning !== ''
-          ? { title: 'Teléfono registrado', message: warning }
+        const warning = imageWarningOf(created);
+        if (warning !== null) notes.push(warning);
+        if (wantsTradeIn(draft)) {
+          try {
+            await tradeInService.create(buildTradeInPayload(created.id, draft.trade_in));
+          } catch (err) {
+            // The phone exists by now: saving again from this screen would record it twice, so the
+            // outcome is told and the trade-in is left for the edit screen.
+            notes.push(`Se registró el teléfono, pero no el equipo recibido: ${failureReason(err)}`);
+          }
+        }
+        return notes.length > 0
+          ? { title: 'Teléfono registrado', message: notes.join('\n') }
           : { title: 'Éxito', message: 'Teléfono registrado correctamente' };
       },
       done: () => navigation.goBack(),

@@ -24,6 +24,9 @@ const getById = phoneService.getById as jest.Mock;
 const update = phoneService.update as jest.Mock;
 const replaceImages = phoneService.replaceImages as jest.Mock;
 const createTradeIn = tradeInService.create as jest.Mock;
+const updateTradeIn = tradeInService.update as jest.Mock;
+const deleteTradeIn = tradeInService.delete as jest.Mock;
+const getTradeIns = tradeInService.getByPhoneId as jest.Mock;
 const getProviders = providerService.getAll as jest.Mock;
 
 const STORED: Phone = {
@@ -73,13 +76,17 @@ beforeEach(() => {
   getProviders.mockResolvedValue({ data: [] });
   update.mockResolvedValue({ data: {} });
   replaceImages.mockResolvedValue({ data: { ...STORED, images: [{ image_url: 'https://srv/photos/new.jpg' }] } });
-  createTradeIn.mockResolvedValue({ data: {} });
+  createTradeIn.mockResolvedValue({ data: { id: 30 } });
+  updateTradeIn.mockResolvedValue({ data: {} });
+  deleteTradeIn.mockResolvedValue({ data: '' });
+  getTradeIns.mockResolvedValue({ data: [] });
 });
 
 describe('EditPhoneScreen', () => {
   it('loads the phone, updates it without photos or trade-in fields, and goes back on "OK"', async () => {
     await renderLoaded({ id: 7 });
     expect(getById).toHaveBeenCalledWith(7);
+    expect(getTradeIns).toHaveBeenCalledWith(7);
     expect(value('field-brand')).toBe('Apple');
     expect(value('field-cost')).toBe('900.00');
     expect(screen.queryByTestId('field-sale-date')).toBeNull();
@@ -147,6 +154,13 @@ describe('EditPhoneScreen', () => {
     expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
+  it('does not open a phone whose trade-ins cannot be loaded', async () => {
+    getTradeIns.mockRejectedValue(new ApiError('500', 500));
+    await renderLoaded({ id: 7 });
+    expect(alertMock).toHaveBeenCalledWith('Error', 'No se pudo cargar el teléfono');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
+  });
+
   it('drops a capture result taken while loading; the loaded draft keeps the record\'s IMEIs', async () => {
     const load = deferred<unknown>();
     getById.mockReturnValue(load.promise);
@@ -208,12 +222,49 @@ describe('EditPhoneScreen', () => {
     await submit();
     expect(order).toEqual(['update']);
     expect(replaceImages).toHaveBeenCalledWith(7, [], [{ uri: 'file:///nueva.jpg', type: 'image/jpeg' }]);
-    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Falló el canje' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Se guardaron los datos del teléfono, pero no el equipo recibido: Falló el canje',
+    });
 
     await submit();
     expect(replaceImages).toHaveBeenCalledTimes(1);
     expect(createTradeIn).toHaveBeenCalledTimes(2);
     expect(lastAlert().title).toBe('Éxito');
+  });
+
+  /** Replaces the stored photo with one chosen from the device's library. */
+  async function changePhotos() {
+    photoSource.choosePhotos.mockResolvedValue({ assets: [{ uri: 'file:///nueva.jpg', type: 'image/jpeg' }] });
+    fireEvent.press(screen.getByTestId('photo-remove'));
+    fireEvent.press(screen.getByTestId('photo-add'));
+    await act(async () => {
+      (alertMock.mock.calls[0]?.[2] as AlertButton[])[1]?.onPress?.();
+    });
+  }
+
+  it.each([
+    ['with the server\'s text', new ApiError('413', 413, { error: 'La foto es demasiado grande' }), 'La foto es demasiado grande'],
+    ['with a status only', new ApiError('502', 502), 'El servidor respondió con el error 502'],
+    ['without an answer', new ApiError('Network Error'), 'Sin conexión con el servidor'],
+  ])('says the phone was saved but not its photos when their replacement fails %s', async (_label, error, reason) => {
+    replaceImages.mockRejectedValue(error);
+    await renderLoaded({ id: 7 });
+    await changePhotos();
+    await submit();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: `Se guardaron los datos del teléfono, pero no las fotos: ${reason}` });
+    expect(screen.getByText('Guardar cambios')).toBeTruthy();
+  });
+
+  it('tells the photos the server refused instead of "actualizado correctamente", then goes back', async () => {
+    replaceImages.mockResolvedValue({ data: { ...STORED, images: [], imageWarning: 'La foto 1 no es una imagen.' } });
+    await renderLoaded({ id: 7 });
+    await changePhotos();
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Teléfono actualizado', message: 'La foto 1 no es una imagen.' });
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
   });
 
   it.each([
@@ -239,5 +290,143 @@ describe('EditPhoneScreen', () => {
     await act(async () => first.resolve({ data: STORED }));
     expect(getById.mock.calls).toEqual([[7], [8]]);
     expect(value('field-brand')).toBe('Xiaomi');
+  });
+});
+
+describe('EditPhoneScreen with a stored trade-in', () => {
+  const TRADE_IN = {
+    id: 5,
+    phone_id: 7,
+    model: 'Moto G',
+    cost_price: 1500,
+    imei: '333333333333333',
+    imei2: null,
+    barcode: '333333333333333',
+    condition_description: 'rayado',
+  };
+  const WITH_TRADE_IN: Phone = { ...STORED, is_trade_in: 1 };
+
+  async function renderWith(tradeIns: unknown[]) {
+    getTradeIns.mockResolvedValue({ data: tradeIns });
+    return renderLoaded({ id: 7 }, WITH_TRADE_IN);
+  }
+
+  const button = (text: string) => lastAlert().buttons?.find((b) => b.text === text);
+
+  async function turnOffAndSave() {
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', false);
+    await submit();
+  }
+
+  it('loads it into the sub-form, and saving updates it instead of recording a second one', async () => {
+    await renderWith([TRADE_IN]);
+    expect(screen.getByTestId('trade-in-switch').props.on).toBe(true);
+    expect(value('trade-in-model')).toBe('Moto G');
+    expect(value('trade-in-cost_price')).toBe('1500');
+    expect(value('trade-in-imei1')).toBe('333333333333333');
+    expect(value('trade-in-condition_description')).toBe('rayado');
+    fireEvent.changeText(screen.getByTestId('trade-in-cost_price'), '1,800');
+    await submit();
+    expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ is_trade_in: true }));
+    expect(updateTradeIn).toHaveBeenCalledWith(5, {
+      phone_id: 7,
+      model: 'Moto G',
+      cost_price: 1800,
+      imei: '333333333333333',
+      imei2: null,
+      barcode: '333333333333333',
+      condition_description: 'rayado',
+    });
+    expect(createTradeIn).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono actualizado correctamente' });
+  });
+
+  it('opens a trade-in stored for a phone whose flag says none with its switch on', async () => {
+    getTradeIns.mockResolvedValue({ data: [TRADE_IN] });
+    await renderLoaded({ id: 7 });
+    expect(screen.getByTestId('trade-in-switch').props.on).toBe(true);
+    expect(value('trade-in-model')).toBe('Moto G');
+  });
+
+  it('asks before removing it once the switch is off, and removes it on "Eliminar"', async () => {
+    await renderWith([TRADE_IN]);
+    await turnOffAndSave();
+    expect(lastAlert().title).toBe('Eliminar equipo recibido');
+    expect(lastAlert().buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Eliminar', 'destructive'],
+      ['Cancelar', 'cancel'],
+    ]);
+    expect(update).not.toHaveBeenCalled();
+    await act(async () => button('Eliminar')?.onPress?.());
+    expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ is_trade_in: false }));
+    expect(deleteTradeIn).toHaveBeenCalledWith(5);
+    expect(updateTradeIn).not.toHaveBeenCalled();
+    expect(lastAlert().title).toBe('Éxito');
+  });
+
+  it('sends nothing on "Cancelar", and keeps the trade-in when the switch goes back on', async () => {
+    await renderWith([TRADE_IN]);
+    await turnOffAndSave();
+    expect(button('Cancelar')?.onPress).toBeUndefined();
+    expect(update).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    expect(value('trade-in-model')).toBe('Moto G');
+    await submit();
+    expect(updateTradeIn).toHaveBeenCalledWith(5, expect.objectContaining({ model: 'Moto G' }));
+    expect(deleteTradeIn).not.toHaveBeenCalled();
+  });
+
+  it('refuses a form with a problem before asking about the removal', async () => {
+    await renderWith([TRADE_IN]);
+    fireEvent.changeText(screen.getByTestId('field-brand'), '');
+    await turnOffAndSave();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'La marca es obligatoria' });
+  });
+
+  it('refuses a trade-in cost that is no amount, sending nothing', async () => {
+    await renderWith([TRADE_IN]);
+    fireEvent.changeText(screen.getByTestId('trade-in-cost_price'), '1,50');
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'El costo del equipo recibido no es un monto válido' });
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('says the phone was saved but not the trade-in when its update is refused', async () => {
+    updateTradeIn.mockRejectedValue(new ApiError('400', 400, { error: 'El modelo del teléfono recibido es obligatorio' }));
+    await renderWith([TRADE_IN]);
+    fireEvent.changeText(screen.getByTestId('trade-in-model'), '');
+    await submit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Se guardaron los datos del teléfono, pero no el equipo recibido: El modelo del teléfono recibido es obligatorio',
+    });
+    expect(createTradeIn).not.toHaveBeenCalled();
+  });
+
+  it('with several from before: edits the first received, and the switch off removes them all, once each', async () => {
+    const second = { ...TRADE_IN, id: 9, model: 'iPhone 8' };
+    deleteTradeIn.mockResolvedValueOnce({ data: '' }).mockRejectedValueOnce(new ApiError('Network Error'));
+    await renderWith([TRADE_IN, second]);
+    expect(value('trade-in-model')).toBe('Moto G');
+    await turnOffAndSave();
+    await act(async () => button('Eliminar')?.onPress?.());
+    expect(lastAlert().message).toBe('Se guardaron los datos del teléfono, pero no el equipo recibido: Sin conexión con el servidor');
+    await submit();
+    await act(async () => button('Eliminar')?.onPress?.());
+    expect(deleteTradeIn.mock.calls).toEqual([[5], [9], [9]]);
+    expect(lastAlert().title).toBe('Éxito');
+  });
+});
+
+describe('EditPhoneScreen without a stored trade-in', () => {
+  it('creates one, and a second save updates the one it created', async () => {
+    await renderLoaded({ id: 7 });
+    fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
+    fireEvent.changeText(screen.getByTestId('trade-in-model'), 'Moto G');
+    await submit();
+    fireEvent.changeText(screen.getByTestId('trade-in-cost_price'), '$1 200');
+    await submit();
+    expect(createTradeIn).toHaveBeenCalledTimes(1);
+    expect(updateTradeIn).toHaveBeenCalledWith(30, expect.objectContaining({ model: 'Moto G', cost_price: 1200 }));
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, type SetStateAction } from 'react';
 
-import type { Id, Phone, PhoneImage } from '../../api/records';
+import { failureReason } from '../../api/client';
+import type { Id, Phone, PhoneImage, TradeIn } from '../../api/records';
 import { phoneService, tradeInService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
@@ -13,11 +14,12 @@ import {
   buildTradeInPayload,
   draftFromPhone,
   photoChange,
+  tradeInStep,
   validate,
-  wantsTradeIn,
   type PhoneDraft,
+  type TradeInStep,
 } from './phoneDraft';
-import { usePhoneFormScreen } from './usePhoneFormScreen';
+import { imageWarningOf, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 function storedUrls(images: unknown): string[] {
@@ -26,24 +28,59 @@ function storedUrls(images: unknown): string[] {
     : [];
 }
 
+function hasId(record: TradeIn): record is TradeIn & { id: Id } {
+  return record.id !== undefined && record.id !== null && record.id !== '';
+}
+
 interface Editing {
   draft: PhoneDraft;
   /** The photo addresses the server holds for this phone; a save sends photos only when they differ. */
   stored: string[];
+  /** The ids of the phone's trade-ins on the server, in the order they were received. */
+  tradeIns: Id[];
 }
 
 async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
-  const phone: unknown = (await phoneService.getById(id)).data;
+  // Without its trade-ins the phone is not opened: a save would take the stored one for missing
+  // and record it a second time.
+  const [phoneAnswer, tradeInAnswer] = await Promise.all([phoneService.getById(id), tradeInService.getByPhoneId(id)]);
+  const phone: unknown = phoneAnswer.data;
   // An answer without a phone record in it cannot be edited; it fails like a failed request.
   if (!phone || typeof phone !== 'object' || Array.isArray(phone)) throw new Error('no phone record');
   const record = phone as Phone;
-  return { draft: draftFromPhone(record, markSold, todayStr()), stored: storedUrls(record.images) };
+  const tradeIns = tradeInAnswer.data.filter(hasId);
+  return {
+    draft: draftFromPhone(record, markSold, todayStr(), tradeIns[0]),
+    stored: storedUrls(record.images),
+    tradeIns: tradeIns.map((t) => t.id),
+  };
+}
+
+/**
+ * A save that stopped after the phone itself was updated. Its text says what is saved and what is
+ * not; it travels as `body.error`, where the save's error dialog reads a server's own text.
+ */
+class PartlySaved extends Error {
+  readonly body: { error: string };
+  constructor(missing: string, cause: unknown) {
+    const text = `Se guardaron los datos del teléfono, pero no ${missing}: ${failureReason(cause)}`;
+    super(text);
+    this.body = { error: text };
+  }
+}
+
+async function afterUpdate<T>(missing: string, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (err) {
+    throw new PartlySaved(missing, err);
+  }
 }
 
 /**
  * Changes a stored phone, and marks it sold when opened with `markSold`. After the update it also
- * sends what the update itself cannot carry: a change of photos, and a trade-in typed into the
- * sub-form.
+ * sends what the update itself cannot carry: a change of photos, and the trade-in of the sub-form
+ * (the stored one changed or removed, or a new one for a phone that had none).
  */
 export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhone'>) {
   const { id } = route.params;
@@ -65,6 +102,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
       setData((current) => current && { ...current, draft: typeof next === 'function' ? next(current.draft) : next }),
     [setData],
   );
+  const setTradeIns = useCallback((tradeIns: Id[]) => setData((current) => current && { ...current, tradeIns }), [setData]);
   // Without providers the picker offers only its placeholder; the draft keeps its provider. A
   // capture result that arrives before the phone is lost, not kept for later; during a reload for
   // a new id the merged draft is replaced by the loaded one.
@@ -72,28 +110,61 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   const { busy, save } = useSave();
 
   if (!editing) return <Centered testID="edit-loading" />;
-  const { draft, stored } = editing;
+  const { draft, stored, tradeIns } = editing;
 
-  const submit = () =>
+  // Each finished request is noted at once, so a retry after a later failure neither uploads the
+  // photos again, nor records the trade-in twice, nor removes one already gone.
+  const sendTradeIn = async (step: TradeInStep) => {
+    if (step?.kind === 'create') {
+      const created = (await tradeInService.create(buildTradeInPayload(id, draft.trade_in))).data;
+      if (created && created.id !== undefined) setTradeIns([created.id]);
+    } else if (step?.kind === 'update') {
+      await tradeInService.update(step.id, buildTradeInPayload(id, draft.trade_in));
+    } else if (step?.kind === 'remove') {
+      const left = [...step.ids];
+      while (left.length > 0) {
+        await tradeInService.delete(left[0] as Id);
+        left.shift();
+        setTradeIns([...left]);
+      }
+    }
+  };
+
+  const send = (step: TradeInStep) =>
     void save({
-      check: () => validate(draft),
+      check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update'),
       send: async () => {
         await phoneService.update(id, buildPhonePayload(draft, todayStr(), false));
+        let warning: string | null = null;
         const change = photoChange(stored, draft.images);
         if (change) {
-          const saved = (await phoneService.replaceImages(id, change.keep, change.added)).data;
-          // What the server now holds, so a retry after a later failure does not upload them again.
+          const saved = (await afterUpdate('las fotos', () => phoneService.replaceImages(id, change.keep, change.added))).data;
           const urls = storedUrls(saved?.images);
-          setData((current) => current && { stored: urls, draft: { ...current.draft, images: urls.map((image_url) => ({ image_url })) } });
+          setData((current) => current && { ...current, stored: urls, draft: { ...current.draft, images: urls.map((image_url) => ({ image_url })) } });
+          warning = imageWarningOf(saved);
         }
-        if (wantsTradeIn(draft)) {
-          await tradeInService.create(buildTradeInPayload(id, draft.trade_in));
-        }
-        return { title: 'Éxito', message: 'Teléfono actualizado correctamente' };
+        await afterUpdate('el equipo recibido', () => sendTradeIn(step));
+        // Photos the server refused are said, not reported as saved.
+        return warning !== null
+          ? { title: 'Teléfono actualizado', message: warning }
+          : { title: 'Éxito', message: 'Teléfono actualizado correctamente' };
       },
       done: () => navigation.goBack(),
       failText: 'Error al actualizar el teléfono',
     });
+
+  const submit = () => {
+    const step = tradeInStep(draft, tradeIns);
+    // Asked only of a save that would otherwise go ahead; a refused form says why first.
+    if (step?.kind !== 'remove' || validate(draft, false) !== null) {
+      send(step);
+      return;
+    }
+    alert('Eliminar equipo recibido', '¿Eliminar el teléfono recibido como parte de pago? Esta acción no se puede deshacer.', [
+      { text: 'Eliminar', style: 'destructive', onPress: () => send(step) },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  };
 
   return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar cambios" />;
 }

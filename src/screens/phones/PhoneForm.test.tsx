@@ -162,6 +162,9 @@ describe('PhoneForm fields', () => {
     fireEvent.changeText(screen.getByTestId('field-sale-price'), '1000');
     expect(screen.getByTestId('profit')).toHaveTextContent('$-200.00');
     expect(colorOf('profit')).toBe(lightColors.danger);
+    fireEvent.changeText(screen.getByTestId('field-cost'), '1,500');
+    fireEvent.changeText(screen.getByTestId('field-sale-price'), '$2,000.00');
+    expect(screen.getByTestId('profit')).toHaveTextContent('+$500.00');
   });
 
   it('limits typed IMEIs to 15 but shows a longer captured code whole', () => {

@@ -8,6 +8,7 @@ import {
   mergeScanResult,
   photoChange,
   profitPreview,
+  tradeInStep,
   validate,
   wantsTradeIn,
   type PhoneDraft,
@@ -136,6 +137,17 @@ describe('draftFromPhone', () => {
     expect(result).toMatchObject({ ...expected, warranty_months: '6', customer_name: 'Luis' });
   });
 
+  it.each([
+    ['a phone flagged with a trade-in', { is_trade_in: 1 }],
+    ['a phone whose flag says none', { is_trade_in: 0 }],
+  ])('fills the sub-form from a stored trade-in and turns its switch on, for %s', (_label, flag) => {
+    const tradeIn = { id: 5, phone_id: 7, model: 'Moto G', cost_price: 1500.5, imei: '333', imei2: null, barcode: '333', condition_description: 'rayado' };
+    expect(draftFromPhone(phone(flag), false, TODAY, tradeIn)).toMatchObject({
+      is_trade_in: true,
+      trade_in: { model: 'Moto G', cost_price: '1500.5', imei1: '333', imei2: '', condition_description: 'rayado' },
+    });
+  });
+
   it('without mark-sold leaves an unsold phone without a date', () => {
     expect(draftFromPhone(phone({ is_sold: false }), false, TODAY)).toMatchObject({ is_sold: false, sale_date: '' });
   });
@@ -150,20 +162,46 @@ describe('validate', () => {
     ['cost 0', { cost_price: '0' }, 'El costo es obligatorio'],
     ['cost 0.00', { cost_price: '0.00' }, 'El costo es obligatorio'],
     ['cost -5', { cost_price: '-5' }, 'El costo es obligatorio'],
-    ['cost a lone point', { cost_price: '.' }, 'El costo es obligatorio'],
-    ['cost and price both bad: the cost first', { cost_price: 'abc', sale_price: '' }, 'El costo es obligatorio'],
+    ['cost of spaces', { cost_price: '   ' }, 'El costo es obligatorio'],
+    ['cost $0.00', { cost_price: '$0.00' }, 'El costo es obligatorio'],
+    ['cost a lone point', { cost_price: '.' }, 'El costo no es un monto válido'],
+    ['cost and price both bad: the cost first', { cost_price: 'abc', sale_price: '' }, 'El costo no es un monto válido'],
     ['sale price 0', { sale_price: '0' }, 'El precio de venta es obligatorio'],
-    ['sale price without a leading number', { sale_price: '$100' }, 'El precio de venta es obligatorio'],
+    ['sale price empty after a cost that is fine', { sale_price: '' }, 'El precio de venta es obligatorio'],
+    ['a sale price of "1,50" is not cut to 1', { sale_price: '1,50' }, 'El precio de venta no es un monto válido'],
+    ['cost with trailing letters', { cost_price: '12abc' }, 'El costo no es un monto válido'],
+    ['cost with two points', { cost_price: '1.2.3' }, 'El costo no es un monto válido'],
+    ['sale price with a word', { sale_price: ' 20 pesos' }, 'El precio de venta no es un monto válido'],
+    ['sale price with three decimals', { sale_price: '10.505' }, 'El precio de venta no es un monto válido'],
   ])('%s', (_label, changes, message) => {
     expect(validate(draft(changes))).toBe(message);
   });
 
   it.each([
     ['spaces around the brand', { brand: '  Apple  ' }],
-    ['prices with trailing text', { cost_price: '12.5abc', sale_price: ' 20 pesos' }],
+    ['prices with thousands separators', { cost_price: '1,500', sale_price: '$2,000.00' }],
+    ['prices grouped by spaces', { cost_price: '1 500', sale_price: ' 2 000.5 ' }],
+    ['a sale price with a "$"', { sale_price: '$100' }],
     ['nothing else is checked', { imei1: 'x', warranty_months: 'muchos', sale_date: 'ayer', is_sold: true }],
   ])('passes with %s', (_label, changes) => {
     expect(validate(draft(changes))).toBeNull();
+  });
+
+  const withTradeIn = (is_trade_in: boolean, model: string, cost_price: string) =>
+    draft({ is_trade_in, trade_in: { ...blankDraft().trade_in, model, cost_price } });
+
+  it.each([
+    ['a trade-in to record with a cost that is no amount', withTradeIn(true, 'A52', '1,50'), undefined, 'El costo del equipo recibido no es un monto válido'],
+    ['a trade-in to update, told by the caller', withTradeIn(true, '', '12abc'), true, 'El costo del equipo recibido no es un monto válido'],
+    ['the phone\'s own prices first', { ...withTradeIn(true, 'A52', 'abc'), cost_price: '' }, undefined, 'El costo es obligatorio'],
+    ['a trade-in to record with a grouped cost', withTradeIn(true, 'A52', '$1,500.00'), undefined, null],
+    ['a trade-in to record with its cost left empty', withTradeIn(true, 'A52', ' '), undefined, null],
+    ['a negative trade-in cost, left to the server as before', withTradeIn(true, 'A52', '-5'), undefined, null],
+    ['a trade-in that is not recorded (no model)', withTradeIn(true, '', 'abc'), undefined, null],
+    ['a trade-in that is not recorded (switch off)', withTradeIn(false, 'A52', 'abc'), undefined, null],
+    ['a trade-in the caller does not send', withTradeIn(true, 'A52', 'abc'), false, null],
+  ])('%s', (_label, subject, tradeInSent, message) => {
+    expect(validate(subject, tradeInSent)).toBe(message);
   });
 });
 
@@ -203,6 +241,16 @@ describe('buildPhonePayload', () => {
     ['unsold with a date left from before', { is_sold: false, sale_date: '2024-01-31' }, null],
   ])('sale_date %s', (_label, changes, expected) => {
     expect(buildPhonePayload(draft(changes), TODAY, false).sale_date).toBe(expected);
+  });
+
+  it.each([
+    ['1,500', '2,000', 1500, 2000],
+    ['$1,500.00', '$2,000.50', 1500, 2000.5],
+    ['1 500', '2 000', 1500, 2000],
+    ['1500', '2000', 1500, 2000],
+    ['.5', '0.75', 0.5, 0.75],
+  ])('cost %p and sale price %p go as %p and %p', (cost_price, sale_price, cost, sale) => {
+    expect(buildPhonePayload(draft({ cost_price, sale_price }), TODAY, false)).toMatchObject({ cost_price: cost, sale_price: sale });
   });
 
   it.each([
@@ -271,10 +319,31 @@ describe('trade-in', () => {
     ['', 0],
     ['abc', 0],
     ['350.5', 350.5],
+    ['1,500', 1500],
+    ['$1,500.00', 1500],
+    ['1 500', 1500],
+    ['1,50', 0],
   ])('cost "%s" goes as %p; IMEI 1 goes as imei and barcode', (cost, expected) => {
     expect(
       buildTradeInPayload('p-9', { model: 'A52', cost_price: cost, imei1: '333', imei2: '', condition_description: 'ok' }),
     ).toEqual({ phone_id: 'p-9', model: 'A52', cost_price: expected, imei: '333', barcode: '333', imei2: null, condition_description: 'ok' });
+  });
+
+  describe('tradeInStep', () => {
+    const on = (model: string) => draft({ is_trade_in: true, trade_in: { ...blankDraft().trade_in, model } });
+    const off = draft({ is_trade_in: false, trade_in: { ...blankDraft().trade_in, model: 'A52' } });
+    it.each([
+      ['none stored, switch on with a model: create', on('A52'), [], { kind: 'create' }],
+      ['none stored, switch on without a model: nothing', on(''), [], null],
+      ['none stored, switch off: nothing', off, [], null],
+      ['one stored, switch on: update it', on('A52'), [5], { kind: 'update', id: 5 }],
+      ['one stored, model cleared: still an update, never a second record', on(''), ['t-5'], { kind: 'update', id: 't-5' }],
+      ['several stored, switch on: update the first received', on('A52'), [5, 9], { kind: 'update', id: 5 }],
+      ['one stored, switch off: remove it', off, [5], { kind: 'remove', ids: [5] }],
+      ['several stored, switch off: remove them all', off, [5, 9], { kind: 'remove', ids: [5, 9] }],
+    ])('%s', (_label, subject, stored, expected) => {
+      expect(tradeInStep(subject, stored)).toEqual(expected);
+    });
   });
 
   it('sends empty trade-in IMEIs as null', () => {
@@ -288,10 +357,16 @@ describe('profitPreview', () => {
     ['1000', '1200', '$-200.00', false],
     ['12500', '0', '+$12500.00', true],
     ['', '', '+$0.00', true],
-    ['12abc', '', '+$12.00', true],
     ['abc', '5', '$-5.00', false],
-    ['0.125', '', '+$0.13', true],
-    ['100', '100.001', '$0.00', false],
+    ['2,000', '1,500', '+$500.00', true],
+    ['$2,000.00', '$1,500.00', '+$500.00', true],
+    ['2 000', '1 500', '+$500.00', true],
+    ['1 500', '2,000.25', '$-500.25', false],
+    ['0.13', '', '+$0.13', true],
+    // Texts that are no amount yet count as 0, not as the number they begin with.
+    ['12abc', '', '+$0.00', true],
+    ['2,000', '1,50', '+$2000.00', true],
+    ['1.2.3', '0.125', '+$0.00', true],
   ])('sale %p cost %p → %s', (sale, cost, text, gain) => {
     expect(profitPreview(sale, cost)).toEqual({ text, gain });
   });

@@ -1,7 +1,7 @@
 // The editable state of a phone and the rules that turn it into what the server takes. Pure: the
 // only outside input is today's date, passed in so callers and tests fix it.
-import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeInPayload } from '../../api/records';
-import { isSet, leadingInteger, leadingNumber } from '../../api/values';
+import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeIn, TradeInPayload } from '../../api/records';
+import { isSet, leadingInteger, typedAmount } from '../../api/values';
 import type { ScanResult } from '../scan/scanResult';
 import { centsText } from './warranty';
 
@@ -97,11 +97,24 @@ function writtenOr(value: unknown, missing: string): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A stored trade-in as the sub-form shows it, its cost written as the server sent it. */
+export function tradeInDraftFrom(record: TradeIn): TradeInDraft {
+  return {
+    model: textOf(record.model),
+    cost_price: writtenOr(record.cost_price, ''),
+    imei1: textOf(record.imei),
+    imei2: textOf(record.imei2),
+    condition_description: textOf(record.condition_description),
+  };
+}
+
 /**
  * The edit screen's draft for a stored phone. With `markSold` the phone opens sold, and a phone
- * without a sale date gets `today`; everything else comes from the record.
+ * without a sale date gets `today`; everything else comes from the record. A stored trade-in fills
+ * the sub-form and turns its switch on, whatever the phone's own flag says, so it is never hidden
+ * from the one form that can change it.
  */
-export function draftFromPhone(phone: Phone, markSold: boolean, today: string): PhoneDraft {
+export function draftFromPhone(phone: Phone, markSold: boolean, today: string, tradeIn?: TradeIn): PhoneDraft {
   const storedDate = typeof phone.sale_date === 'string' && phone.sale_date !== '' ? phone.sale_date.slice(0, 10) : '';
   const providerId = phone.provider_id;
   return {
@@ -122,22 +135,41 @@ export function draftFromPhone(phone: Phone, markSold: boolean, today: string): 
       ? phone.images.filter((image): image is PhoneImage => typeof image?.image_url === 'string').map((image) => ({ image_url: image.image_url }))
       : [],
     is_sold: markSold || isSet(phone.is_sold),
-    is_trade_in: isSet(phone.is_trade_in),
-    trade_in: blankTradeIn(),
+    is_trade_in: isSet(phone.is_trade_in) || tradeIn !== undefined,
+    trade_in: tradeIn ? tradeInDraftFrom(tradeIn) : blankTradeIn(),
   };
 }
 
-/** The first failing check's message, in the order the user reads the form; null when all pass. */
-export function validate(draft: PhoneDraft): string | null {
-  if (draft.brand.trim() === '') return 'La marca es obligatoria';
-  if (draft.model.trim() === '') return 'El modelo es obligatorio';
-  if (!isPositive(leadingNumber(draft.cost_price))) return 'El costo es obligatorio';
-  if (!isPositive(leadingNumber(draft.sale_price))) return 'El precio de venta es obligatorio';
-  return null;
+/** A typed amount counts as left empty when nothing but spaces was typed. */
+function isBlank(text: string): boolean {
+  return text.trim() === '';
 }
 
-function isPositive(n: number | null): n is number {
-  return n !== null && n > 0;
+/** A price the phone must have: blank, 0 or below is missing; a text that is no amount, invalid. */
+function priceProblem(text: string, missing: string, invalid: string): string | null {
+  if (isBlank(text)) return missing;
+  const amount = typedAmount(text);
+  if (amount === null) return invalid;
+  return amount > 0 ? null : missing;
+}
+
+/**
+ * The first failing check's message, in the order the user reads the form; null when all pass.
+ * The trade-in's cost is checked only when the trade-in is sent (`tradeInSent`; by default when a
+ * new one would be recorded); left empty it goes as 0.
+ */
+export function validate(draft: PhoneDraft, tradeInSent: boolean = wantsTradeIn(draft)): string | null {
+  if (draft.brand.trim() === '') return 'La marca es obligatoria';
+  if (draft.model.trim() === '') return 'El modelo es obligatorio';
+  const problem =
+    priceProblem(draft.cost_price, 'El costo es obligatorio', 'El costo no es un monto válido') ??
+    priceProblem(draft.sale_price, 'El precio de venta es obligatorio', 'El precio de venta no es un monto válido');
+  if (problem) return problem;
+  const tradeInCost = draft.trade_in.cost_price;
+  if (tradeInSent && !isBlank(tradeInCost) && typedAmount(tradeInCost) === null) {
+    return 'El costo del equipo recibido no es un monto válido';
+  }
+  return null;
 }
 
 function nullWhenEmpty(text: string): string | null {
@@ -155,9 +187,9 @@ export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: 
     model: draft.model,
     condition_type: draft.condition_type,
     imei2: nullWhenEmpty(draft.imei2),
-    // validate() has made sure both prices read as numbers above 0.
-    sale_price: leadingNumber(draft.sale_price) ?? 0,
-    cost_price: leadingNumber(draft.cost_price) ?? 0,
+    // validate() has made sure both prices are amounts above 0.
+    sale_price: typedAmount(draft.sale_price) ?? 0,
+    cost_price: typedAmount(draft.cost_price) ?? 0,
     provider_id: draft.provider_id === '' ? null : draft.provider_id,
     warranty_months: leadingInteger(draft.warranty_months) ?? 0,
     sale_date: draft.is_sold ? (draft.sale_date === '' ? today : draft.sale_date) : null,
@@ -180,11 +212,25 @@ export function wantsTradeIn(draft: PhoneDraft): boolean {
   return draft.is_trade_in && draft.trade_in.model !== '';
 }
 
+/**
+ * What a save does about the trade-in, given the ones the server holds for the phone in the order
+ * they were received: the first is updated while the switch is on and removed with any others once
+ * it is off; a new one is created only for a phone that has none. Null: nothing to send.
+ */
+export type TradeInStep = { kind: 'create' } | { kind: 'update'; id: Id } | { kind: 'remove'; ids: readonly Id[] } | null;
+
+export function tradeInStep(draft: PhoneDraft, stored: readonly Id[]): TradeInStep {
+  const [first] = stored;
+  if (first === undefined) return wantsTradeIn(draft) ? { kind: 'create' } : null;
+  return draft.is_trade_in ? { kind: 'update', id: first } : { kind: 'remove', ids: stored };
+}
+
 export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeInPayload {
   return {
     phone_id: phoneId,
     model: tradeIn.model,
-    cost_price: leadingNumber(tradeIn.cost_price) ?? 0,
+    // Left empty, the cost goes as 0; validate() refuses any other text that is no amount.
+    cost_price: typedAmount(tradeIn.cost_price) ?? 0,
     imei: nullWhenEmpty(tradeIn.imei1),
     imei2: nullWhenEmpty(tradeIn.imei2),
     barcode: nullWhenEmpty(tradeIn.imei1),
@@ -194,10 +240,11 @@ export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeIn
 
 /**
  * The profit preview: "+" for a gain or break-even, "$", two decimals, no grouping; a loss carries
- * its minus after the "$". Prices that do not begin with a number count as 0.
+ * its minus after the "$". A price that is no amount (yet) counts as 0, never as the part of it
+ * that could be read.
  */
 export function profitPreview(salePrice: string, costPrice: string): { text: string; gain: boolean } {
-  const profit = (leadingNumber(salePrice) ?? 0) - (leadingNumber(costPrice) ?? 0);
+  const profit = (typedAmount(salePrice) ?? 0) - (typedAmount(costPrice) ?? 0);
   if (!Number.isFinite(profit)) return { text: '$—', gain: true };
   const gain = profit >= 0;
   return { text: `${gain ? '+' : ''}$${centsText(profit)}`, gain };

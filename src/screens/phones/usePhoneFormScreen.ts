@@ -1,6 +1,6 @@
 // What the add and edit screens share around the phone form: the provider list for its picker, the
 // ways into the IMEI capture, taking the capture's result into the draft when focus returns, and
-// the save's last step.
+// what the server says of photos it did not keep.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
 
@@ -49,6 +49,15 @@ export function useScanMerge(setDraft: Dispatch<SetStateAction<PhoneDraft>>) {
       if (result) setDraft((current) => mergeScanResult(current, result));
     }, [setDraft]),
   );
+}
+
+/**
+ * The server saves a phone or its photos even when some photo is refused, and says so in
+ * `imageWarning`; null when it said nothing.
+ */
+export function imageWarningOf(saved: unknown): string | null {
+  const warning = (saved as { imageWarning?: unknown } | null | undefined)?.imageWarning;
+  return typeof warning === 'string' && warning !== '' ? warning : null;
 }
 
 /**
