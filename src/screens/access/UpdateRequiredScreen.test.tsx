@@ -104,10 +104,12 @@ describe('UpdateRequiredScreen', () => {
     expect(device.log.slice(1)).toEqual([`delete ${TARGET}`, `download ${FALLBACK_APK_URL} -> ${TARGET}`]);
   });
 
-  it('refuses a clear-text address of another host with the same alert, downloading nothing', async () => {
+  it('refuses a clear-text address of another host saying why, downloading nothing', async () => {
     renderWithProviders(<UpdateRequiredScreen message="" apkUrl="http://updates.example.com/corvalo.apk" />);
     press();
     expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
+    expect(screen.getByText('La dirección de descarga no es segura (se requiere https).')).toBeTruthy();
+    expect(screen.queryByText(/Revisa tu conexión/)).toBeNull();
     expect(device.log).toEqual([]);
     expect(screen.getByText(BUTTON)).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, type ThemeState } from '../../theme';
 import { IconBadge } from './AccessLayout';
 import { downloadAndInstallApk } from './installApk';
+import { UnsafeApkUrlError } from './updatePackage';
 
 export interface UpdateRequiredScreenProps {
   /** The server's `update_message`; empty or absent shows the standard explanation. */
@@ -44,11 +45,13 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
           await downloadAndInstallApk(apkUrl || FALLBACK_APK_URL, (fraction) => {
             if (alive()) setProgress(fraction);
           });
-        } catch {
+        } catch (err) {
           if (alive()) {
             alert(
               'No se pudo descargar',
-              'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
+              err instanceof UnsafeApkUrlError
+                ? 'La dirección de descarga no es segura (se requiere https).'
+                : 'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
             );
           }
         }

@@ -1,6 +1,6 @@
 import { downloadAndInstallApk, externalFilesDirectory } from './installApk';
 import { device, fileSystem, intentLauncher } from '../../test/updateDevice.fake';
-import { isAllowedApkUrl } from './updatePackage';
+import { isAllowedApkUrl, UnsafeApkUrlError } from './updatePackage';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
@@ -77,7 +77,7 @@ describe('downloadAndInstallApk', () => {
   });
 
   it('refuses a clear-text address of another host before touching the device', async () => {
-    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toThrow(/Refusing/);
+    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toBeInstanceOf(UnsafeApkUrlError);
     expect(device.log).toEqual([]);
     expect(fileSystem.getInfoAsync).not.toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { downloadAndInstallApk } from './installApk.web';
+import { UnsafeApkUrlError } from './updatePackage';
 
 jest.mock('../../api/settings', () => ({ serverOrigin: () => 'http://127.0.0.1:8080' }));
 
@@ -92,7 +93,7 @@ describe('downloadAndInstallApk (browser)', () => {
   });
 
   it('refuses a clear-text address of another host without fetching it', async () => {
-    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toThrow(/Refusing/);
+    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toBeInstanceOf(UnsafeApkUrlError);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(clicked).toEqual([]);
   });

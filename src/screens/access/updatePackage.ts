@@ -34,8 +34,11 @@ export function isAllowedApkUrl(url: string, ownOrigin: string = serverOrigin())
   return own !== null && target.scheme === own.scheme && target.authority === own.authority;
 }
 
+/** A refused address is the configuration's fault, not the connection's: the screen says so. */
+export class UnsafeApkUrlError extends Error {}
+
 export function assertAllowedApkUrl(url: string): void {
-  if (!isAllowedApkUrl(url)) throw new Error(`Refusing to download the update package from ${url}`);
+  if (!isAllowedApkUrl(url)) throw new UnsafeApkUrlError(`Refusing to download the update package from ${url}`);
 }
 
 /**
