@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppTextInput } from '../../components/AppTextInput';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useTheme } from '../../theme';
-import { Field, useFormStyles, type SectionProps } from './formParts';
+import { Field, SideButton, useFormStyles, type SectionProps } from './formParts';
 
 const IMEI_FIELDS = [
   ['imei1', 'IMEI 1 *'],
@@ -33,14 +33,9 @@ export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanIm
               keyboardType="number-pad"
               maxLength={15}
             />
-            <Pressable
-              testID={`scan-${field}`}
-              accessibilityRole="button"
-              onPress={() => onScanImei?.(field)}
-              style={styles.sideButton}
-            >
+            <SideButton testID={`scan-${field}`} onPress={() => onScanImei?.(field)}>
               <MaterialIcons name="camera-alt" size={20} color={colors.onAccent} />
-            </Pressable>
+            </SideButton>
           </View>
         </Field>
       ))}

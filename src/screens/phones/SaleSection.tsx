@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useTheme } from '../../theme';
-import { DraftInput, Field, useFormStyles, type SectionProps } from './formParts';
+import { DraftInput, Field, SideButton, useFormStyles, type SectionProps } from './formParts';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
 
 /** Warranty months as the field shows them: nothing for a missing value or the number 0. */
@@ -56,9 +56,9 @@ export function SaleSection({ data, set }: SectionProps) {
             placeholder="Ej: 3001234567"
             keyboardType="phone-pad"
           />
-          <Pressable testID="whatsapp" accessibilityRole="button" onPress={openChat} style={[styles.sideButton, local.whatsapp]}>
+          <SideButton testID="whatsapp" onPress={openChat} style={local.whatsapp}>
             <FontAwesome name="whatsapp" size={20} color={colors.white} />
-          </Pressable>
+          </SideButton>
         </View>
       </Field>
     </>

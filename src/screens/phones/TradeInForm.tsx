@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
+import { SideButton } from './formParts';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {
@@ -89,14 +90,9 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
             {target ? (
               <View style={styles.row}>
                 {input}
-                <Pressable
-                  testID={`scan-${target}`}
-                  accessibilityRole="button"
-                  onPress={() => onScanImei?.(target)}
-                  style={styles.scan}
-                >
+                <SideButton testID={`scan-${target}`} onPress={() => onScanImei?.(target)} style={styles.scan}>
                   <MaterialIcons name="camera-alt" size={20} color={colors.white} />
-                </Pressable>
+                </SideButton>
               </View>
             ) : (
               input
@@ -133,13 +129,7 @@ function makeStyles({ colors, radii, typography, fonts }: ThemeState) {
     },
     inputInRow: { flex: 1 },
     inputMultiline: { minHeight: 80 },
-    scan: {
-      width: 44,
-      height: 44,
-      borderRadius: radii.sm,
-      backgroundColor: AMBER.button,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
+    // The field's side button, in the box's amber and the height of its inputs.
+    scan: { width: 44, height: 44, backgroundColor: AMBER.button },
   };
 }

@@ -1,7 +1,7 @@
-// What every section of the phone form is made of: its style sheet, the labelled field, and the
-// row with a switch.
+// What every section of the phone form is made of: its style sheet, the labelled field, the button
+// beside a field, and the row with a switch.
 import { useState, type ReactNode } from 'react';
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTextInput, type AppTextInputProps } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
@@ -59,6 +59,19 @@ export function Field({ label, half, children }: { label: string; half?: boolean
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
+  );
+}
+
+/**
+ * The square button beside a field (a capture, a chat). Its look is the accent's unless `style`
+ * gives the box its own; `children` is the icon.
+ */
+export function SideButton({ testID, onPress, style, children }: { testID: string; onPress: () => void; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const styles = useFormStyles();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.sideButton, style]}>
+      {children}
+    </Pressable>
   );
 }
 
