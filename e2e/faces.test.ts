@@ -1,0 +1,233 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { apiSession, register, shot } from './helpers';
+
+// Chromium's fake camera plays the label with two IMEIs (a JPEG named .mjpeg is a one-frame motion JPEG).
+const label = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-faces-')), 'label.mjpeg');
+copyFileSync(path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg'), label);
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${label}`,
+    ],
+  },
+});
+
+const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
+
+function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+/** Routes only the list request of `resource` (GET /api/{resource}), leaving its other requests alone. */
+async function failList(page: Page, resource: string, answer: (route: Route) => Promise<void>) {
+  const list = new RegExp(`/api/${resource}$`);
+  await page.route(
+    (url) => list.test(url.pathname),
+    (route) => (route.request().method() === 'GET' ? answer(route) : route.continue()),
+  );
+}
+
+const abort = (route: Route) => route.abort('internetdisconnected');
+const serverError = (route: Route) => route.fulfill({ status: 500, json: { error: 'Error interno del servidor' } });
+
+async function openDrawer(page: Page) {
+  await page.locator('[aria-label="Abrir menú"]:visible').first().click();
+  await expect(page.getByText('PRINCIPAL')).toBeVisible();
+  await page.waitForTimeout(400); // the panel slides in
+}
+
+async function openProviders(page: Page) {
+  await openDrawer(page);
+  await page.getByText('Proveedores', { exact: true }).first().click();
+}
+
+/** A sold phone whose one-month warranty has about twenty days left, stored through the API. */
+async function expiringPhone(baseURL: string, account: { email: string; password: string }, brand: string, model: string) {
+  const session = await apiSession(baseURL, account);
+  const sold = new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10);
+  const form = new FormData();
+  const fields = {
+    brand,
+    model,
+    condition_type: 'new',
+    sale_price: '9000',
+    cost_price: '7000',
+    warranty_months: '1',
+    sale_date: sold,
+    customer_name: 'Marta Ruiz',
+    customer_phone: '5512345678',
+    notes: '',
+    is_sold: 'true',
+    is_trade_in: 'false',
+  };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${baseURL}/api/phones`, {
+    method: 'POST',
+    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
+    body: form,
+  });
+  expect(res.status).toBe(201);
+}
+
+test.describe('at 360 × 780', () => {
+  test.use(PHONE_SIZE);
+
+  test('a failed provider load is a face with its reason, and "Reintentar" brings the list', async ({ page, baseURL }) => {
+    const account = await register(page);
+
+    // Nothing answers: the face, not the empty shop.
+    await failList(page, 'providers', abort);
+    await openProviders(page);
+    const face = visible(page, 'load-failure');
+    await expect(face.getByText('No se pudieron cargar los proveedores')).toBeVisible();
+    await expect(face.getByText('Sin conexión con el servidor')).toBeVisible();
+    await expect(page.getByText('No hay proveedores registrados')).toHaveCount(0);
+    await page.waitForTimeout(500); // the drawer slides away
+    await shot(page, 'faces-providers-offline-light');
+
+    // The server answers with its own error: the face says it.
+    await page.unrouteAll();
+    await failList(page, 'providers', serverError);
+    await face.getByText('Reintentar').click();
+    await expect(face.getByText('Error interno del servidor')).toBeVisible();
+
+    // The server is back, with a provider stored meanwhile: the retry draws its card.
+    const session = await apiSession(baseURL!, account);
+    const created = await fetch(`${baseURL}/api/providers`, {
+      method: 'POST',
+      headers: session.headers,
+      body: JSON.stringify({ name: 'Distribuidora Norte', phone: '5512345678', email: '', address: '', notes: '' }),
+    });
+    expect(created.ok).toBe(true);
+    await page.unrouteAll();
+    await face.getByText('Reintentar').click();
+    await expect(page.getByText('Distribuidora Norte')).toBeVisible();
+    await expect(page.locator('[data-testid="load-failure"]:visible')).toHaveCount(0);
+
+    // A reload that fails over the cards keeps them under a banner.
+    await failList(page, 'providers', serverError);
+    await page.locator('[aria-label="Agregar proveedor"]:visible').first().click();
+    await expect(visible(page, 'provider-name')).toBeVisible();
+    await page.goBack();
+    const banner = visible(page, 'load-banner');
+    await expect(banner.getByText('No se pudo actualizar: Error interno del servidor')).toBeVisible();
+    await expect(page.getByText('Distribuidora Norte')).toBeVisible();
+    await shot(page, 'faces-providers-banner-light');
+    await page.unrouteAll();
+    await banner.getByText('Reintentar').click();
+    await expect(page.locator('[data-testid="load-banner"]:visible')).toHaveCount(0);
+  });
+
+  test('the drawer strip says when its load failed and retries in place', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await failList(page, 'phones', abort);
+    const account = await register(page);
+    await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy S23 Ultra');
+    await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy A54 5G');
+
+    await openDrawer(page);
+    const line = page.getByTestId('drawer-expiring-failure');
+    await expect(page.getByText('GARANTÍAS POR VENCER')).toBeVisible();
+    await expect(line.getByText('No se pudieron cargar las garantías')).toBeVisible();
+    await expect(line.getByText('Sin conexión con el servidor')).toBeVisible();
+    await shot(page, 'faces-drawer-failure-light');
+    await page.getByText('Oscuro', { exact: true }).click();
+    await shot(page, 'faces-drawer-failure-dark');
+
+    await page.unrouteAll();
+    await line.getByText('Reintentar').click();
+    await expect(page.getByLabel('Samsung Galaxy S23 Ultra')).toBeVisible();
+    await expect(page.getByLabel('Samsung Galaxy A54 5G')).toBeVisible();
+    await expect(line).toHaveCount(0);
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the drawer with two expiring phones of one brand, ${theme}`, async ({ page, baseURL }) => {
+      await page.goto('/');
+      await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+      const account = await register(page);
+      await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy S23 Ultra');
+      await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy A54 5G');
+      await page.reload(); // the strip loads when the panel is made
+
+      await expect(page.getByText('Inventario de Teléfonos').first()).toBeVisible();
+      await openDrawer(page);
+      // Each card names its model whole, so the two phones of one brand tell apart.
+      for (const model of ['Galaxy S23 Ultra', 'Galaxy A54 5G']) {
+        const text = page.getByTestId('drawer-expiring-strip').getByText(model, { exact: true });
+        await expect(text).toBeVisible();
+        const clipped = await text.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+        expect(clipped).toBe(false);
+      }
+      // The avatar's fill is not the footer's.
+      const fills = await page.getByTestId('drawer-user-footer').evaluate((footer) => {
+        const avatar = footer.querySelector('[data-testid="drawer-avatar"]');
+        return [getComputedStyle(footer).backgroundColor, avatar ? getComputedStyle(avatar).backgroundColor : ''];
+      });
+      expect(fills[1]).not.toBe(fills[0]);
+      await page.getByTestId('drawer-panel').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+      await shot(page, `faces-drawer-${theme}`);
+    });
+  }
+});
+
+/** Takes a photo of the fake camera's label and waits for its two codes. */
+async function captureTwo(page: Page) {
+  await page.getByLabel('Escanear IMEI').click();
+  await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
+  await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+  await page.getByText('Tomar foto').click();
+  await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
+}
+
+/** Both codes lie whole inside the window and above the button that uses them. */
+async function expectBothCodesInView(page: Page) {
+  const window = page.viewportSize()!;
+  const confirm = (await page.getByText('Usar estos códigos').boundingBox())!;
+  for (const card of await page.getByTestId('imei-candidate').all()) {
+    const box = (await card.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(confirm.y);
+  }
+  for (const field of ['IMEI 1', 'IMEI 2']) {
+    const input = page.getByLabel(field, { exact: true });
+    // The whole number shows in its field, not a scrolled part of it.
+    expect(await input.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  }
+}
+
+for (const [name, size] of [
+  ['360 × 780', PHONE_SIZE],
+  ['412 wide', { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 }],
+] as const) {
+  test.describe(`capture at ${name}`, () => {
+    test.use(size);
+
+    for (const theme of ['light', 'dark'] as const) {
+      test(`both codes show whole above "Usar estos códigos", ${theme}`, async ({ page }) => {
+        await page.goto('/');
+        await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+        await register(page);
+        await captureTwo(page);
+        await expectBothCodesInView(page);
+        await shot(page, `faces-capture-${size.viewport.width}-${theme}`);
+      });
+    }
+  });
+}
