@@ -104,3 +104,40 @@ test('the faces before sign-in in the dark theme', async ({ page }) => {
   await expect(page.getByText('Versión 1.1 con mejoras de escaneo.')).toBeVisible({ timeout: 30_000 });
   await shot(page, 'update-dark');
 });
+
+test('the page is in Spanish, titled Corvalo, with the app icon as its favicon', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(page).toHaveTitle('Corvalo');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(new URL(href!, page.url()).toString());
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // An ICO file starts with reserved 0, then type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`an update address in the clear is refused saying why (${theme})`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.route('**/api/app-config', (route) =>
+      route.fulfill({ json: { force_update: true, update_message: '', apk_url: 'http://updates.example.com/corvalo.apk' } }),
+    );
+    let fetched = false;
+    await page.route('http://updates.example.com/**', (route) => {
+      fetched = true;
+      return route.abort();
+    });
+    await page.goto('/');
+    await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+    await page.reload();
+    await page.getByText('Descargar actualización').click({ timeout: 30_000 });
+    await expect(page.getByText('No se pudo descargar')).toBeVisible();
+    await expect(page.getByText('La dirección de descarga no es segura (se requiere https).')).toBeVisible();
+    // The dialog fades in.
+    await page.waitForTimeout(600);
+    await shot(page, `update-unsafe-address-${theme}`);
+    expect(fetched).toBe(false);
+  });
+}
