@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import { authService } from '../../api/services';
-import { deferred } from '../../test/deferred';
 import { body } from '../../test/services';
 import { LoginScreen } from './LoginScreen';
-import { renderSignedOut } from './testing';
+import { pendingReply, renderSignedOut } from './testing';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
@@ -19,13 +18,6 @@ async function show(onShowRegister = jest.fn()) {
 function type(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), password);
-}
-
-/** A reply the test gives when it chooses. */
-function pendingLogin() {
-  const reply = deferred<unknown>();
-  login.mockReturnValueOnce(reply.promise);
-  return reply;
 }
 
 beforeEach(() => {
@@ -78,7 +70,7 @@ describe('LoginScreen', () => {
   it('while busy shows "Ingresando...", and further presses send nothing', async () => {
     await show();
     type('ana@tienda.mx', 'secreto');
-    const reply = pendingLogin();
+    const reply = pendingReply(login);
     act(() => {
       fireEvent.press(screen.getByText('Iniciar sesión'));
       fireEvent.press(screen.getByText('Iniciar sesión'));
@@ -104,7 +96,7 @@ describe('LoginScreen', () => {
   ])('a refused sign-in shows %s and keeps what was typed', async (_case, failure, message) => {
     await show();
     type('ana@tienda.mx', 'secreto');
-    const reply = pendingLogin();
+    const reply = pendingReply(login);
     fireEvent.press(screen.getByText('Iniciar sesión'));
     await act(async () => reply.reject(failure));
     expect(await screen.findByText(message)).toBeTruthy();

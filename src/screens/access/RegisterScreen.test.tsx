@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import { authService } from '../../api/services';
-import { deferred } from '../../test/deferred';
 import { body } from '../../test/services';
 import { RegisterScreen } from './RegisterScreen';
-import { renderSignedOut } from './testing';
+import { pendingReply, renderSignedOut } from './testing';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
@@ -23,12 +22,6 @@ function type(name: string, email: string, password: string) {
 }
 
 const createButton = () => screen.getByRole('button', { name: 'Crear cuenta' });
-
-function pendingRegister() {
-  const reply = deferred<unknown>();
-  register.mockReturnValueOnce(reply.promise);
-  return reply;
-}
 
 beforeEach(() => {
   register.mockReset();
@@ -76,7 +69,7 @@ describe('RegisterScreen', () => {
   it('while busy shows "Creando cuenta...", and further presses send nothing', async () => {
     await show();
     type('Ana', 'ana@tienda.mx', 'secreto');
-    const reply = pendingRegister();
+    const reply = pendingReply(register);
     act(() => {
       fireEvent.press(createButton());
       fireEvent.press(createButton());
@@ -94,7 +87,7 @@ describe('RegisterScreen', () => {
   ])('a refused registration shows %s and keeps what was typed', async (_case, failure, message) => {
     await show();
     type('Ana', 'ana@tienda.mx', 'secreto');
-    const reply = pendingRegister();
+    const reply = pendingReply(register);
     fireEvent.press(createButton());
     await act(async () => reply.reject(failure));
     expect(await screen.findByText(message)).toBeTruthy();

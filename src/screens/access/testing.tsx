@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AuthProvider } from '../../auth/auth';
+import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
 
 function Auth({ children }: { children: ReactNode }) {
@@ -13,4 +14,11 @@ function Auth({ children }: { children: ReactNode }) {
 export async function renderSignedOut(ui: ReactElement): Promise<void> {
   renderWithProviders(ui, { wrapper: Auth });
   await act(async () => {});
+}
+
+/** The next call of `request` waits for the reply the test gives when it chooses. */
+export function pendingReply(request: jest.Mock) {
+  const reply = deferred<unknown>();
+  request.mockReturnValueOnce(reply.promise);
+  return reply;
 }
