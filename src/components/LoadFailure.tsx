@@ -11,13 +11,15 @@ export interface LoadFailureProps {
   /** The failure the load hook kept: its reason is shown under the title. */
   error: unknown;
   onRetry: () => void;
+  /** While the retry runs: the button says so and ignores presses. */
+  busy?: boolean;
 }
 
 /**
  * The face of a load that failed with nothing loaded before it. It never looks like an empty
  * list: an empty state is only for an empty list the server actually sent.
  */
-export function LoadFailure({ title, error, onRetry }: LoadFailureProps) {
+export function LoadFailure({ title, error, onRetry, busy = false }: LoadFailureProps) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   return (
@@ -25,7 +27,15 @@ export function LoadFailure({ title, error, onRetry }: LoadFailureProps) {
       <MaterialIcons name="cloud-off" size={48} color={colors.danger} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.reason}>{failureReason(error)}</Text>
-      <Button label="Reintentar" icon="refresh" onPress={onRetry} size="medium" style={styles.retry} />
+      <Button
+        label="Reintentar"
+        busyLabel="Reintentando..."
+        busy={busy}
+        icon="refresh"
+        onPress={onRetry}
+        size="medium"
+        style={styles.retry}
+      />
     </View>
   );
 }

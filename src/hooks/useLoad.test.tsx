@@ -68,12 +68,19 @@ describe('useLoad', () => {
   it('marks a pull-to-refresh as refreshing until it ends, success or failure', async () => {
     const { load, calls } = controlledLoad<number>();
     const { result } = renderHook(() => useLoad(load));
+    expect(result.current.pending).toBe(true);
     await act(async () => calls[0]!.resolve(1));
+    expect(result.current.pending).toBe(false);
 
     act(() => result.current.refresh());
-    expect(result.current).toMatchObject({ refreshing: true, loading: false, data: 1 });
+    expect(result.current).toMatchObject({ refreshing: true, pending: true, loading: false, data: 1 });
     await act(async () => calls[1]!.reject(new Error('x')));
-    expect(result.current).toMatchObject({ refreshing: false, data: 1 });
+    expect(result.current).toMatchObject({ refreshing: false, pending: false, data: 1 });
+
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ refreshing: false, pending: true });
+    await act(async () => calls[2]!.resolve(2));
+    expect(result.current).toMatchObject({ pending: false, data: 2 });
   });
 
   it('drops the data of the old key, and the load under way for it, when the key changes', async () => {

@@ -12,6 +12,8 @@ export interface Load<T> {
   loading: boolean;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
+  /** True while any load runs: a retry's busy face. */
+  pending: boolean;
   /** Loads again without touching `loading` or `refreshing`. */
   reload: () => void;
   /** Loads again as a pull-to-refresh: `refreshing` stays on until it ends. */
@@ -25,12 +27,13 @@ interface State<T> {
   error: unknown;
   loading: boolean;
   refreshing: boolean;
+  pending: boolean;
 }
 
 /** What the data is of, e.g. a record's id in text form: a new key starts a new load. */
 export type LoadKey = string | number;
 
-const START = { data: undefined, error: null, loading: true, refreshing: false };
+const START = { data: undefined, error: null, loading: true, refreshing: false, pending: true };
 
 /**
  * The state both loaders share. Only the latest load's answer is applied: an earlier one that
@@ -49,14 +52,14 @@ function useLoadCore<T>(load: () => Promise<T>, key?: LoadKey) {
     async (asRefresh: boolean) => {
       latest.current += 1;
       const mine = latest.current;
-      if (asRefresh) setState((s) => ({ ...s, refreshing: true }));
+      setState((s) => (s.pending && (!asRefresh || s.refreshing) ? s : { ...s, pending: true, refreshing: s.refreshing || asRefresh }));
       try {
         const data = await loadRef.current();
         if (!alive() || mine !== latest.current) return;
-        setState({ data, error: null, loading: false, refreshing: false });
+        setState({ data, error: null, loading: false, refreshing: false, pending: false });
       } catch (error) {
         if (!alive() || mine !== latest.current) return;
-        setState((s) => ({ ...s, error, loading: false, refreshing: false }));
+        setState((s) => ({ ...s, error, loading: false, refreshing: false, pending: false }));
       }
     },
     [alive],
