@@ -39,7 +39,7 @@ export function ClaimModal({
             style={styles.input}
             value={claimDate}
             onChangeText={onChangeDate}
-            placeholder="YYYY-MM-DD"
+            placeholder="AAAA-MM-DD"
             placeholderTextColor={colors.textTertiary}
             autoCorrect={false}
             autoCapitalize="none"

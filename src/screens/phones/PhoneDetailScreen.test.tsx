@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import { ApiError } from '../../api/client';
 import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
@@ -128,16 +129,31 @@ describe('loading', () => {
   });
 
   it.each([
-    ['the phone', () => getById.mockRejectedValue(new Error('404'))],
-    ['the trade-ins', () => getTradeIns.mockRejectedValue(new Error('500'))],
-    ['the claims', () => getClaims.mockRejectedValue(new Error('timeout'))],
-  ])('says so and goes back when %s cannot be loaded', async (_label, fail) => {
+    ['the phone', () => getById.mockRejectedValueOnce(new ApiError('timeout of 15000ms exceeded')), 'Sin conexión con el servidor'],
+    ['the trade-ins', () => getTradeIns.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'Fallo interno' })), 'Fallo interno'],
+    ['the claims', () => getClaims.mockRejectedValueOnce(new ApiError('fail', 502, '<html>')), 'El servidor respondió con el error 502'],
+  ])('stays with a failure face when %s cannot be loaded, and "Reintentar" loads everything again', async (_label, fail, reason) => {
     getById.mockResolvedValue(body(phone({ is_trade_in: true })));
     getTradeIns.mockResolvedValue(body([tradeIn]));
     getClaims.mockResolvedValue(body([]));
     fail();
     renderDetail();
-    expect(await screen.findByText('No se pudo cargar la información')).toBeTruthy();
+    const face = await screen.findByTestId('load-failure');
+    expect(within(face).getByText('No se pudo cargar el teléfono')).toBeTruthy();
+    expect(within(face).getByText(reason)).toBeTruthy();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(screen.queryByText(probeText('PhoneList'))).toBeNull();
+
+    fireEvent.press(within(face).getByText('Reintentar'));
+    expect(await screen.findByTestId('phone-detail')).toBeTruthy();
+    expect(screen.getByText('iPhone 8')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).not.toBeOnTheScreen();
+  });
+
+  it('goes back with the server\'s words when the phone is gone', async () => {
+    getById.mockRejectedValueOnce(new ApiError('fail', 404, { error: 'Teléfono no encontrado' }));
+    renderDetail();
+    expect(await screen.findByText('Teléfono no encontrado')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(await screen.findByText(probeText('PhoneList'))).toBeTruthy();
   });
@@ -148,20 +164,41 @@ describe('loading', () => {
     const { navigation } = renderDetail();
     act(() => navigation.goBack());
     await screen.findByText(probeText('PhoneList'));
-    await act(async () => phoneReply.reject(new Error('late')));
-    expect(screen.queryByText('No se pudo cargar la información')).toBeNull();
+    await act(async () => phoneReply.reject(new ApiError('fail', 404, { error: 'Teléfono no encontrado' })));
+    expect(screen.queryByText('Teléfono no encontrado')).toBeNull();
     expect(getClaims).not.toHaveBeenCalled();
   });
 
-  it('does not reload when it regains focus, and its header button opens the edit screen', async () => {
+  it('shows what the edit screen saved when it comes back from it, with no spinner on the way', async () => {
     const { navigation } = await renderLoaded(phone());
     fireEvent.press(screen.getByText('Editar'));
     expect(await screen.findByText(probeText('EditPhone', { id: 7 }))).toBeTruthy();
-    getById.mockResolvedValue(body(phone({ model: 'Galaxy S24' })));
+    const reloaded = deferred<{ data: Phone }>();
+    getById.mockReturnValueOnce(reloaded.promise);
     act(() => navigation.goBack());
     await screen.findByTestId('phone-detail');
+    expect(screen.queryByTestId('phone-detail-loading')).toBeNull();
+    expect(getById).toHaveBeenCalledTimes(2);
+    await act(async () => reloaded.resolve(body(phone({ model: 'Galaxy S24', sale_price: 1750 }))));
+    expect(screen.getByText('Samsung Galaxy S24')).toBeTruthy();
+    expect(colorOf('$1,750.00')).toBe(lightColors.accent);
+    expect(screen.getByText('+$550.00')).toBeTruthy();
+  });
+
+  it('keeps the shown phone under a banner when loading it again fails, and retries from it', async () => {
+    const { navigation } = await renderLoaded(phone());
+    act(() => navigation.navigate('EditPhone', { id: 7 }));
+    await screen.findByText(probeText('EditPhone', { id: 7 }));
+    getById.mockRejectedValueOnce(new ApiError('Network Error'));
+    act(() => navigation.goBack());
+    const banner = await screen.findByTestId('load-banner');
+    expect(within(banner).getByText('No se pudo actualizar: Sin conexión con el servidor')).toBeTruthy();
     expect(screen.getByText('Samsung Galaxy S23')).toBeTruthy();
-    expect(getById).toHaveBeenCalledTimes(1);
+
+    getById.mockResolvedValueOnce(body(phone({ model: 'Galaxy S24' })));
+    fireEvent.press(within(banner).getByText('Reintentar'));
+    expect(await screen.findByText('Samsung Galaxy S24')).toBeTruthy();
+    expect(screen.queryByTestId('load-banner')).not.toBeOnTheScreen();
   });
 
   it('loads the new phone and drops the old one\'s trade-ins when opened again with another id', async () => {
@@ -285,7 +322,7 @@ describe('what it shows', () => {
 });
 
 describe('warranty claims', () => {
-  const dateField = () => screen.getByPlaceholderText('YYYY-MM-DD');
+  const dateField = () => screen.getByPlaceholderText('AAAA-MM-DD');
   const reasonField = () => screen.getByPlaceholderText('Describe el motivo del reclamo...');
 
   it('refuses a blank date, then sends the texts as typed and reloads everything with the content kept', async () => {
@@ -330,13 +367,18 @@ describe('warranty claims', () => {
     expect(getClaims).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the dialog and its texts when saving fails, and reloads nothing', async () => {
+  it.each([
+    ['the server\'s reason', new ApiError('fail', 400, { error: 'La fecha debe tener el formato AAAA-MM-DD' }), 'La fecha debe tener el formato AAAA-MM-DD'],
+    ['its own words when the server gave none', new ApiError('Network Error'), 'No se pudo guardar el reclamo'],
+  ])('keeps the dialog and its texts when saving fails, says %s, and reloads nothing', async (_label, failure, text) => {
     await renderLoaded(soldPhone);
     fireEvent.press(screen.getByText('Reclamar garantía'));
+    fireEvent.changeText(dateField(), '23/12/2026');
     fireEvent.changeText(reasonField(), 'Pantalla');
-    createClaim.mockRejectedValueOnce(new Error('500'));
+    createClaim.mockRejectedValueOnce(failure);
     fireEvent.press(screen.getByText('Guardar'));
-    expect(await screen.findByText('No se pudo guardar el reclamo')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(dateField().props.value).toBe('23/12/2026');
     expect(reasonField().props.value).toBe('Pantalla');
     expect(screen.getByText('Guardar')).toBeTruthy();
     expect(getById).toHaveBeenCalledTimes(1);
@@ -384,6 +426,14 @@ describe('warranty claims', () => {
     fireEvent.press(within(screen.getByTestId('claim-2')).getByLabelText('Eliminar reclamo'));
     fireEvent.press(within(await screen.findByTestId('app-alert-dialog')).getByText('Eliminar'));
     expect(await screen.findByText('No se pudo eliminar el reclamo')).toBeTruthy();
+    expect(screen.getByText('Falla 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settleAlerts();
+
+    deleteClaim.mockRejectedValueOnce(new ApiError('fail', 404, { error: 'Reclamo no encontrado' }));
+    fireEvent.press(within(screen.getByTestId('claim-2')).getByLabelText('Eliminar reclamo'));
+    fireEvent.press(within(await screen.findByTestId('app-alert-dialog')).getByText('Eliminar'));
+    expect(await screen.findByText('Reclamo no encontrado')).toBeTruthy();
     expect(screen.getByText('Falla 2')).toBeTruthy();
   });
 });

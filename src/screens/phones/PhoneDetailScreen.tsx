@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { isSet } from '../../api/values';
 import { Centered } from '../../components/Centered';
+import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';
@@ -33,7 +34,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   const { id } = route.params;
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const { detail, loading, deleteClaim, claimDialog, openClaimDialog } = usePhoneDetail(id, navigation);
+  const { detail, error, loading, reload, deleteClaim, claimDialog, openClaimDialog } = usePhoneDetail(id, navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -52,8 +53,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   }, [navigation, id, colors, styles]);
 
   if (loading) return <Centered testID="phone-detail-loading" />;
-  // A failed load leaves nothing to show while the screen goes back.
-  if (!detail) return <View style={styles.screen} />;
+  if (!detail) return <LoadFailure title="No se pudo cargar el teléfono" error={error} onRetry={reload} />;
 
   const { phone, tradeIns, claims } = detail;
   const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
@@ -69,6 +69,12 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
 
   return (
     <View style={styles.screen}>
+      {/* What was loaded before stays below, with why it may be out of date. */}
+      {error ? (
+        <View style={styles.banner}>
+          <LoadBanner error={error} onRetry={reload} />
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={styles.content} testID="phone-detail">
         <PhoneGallery images={phone.images ?? []} />
 
@@ -132,7 +138,15 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.background },
     content: { paddingBottom: spacing.xxl },
-    headerButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: spacing.xs },
+    banner: { paddingTop: spacing.md },
+    // The header's own margin (its title's) between the label and the screen's edge.
+    headerButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: spacing.xs,
+      marginRight: spacing.md - spacing.xs,
+    },
     headerButtonText: { fontFamily: fonts.bodySemibold, fontWeight: '600', fontSize: 15, color: colors.white },
     pressed: { opacity: 0.7 },
     title: { ...typography.h1, marginHorizontal: spacing.md, marginTop: spacing.md },

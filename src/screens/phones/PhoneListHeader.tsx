@@ -1,4 +1,5 @@
-// The top of the phone list: the search box, the capture and add buttons, and the provider picker.
+// The top of the phone list: the search box on a line of its own, so its whole placeholder shows on
+// a narrow phone, then the provider picker beside the capture and add buttons.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { Pressable, TextInput, View } from 'react-native';
@@ -32,19 +33,35 @@ export function PhoneListHeader({
   const styles = useStyles(makeStyles);
   return (
     <>
-      <View style={styles.headerRow}>
-        <View style={styles.searchBox}>
-          <MaterialIcons name="search" size={20} color={colors.gray[400]} />
-          <TextInput
-            style={styles.searchInput}
-            value={searchText}
-            onChangeText={onSearch}
-            placeholder="Buscar marca, modelo, código"
-            placeholderTextColor={colors.gray[400]}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-          />
+      <View style={styles.searchBox}>
+        <MaterialIcons name="search" size={20} color={colors.gray[400]} />
+        <TextInput
+          style={styles.searchInput}
+          value={searchText}
+          onChangeText={onSearch}
+          placeholder="Buscar marca, modelo, código"
+          placeholderTextColor={colors.gray[400]}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+      </View>
+
+      <View style={styles.toolRow}>
+        <View style={styles.pickerFrame}>
+          <Picker<ProviderChoice>
+            testID="provider-filter"
+            selectedValue={providerFilter}
+            // The Android picker reports null when its selection is cleared; that is the "all" choice.
+            onValueChange={(value: ProviderChoice | null) => onProviderFilter(value ?? '')}
+            style={styles.picker}
+            dropdownIconColor={colors.text}
+          >
+            <Picker.Item label="Todos los proveedores" value="" />
+            {providers.map((provider) => (
+              <Picker.Item key={idText(provider.id)} label={provider.name} value={provider.id} />
+            ))}
+          </Picker>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -63,39 +80,17 @@ export function PhoneListHeader({
           <MaterialIcons name="add" size={26} color={colors.onAccent} />
         </Pressable>
       </View>
-
-      <View style={styles.pickerFrame}>
-        <Picker<ProviderChoice>
-          testID="provider-filter"
-          selectedValue={providerFilter}
-          // The Android picker reports null when its selection is cleared; that is the "all" choice.
-          onValueChange={(value: ProviderChoice | null) => onProviderFilter(value ?? '')}
-          style={styles.picker}
-          dropdownIconColor={colors.text}
-        >
-          <Picker.Item label="Todos los proveedores" value="" />
-          {providers.map((provider) => (
-            <Picker.Item key={idText(provider.id)} label={provider.name} value={provider.id} />
-          ))}
-        </Picker>
-      </View>
     </>
   );
 }
 
 function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
   return {
-    headerRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
-      paddingHorizontal: spacing.md,
-      paddingTop: spacing.md,
-      paddingBottom: spacing.sm,
-    },
     searchBox: {
-      flex: 1,
       height: 48,
+      marginHorizontal: spacing.md,
+      marginTop: spacing.md,
+      marginBottom: spacing.sm,
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing.sm,
@@ -113,9 +108,10 @@ function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
       fontSize: 15,
       color: colors.text,
     },
+    // As tall as the picker beside them.
     squareButton: {
-      width: 48,
-      height: 48,
+      width: 50,
+      height: 50,
       borderRadius: radii.sm,
       alignItems: 'center',
       justifyContent: 'center',
@@ -123,11 +119,17 @@ function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
     cameraButton: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
     addButton: { backgroundColor: colors.accent },
     pressed: { opacity: 0.7 },
-    pickerFrame: {
-      height: 50,
-      justifyContent: 'center',
+    toolRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
       marginHorizontal: spacing.md,
       marginBottom: spacing.md,
+    },
+    pickerFrame: {
+      flex: 1,
+      height: 50,
+      justifyContent: 'center',
       backgroundColor: colors.surface,
       borderWidth: 1,
       borderColor: colors.border,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import type { Phone, Provider } from '../../api/records';
@@ -101,7 +101,7 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('shows only the spinner on the first load, reloads on every focus without it, and asks for providers once', async () => {
+  it('shows only the spinner on the first load, and reloads the phones and providers on every focus without it', async () => {
     const first = deferred<{ data: Phone[] }>();
     getAll.mockReturnValueOnce(first.promise);
     const { navigation } = renderList();
@@ -123,41 +123,78 @@ describe('loading', () => {
 
     await act(async () => second.resolve(body([claimed, inStock])));
     expect(cardIds()).toEqual(['2', '3']);
-    expect(getProviders).toHaveBeenCalledTimes(1);
+    expect(getProviders).toHaveBeenCalledTimes(2);
   });
 
-  it('logs only the message and status of a failed load, shows the empty state, and retries on the next focus', async () => {
+  it('logs only the message and status of a failed first load', async () => {
     const token = 'Bearer secreto-de-sesion';
     const failure = new ApiError('Request failed with status code 500', 500, { error: 'boom' }, {
       config: { headers: { Authorization: token, 'X-User-Id': '9' } },
     });
     getAll.mockRejectedValueOnce(failure);
-    const { navigation } = renderList();
+    renderList();
 
-    expect(await screen.findByText('No hay teléfonos registrados')).toBeTruthy();
-    expect(screen.getByText('Agregar primer teléfono')).toBeTruthy();
+    await screen.findByTestId('load-failure');
     expect(logged).toHaveBeenCalledWith('Error loading phones:', {
       message: 'Request failed with status code 500',
       status: 500,
     });
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secreto');
     expect(screen.queryByTestId('app-alert')).toBeNull();
-
-    getAll.mockResolvedValueOnce(body([inStock]));
-    await leaveAndReturn(navigation);
-    await waitFor(() => expect(cardIds()).toEqual(['3']));
   });
 
-  it('keeps the shown phones when a reload fails and stops a running refresh', async () => {
-    await renderLoaded([inStock]);
+  it.each([
+    ['the server\'s reason', new ApiError('Request failed with status code 503', 503, { error: 'Base de datos ocupada' }), 'Base de datos ocupada'],
+    ['that nothing answered', new ApiError('timeout of 15000ms exceeded'), 'Sin conexión con el servidor'],
+  ])('with nothing loaded, a failure is not an empty shop: the face says %s and "Reintentar" loads again', async (_label, failure, reason) => {
+    getAll.mockRejectedValueOnce(failure);
+    renderList();
+
+    const face = await screen.findByTestId('load-failure');
+    expect(within(face).getByText('No se pudo cargar el inventario')).toBeTruthy();
+    expect(within(face).getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('No hay teléfonos registrados')).toBeNull();
+    expect(screen.queryByText('Agregar primer teléfono')).toBeNull();
+
+    const retried = deferred<{ data: Phone[] }>();
+    getAll.mockReturnValueOnce(retried.promise);
+    fireEvent.press(within(face).getByText('Reintentar'));
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await act(async () => retried.resolve(body([inStock])));
+    expect(cardIds()).toEqual(['3']);
+    expect(screen.queryByTestId('load-failure')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('load-banner')).not.toBeOnTheScreen();
+  });
+
+  it('tries a failed first load again on the next focus', async () => {
     getAll.mockRejectedValueOnce(new Error('Network Error'));
+    const { navigation } = renderList();
+    await screen.findByTestId('load-failure');
+    getAll.mockResolvedValueOnce(body([]));
+    await leaveAndReturn(navigation);
+    // An empty list the server sent is an empty shop.
+    expect(await screen.findByText('No hay teléfonos registrados')).toBeTruthy();
+    expect(screen.getByText('Agregar primer teléfono')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the shown phones under a banner when a reload fails, stops a running refresh, and retries from it', async () => {
+    await renderLoaded([inStock]);
+    getAll.mockRejectedValueOnce(new ApiError('Request failed with status code 502', 502, '<html>'));
     const list = screen.getByTestId('phone-list');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    expect(logged).toHaveBeenCalledWith('Error loading phones:', { message: 'Network Error' });
+    expect(logged).toHaveBeenCalledWith('Error loading phones:', { message: 'Request failed with status code 502', status: 502 });
     expect(cardIds()).toEqual(['3']);
     expect(screen.getByTestId('phone-list').props.refreshControl.props.refreshing).toBe(false);
+    const banner = screen.getByTestId('load-banner');
+    expect(within(banner).getByText('No se pudo actualizar: El servidor respondió con el error 502')).toBeTruthy();
+
+    getAll.mockResolvedValueOnce(body([inStock, claimed]));
+    fireEvent.press(within(banner).getByText('Reintentar'));
+    await waitFor(() => expect(cardIds()).toEqual(['3', '2']));
+    expect(screen.queryByTestId('load-banner')).not.toBeOnTheScreen();
   });
 });
 
@@ -209,12 +246,28 @@ describe('search, provider filter and strips', () => {
     getProviders.mockReset().mockRejectedValue(new Error('Network Error'));
     const { navigation } = await renderLoaded();
     await leaveAndReturn(navigation);
-    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(getProviders).toHaveBeenCalledTimes(2));
     const labels = screen.getByTestId('provider-filter').props.items.map((item: { label: string }) => item.label);
     expect(labels).toEqual(['Todos los proveedores']);
-    expect(getProviders).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(screen.queryByTestId('load-banner')).toBeNull();
     expect(cardIds()).toEqual(['1', '2', '3']);
+  });
+
+  it('offers a provider added while the list was covered once it regains focus, and keeps the old ones if that load fails', async () => {
+    const { navigation } = await renderLoaded();
+    const labels = () => screen.getByTestId('provider-filter').props.items.map((item: { label: string }) => item.label);
+    await waitFor(() => expect(labels()).toHaveLength(3));
+
+    const added: Provider = { id: 5, name: 'Mayorista Centro', phone: '', email: '', address: '', notes: '' };
+    getProviders.mockResolvedValueOnce(body([...providers, added]));
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(labels()).toContain('Mayorista Centro'));
+
+    getProviders.mockRejectedValueOnce(new Error('Network Error'));
+    await leaveAndReturn(navigation);
+    await waitFor(() => expect(getProviders).toHaveBeenCalledTimes(3));
+    expect(labels()).toEqual(['Todos los proveedores', 'Distribuidora Sur', 'Importadora Norte', 'Mayorista Centro']);
   });
 
   it('recomputes the cards when a reload changes the phones, with the search still applied', async () => {
@@ -290,6 +343,28 @@ describe('cards', () => {
     expect(third.getByText('Sin asignar')).toBeTruthy();
   });
 
+  it.each([1, 1.3, 2.5])('at a text scale of %s, every card is as high as the list steps, and taller for larger text', async (fontScale) => {
+    const normal = Dimensions.get('window');
+    Dimensions.set({ window: { ...normal, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } });
+    try {
+      await renderLoaded([inStock, claimed]);
+      const card = screen.getByTestId('phone-card-3');
+      const height = (StyleSheet.flatten(card.props.style) as { height: number }).height;
+      const step = screen.getByTestId('phone-list').props.getItemLayout(null, 1).offset as number;
+      expect(step).toBe(height + 16);
+      if (fontScale === 1) expect(height).toBe(340);
+      else expect(height).toBeGreaterThan(340 + 100 * (Math.min(fontScale, 2) - 1));
+      // Every text of the card stops growing where the card does (icons never scale).
+      const caps = within(card)
+        .getAllByText(/./)
+        .filter((text) => text.props.allowFontScaling !== false)
+        .map((text) => text.props.maxFontSizeMultiplier as number);
+      expect(new Set(caps)).toEqual(new Set([2]));
+    } finally {
+      Dimensions.set({ window: normal, screen: Dimensions.get('screen') });
+    }
+  });
+
   it('draws the cover photo from the first image only', async () => {
     await renderLoaded([phone(1, { images: [{ image_url: 'https://img/a.jpg' }, { image_url: 'https://img/b.jpg' }] })]);
     const images = screen.UNSAFE_root.findAll(
@@ -358,12 +433,15 @@ describe('action sheet and delete', () => {
     expect(screen.queryByTestId('app-alert')).toBeNull();
   });
 
-  it('keeps the phone and says so when the deletion fails', async () => {
+  it.each([
+    ['the server\'s reason', new ApiError('fail', 409, { error: 'El teléfono tiene reclamos abiertos' }), 'El teléfono tiene reclamos abiertos'],
+    ['its own words when the server gave none', new ApiError('Network Error'), 'No se pudo eliminar el teléfono'],
+  ])('keeps the phone when the deletion fails and says %s', async (_label, failure, text) => {
     await renderLoaded();
-    deletePhone.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'texto del servidor' }));
+    deletePhone.mockRejectedValueOnce(failure);
     const dialog = await askToDelete(2);
     fireEvent.press(within(dialog).getByText('Eliminar'));
-    expect(await screen.findByText('No se pudo eliminar el teléfono')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(cardIds()).toEqual(['1', '2', '3']);
     expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);

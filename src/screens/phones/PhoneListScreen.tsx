@@ -6,24 +6,25 @@ import { idText, isSet } from '../../api/values';
 import { alert, type AlertButton } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { CARD_ITEM_HEIGHT, PhoneCard, useCardStyles } from './PhoneCard';
+import { PhoneCard, useCardStyles } from './PhoneCard';
 import { filterPhones, type ProviderChoice } from './phoneFilter';
 import { PhoneListHeader } from './PhoneListHeader';
 import { phoneTitle } from './phoneText';
 import { PhoneStrip } from './PhoneStrip';
 import { usePhoneList } from './usePhoneList';
-import { useProviders } from './usePhoneFormScreen';
 import { getWarrantyStatus, isExpiringSoon } from './warranty';
+
+const NO_PHONES: readonly Phone[] = [];
 
 export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const cardStyles = useCardStyles();
-  const { phones, loading, refreshing, refresh, deletePhone } = usePhoneList(navigation);
-  // Asked once for the life of the screen; without them the picker offers only "all".
-  const providers = useProviders();
+  const { phones = NO_PHONES, providers, loaded, error, loading, refreshing, reload, refresh, deletePhone } =
+    usePhoneList(navigation);
 
   const [searchText, setSearchText] = useState('');
   const [providerFilter, setProviderFilter] = useState<ProviderChoice>('');
@@ -89,7 +90,16 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
     [cardStyles, colors, openDetail, openActions],
   );
 
+  // Every card is as high as the others, at the height the text scale gives them.
+  const step = cardStyles.layout.itemHeight;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Phone> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),
+    [step],
+  );
+
   if (loading) return <Centered testID="phone-list-loading" />;
+  // Nothing ever loaded is not an empty shop: the empty state is only for a list the server sent.
+  if (!loaded) return <LoadFailure title="No se pudo cargar el inventario" error={error} onRetry={reload} />;
 
   return (
     <View style={styles.screen}>
@@ -102,6 +112,8 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
         onScan={openScan}
         onAdd={openAdd}
       />
+
+      {error ? <LoadBanner error={error} onRetry={reload} /> : null}
 
       {expiringPhones.length > 0 && (
         <PhoneStrip title="Próximos a vencer garantía" keyPrefix="warn" phones={expiringPhones} onOpen={openDetail} />
@@ -117,7 +129,7 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
           data={shownPhones}
           keyExtractor={(item) => idText(item.id)}
           renderItem={renderPhone}
-          getItemLayout={(_data, index) => ({ length: CARD_ITEM_HEIGHT, offset: CARD_ITEM_HEIGHT * index, index })}
+          getItemLayout={getItemLayout}
           initialNumToRender={4}
           maxToRenderPerBatch={6}
           windowSize={7}

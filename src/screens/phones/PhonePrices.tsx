@@ -5,7 +5,11 @@ import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { profitOf, profitText } from './phoneText';
 import { formatCurrency } from './warranty';
 
-/** Cost, sale price and profit in three equal boxes; each figure shrinks to fit on one line. */
+/**
+ * Cost, sale price and profit, each in a box as wide as its amount needs: side by side when they
+ * fit, a box moved to the next line (and widened) when they do not. No amount is cut, on any
+ * platform: the web does not shrink a text to fit.
+ */
 export function PhonePrices({ phone }: { phone: Phone }) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
@@ -21,7 +25,7 @@ export function PhonePrices({ phone }: { phone: Phone }) {
       {boxes.map(([label, value, color]) => (
         <View key={label} style={styles.box}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={[styles.value, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.value, { color }]} numberOfLines={1}>
             {value}
           </Text>
         </View>
@@ -32,9 +36,10 @@ export function PhonePrices({ phone }: { phone: Phone }) {
 
 function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
-    prices: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.md, marginTop: spacing.md },
+    prices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginHorizontal: spacing.md, marginTop: spacing.md },
     box: {
-      flex: 1,
+      flexGrow: 1,
+      flexBasis: 'auto',
       padding: 12,
       backgroundColor: colors.surface,
       borderRadius: radii.sm,

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Id, Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
 import { isSet } from '../../api/values';
+import { serverErrorText } from '../../api/client';
 import { alert } from '../../components/alert';
 import { useAlive } from '../../hooks/useAlive';
-import { useLoad } from '../../hooks/useLoad';
+import { useFocusLoad } from '../../hooks/useLoad';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useRemove } from './useRemove';
@@ -36,16 +37,24 @@ async function loadDetail(id: Id, alive: () => boolean): Promise<PhoneDetail> {
   return { phone, tradeIns, claims };
 }
 
+/** The server no longer holds the phone (removed meanwhile, perhaps on another device). */
+function isGone(err: unknown): boolean {
+  return (err as { status?: unknown } | null)?.status === 404;
+}
+
 export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'>['navigation']) {
   const alive = useAlive();
   const load = useCallback(() => loadDetail(id, alive), [id, alive]);
-  // Opened again for another phone, the screen drops what it listed under the previous one.
-  const { data, error, loading, reload, setData } = useLoad(load, id);
+  // Loaded again on every return, so what the edit screen saved shows here. Opened again for
+  // another phone, the screen drops what it listed under the previous one.
+  const { data, error, loading, reload, setData } = useFocusLoad(load, id);
 
+  // Any other failure is shown on the screen, with a retry; a phone that is gone cannot be retried,
+  // so the screen says why and goes back to where it was opened from, if anywhere.
   useEffect(() => {
-    if (!error) return;
-    alert('Error', 'No se pudo cargar la información');
-    if (navigation.canGoBack()) navigation.goBack();
+    if (!isGone(error) || !navigation.canGoBack()) return;
+    alert('Error', serverErrorText(error, 'No se pudo cargar la información'));
+    navigation.goBack();
   }, [error, navigation]);
 
   const [dialogShown, setDialogShown] = useState(false);
@@ -69,11 +78,11 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
     }
     void run(async () => {
       try {
-        // Sent as typed: the date is not trimmed nor checked for its form.
+        // Sent as typed: the server checks the date's form and says what is wrong with it.
         await warrantyClaimService.create({ phone_id: id, claim_date: claimDate, description: claimDescription });
-      } catch {
+      } catch (err) {
         // The dialog stays open with what the user typed.
-        if (alive()) alert('Error', 'No se pudo guardar el reclamo');
+        if (alive()) alert('Error', serverErrorText(err, 'No se pudo guardar el reclamo'));
         return;
       }
       if (!alive()) return;
@@ -101,7 +110,9 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
 
   return {
     detail: data,
+    error,
     loading,
+    reload,
     deleteClaim,
     claimDialog: {
       visible: dialogShown,

@@ -1,10 +1,10 @@
-// The phone list's data and what acts on it: the inventory loaded on every focus, the lookup of a
-// code the capture screens left, and the deletion of a phone.
+// The phone list's data and what acts on it: the inventory and the providers loaded on every focus,
+// the lookup of a code the capture screens left, and the deletion of a phone.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { Id, Phone } from '../../api/records';
-import { phoneService } from '../../api/services';
+import type { Id, Phone, Provider } from '../../api/records';
+import { phoneService, providerService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
@@ -12,7 +12,7 @@ import type { MainScreenProps } from '../../navigation/routes';
 import { takeScanResult, type ScanResult } from '../scan/scanResult';
 import { useRemove } from './useRemove';
 
-const NO_PHONES: readonly Phone[] = [];
+const NO_PROVIDERS: readonly Provider[] = [];
 
 /**
  * The developer log gets the failure's message and HTTP status only: the request behind it
@@ -24,7 +24,7 @@ function logDetails(err: unknown): { message: string; status?: number } {
   return typeof status === 'number' ? { message, status } : { message };
 }
 
-// A failed load shows no alert: the list keeps what it had (nothing, on the first load) and the
+// A failed load shows no alert: the screen says so in its own face (or over what it had) and the
 // next focus tries again.
 async function loadPhones(): Promise<readonly Phone[]> {
   try {
@@ -33,6 +33,12 @@ async function loadPhones(): Promise<readonly Phone[]> {
     console.error('Error loading phones:', logDetails(err));
     throw err;
   }
+}
+
+// A provider added in the provider screens must reach the filter when the user comes back. A failed
+// load is silent: the picker keeps the providers it had (only "all", before any load).
+async function loadProviders(): Promise<readonly Provider[]> {
+  return (await providerService.getAll()).data;
 }
 
 /** The scan result's codes worth looking up, in the order they are tried. */
@@ -44,7 +50,8 @@ function candidateCodes(result: ScanResult): string[] {
 
 export function usePhoneList(navigation: MainScreenProps<'PhoneList'>['navigation']) {
   const alive = useAlive();
-  const { data, loading, refreshing, refresh, setData } = useFocusLoad(loadPhones);
+  const { data, error, loading, refreshing, reload, refresh, setData } = useFocusLoad(loadPhones);
+  const providers = useFocusLoad(loadProviders).data ?? NO_PROVIDERS;
 
   const lookUpCodes = useCallback(
     async (codes: string[]) => {
@@ -82,5 +89,16 @@ export function usePhoneList(navigation: MainScreenProps<'PhoneList'>['navigatio
   const drop = useCallback((id: Id) => setData((current) => current?.filter((p) => p.id !== id)), [setData]);
   const deletePhone = useRemove(phoneService.delete, drop, 'No se pudo eliminar el teléfono');
 
-  return { phones: data ?? NO_PHONES, loading, refreshing, refresh, deletePhone };
+  return {
+    phones: data,
+    /** False until a load has brought the list: nothing loaded is not an empty shop. */
+    loaded: data !== undefined,
+    providers,
+    error,
+    loading,
+    refreshing,
+    reload,
+    refresh,
+    deletePhone,
+  };
 }
