@@ -6,7 +6,7 @@ import { phoneService, tradeInService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { useLoad } from '../../hooks/useLoad';
-import { useSave } from '../../hooks/useSave';
+import { SaveRefused, useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import {
@@ -56,16 +56,10 @@ async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
   };
 }
 
-/**
- * A save that stopped after the phone itself was updated. Its text says what is saved and what is
- * not; it travels as `body.error`, where the save's error dialog reads a server's own text.
- */
-class PartlySaved extends Error {
-  readonly body: { error: string };
+/** A save that stopped after the phone itself was updated: its text says what is saved and what is not. */
+class PartlySaved extends SaveRefused {
   constructor(missing: string, cause: unknown) {
-    const text = `Se guardaron los datos del teléfono, pero no ${missing}: ${failureReason(cause)}`;
-    super(text);
-    this.body = { error: text };
+    super(`Se guardaron los datos del teléfono, pero no ${missing}: ${failureReason(cause)}`);
   }
 }
 
