@@ -63,24 +63,34 @@ export function PhoneListHeader({
             ))}
           </Picker>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Escanear IMEI"
-          onPress={onScan}
-          style={({ pressed }) => [styles.squareButton, styles.cameraButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="camera-alt" size={22} color={colors.text} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Agregar teléfono"
-          onPress={onAdd}
-          style={({ pressed }) => [styles.squareButton, styles.addButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="add" size={26} color={colors.onAccent} />
-        </Pressable>
+        <SquareButton label="Escanear IMEI" icon="camera-alt" onPress={onScan} />
+        <SquareButton label="Agregar teléfono" icon="add" onPress={onAdd} filled />
       </View>
     </>
+  );
+}
+
+interface SquareButtonProps {
+  label: string;
+  icon: 'camera-alt' | 'add';
+  onPress: () => void;
+  /** The screen's call to action, on the accent colour; otherwise on the surface. */
+  filled?: boolean;
+}
+
+/** An icon button as tall as the picker beside it, named for screen readers by `label`. */
+function SquareButton({ label, icon, onPress, filled = false }: SquareButtonProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.squareButton, filled ? styles.addButton : styles.cameraButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={filled ? 26 : 22} color={filled ? colors.onAccent : colors.text} />
+    </Pressable>
   );
 }
 
