@@ -66,7 +66,8 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await search.fill('iphone');
   await expect(page.getByText('Samsung Galaxy A54')).toHaveCount(0);
   await search.fill('');
-  // The list reads the providers once when it opens; this one was added after, through the API.
+  // This provider was added through the API, behind the screen's back: the list learns of it on its
+  // next load (a focus, or here a reload of the page).
   await page.reload();
   await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
   await visible(page, 'provider-filter').selectOption({ label: 'Distribuidora Norte' });
