@@ -68,13 +68,13 @@ function makeStyles({ colors, fonts, typography, radii }: ThemeState) {
       width: 38,
       height: 38,
       borderRadius: radii.sm,
-      // A tint of the accent rather than a gray step: the footer's own fill is the light palette's
-      // gray 100, and the tint stands apart from it in both palettes.
-      backgroundColor: `${colors.accent}2E`,
+      // The accent itself rather than a gray step or a tint: the footer's own fill is the light
+      // palette's gray 100, and the initials need a fill they read on in both palettes.
+      backgroundColor: colors.accent,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    initials: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.accent },
+    initials: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.onAccent },
     userText: { flex: 1 },
     userName: { fontFamily: fonts.bodySemibold, fontSize: 13.5, fontWeight: '600', color: colors.text },
     userEmail: { ...typography.caption },
