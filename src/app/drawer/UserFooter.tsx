@@ -52,7 +52,7 @@ export function UserFooter() {
   );
 }
 
-function makeStyles({ colors, fonts, typography, radii }: ThemeState) {
+function makeStyles({ colors, fonts, typography, radii, isDark }: ThemeState) {
   return {
     footer: {
       flexDirection: 'row',
@@ -68,13 +68,14 @@ function makeStyles({ colors, fonts, typography, radii }: ThemeState) {
       width: 38,
       height: 38,
       borderRadius: radii.sm,
-      // The accent itself rather than a gray step or a tint: the footer's own fill is the light
-      // palette's gray 100, and the initials need a fill they read on in both palettes.
-      backgroundColor: colors.accent,
+      // The initials keep the accent, so the fill must stand apart from the footer and carry them:
+      // in the light palette the logo tile's near-black (a tint of the accent there is too pale for
+      // accent text), in the dark one a tint of the accent.
+      backgroundColor: isDark ? `${colors.accent}2E` : colors.primary,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    initials: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.onAccent },
+    initials: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.accent },
     userText: { flex: 1 },
     userName: { fontFamily: fonts.bodySemibold, fontSize: 13.5, fontWeight: '600', color: colors.text },
     userEmail: { ...typography.caption },
