@@ -2,6 +2,7 @@
 // saving flag, so a failed save leaves the dialog open with what the user typed.
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
+import { DateField } from '../../components/DateField';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 
 export interface ClaimModalProps {
@@ -35,15 +36,7 @@ export function ClaimModal({
           <Text style={styles.heading}>Reclamar garantía</Text>
 
           <Text style={styles.label}>Fecha del reclamo</Text>
-          <TextInput
-            style={styles.input}
-            value={claimDate}
-            onChangeText={onChangeDate}
-            placeholder="AAAA-MM-DD"
-            placeholderTextColor={colors.textTertiary}
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
+          <DateField testID="claim-date" style={styles.input} value={claimDate} onChange={onChangeDate} />
 
           <Text style={styles.label}>Motivo</Text>
           <TextInput

@@ -1,3 +1,4 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -13,6 +14,8 @@ import { PhoneDetailScreen } from './PhoneDetailScreen';
 import { formatDate, todayStr } from './warranty';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+// Android's date dialog is native; the claim dialog sees only what it hands to `onValueChange`.
+jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 
 const getById = phoneService.getById as jest.Mock;
 const getTradeIns = tradeInService.getByPhoneId as jest.Mock;
@@ -382,6 +385,25 @@ describe('warranty claims', () => {
     expect(reasonField().props.value).toBe('Pantalla');
     expect(screen.getByText('Guardar')).toBeTruthy();
     expect(getById).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves a day picked from the calendar, which opens on the typed day', async () => {
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    open.mockClear();
+    await renderLoaded(soldPhone);
+    fireEvent.press(screen.getByText('Reclamar garantía'));
+    fireEvent.changeText(dateField(), '2026-12-01');
+    fireEvent.press(screen.getByLabelText('Elegir fecha'));
+    expect(open).toHaveBeenCalledTimes(1);
+    const dialog = open.mock.calls[0]![0];
+    expect([dialog.mode, dialog.value.getFullYear(), dialog.value.getMonth(), dialog.value.getDate()]).toEqual(['date', 2026, 11, 1]);
+
+    act(() => dialog.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2026, 11, 20, 12)));
+    expect(dateField().props.value).toBe('2026-12-20');
+    fireEvent.changeText(reasonField(), 'Pantalla');
+    createClaim.mockResolvedValueOnce(body({}));
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(createClaim).toHaveBeenCalledWith({ phone_id: 7, claim_date: '2026-12-20', description: 'Pantalla' }));
   });
 
   it('starts afresh each time the dialog opens after a cancel', async () => {
