@@ -39,7 +39,16 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalo-e2e-'));
 const base = `http://127.0.0.1:${port}`;
 const server = spawn('node', ['server/scripts/start.mjs'], {
   cwd: root,
-  env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+  // Every browser test signs up from this one address: more than a shop's staff would in 15 minutes.
+  env: {
+    LOG_LEVEL: 'warn',
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    AUTH_LIMIT_PER_ADDRESS: '1000',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 let status = 1;

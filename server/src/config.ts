@@ -27,6 +27,11 @@ export interface Settings {
   trustProxy: boolean | string;
   appConfig: AppConfigSettings;
   logLevel: string;
+  /**
+   * Sign-in and registration attempts one address may make per 15 minutes (default 30). A shop
+   * whose staff all reach the server through one address (one router, one proxy) may need more.
+   */
+  authLimitPerAddress: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -93,6 +98,16 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   return v;
 }
 
+function parseLimit(name: string, value: string | undefined): number | undefined {
+  const v = (value ?? "").trim();
+  if (v === "") return undefined;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < 1) {
+    throw new SettingsError(`${name} debe ser un número entero mayor que cero (se recibió "${value}")`);
+  }
+  return n;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -117,5 +132,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apkUrl: parseAbsoluteUrl("APP_APK_URL", env.APP_APK_URL, false) ?? "",
     },
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
+    authLimitPerAddress: parseLimit("AUTH_LIMIT_PER_ADDRESS", env.AUTH_LIMIT_PER_ADDRESS),
   };
 }

@@ -27,6 +27,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     appConfig: settings.appConfig,
     webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
     logLevel: settings.logLevel,
+    ...(settings.authLimitPerAddress ? { authRateLimits: { perAddress: settings.authLimitPerAddress } } : {}),
     ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
   });
 

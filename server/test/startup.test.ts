@@ -26,6 +26,8 @@ test("settings: defaults, and relative folders from where npm was run", () => {
     TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
   });
   assert.equal(s.trustProxy, "127.0.0.1, 10.0.0.0/8");
+  assert.equal(d.authLimitPerAddress, undefined);
+  assert.equal(loadSettings({ AUTH_LIMIT_PER_ADDRESS: " 200 " }).authLimitPerAddress, 200);
   assert.deepEqual(["", "true", "false"].map((v) => loadSettings({ TRUST_PROXY: v }).trustProxy), [false, true, false]);
   assert.deepEqual(
     [s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.appConfig],
@@ -34,7 +36,7 @@ test("settings: defaults, and relative folders from where npm was run", () => {
 });
 
 describe("settings that are refused", () => {
-  for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }, { TRUST_PROXY: "proxy.local" }, { TRUST_PROXY: "2" }]) {
+  for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }, { TRUST_PROXY: "proxy.local" }, { TRUST_PROXY: "2" }, { AUTH_LIMIT_PER_ADDRESS: "0" }, { AUTH_LIMIT_PER_ADDRESS: "muchos" }, { AUTH_LIMIT_PER_ADDRESS: "1.5" }]) {
     test(JSON.stringify(env), () => {
       assert.throws(() => loadSettings(env), SettingsError);
     });
