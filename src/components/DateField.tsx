@@ -5,19 +5,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { useStyles, useTheme } from '../theme';
-import {
-  DATE_PLACEHOLDER,
-  PICK_DATE_LABEL,
-  dateText,
-  makeDateFieldStyles,
-  readDate,
-  type DateFieldProps,
-} from './DateField.types';
+import { dateText, readDate, useDateFieldParts, type DateFieldProps } from './DateField.types';
 
-export function DateField({ value, onChange, style, testID }: DateFieldProps) {
-  const { colors } = useTheme();
-  const styles = useStyles(makeDateFieldStyles);
+export function DateField(props: DateFieldProps) {
+  const { row, input, button, iconColor } = useDateFieldParts(props);
+  const { value, onChange } = props;
 
   const pick = () => {
     DateTimePickerAndroid.open({
@@ -30,25 +22,10 @@ export function DateField({ value, onChange, style, testID }: DateFieldProps) {
   };
 
   return (
-    <View style={styles.row}>
-      <TextInput
-        testID={testID}
-        style={[style, styles.input]}
-        value={value}
-        onChangeText={onChange}
-        placeholder={DATE_PLACEHOLDER}
-        placeholderTextColor={colors.textTertiary}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
-      <Pressable
-        testID={testID && `${testID}-picker`}
-        accessibilityRole="button"
-        accessibilityLabel={PICK_DATE_LABEL}
-        onPress={pick}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="event" size={22} color={colors.onAccent} />
+    <View style={row}>
+      <TextInput {...input} />
+      <Pressable {...button} onPress={pick}>
+        <MaterialIcons name="event" size={22} color={iconColor} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,9 @@
-// What both date field twins share: their props, their texts, their look and the reading of a
-// calendar date. The server stores a claim's date as the "YYYY-MM-DD" text the user meant, so a
+// What both date field twins share: their props, the text field and the calendar button they lay
+// out (each twin only opens its platform's calendar), and the reading of a calendar date. The server stores a claim's date as the "YYYY-MM-DD" text the user meant, so a
 // date crosses between text and `Date` only in the device's own zone (never through UTC).
-import type { StyleProp, TextStyle } from 'react-native';
+import type { PressableProps, StyleProp, TextInputProps, TextStyle } from 'react-native';
 
-import type { ThemeState } from '../theme';
+import { useStyles, useTheme, type ThemeState } from '../theme';
 
 export interface DateFieldProps {
   /** A calendar date as "YYYY-MM-DD", or whatever the user has typed so far. */
@@ -16,8 +16,6 @@ export interface DateFieldProps {
   testID?: string;
 }
 
-export const DATE_PLACEHOLDER = 'AAAA-MM-DD';
-export const PICK_DATE_LABEL = 'Elegir fecha';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -46,7 +44,7 @@ export function readDate(text: string): Date | null {
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-export function makeDateFieldStyles({ colors, radii }: ThemeState) {
+function makeStyles({ colors, radii }: ThemeState) {
   return {
     row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
     input: { flex: 1 },
@@ -61,4 +59,27 @@ export function makeDateFieldStyles({ colors, radii }: ThemeState) {
     },
     pressed: { opacity: 0.7 },
   } as const;
+}
+
+/** The props of the field's row, its text input and its calendar button (`onPress` aside). */
+export function useDateFieldParts({ value, onChange, style, testID }: DateFieldProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
+  const input: TextInputProps = {
+    testID,
+    style: [style, styles.input],
+    value,
+    onChangeText: onChange,
+    placeholder: 'AAAA-MM-DD',
+    placeholderTextColor: colors.textTertiary,
+    autoCorrect: false,
+    autoCapitalize: 'none',
+  };
+  const button: PressableProps = {
+    testID: testID && `${testID}-picker`,
+    accessibilityRole: 'button',
+    accessibilityLabel: 'Elegir fecha',
+    style: ({ pressed }) => [styles.button, pressed && styles.pressed],
+  };
+  return { row: styles.row, input, button, iconColor: colors.onAccent };
 }

@@ -6,16 +6,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type CSSProperties } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { useStyles, useTheme } from '../theme';
-import {
-  DATE_PLACEHOLDER,
-  PICK_DATE_LABEL,
-  makeDateFieldStyles,
-  readDate,
-  type DateFieldProps,
-} from './DateField.types';
+import { readDate, useDateFieldParts, type DateFieldProps } from './DateField.types';
 
-// Seen and reached only through the button: no pointer, no tab stop, not read out.
+// Unseen and reached only through the button: no pointer, no tab stop, not read out.
 const UNSEEN: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -28,43 +21,28 @@ const UNSEEN: CSSProperties = {
   pointerEvents: 'none',
 };
 
-export function DateField({ value, onChange, style, testID }: DateFieldProps) {
-  const { colors } = useTheme();
-  const styles = useStyles(makeDateFieldStyles);
+export function DateField(props: DateFieldProps) {
+  const { row, input, button, iconColor } = useDateFieldParts(props);
+  const { value, onChange } = props;
   const calendar = useRef<HTMLInputElement>(null);
 
   const pick = () => {
-    const input = calendar.current;
-    if (!input) return;
+    const dateInput = calendar.current;
+    if (!dateInput) return;
     try {
-      input.showPicker();
+      dateInput.showPicker();
     } catch {
       // A browser without showPicker (or one that refuses it) still lets the input take focus,
       // where its own keys open the calendar.
-      input.focus();
+      dateInput.focus();
     }
   };
 
   return (
-    <View style={styles.row}>
-      <TextInput
-        testID={testID}
-        style={[style, styles.input]}
-        value={value}
-        onChangeText={onChange}
-        placeholder={DATE_PLACEHOLDER}
-        placeholderTextColor={colors.textTertiary}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
-      <Pressable
-        testID={testID && `${testID}-picker`}
-        accessibilityRole="button"
-        accessibilityLabel={PICK_DATE_LABEL}
-        onPress={pick}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="event" size={22} color={colors.onAccent} />
+    <View style={row}>
+      <TextInput {...input} />
+      <Pressable {...button} onPress={pick}>
+        <MaterialIcons name="event" size={22} color={iconColor} />
         <input
           ref={calendar}
           type="date"
