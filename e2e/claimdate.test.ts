@@ -43,9 +43,12 @@ for (const theme of ['light', 'dark'] as const) {
     const session = await openClaimDialog(page, baseURL!, theme);
     await shot(page, `claimdate-dialog-${theme}`);
 
-    // The browser's calendar is anchored at the calendar button and opens on the typed day.
+    // The button ends where the reason field ends, inside the dialog; the browser's calendar is
+    // anchored at it and opens on the typed day.
     const button = page.getByLabel('Elegir fecha');
-    const [buttonBox, calendarBox] = [await button.boundingBox(), await calendar(page).boundingBox()];
+    const reason = page.getByPlaceholder('Describe el motivo del reclamo...');
+    const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reason].map((l) => l.boundingBox()));
+    expect(buttonBox!.x + buttonBox!.width).toBeCloseTo(reasonBox!.x + reasonBox!.width, 0);
     expect(calendarBox).toEqual(buttonBox);
     await dateText(page).fill('2026-03-05');
     await expect(calendar(page)).toHaveValue('2026-03-05');
@@ -55,7 +58,7 @@ for (const theme of ['light', 'dark'] as const) {
     await button.click();
     await calendar(page).fill('2026-12-20');
     await expect(dateText(page)).toHaveValue('2026-12-20');
-    await page.getByPlaceholder('Describe el motivo del reclamo...').fill('Se reinicia solo');
+    await reason.fill('Se reinicia solo');
     await shot(page, `claimdate-picked-${theme}`);
     await page.getByText('Guardar', { exact: true }).click();
 

@@ -47,7 +47,8 @@ export function readDate(text: string): Date | null {
 function makeStyles({ colors, radii }: ThemeState) {
   return {
     row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
-    input: { flex: 1 },
+    // Without a zero floor a browser's input keeps its intrinsic width and pushes the button out.
+    input: { flex: 1, minWidth: 0 },
     // The phone form's button beside a field (capture, chat): a square in the accent.
     button: {
       width: 48,
