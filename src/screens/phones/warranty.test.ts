@@ -263,8 +263,10 @@ describe('formatDate', () => {
     [UTC, '2024-03-05', '5 de marzo de 2024'],
     [TOKYO, '2024-03-05', '5 de marzo de 2024'],
     [MADRID, '2024-03-05', '5 de marzo de 2024'],
-    [MEXICO, '2024-03-05', '4 de marzo de 2024'],
-    [NEW_YORK, '2024-03-05', '4 de marzo de 2024'],
+    // A date alone is the day it names in every zone, east or west of UTC.
+    [MEXICO, '2024-03-05', '5 de marzo de 2024'],
+    [NEW_YORK, '2024-03-05', '5 de marzo de 2024'],
+    [MEXICO, '2024-12-31', '31 de diciembre de 2024'],
     [UTC, '2024-12-01', '1 de diciembre de 2024'],
     [TOKYO, '2024-03-05T23:30:00-06:00', '6 de marzo de 2024'],
     [MEXICO, '2024-03-05T23:30:00-06:00', '5 de marzo de 2024'],

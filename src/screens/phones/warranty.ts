@@ -130,16 +130,24 @@ export function formatCurrency(value: number | string | null | undefined): strin
 }
 
 /**
- * The calendar date, in the device's zone, written for es-MX: "5 de marzo de 2024". A missing value
- * gives the empty text; a text that names no instant (a date typed by hand in another form) is
- * shown as it was typed rather than hidden.
+ * The calendar date written for es-MX: "5 de marzo de 2024". A date and time is shown as the day
+ * it falls on in the device's zone; a date alone ("2024-03-05", what the forms and the date picker
+ * store) is that very day in every zone, not the day its UTC midnight falls on (which west of UTC
+ * is the day before). A missing value gives the empty text; a text that names no instant (a date
+ * typed by hand in another form) is shown as it was typed rather than hidden.
  */
 export function formatDate(value: string | null | undefined): string {
   if (value === undefined || value === null || value === '') return '';
   const instant = readInstant(value);
   if (!instant) return typeof value === 'string' ? value : '';
+  const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(value);
   // A new formatter per call: a formatter fixes the device zone when it is created.
-  return new Intl.DateTimeFormat('es-MX', { year: 'numeric', month: 'long', day: 'numeric' }).format(instant);
+  return new Intl.DateTimeFormat('es-MX', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    ...(dateOnly ? { timeZone: 'UTC' } : {}),
+  }).format(instant);
 }
 
 /**
