@@ -1,19 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiSession, register, shot } from './helpers';
+import { apiSession, okAlert, register, shot, storePhoneByApi, visible } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
-
-/** The element with this test id on the screen in front (screens behind stay in the page). */
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-async function okAlert(page: Page, message: string) {
-  await expect(page.getByText(message)).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText(message)).toHaveCount(0);
-}
 
 type Session = Awaited<ReturnType<typeof apiSession>>;
 
@@ -81,16 +70,14 @@ test('amounts typed with thousands separators are saved, listed and shown as the
 test('a phone with a trade-in edited twice still has one trade-in, and the switch off removes it', async ({ page, baseURL }) => {
   await darkTheme(page);
   const session = await apiSession(baseURL!, await register(page));
-  const form = new FormData();
-  const fields = { brand: 'Apple', model: 'iPhone 12', condition_type: 'used', sale_price: '7000', cost_price: '5000', is_trade_in: 'true' };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const made = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
-    body: form,
+  const phoneId = await storePhoneByApi(baseURL!, session, {
+    brand: 'Apple',
+    model: 'iPhone 12',
+    condition_type: 'used',
+    sale_price: '7000',
+    cost_price: '5000',
+    is_trade_in: 'true',
   });
-  expect(made.status).toBe(201);
-  const phoneId = ((await made.json()) as { id: number }).id;
   const tradeIn = await fetch(`${baseURL}/api/trade-ins`, {
     method: 'POST',
     headers: session.headers,
@@ -143,17 +130,7 @@ test('a phone with a trade-in edited twice still has one trade-in, and the switc
 
 test('a trade-in the server refuses on edit is told, and the saved phone data is said to be saved', async ({ page, baseURL }) => {
   const session = await apiSession(baseURL!, await register(page));
-  const made = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
-    body: (() => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries({ brand: 'Motorola', model: 'Edge 40', sale_price: '6000', cost_price: '4500' })) form.append(k, v);
-      return form;
-    })(),
-  });
-  expect(made.status).toBe(201);
-  const phoneId = ((await made.json()) as { id: number }).id;
+  const phoneId = await storePhoneByApi(baseURL!, session, { brand: 'Motorola', model: 'Edge 40', sale_price: '6000', cost_price: '4500' });
   await page.reload();
   await visible(page, `phone-card-${phoneId}`).click();
   await page.getByText('Editar', { exact: true }).filter({ visible: true }).click();

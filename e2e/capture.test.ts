@@ -1,42 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { copyFileSync, mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { expect, test } from '@playwright/test';
 
-import { apiSession, register, shot } from './helpers';
+import { apiSession, fakeCamera, register, shot, storePhoneByApi, visible } from './helpers';
 
-// Chromium's fake camera plays this picture of a label holding two IMEIs (a JPEG named .mjpeg is
-// read as a one-frame motion JPEG).
-const label = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-cam-')), 'label.mjpeg');
-copyFileSync(path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg'), label);
 const IMEI1 = '356938035643809';
 const IMEI2 = '356938035643817';
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${label}`,
-    ],
-  },
-});
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
+test.use(fakeCamera());
 
 async function storedPhone(baseURL: string, account: { email: string; password: string }, imei: string, model: string) {
   const session = await apiSession(baseURL, account);
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
+  await storePhoneByApi(baseURL, session, {
     brand: 'Xiaomi',
     model,
     condition_type: 'new',
@@ -50,15 +23,7 @@ async function storedPhone(baseURL: string, account: { email: string; password: 
     is_trade_in: 'false',
     imei,
     barcode: imei,
-  }))
-    form.append(k, v);
-  const { Authorization } = session.headers;
-  const res = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization, 'X-User-Id': String(session.id) },
-    body: form,
   });
-  expect(res.status).toBe(201);
 }
 
 test('codes are captured by camera, typed or skipped, and find their phones', async ({ page, baseURL }) => {

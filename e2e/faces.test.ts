@@ -1,36 +1,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { copyFileSync, mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { apiSession, register, shot } from './helpers';
+import { apiSession, fakeCamera, register, shot, storePhoneByApi, visible } from './helpers';
 
-// Chromium's fake camera plays the label with two IMEIs (a JPEG named .mjpeg is a one-frame motion JPEG).
-const label = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-faces-')), 'label.mjpeg');
-copyFileSync(path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg'), label);
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${label}`,
-    ],
-  },
-});
+test.use(fakeCamera());
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
 
 /** Routes only the list request of `resource` (GET /api/{resource}), leaving its other requests alone. */
 async function failList(page: Page, resource: string, answer: (route: Route) => Promise<void>) {
@@ -59,8 +34,7 @@ async function openProviders(page: Page) {
 async function expiringPhone(baseURL: string, account: { email: string; password: string }, brand: string, model: string) {
   const session = await apiSession(baseURL, account);
   const sold = new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10);
-  const form = new FormData();
-  const fields = {
+  await storePhoneByApi(baseURL, session, {
     brand,
     model,
     condition_type: 'new',
@@ -73,14 +47,7 @@ async function expiringPhone(baseURL: string, account: { email: string; password
     notes: '',
     is_sold: 'true',
     is_trade_in: 'false',
-  };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
-    body: form,
   });
-  expect(res.status).toBe(201);
 }
 
 test.describe('at 360 × 780', () => {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
@@ -42,4 +43,66 @@ export async function apiSession(baseURL: string, account: { email: string; pass
     id: body.id,
     headers: { Authorization: `Bearer ${body.token}`, 'X-User-Id': String(body.id), 'Content-Type': 'application/json' },
   };
+}
+
+/** The element with this test id on the screen in front (screens behind stay in the page). */
+export function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+/** Waits for the one-button dialog saying `message`, and closes it with its "OK". */
+export async function okAlert(page: Page, message: string) {
+  await expect(page.getByText(message)).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText(message)).toHaveCount(0);
+}
+
+/** The picture of a label holding two IMEIs, the fake camera's one frame. */
+export const LABEL_PHOTO = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
+
+/**
+ * Options for `test.use` that give chromium a camera playing the label picture (a JPEG named
+ * .mjpeg is read as a one-frame motion JPEG), with the camera permission granted.
+ */
+export function fakeCamera() {
+  const label = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-cam-')), 'label.mjpeg');
+  copyFileSync(LABEL_PHOTO, label);
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${label}`,
+      ],
+    },
+  };
+}
+
+/**
+ * Stores a phone through the API as the app's creation form does (text fields, optional photo
+ * parts) and returns its id: fixtures for a test, without going through the screens.
+ */
+export async function storePhoneByApi(
+  baseURL: string,
+  session: { id: number; headers: { Authorization: string } },
+  fields: Record<string, string>,
+  photos: Buffer[] = [],
+): Promise<number> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  photos.forEach((bytes, i) => form.append('images', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `photo_${i}.jpg`));
+  const res = await fetch(`${baseURL}/api/phones`, {
+    method: 'POST',
+    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
+    body: form,
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { id: number }).id;
 }

@@ -1,20 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
+import { expect, test } from '@playwright/test';
 
-import { apiSession, register, shot } from './helpers';
-
-const LABEL = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
-
-/** The element with this test id on the screen in front (screens behind stay in the page). */
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-async function okAlert(page: Page, message: string) {
-  await expect(page.getByText(message)).toBeVisible();
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText(message)).toHaveCount(0);
-}
+import { apiSession, LABEL_PHOTO, okAlert, register, shot, storePhoneByApi, visible } from './helpers';
 
 test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
   page,
@@ -45,7 +31,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const chooser = page.waitForEvent('filechooser');
   await visible(page, 'photo-add').click();
   await page.getByText('Galería', { exact: true }).click();
-  await (await chooser).setFiles(LABEL);
+  await (await chooser).setFiles(LABEL_PHOTO);
   await expect(visible(page, 'photo-remove')).toBeVisible();
 
   await visible(page, 'trade-in-row').click();
@@ -113,7 +99,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const chooser2 = page.waitForEvent('filechooser');
   await visible(page, 'photo-add').click();
   await page.getByText('Galería', { exact: true }).click();
-  await (await chooser2).setFiles(LABEL);
+  await (await chooser2).setFiles(LABEL_PHOTO);
   // The old photo was removed above, so a remove button again means the new photo is in the form.
   await expect(visible(page, 'photo-remove')).toBeVisible();
   await visible(page, 'submit').click();
@@ -144,7 +130,6 @@ test('the detail and the claim dialog in the dark theme', async ({ page, baseURL
   await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
   const account = await register(page);
   const session = await apiSession(baseURL!, account);
-  const form = new FormData();
   const fields = {
     brand: 'Apple',
     model: 'iPhone 13',
@@ -161,13 +146,7 @@ test('the detail and the claim dialog in the dark theme', async ({ page, baseURL
     imei: '353456789012345',
     barcode: '353456789012345',
   };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
-    body: form,
-  });
-  expect(res.status).toBe(201);
+  await storePhoneByApi(baseURL!, session, fields);
   await page.reload();
   await page.getByText('Apple iPhone 13').first().click();
   await expect(page.getByText('Escribir por WhatsApp')).toBeVisible();

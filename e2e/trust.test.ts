@@ -1,17 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
-import { apiSession, register, shot } from './helpers';
+import { apiSession, LABEL_PHOTO, register, shot, storePhoneByApi, visible } from './helpers';
 
 // A light photo: the label's white paper is what the condition badge must read over.
-const LIGHT_PHOTO = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
+const LIGHT_PHOTO = LABEL_PHOTO;
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
 
 /** Answers GET /api/phones (the list, not one phone) with `answer`; every other request goes through. */
 async function routePhoneList(page: Page, answer: (route: Route) => Promise<void> | void) {
@@ -26,7 +21,6 @@ type Account = { email: string; password: string };
 /** Stores a phone through the API, with the light photo when asked. */
 async function storePhone(baseURL: string, account: Account, fields: Record<string, string>, withPhoto = false) {
   const session = await apiSession(baseURL, account);
-  const form = new FormData();
   const all = {
     brand: 'Samsung',
     model: 'Galaxy A54',
@@ -42,15 +36,7 @@ async function storePhone(baseURL: string, account: Account, fields: Record<stri
     is_trade_in: 'false',
     ...fields,
   };
-  for (const [k, v] of Object.entries(all)) form.append(k, v);
-  if (withPhoto) form.append('images', new Blob([readFileSync(LIGHT_PHOTO)], { type: 'image/jpeg' }), 'label.jpg');
-  const res = await fetch(`${baseURL}/api/phones`, {
-    method: 'POST',
-    headers: { Authorization: session.headers.Authorization, 'X-User-Id': String(session.id) },
-    body: form,
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { id: number }).id;
+  return storePhoneByApi(baseURL, session, all, withPhoto ? [readFileSync(LIGHT_PHOTO)] : []);
 }
 
 async function setTheme(page: Page, mode: 'light' | 'dark') {
