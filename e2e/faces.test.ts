@@ -1,20 +1,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { apiSession, fakeCamera, register, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, fakeCamera, register, routeList, shot, storePhoneByApi, visible } from './helpers';
 
 
 test.use(fakeCamera());
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
-
-/** Routes only the list request of `resource` (GET /api/{resource}), leaving its other requests alone. */
-async function failList(page: Page, resource: string, answer: (route: Route) => Promise<void>) {
-  const list = new RegExp(`/api/${resource}$`);
-  await page.route(
-    (url) => list.test(url.pathname),
-    (route) => (route.request().method() === 'GET' ? answer(route) : route.continue()),
-  );
-}
 
 const abort = (route: Route) => route.abort('internetdisconnected');
 const serverError = (route: Route) => route.fulfill({ status: 500, json: { error: 'Error interno del servidor' } });
@@ -57,7 +48,7 @@ test.describe('at 360 × 780', () => {
     const account = await register(page);
 
     // Nothing answers: the face, not the empty shop.
-    await failList(page, 'providers', abort);
+    await routeList(page, 'providers', abort);
     await openProviders(page);
     const face = visible(page, 'load-failure');
     await expect(face.getByText('No se pudieron cargar los proveedores')).toBeVisible();
@@ -68,7 +59,7 @@ test.describe('at 360 × 780', () => {
 
     // The server answers with its own error: the face says it.
     await page.unrouteAll();
-    await failList(page, 'providers', serverError);
+    await routeList(page, 'providers', serverError);
     await face.getByText('Reintentar').click();
     await expect(face.getByText('Error interno del servidor')).toBeVisible();
 
@@ -86,7 +77,7 @@ test.describe('at 360 × 780', () => {
     await expect(page.locator('[data-testid="load-failure"]:visible')).toHaveCount(0);
 
     // A reload that fails over the cards keeps them under a banner.
-    await failList(page, 'providers', serverError);
+    await routeList(page, 'providers', serverError);
     await page.locator('[aria-label="Agregar proveedor"]:visible').first().click();
     await expect(visible(page, 'provider-name')).toBeVisible();
     await page.goBack();
@@ -101,7 +92,7 @@ test.describe('at 360 × 780', () => {
 
   test('the drawer strip says when its load failed and retries in place', async ({ page, baseURL }) => {
     await page.goto('/');
-    await failList(page, 'phones', abort);
+    await routeList(page, 'phones', abort);
     const account = await register(page);
     await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy S23 Ultra');
     await expiringPhone(baseURL!, account, 'Samsung', 'Galaxy A54 5G');

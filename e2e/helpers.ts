@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,4 +105,16 @@ export async function storePhoneByApi(
   });
   expect(res.status).toBe(201);
   return ((await res.json()) as { id: number }).id;
+}
+
+/**
+ * Answers the list request of `resource` (GET /api/{resource}, not one record of it) with
+ * `answer`; its other requests and every other route go through to the server.
+ */
+export async function routeList(page: Page, resource: string, answer: (route: Route) => Promise<void> | void) {
+  const list = new RegExp(`/api/${resource}$`);
+  await page.route(
+    (url) => list.test(url.pathname),
+    (route) => (route.request().method() === 'GET' ? answer(route) : route.continue()),
+  );
 }

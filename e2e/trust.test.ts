@@ -1,20 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { apiSession, LABEL_PHOTO, register, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, LABEL_PHOTO, register, routeList, shot, storePhoneByApi, visible } from './helpers';
 
 // A light photo: the label's white paper is what the condition badge must read over.
 const LIGHT_PHOTO = LABEL_PHOTO;
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
-
-/** Answers GET /api/phones (the list, not one phone) with `answer`; every other request goes through. */
-async function routePhoneList(page: Page, answer: (route: Route) => Promise<void> | void) {
-  await page.route(
-    (url) => url.pathname.endsWith('/api/phones'),
-    (route) => (route.request().method() === 'GET' ? answer(route) : route.continue()),
-  );
-}
 
 type Account = { email: string; password: string };
 
@@ -52,7 +44,7 @@ test.describe('at 360 × 780', () => {
     const face = visible(page, 'load-failure');
 
     // Nothing answers.
-    await routePhoneList(page, (route) => route.abort('internetdisconnected'));
+    await routeList(page, 'phones', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(face.getByText('No se pudo cargar el inventario')).toBeVisible();
     await expect(face.getByText('Sin conexión con el servidor')).toBeVisible();
@@ -62,7 +54,7 @@ test.describe('at 360 × 780', () => {
 
     // The server answers with its own error.
     await page.unrouteAll();
-    await routePhoneList(page, (route) => route.fulfill({ status: 500, json: { error: 'Base de datos no disponible' } }));
+    await routeList(page, 'phones', (route) => route.fulfill({ status: 500, json: { error: 'Base de datos no disponible' } }));
     await face.getByText('Reintentar').click();
     await expect(face.getByText('Base de datos no disponible')).toBeVisible();
 
@@ -77,7 +69,7 @@ test.describe('at 360 × 780', () => {
     await register(page);
     // Held instead of the client's 15 s: the request is dropped as timed out after two seconds.
     let held: Route | null = null;
-    await routePhoneList(page, (route) => {
+    await routeList(page, 'phones', (route) => {
       held = route;
     });
     await page.reload();
@@ -96,7 +88,7 @@ test.describe('at 360 × 780', () => {
     await page.reload();
     await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
 
-    await routePhoneList(page, (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
+    await routeList(page, 'phones', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
     await page.getByText('Samsung Galaxy A54').click();
     await expect(visible(page, 'phone-detail')).toBeVisible();
     await page.goBack();
