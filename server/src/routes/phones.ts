@@ -129,9 +129,13 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     if (request.isMultipart()) throw badRequest("Los datos del teléfono se envían como JSON; las fotos, a /phones/{id}/images");
     const input = request.body;
     const shopId = request.auth.shopId;
-    const found = await writeTx(k, shopId, (trx) => updatePhone(trx, shopId, id, input));
-    if (!found) throw notFound(TEXTS.phoneNotFound);
-    return phoneOr404(request, id);
+    // Read back before the commit: the shop row's lock (see writeTx) keeps every other write out
+    // until then, so the answer is this request's own result, never a later request's.
+    const phone = await writeTx(k, shopId, async (trx) =>
+      (await updatePhone(trx, shopId, id, input)) ? getPhone(trx, shopId, id, app.baseUrl(request)) : null,
+    );
+    if (!phone) throw notFound(TEXTS.phoneNotFound);
+    return phone;
   });
 
   // Multipart only, read by readPhoneForm: no body schema.
