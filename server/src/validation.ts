@@ -18,9 +18,39 @@ const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 
 const missing = (v: unknown) => v === undefined || v === null;
 
-/** PostgreSQL's text cannot hold U+0000, so no engine stores it: the same 400 on SQLite and PostgreSQL. */
-const noNul = (s: string) => !s.includes("\u0000");
-const nulMessage = (label: string, plural = false) => `${label} ${plural ? "contienen" : "contiene"} un carácter no válido`;
+// String.prototype.isWellFormed is Node 20's (ES2024), newer than the compiler's lib here.
+const wellFormed = (s: string) => (s as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * An emoji sequence joins pictographs with U+200D (a family, a profession, a rainbow flag), and
+ * the flags of England, Scotland and Wales are a black flag followed by tag characters: phone
+ * keyboards type both, so those two uses of format characters are kept; any other is refused.
+ */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\uFE0F\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const TAG_FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+// A browser's multipart form sends every line break as CR LF.
+const CONTROL_OR_FORMAT_BUT_LINES = /(?![\t\n]|\r\n)[\p{Cc}\p{Cf}]/u;
+
+/**
+ * Whether a text may be stored. A lone surrogate is stored differently by each engine (bytes
+ * that are not UTF-8 on SQLite, U+FFFD on PostgreSQL) and comes back longer than it was sent;
+ * control and format characters (U+0000, which PostgreSQL cannot hold, ANSI escapes, bidi
+ * overrides, zero-width characters, BOMs) are invisible or rewrite what is shown around them.
+ * `lines`: the app's multi-line fields, where tab and a line break (LF or CR LF) are typed text.
+ */
+export function isStorableText(s: string, lines = false): boolean {
+  if (!wellFormed(s)) return false;
+  const refused = lines ? CONTROL_OR_FORMAT_BUT_LINES : CONTROL_OR_FORMAT;
+  if (!refused.test(s)) return true;
+  return !refused.test(s.replace(TAG_FLAG, "").replace(EMOJI_JOINER, ""));
+}
+
+const badCharacter = (label: string, plural = false) => `${label} ${plural ? "contienen" : "contiene"} un carácter no válido`;
+
+/** The check every stored text goes through, answered with a 400 that names the field. */
+const storable = (label: string, { plural = false, lines = false } = {}) =>
+  z.refine<string>((s) => isStorableText(s, lines), badCharacter(label, plural));
 
 function readNumberText(v: unknown, pattern: RegExp): unknown {
   return typeof v === "string" && pattern.test(v) ? Number(v) : v;
@@ -48,14 +78,14 @@ const requiredText = (label: string, requiredMessage: string, max: number) =>
     .string({ error: (iss) => (missing(iss.input) ? requiredMessage : `${label} debe ser un texto`) })
     .max(max, `${label} no puede tener más de ${max} caracteres`)
     .refine((s) => s.trim() !== "", requiredMessage)
-    .refine(noNul, nulMessage(label));
+    .check(storable(label));
 
-/** Free text that may be null; stored as sent, spaces included. */
-const optionalText = (label: string, max: number, plural = false) =>
+/** Free text that may be null; stored as sent, spaces included. `lines`: one of the app's multi-line fields. */
+const optionalText = (label: string, max: number, { plural = false, lines = false } = {}) =>
   z
     .string({ error: `${label} ${plural ? "deben" : "debe"} ser un texto` })
     .max(max, `${label} no ${plural ? "pueden" : "puede"} tener más de ${max} caracteres`)
-    .refine(noNul, nulMessage(label, plural))
+    .check(storable(label, { plural, lines }))
     .nullable();
 
 /** An IMEI or lookup code: kept exactly as received, with "" read as no code. */
@@ -63,7 +93,7 @@ const code = (label: string) =>
   z
     .string({ error: `${label} debe ser un texto` })
     .max(64, `${label} no puede tener más de 64 caracteres`)
-    .refine(noNul, nulMessage(label))
+    .check(storable(label))
     .nullable()
     .transform((s) => (s === "" ? null : s));
 
@@ -129,7 +159,7 @@ const phoneFields = z.object(
     provider_id: z.preprocess((v) => (v === "" ? null : v), id("El proveedor no es válido").nullable()),
     warranty_months: warrantyMonths,
     sale_date: saleDate,
-    notes: optionalText("Las notas", 2000, true),
+    notes: optionalText("Las notas", 2000, { plural: true, lines: true }),
     customer_name: optionalText("El nombre del cliente", 120),
     customer_phone: optionalText("El número del cliente", 40),
     is_sold: flag("El campo vendido (is_sold)"),
@@ -167,16 +197,17 @@ export type PhoneCreate = z.output<typeof phoneCreateSchema>;
 export type PhoneUpdate = z.output<typeof phoneUpdateSchema>;
 
 /** Provider contact fields: null reads as "", the app's own way of sending an empty field. */
-const contact = (label: string, max: number, plural = false) =>
-  optionalText(label, max, plural).transform((s) => s ?? "");
+const contact = (label: string, max: number, shape: { plural?: boolean; lines?: boolean } = {}) =>
+  optionalText(label, max, shape).transform((s) => s ?? "");
 
 const providerFields = z.object(
   {
     name: requiredText("El nombre", "El nombre es obligatorio", 120),
     phone: contact("El teléfono", 40),
     email: contact("El correo", 254),
-    address: contact("La dirección", 300),
-    notes: contact("Las notas", 2000, true),
+    // The provider form shows the address on two lines.
+    address: contact("La dirección", 300, { lines: true }),
+    notes: contact("Las notas", 2000, { plural: true, lines: true }),
   },
   bodyObject,
 );
@@ -201,12 +232,12 @@ const tradeInFields = z.object(
       .string({ error: (iss) => (missing(iss.input) ? "El modelo del teléfono recibido es obligatorio" : "El modelo debe ser un texto") })
       .min(1, "El modelo del teléfono recibido es obligatorio")
       .max(100, "El modelo no puede tener más de 100 caracteres")
-      .refine(noNul, nulMessage("El modelo")),
+      .check(storable("El modelo")),
     cost_price: money("El costo", "El costo es obligatorio"),
     imei: code("El IMEI 1"),
     imei2: code("El IMEI 2"),
     barcode: code("El código"),
-    condition_description: optionalText("El estado", 1000).transform((s) => s ?? ""),
+    condition_description: optionalText("El estado", 1000, { lines: true }).transform((s) => s ?? ""),
   },
   bodyObject,
 );
@@ -228,7 +259,7 @@ export type TradeInUpdate = z.output<typeof tradeInUpdateSchema>;
 export const warrantyClaimSchema = z.object({
   phone_id: id("El teléfono no es válido", "El teléfono es obligatorio"),
   claim_date: date("La fecha del reclamo es obligatoria"),
-  description: optionalText("El motivo", 2000)
+  description: optionalText("El motivo", 2000, { lines: true })
     .transform((s) => s ?? "")
     .optional()
     .default(""),
@@ -242,7 +273,7 @@ export const registerSchema = z.object({
     .string({ error: (iss) => (missing(iss.input) ? "El correo es obligatorio" : "El correo no es válido") })
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "El correo es obligatorio")
-    .refine((s) => s.length <= 254 && EMAIL.test(s), "El correo no es válido"),
+    .refine((s) => s.length <= 254 && EMAIL.test(s) && isStorableText(s), "El correo no es válido"),
   password: z
     .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
     .min(6, "La contraseña debe tener al menos 6 caracteres")
