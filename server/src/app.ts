@@ -7,6 +7,7 @@ import type { AppConfigSettings } from "./config.ts";
 import type { Db } from "./db/connect.ts";
 import { apkPathIn } from "./apk.ts";
 import { HttpError, TEXTS } from "./errors.ts";
+import { httpLayerOptions, refuseAtTheDoor, type HttpTimeouts } from "./http-layer.ts";
 import { MAX_IMAGE_BYTES } from "./images.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
@@ -39,6 +40,8 @@ export interface AppOptions {
   sessionTtlMs?: number;
   /** Keep the serialized phone list per shop until the shop's data changes (default on). */
   phoneListCache?: boolean;
+  /** How long a client may take to send a request (see DEFAULT_HTTP_TIMEOUTS). */
+  httpTimeouts?: Partial<HttpTimeouts>;
 }
 
 /**
@@ -87,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     logController: new OneLinePerRequest(),
+    ...httpLayerOptions(opts.httpTimeouts),
     bodyLimit: 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { maxParamLength: 400 },
@@ -100,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).status(status).send({ error: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
     },
   });
+  refuseAtTheDoor(app);
 
   // The app's client sends "Content-Type: application/json" on every request, GET and
   // DELETE included, with no body; an empty body is therefore no body, not bad JSON.
