@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { TEXTS } from "./errors.ts";
 
 /**
- * How long a client may take. Node's HTTP server waits forever by default for a body sent one
- * byte at a time; past these limits the request is answered 408 and its connection closed.
+ * How long a client may take. With Fastify's defaults the server waits forever for a body sent
+ * one byte at a time; past these limits the request is answered 408 and its connection closed.
  */
 export interface HttpTimeouts {
   /** The whole request, headers and body (Node's `requestTimeout`). */
@@ -22,7 +22,11 @@ export interface HttpTimeouts {
   checkEveryMs: number;
 }
 
-/** The app gives up on a request after 15 s; twice that covers photos sent over a slow mobile link. */
+/**
+ * The app itself gives up on a request after 15 s, so nobody waits for one still arriving after
+ * 30. Node looks for late requests only every `checkEveryMs` (30 s unless told), which would let
+ * one live almost twice its time.
+ */
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, checkEveryMs: 1_000 };
 
 /** An answer written straight to the socket, where Node has no request or reply object to give. */

@@ -48,8 +48,8 @@ export function isStorableText(s: string, lines = false): boolean {
 
 const badCharacter = (label: string, plural = false) => `${label} ${plural ? "contienen" : "contiene"} un carácter no válido`;
 
-/** The check every stored text goes through, answered with a 400 that names the field. */
-const storable = (label: string, { plural = false, lines = false } = {}) =>
+/** The check every stored text goes through, answered with a 400 that names the field: `.check(storable("El nombre"))`. */
+export const storable = (label: string, { plural = false, lines = false } = {}) =>
   z.refine<string>((s) => isStorableText(s, lines), badCharacter(label, plural));
 
 function readNumberText(v: unknown, pattern: RegExp): unknown {
