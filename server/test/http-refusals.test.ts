@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { once } from "node:events";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -87,9 +88,10 @@ test("a request arriving while the server closes is answered 503 in Spanish", as
     // The first request is under way (its body not all sent) when the server starts closing;
     // the second one comes on the same connection behind it.
     conn.socket.write(`${LOGIN}Content-Length: 2\r\n\r\n{`);
-    await new Promise((r) => setTimeout(r, 50));
+    await once(app.server, "request");
     const closing = app.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // The server stops listening once its closing hooks have run.
+    while (app.server.listening) await new Promise((r) => setTimeout(r, 5));
     conn.socket.write("}GET /api/app-config HTTP/1.1\r\nHost: corvalo\r\n\r\n");
     const answer = await conn.closed();
     await closing;
