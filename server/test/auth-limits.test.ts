@@ -121,7 +121,7 @@ describe("sign-in limits", () => {
       });
       await Promise.all(workers);
       for (let i = 0; i < 20; i++) assert.equal((await signIn(srv, "127.0.0.32", `otro${i}@basura.mx`, "x")).status, 401);
-      assert.deepEqual((await signIn(srv, "127.0.0.30", victim, "adivina")).status, 429);
+      assert.equal((await signIn(srv, "127.0.0.30", victim, "adivina")).status, 429, "the victim's count is still there");
     });
   });
 
