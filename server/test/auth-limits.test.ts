@@ -65,6 +65,8 @@ describe("sign-in limits", () => {
       const staff = [];
       for (let i = 0; i < 6; i++) staff.push((await signIn(srv, "127.0.0.10", owner, "clave-buena")).status);
       assert.deepEqual(staff, [200, 200, 200, 200, 200, 200], "a shop's staff sharing the account sign in as often as they like");
+      const together = await Promise.all(Array.from({ length: 8 }, () => signIn(srv, "127.0.0.10", owner, "clave-buena")));
+      assert.deepEqual(together.map((a) => a.status), Array(8).fill(200), "and all at once");
 
       // Two failures use the e-mail's free share; a third address that has not failed is still checked.
       const guesses = [];

@@ -67,7 +67,7 @@ interface Keys {
  * anywhere else while the guessing addresses wait.
  */
 export class SignInLimits {
-  /** Attempts whose password is being checked now, by key: they count as failures until told. */
+  /** Attempts whose password is being checked now, by key. */
   private readonly inFlight = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -86,10 +86,9 @@ export class SignInLimits {
     const now = Date.now();
     const rows = await this.read([keys.address, keys.email, keys.pair], now);
     const pending = (key: string) => this.inFlight.get(key) ?? 0;
-    const pairFailures = (rows.get(keys.pair)?.count ?? 0) + pending(keys.pair);
     const wait = Math.max(
       this.waitFor(rows.get(keys.address), pending(keys.address), this.opts.perAddress, now),
-      pairFailures > 0 ? this.waitFor(rows.get(keys.email), pending(keys.email), this.opts.perEmail, now) : 0,
+      rows.has(keys.pair) ? this.waitFor(rows.get(keys.email), pending(keys.email), this.opts.perEmail, now) : 0,
     );
     if (wait > 0) throw new TooManyAttempts(Math.max(1, Math.ceil(wait / 1000)));
 
@@ -142,11 +141,17 @@ export class SignInLimits {
     this.timer = null;
   }
 
+  /**
+   * Within the free share, attempts under way do not hold others back (staff signing in at
+   * once); past it, each one under way counts as the failure it may be, so a burst of guesses
+   * gets no more through than one at a time. What slips past the share at once is bounded by
+   * the hashes the server runs and queues.
+   */
   private waitFor(row: Counter | undefined, pending: number, free: number, now: number): number {
-    const failures = (row?.count ?? 0) + pending;
-    if (failures < free) return 0;
+    if (!row || row.count < free) return 0;
+    const failures = row.count + pending;
     // An attempt still under way will fail, if it fails, about now.
-    const last = pending > 0 || !row ? now : row.lastAt;
+    const last = pending > 0 ? now : row.lastAt;
     const delay = Math.min(this.opts.maxDelayMs, this.opts.baseDelayMs * 2 ** Math.min(failures - free, 40));
     return last + delay - now;
   }
