@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import { test } from "node:test";
 import v8 from "node:v8";
 import vm from "node:vm";
+import { HashGate, HashGateFull } from "../src/auth/hash-gate.ts";
 import type { ScryptCost } from "../src/auth/passwords.ts";
 import { call, JPEG, phoneForm, phonePayload, registerUser, startTestServer } from "./helpers.ts";
 
@@ -82,6 +83,36 @@ test("at most two password hashes run at once, and past a short queue the answer
   } finally {
     await srv.close();
   }
+});
+
+test("the hash gate hands a freed slot to the next in line, a failed hash included, and refuses past its queue", async () => {
+  const gate = new HashGate({ concurrency: 1, queue: 2 });
+  const order: string[] = [];
+  const releases: (() => void)[] = [];
+  const job = (name: string, fail = false) =>
+    gate.run(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          order.push(`start ${name}`);
+          releases.push(() => (fail ? reject(new Error(name)) : resolve(name)));
+        }),
+    );
+  const a = job("a", true);
+  const b = job("b");
+  const c = job("c");
+  await assert.rejects(job("d"), HashGateFull);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(order, ["start a"], "one at a time");
+  releases.shift()!();
+  await assert.rejects(a, /a/);
+  await new Promise((r) => setImmediate(r));
+  releases.shift()!();
+  assert.equal(await b, "b");
+  await new Promise((r) => setImmediate(r));
+  releases.shift()!();
+  assert.equal(await c, "c");
+  assert.deepEqual(order, ["start a", "start b", "start c"]);
+  assert.equal(await gate.run(async () => "free again"), "free again");
 });
 
 test("a photo is served about as fast during a burst of sixteen sign-ins as at rest", async () => {
