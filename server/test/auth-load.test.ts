@@ -144,13 +144,13 @@ test("a photo is served about as fast during a burst of sixteen sign-ins as at r
     const finishedBeforePhotos = finished;
     const statuses = (await Promise.all(burst)).map((a) => a.status);
 
-    assert.ok(finishedBeforePhotos < burst.length, "the photos were fetched while sign-ins were still being hashed");
-    assert.ok(statuses.every((s) => s === 200 || s === 503), `statuses ${statuses}`);
     // The slowest of each: one photo held behind the queued hashes is the fault, and the
     // slowest at rest carries the same noise of a busy machine.
     const [slowest, slowestAtRest] = [Math.max(...during), Math.max(...rest)];
     const ratio = slowest / slowestAtRest;
     assert.ok(ratio < 20, `the slowest photo took ${slowest.toFixed(1)} ms during the burst against ${slowestAtRest.toFixed(1)} ms at rest (${ratio.toFixed(1)}×)`);
+    assert.ok(finishedBeforePhotos < burst.length, "the photos were fetched while sign-ins were still being hashed");
+    assert.ok(statuses.every((s) => s === 200 || s === 503), `statuses ${statuses}`);
   } finally {
     await srv.close();
   }

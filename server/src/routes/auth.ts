@@ -46,6 +46,7 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw new HttpError(429, TEXTS.tooManyAttempts);
     }
     if (err instanceof HashGateFull) {
+      request.log.warn({ address: request.ip, status: 503 }, `${what} rechazado`);
       reply.header("Retry-After", err.retryAfterSeconds);
       throw new HttpError(503, TEXTS.signInBusy);
     }
