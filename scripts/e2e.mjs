@@ -39,7 +39,7 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalo-e2e-'));
 const base = `http://127.0.0.1:${port}`;
 const server = spawn('node', ['server/scripts/start.mjs'], {
   cwd: root,
-  // Every browser test signs up from this one address: more than a shop's staff would in 15 minutes.
+  // Every browser test signs up from this one address: more registrations than a shop makes in an hour.
   env: {
     LOG_LEVEL: 'warn',
     ...process.env,

@@ -6,60 +6,19 @@
 //                                 answering the same bytes precomputed (goal: at least 0.5)
 //   GET /api/phones/barcode/{code} at 1,000, 10,000 and 100,000 phones (goal: p99 under 5 ms,
 //                                 and about the same at every size)
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+//   a 16-sign-in burst            a photo and the phone list fetched during 16 sign-ins at the
+//                                 production scrypt cost, as ratios of the same requests at rest
+//                                 (bench/sign-in-burst.ts)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { EMAIL, PASSWORD } from "./dataset.ts";
+import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
+import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-
-/**
- * Builds the data set in a separate process (bench/dataset.ts), so that the garbage of a
- * 100,000-row insert never pauses the process that measures latencies.
- */
-function makeDataset(count: number): { dataDir: string; codes: string[] } {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `corvalo-bench-${count}-`));
-  const res = spawnSync(process.execPath, ["--import", "tsx", "bench/dataset.ts", dataDir, String(count)], { cwd: serverDir, encoding: "utf8" });
-  if (res.status !== 0) throw new Error(`dataset: ${res.stderr}`);
-  return { dataDir, codes: JSON.parse(fs.readFileSync(path.join(dataDir, "codes.json"), "utf8")) as string[] };
-}
-
-function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", script], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_URL: "", ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    const onData = (c: Buffer) => {
-      out += c;
-      const m = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        // From here on the server writes one log line per request: drain them, keep nothing.
-        child.stdout!.off("data", onData);
-        child.stdout!.on("data", () => {});
-        resolve({ child, base: m[1]! });
-      }
-    };
-    child.stdout!.on("data", onData);
-    child.on("exit", (code) => reject(new Error(`${script} exited (${code}): ${out.slice(0, 500)}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
 
 interface Measure {
   rps: number;
@@ -95,16 +54,6 @@ async function load(url: string, headers: Record<string, string>, paths?: string
   };
 }
 
-async function signIn(base: string): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { id: number; token: string };
-  return { authorization: `Bearer ${body.token}`, "x-user-id": String(body.id) };
-}
-
 const fmt = (n: number, d = 0) => n.toLocaleString("en-US", { minimumFractionDigits: d, maximumFractionDigits: d });
 
 async function main() {
@@ -117,7 +66,7 @@ async function main() {
     console.log("done");
     try {
       const server = await startProcess("bench/serve.ts", { DATA_DIR: dataDir });
-      const headers = await signIn(server.base);
+      const headers = await signInHeaders(server.base);
       const codePaths = codes.map((c) => `/api/phones/barcode/${encodeURIComponent(c)}`);
       try {
         // The lookup first, on a server that has done nothing else yet.
@@ -167,6 +116,18 @@ async function main() {
     }
   }
 
+  process.stdout.write("\nsign-in burst (1,000 phones, production scrypt cost)... ");
+  const burstHost = await burstServer();
+  let burst: Awaited<ReturnType<typeof signInBurst>>;
+  let oversized: Awaited<ReturnType<typeof oversizedEmails>>;
+  try {
+    burst = await signInBurst(burstHost.base, burstHost.child.pid!, burstHost.photoUrl);
+    oversized = await oversizedEmails(burstHost.base, burstHost.child.pid!);
+  } finally {
+    await burstHost.close();
+  }
+  console.log(`done\n${burstRows(burst).join("\n")}\n${burstNote(burst)}\n${oversizedNote(oversized)}`);
+
   const section = [
     "## Server",
     "",
@@ -193,6 +154,21 @@ async function main() {
     "|---:|---:|---:|---:|",
     ...codeRows,
     ...(notes.length ? ["", `Errors seen: ${notes.join("; ")}.`] : []),
+    "",
+    "### A photo and the phone list during a burst of 16 sign-ins (production scrypt cost)",
+    "",
+    "1,000 phones; one photo (the test fixture JPEG) on disk. A photo and the list (GET /api/phones, cached) are fetched one after the other, " +
+      "40 pairs at rest, then again and again from the moment 16 sign-ins are sent at once until the last of them is answered. " +
+      "The sign-ins name e-mails nobody has: each costs one scrypt at the production cost like a real one, and none is stopped by a per-e-mail limit before its hash. " +
+      "Password hashes run on libuv's thread pool, the same four threads that read photo files; the ratios are the slowest request during the burst over the slowest at rest.",
+    "",
+    ...burstRows(burst),
+    "",
+    burstNote(burst),
+    "",
+    "### Registrations with an oversized e-mail",
+    "",
+    oversizedNote(oversized),
     "",
   ].join("\n");
 

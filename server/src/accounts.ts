@@ -30,9 +30,22 @@ export async function createAccount(
   cost: ScryptCost = DEFAULT_COST,
   shopId?: number,
 ): Promise<UserRecord> {
+  const password_hash = await hashPassword(input.password, cost);
+  return insertAccount(db, { name: input.name, email: input.email, password_hash }, shopId);
+}
+
+/**
+ * `createAccount` with the password already hashed. The hash is made before the e-mail is
+ * looked up, so that a taken e-mail is not answered in a fraction of a new account's time.
+ */
+export async function insertAccount(
+  db: Kysely<Database>,
+  input: { name: string; email: string; password_hash: string },
+  shopId?: number,
+): Promise<UserRecord> {
   const taken = await db.selectFrom("users").select("id").where("email", "=", input.email).executeTakeFirst();
   if (taken) throw conflict(TEXTS.emailTaken);
-  const password_hash = await hashPassword(input.password, cost);
+  const { password_hash } = input;
   try {
     return await db.transaction().execute(async (trx) => {
       const created_at = nowIso();

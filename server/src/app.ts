@@ -9,6 +9,7 @@ import { apkPathIn } from "./apk.ts";
 import { HttpError, TEXTS } from "./errors.ts";
 import { httpLayerOptions, refuseAtTheDoor, type HttpTimeouts } from "./http-layer.ts";
 import { MAX_IMAGE_BYTES } from "./images.ts";
+import type { HashGateOptions } from "./auth/hash-gate.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
 import { databasePlugin } from "./plugins/database.ts";
@@ -37,6 +38,10 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   passwordCost?: ScryptCost;
   authRateLimits?: Partial<AuthRateLimits>;
+  /** Password hashes that run at once and that may wait (default 2 and 8). */
+  authHashGate?: Partial<HashGateOptions>;
+  /** Open registration from the app (default on); off, accounts come from the command line. */
+  allowRegistration?: boolean;
   sessionTtlMs?: number;
   /** Keep the serialized phone list per shop until the shop's data changes (default on). */
   phoneListCache?: boolean;
@@ -154,7 +159,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(appConfigRoutes, { appConfig: opts.appConfig, apkPath });
       await api.register(photoRoutes);
-      await api.register(authRoutes, { passwordCost: opts.passwordCost, rateLimits: opts.authRateLimits });
+      await api.register(authRoutes, {
+        passwordCost: opts.passwordCost,
+        rateLimits: opts.authRateLimits,
+        hashGate: opts.authHashGate,
+        allowRegistration: opts.allowRegistration,
+      });
       await api.register(async (secured) => {
         secured.addHook("onRequest", secured.requireSession);
         await secured.register(phoneRoutes, { phoneListCache: opts.phoneListCache !== false });

@@ -28,10 +28,13 @@ export interface Settings {
   appConfig: AppConfigSettings;
   logLevel: string;
   /**
-   * Sign-in and registration attempts one address may make per 15 minutes (default 30). A shop
-   * whose staff all reach the server through one address (one router, one proxy) may need more.
+   * Failed sign-ins one address may make before its attempts are slowed down, and registrations
+   * it may make per hour (default 20). A shop whose staff all reach the server through one
+   * address (one router, one proxy) may need more.
    */
   authLimitPerAddress: number | undefined;
+  /** Off for a shop whose accounts are made with the command line (default on). */
+  allowRegistration: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -133,5 +136,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
     authLimitPerAddress: parseLimit("AUTH_LIMIT_PER_ADDRESS", env.AUTH_LIMIT_PER_ADDRESS),
+    allowRegistration: (env.ALLOW_REGISTRATION ?? "").trim() === "" || parseFlag("ALLOW_REGISTRATION", env.ALLOW_REGISTRATION),
   };
 }

@@ -24,6 +24,8 @@ export const TEXTS = {
   badCredentials: "Correo o contraseña incorrectos",
   emailTaken: "Ya existe una cuenta con ese correo",
   tooManyAttempts: "Demasiados intentos. Espera unos minutos e intenta de nuevo.",
+  signInBusy: "El servidor está ocupado. Intenta de nuevo en unos segundos.",
+  registrationClosed: "Este servidor no admite registros nuevos. Pide tu cuenta al administrador de la tienda.",
   invalidJson: "El cuerpo de la petición no es un JSON válido",
   forbiddenKey: "La petición contiene claves no permitidas (__proto__ o constructor)",
   bodyTooLarge: "La petición es demasiado grande",

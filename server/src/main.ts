@@ -28,6 +28,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
     logLevel: settings.logLevel,
     ...(settings.authLimitPerAddress ? { authRateLimits: { perAddress: settings.authLimitPerAddress } } : {}),
+    allowRegistration: settings.allowRegistration,
     ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
   });
 

@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, test } from "node:test";
+import type { Mock } from "node:test";
 import { DEFAULT_COST, hashPassword, parseHash, verifyPassword } from "../src/auth/passwords.ts";
-import { call, postFrom, registerUser, startTestServer, TEST_COST, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
+import { runCli } from "../src/cli.ts";
+import { loadSettings, SettingsError } from "../src/config.ts";
+import { call, registerUser, startTestServer, TEST_COST, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -12,6 +15,14 @@ after(() => srv.close());
 
 const register = (json: unknown) => call(srv.base, "POST", "/auth/register", { json });
 const login = (json: unknown) => call(srv.base, "POST", "/auth/login", { json });
+
+/** The scrypt calls made since call number `from`, by what they cost. */
+function scryptWork(scrypt: Mock<typeof crypto.scrypt>, from: number) {
+  return scrypt.mock.calls.slice(from).map(({ arguments: [, salt, keylen, options] }) => {
+    const { N, r, p } = options as crypto.ScryptOptions;
+    return { saltBytes: (salt as Buffer).length, keylen, N, r, p };
+  });
+}
 
 describe("registration and sign-in", () => {
   test("registration answers the user and a token; the e-mail is kept trimmed and lower-cased", async () => {
@@ -60,11 +71,7 @@ describe("registration and sign-in", () => {
     const attempt = async (email: string) => {
       const from = scrypt.mock.callCount();
       const res = await login({ email, password: "otra-cosa" });
-      const work = scrypt.mock.calls.slice(from).map(({ arguments: [, salt, keylen, options] }) => {
-        const { N, r, p } = options as crypto.ScryptOptions;
-        return { saltBytes: (salt as Buffer).length, keylen, N, r, p };
-      });
-      return { res, work };
+      return { res, work: scryptWork(scrypt, from) };
     };
     const wrong = await attempt("reloj@tienda.mx");
     const unknown = await attempt("nadie@tienda.mx");
@@ -73,6 +80,21 @@ describe("registration and sign-in", () => {
     assert.deepEqual([...unknown.res.headers.keys()].sort(), [...wrong.res.headers.keys()].sort());
     assert.deepEqual(wrong.work, [{ saltBytes: 16, keylen: 32, ...TEST_COST }], "a wrong password costs one scrypt at the server's cost");
     assert.deepEqual(unknown.work, wrong.work, "an unknown e-mail costs the same");
+  });
+
+  test("registering a taken e-mail costs the same scrypt work as a new account", async (t) => {
+    await register({ name: "Ocupado", email: "ocupado@tienda.mx", password: "secreto1" });
+    const scrypt = t.mock.method(crypto, "scrypt");
+    const attempt = async (email: string) => {
+      const from = scrypt.mock.callCount();
+      const res = await register({ name: "Otro", email, password: "secreto1" });
+      return { status: res.status, work: scryptWork(scrypt, from) };
+    };
+    const fresh = await attempt("nuevo-reloj@tienda.mx");
+    const taken = await attempt("OCUPADO@tienda.mx");
+    assert.deepEqual([fresh.status, taken.status], [201, 409]);
+    assert.deepEqual(fresh.work, [{ saltBytes: 16, keylen: 32, ...TEST_COST }]);
+    assert.deepEqual(taken.work, fresh.work, "the taken e-mail is hashed for like a new one");
   });
 
   describe("sign-in without e-mail or password is a 400 that names neither", () => {
@@ -146,34 +168,40 @@ describe("sessions", () => {
   });
 });
 
-describe("rate limits", () => {
-  test("per address and per e-mail, answered with 429 in Spanish", async () => {
-    const limited = await startTestServer({ authRateLimits: { perAddress: 4, perEmail: 3, windowMs: 60_000 } });
-    try {
-      const url = `${limited.base}/api/auth/login`;
-      const attempt = (from: string, email: string) => postFrom(from, url, { email, password: "mala-clave" });
-      // One e-mail tried from three addresses: the e-mail limit trips on the fourth.
-      const byEmail = [];
-      for (const from of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) byEmail.push((await attempt(from, "victima@tienda.mx")).status);
-      assert.deepEqual(byEmail, [401, 401, 401, 429]);
-      // One address trying many e-mails: the address limit trips on the fifth.
-      const byAddress = [];
-      for (let i = 0; i < 5; i++) byAddress.push((await attempt("127.0.0.6", `u${i}@tienda.mx`)).status);
-      assert.deepEqual(byAddress, [401, 401, 401, 401, 429]);
-      const blocked = await attempt("127.0.0.6", "otra@tienda.mx");
-      assert.deepEqual(blocked.body, { error: "Demasiados intentos. Espera unos minutos e intenta de nuevo." });
-      // Registration counts against the same address.
-      const reg = await postFrom("127.0.0.6", `${limited.base}/api/auth/register`, { name: "X", email: "x@tienda.mx", password: "secreto1" });
-      assert.equal(reg.status, 429);
-      // Other addresses and e-mails are unaffected.
-      assert.equal((await attempt("127.0.0.7", "libre@tienda.mx")).status, 401);
-    } finally {
-      await limited.close();
-    }
+describe("closed registration", () => {
+  test("ALLOW_REGISTRATION is on unless set off", () => {
+    const cases: [string | undefined, boolean][] = [[undefined, true], ["", true], [" true ", true], ["1", true], ["false", false], ["0", false], ["no", false], ["off", false]];
+    assert.deepEqual(
+      cases.map(([v]) => loadSettings(v === undefined ? {} : { ALLOW_REGISTRATION: v }).allowRegistration),
+      cases.map(([, on]) => on),
+    );
+    assert.throws(() => loadSettings({ ALLOW_REGISTRATION: "quizá" }), SettingsError);
   });
 
+  test("registration answers 403 in Spanish, and the command line still makes accounts that sign in", async () => {
+    const closed = await startTestServer({ allowRegistration: false });
+    try {
+      for (const body of [{ name: "Nueva", email: "nueva@tienda.mx", password: "secreto1" }, {}]) {
+        const res = await call(closed.base, "POST", "/auth/register", { json: body });
+        assert.deepEqual([res.status, res.body], [403, { error: "Este servidor no admite registros nuevos. Pide tu cuenta al administrador de la tienda." }]);
+      }
+      const lines: string[] = [];
+      const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l), readPassword: async () => "" };
+      const code = await runCli(["create-user", "--name", "Cajera", "--email", "cajera@tienda.mx", "--password", "secreto1"], closed.db.kysely, io, TEST_COST);
+      assert.deepEqual([code, lines.length], [0, 1]);
+      const signedIn = await call(closed.base, "POST", "/auth/login", { json: { email: "cajera@tienda.mx", password: "secreto1" } });
+      assert.deepEqual([signedIn.status, signedIn.body.email], [200, "cajera@tienda.mx"]);
+      const users = await closed.db.kysely.selectFrom("users").select("email").execute();
+      assert.deepEqual(users, [{ email: "cajera@tienda.mx" }]);
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe("rate limits", () => {
   test("behind a trusted proxy, the client's address is the one the proxy names", async () => {
-    const proxied = await startTestServer({ trustProxy: "127.0.0.1", authRateLimits: { perAddress: 2, perEmail: 100, windowMs: 60_000 } });
+    const proxied = await startTestServer({ trustProxy: "127.0.0.1", authRateLimits: { perAddress: 2, perEmail: 100, baseDelayMs: 60_000 } });
     try {
       const from = (client: string, i: number) =>
         call(proxied.base, "POST", "/auth/login", { json: { email: `p${i}@tienda.mx`, password: "x" }, headers: { "x-forwarded-for": client } });

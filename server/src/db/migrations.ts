@@ -115,6 +115,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("warranty_claims_phone_idx").on("warranty_claims").column("phone_id").execute();
       },
     },
+    "0002_auth_counters": {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable("auth_counters")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("count", "integer", (c) => c.notNull())
+          .addColumn("first_at", "text", (c) => c.notNull())
+          .addColumn("last_at", "text", (c) => c.notNull())
+          .execute();
+        // Old counters are purged by their last use.
+        await db.schema.createIndex("auth_counters_last_idx").on("auth_counters").column("last_at").execute();
+      },
+    },
   };
 }
 

@@ -101,6 +101,18 @@ export interface WarrantyClaimTable {
   created_at: string;
 }
 
+/**
+ * Sign-in failures and registrations counted per client address, per e-mail and per pair,
+ * kept here so that a restart or a flood of other keys never wipes a count.
+ */
+export interface AuthCounterTable {
+  /** A kind prefix and a client address bucket, or a SHA-256 where an e-mail is part of it. */
+  key: string;
+  count: number;
+  first_at: string;
+  last_at: string;
+}
+
 export interface Database {
   shops: ShopTable;
   users: UserTable;
@@ -110,4 +122,5 @@ export interface Database {
   phone_images: PhoneImageTable;
   trade_ins: TradeInTable;
   warranty_claims: WarrantyClaimTable;
+  auth_counters: AuthCounterTable;
 }

@@ -1,88 +1,127 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
-import { createAccount, findUserByEmail } from "../accounts.ts";
-import { DEFAULT_COST, makeDecoyHash, verifyPassword, type ScryptCost } from "../auth/passwords.ts";
+import { findUserByEmail, insertAccount } from "../accounts.ts";
+import { DEFAULT_HASH_GATE, HashGate, HashGateFull, type HashGateOptions } from "../auth/hash-gate.ts";
+import { DEFAULT_COST, hashPassword, makeDecoyHash, verifyPassword, type ScryptCost } from "../auth/passwords.ts";
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, TooManyAttempts, type SignInLimitOptions } from "../auth/sign-in-limits.ts";
 import { HttpError, TEXTS } from "../errors.ts";
 import "../plugins/database.ts";
 import "../plugins/sessions.ts";
 import { jsonBody, loginSchema, registerSchema } from "../validation.ts";
 
-export interface AuthRateLimits {
-  /** Sign-in and registration attempts per client address in one window. */
-  perAddress: number;
-  /** Attempts per e-mail address in one window, whatever address they come from. */
-  perEmail: number;
-  windowMs: number;
-}
+export type AuthRateLimits = SignInLimitOptions;
+export const DEFAULT_AUTH_LIMITS = DEFAULT_SIGN_IN_LIMITS;
 
-export const DEFAULT_AUTH_LIMITS: AuthRateLimits = { perAddress: 30, perEmail: 10, windowMs: 15 * 60 * 1000 };
+/**
+ * Every sign-in body fits in a few KB (a 1024-character password is the largest field); the
+ * server-wide limit is sized for photos' metadata and would let a body of 1 MB be parsed.
+ */
+export const AUTH_BODY_LIMIT = 8 * 1024;
 
-function bodyEmail(request: FastifyRequest): string {
-  const body = request.body as { email?: unknown } | undefined;
-  return typeof body?.email === "string" ? body.email.trim().toLowerCase() : "";
-}
+/** The longest address a mailbox can have (RFC 5321's path limit, less its brackets). */
+const MAX_EMAIL = 254;
 
 export interface AuthRoutesOptions {
   passwordCost?: ScryptCost | undefined;
   rateLimits?: Partial<AuthRateLimits> | undefined;
+  hashGate?: Partial<HashGateOptions> | undefined;
+  /** Off: accounts are made only from the command line, and registration is refused. */
+  allowRegistration?: boolean | undefined;
 }
 
 export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, opts) => {
-  const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.rateLimits };
   const passwordCost = opts.passwordCost ?? DEFAULT_COST;
   const k = api.db.kysely;
-  const byAddress = api.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `auth-ip:${req.ip}`,
-  });
-  const byEmail = api.createRateLimit({
-    max: limits.perEmail,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `auth-email:${bodyEmail(req)}`,
-  });
+  const limits = new SignInLimits(k, { ...DEFAULT_AUTH_LIMITS, ...opts.rateLimits });
+  const hashing = new HashGate({ ...DEFAULT_HASH_GATE, ...opts.hashGate });
+  limits.startPurging((err) => api.log.error({ err: { message: err.message } }, "no se pudieron borrar contadores de inicio de sesión"));
+  api.addHook("onClose", async () => limits.stopPurging());
 
-  // Both limits are counted on every attempt, a refused body included: they run before the
-  // body schema (preValidation), the e-mail one once the body is read.
-  const limitAttempts = async (request: FastifyRequest, reply: { header(k: string, v: unknown): unknown }) => {
-    for (const [check, applies] of [
-      [byAddress, true],
-      [byEmail, bodyEmail(request) !== ""],
-    ] as const) {
-      if (!applies) continue;
-      const r = await check(request);
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header("Retry-After", r.ttlInSeconds);
-        throw new HttpError(429, TEXTS.tooManyAttempts);
-      }
+  /** The two refusals that say when to come back; the app may read Retry-After. */
+  const refuse = (request: FastifyRequest, reply: FastifyReply, err: unknown, what: string): never => {
+    if (err instanceof TooManyAttempts) {
+      // A refusal names its source, or a brute force could not be traced; never the e-mail.
+      request.log.warn({ address: request.ip, status: 429 }, `${what} rechazado`);
+      reply.header("Retry-After", err.retryAfterSeconds);
+      throw new HttpError(429, TEXTS.tooManyAttempts);
     }
+    if (err instanceof HashGateFull) {
+      request.log.warn({ address: request.ip, status: 503 }, `${what} rechazado`);
+      reply.header("Retry-After", err.retryAfterSeconds);
+      throw new HttpError(503, TEXTS.signInBusy);
+    }
+    throw err;
   };
 
   let decoy: Promise<string> | null = null;
-  const decoyHash = () => (decoy ??= makeDecoyHash(passwordCost));
+  const decoyHash = () =>
+    (decoy ??= hashing.run(() => makeDecoyHash(passwordCost)).catch((err: unknown) => {
+      decoy = null;
+      throw err;
+    }));
 
-  api.post("/auth/register", { preValidation: limitAttempts, schema: { body: jsonBody(registerSchema) } }, async (request, reply) => {
-    const user = await createAccount(k, request.body, passwordCost);
-    const token = await api.sessions.start(user.id);
-    return reply.status(201).send({ ...user, token });
-  });
+  const closed = async () => {
+    throw new HttpError(403, TEXTS.registrationClosed);
+  };
 
-  api.post("/auth/login", { preValidation: limitAttempts, schema: { body: jsonBody(loginSchema) } }, async (request) => {
+  api.post(
+    "/auth/register",
+    {
+      bodyLimit: AUTH_BODY_LIMIT,
+      ...(opts.allowRegistration === false ? { onRequest: closed } : {}),
+      schema: { body: jsonBody(registerSchema) },
+    },
+    async (request, reply) => {
+      const input = request.body;
+      let password_hash: string;
+      try {
+        await limits.registration(request.ip);
+        // Hashed before the e-mail is looked up: a taken one costs as long as a new one.
+        password_hash = await hashing.run(() => hashPassword(input.password, passwordCost));
+      } catch (err) {
+        return refuse(request, reply, err, "registro");
+      }
+      const user = await insertAccount(k, { name: input.name, email: input.email, password_hash });
+      const token = await api.sessions.start(user.id);
+      return reply.status(201).send({ ...user, token });
+    },
+  );
+
+  api.post("/auth/login", { bodyLimit: AUTH_BODY_LIMIT, schema: { body: jsonBody(loginSchema) } }, async (request, reply) => {
     const input = request.body;
-    const user = await findUserByEmail(k, input.email);
-    // An unknown e-mail costs one scrypt too, and gets the same answer as a wrong password.
-    const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) throw new HttpError(401, TEXTS.badCredentials);
+    // No account has a longer e-mail: refused like an unknown one, before it is counted or
+    // kept anywhere.
+    if (input.email.length > MAX_EMAIL) {
+      request.log.info({ address: request.ip, status: 401 }, "inicio de sesión rechazado");
+      throw new HttpError(401, TEXTS.badCredentials);
+    }
+    const found: { user?: NonNullable<Awaited<ReturnType<typeof findUserByEmail>>> } = {};
+    try {
+      await limits.signIn(request.ip, input.email, async () => {
+        const user = await findUserByEmail(k, input.email);
+        // An unknown e-mail costs one scrypt too, and gets the same answer as a wrong password.
+        const hash = user?.password_hash ?? (await decoyHash());
+        if ((await hashing.run(() => verifyPassword(input.password, hash))) && user) found.user = user;
+        return found.user !== undefined;
+      });
+    } catch (err) {
+      return refuse(request, reply, err, "inicio de sesión");
+    }
+    const user = found.user;
+    if (!user) {
+      request.log.info({ address: request.ip, status: 401 }, "inicio de sesión rechazado");
+      throw new HttpError(401, TEXTS.badCredentials);
+    }
     const token = await api.sessions.start(user.id);
     return { id: user.id, name: user.name, email: user.email, token };
   });
 
-  api.post("/auth/logout", async (request, reply) => {
+  api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
     const auth = await api.sessions.verify(request);
     await api.sessions.revoke(auth.sessionId);
     return reply.status(204).send();
   });
 
   // Made at start, so that the first sign-in for an unknown e-mail costs one scrypt like the rest.
-  void decoyHash();
+  decoyHash().catch(() => {});
 };
