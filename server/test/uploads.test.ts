@@ -153,6 +153,31 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
+  test("photos stored before re-encoding, under .jpg, .png, .webp and .heic names, are still listed and served as they are", async () => {
+    const phone = await shop.call("POST", "/phones", { json: { brand: "Apple", model: "iPhone 12", cost_price: 1, sale_price: 2 } });
+    const old: [string, string, Buffer][] = [
+      [`${"1".repeat(32)}.jpg`, "image/jpeg", JPEG],
+      [`${"2".repeat(32)}.png`, "image/png", PNG],
+      [`${"3".repeat(32)}.webp`, "image/webp", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1")],
+      [`${"4".repeat(32)}.heic`, "image/heic", Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00", "latin1")],
+    ];
+    const { shop_id } = await srv.db.kysely.selectFrom("phones").select("shop_id").where("id", "=", phone.body.id).executeTakeFirstOrThrow();
+    for (const [i, [name, mime, bytes]] of old.entries()) {
+      fs.writeFileSync(path.join(photos, name), bytes);
+      await srv.db.kysely
+        .insertInto("phone_images")
+        .values({ shop_id, phone_id: phone.body.id, file_name: name, mime_type: mime, size_bytes: bytes.length, position: i, created_at: new Date().toISOString() })
+        .execute();
+    }
+    const listed = (await shop.call("GET", `/phones/${phone.body.id}`)).body.images.map((i: { image_url: string }) => i.image_url);
+    assert.deepEqual(listed.map(fileName), old.map(([name]) => name));
+    for (const [url, [, mime, bytes]] of listed.map((u: string, i: number) => [u, old[i]!] as const)) {
+      const res = await fetch(url);
+      assert.deepEqual([res.status, res.headers.get("content-type"), Buffer.from(await res.arrayBuffer())], [200, mime, bytes], url);
+    }
+    await assertDiskMatchesDb();
+  });
+
   test("PUBLIC_URL, when set, is the base of every photo address", async () => {
     const other = await startTestServer({ publicUrl: "https://tienda.example.mx" });
     try {
