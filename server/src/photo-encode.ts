@@ -19,6 +19,9 @@ export const DEFAULT_DECODE_CONCURRENCY = 2;
 const JPEG_QUALITY = 80;
 const DECODE_TIMEOUT_SECONDS = 20;
 
+// Every photo is decoded once: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
+
 // Only these decoders may run: libvips would otherwise pick one from the bytes, SVG, TIFF, HEIF
 // and PDF included, and every photo reaching it has already been told apart by its first bytes.
 sharp.block({ operation: ["VipsForeignLoad"] });

@@ -6,9 +6,9 @@ import { HttpError } from "./errors.ts";
 const MB = 1024 * 1024;
 
 /**
- * Per shop: 5 GB. The app sends photos of at most 1080 px (about 200 kB each once stored), so
- * that is some 25,000 photos, five for each of 5,000 phones; one account uploading without
- * the app (10 MB files, 2048 px once stored) fills it in hours, not seconds, and stops there.
+ * Per shop: 5 GB. The app sends photos of at most 1080 px, 130 kB once stored even for the
+ * noisiest picture, so that is some 40,000 photos, five for each of 8,000 phones; an account
+ * sending 10 MB files without the app (830 kB each once stored) stops after about 6,000.
  */
 export const DEFAULT_PHOTO_QUOTA_MB = 5 * 1024;
 /** Left free on the data folder's disk for the database, its journal and the logs. */
