@@ -28,6 +28,8 @@ export interface PhotoIntake {
   encoder: PhotoEncoder;
   /** Runs before a photo's first byte is written; throws to refuse the whole form. */
   beforePhoto(): Promise<void>;
+  /** No phone takes more photos than this; those after it are checked but never decoded. */
+  maxPhotos: number;
 }
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
@@ -53,9 +55,10 @@ type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: n
  * file in memory, however many files it carries. Once complete it is decoded and written
  * anew (see PhotoEncoder): what gets stored is the re-encoded picture, never the bytes sent.
  * The checks and their order are those of a photo received whole: too large, empty, not an
- * image, not stored.
+ * image, not stored. When the form already holds as many photos as a phone takes (`full`),
+ * the photo is not written or decoded: it is one too many, once the first checks pass.
  */
-async function receivePhoto(file: Readable & { truncated?: boolean }, intake: PhotoIntake): Promise<Received> {
+async function receivePhoto(file: Readable & { truncated?: boolean }, intake: PhotoIntake, full: boolean): Promise<Received> {
   const { store, encoder } = intake;
   let head = Buffer.alloc(0);
   let size = 0;
@@ -74,7 +77,7 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, intake: Ph
   const start = async () => {
     type = detectImageType(head.subarray(0, HEAD_BYTES));
     // HEIC is told apart only to say so: no decoder for it is at hand.
-    if (!type || type.ext === "heic") return;
+    if (!type || type.ext === "heic" || full) return;
     await intake.beforePhoto();
     try {
       staging = await store.openStaging();
@@ -107,6 +110,7 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, intake: Ph
   if (size === 0) return refuse(photoRefused.empty);
   if (!type) return refuse(photoRefused.notImage);
   if (type.ext === "heic") return refuse(photoRefused.heic);
+  if (full) return { refused: (n) => photoRefused.tooMany(n, intake.maxPhotos) };
   if (!staging || storageError) return refuse(photoRefused.storage, storageError);
   let encoded: Awaited<ReturnType<PhotoEncoder["encode"]>>;
   try {
@@ -153,7 +157,7 @@ export async function readPhoneForm(request: FastifyRequest, intake: PhotoIntake
         continue;
       }
       ordinal++;
-      const received = await receivePhoto(part.file, intake);
+      const received = await receivePhoto(part.file, intake, form.staged.length >= intake.maxPhotos);
       if ("staged" in received) {
         form.staged.push({ ...received.staged, ordinal });
         continue;

@@ -82,6 +82,19 @@ describe("every photo is decoded and written anew; what does not decode is refus
     });
   }
 
+  test("photos after the fifth are one too many whatever they hold: they are never decoded", async () => {
+    const sent = [...Array.from({ length: 5 }, () => ({ bytes: JPEG })), { bytes: pngClaiming(20_000, 20_000) }, { bytes: Buffer.concat([JPEG.subarray(0, 20), html]) }, { bytes: Buffer.from("<html>") }];
+    const res = await shop.call("POST", "/phones", { form: phoneForm(textFields, sent) });
+    assert.equal(res.body.images.length, 5);
+    assert.equal(
+      res.body.imageWarning,
+      "La foto 6 no se guardó porque un teléfono admite como máximo 5 fotos. " +
+        "La foto 7 no se guardó porque un teléfono admite como máximo 5 fotos. " +
+        "La foto 8 no se guardó porque no es una imagen JPEG, PNG o WebP.",
+    );
+    await assertDiskMatchesDb(srv);
+  });
+
   test("a transparent PNG is laid on white, not black", async () => {
     const clear = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
     const res = await shop.call("POST", "/phones", { form: phoneForm(textFields, [{ bytes: clear }]) });

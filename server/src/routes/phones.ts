@@ -57,6 +57,7 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     return {
       store,
       encoder: app.photoEncoder,
+      maxPhotos: MAX_IMAGES_PER_PHONE,
       beforePhoto: async () => {
         await limits.assertDiskRoom();
         if (quotaChecked) return;
