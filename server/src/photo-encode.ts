@@ -1,6 +1,6 @@
 import sharp from "sharp";
 
-/** Longest side of a stored photo: sharper than any phone screen shows a product photo. */
+/** Longest side of a stored photo: more than a phone's screen shows (the app itself sends at most 1080 px). */
 export const MAX_SIDE = 2048;
 /**
  * Photos with more pixels than this are refused before they are decoded. A real photo under the
@@ -36,7 +36,7 @@ sharp.unblock({
   ],
 });
 
-export type EncodeResult = { jpeg: Buffer } | { refused: "undecodable" | "tooManyPixels"; reason: string };
+export type EncodeResult = { jpeg: Buffer } | { refused: "undecodable" | "tooManyPixels" };
 
 export interface PhotoEncoderOptions {
   concurrency?: number;
@@ -75,7 +75,7 @@ export class PhotoEncoder {
       const reason = (err as Error).message;
       // The staged file went missing: the server's fault, not the picture's.
       if (/input file is missing/i.test(reason)) throw err;
-      return { refused: /pixel limit/i.test(reason) ? "tooManyPixels" : "undecodable", reason };
+      return { refused: /pixel limit/i.test(reason) ? "tooManyPixels" : "undecodable" };
     } finally {
       this.release();
     }

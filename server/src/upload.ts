@@ -2,7 +2,7 @@ import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, HttpError, TEXTS } from "./errors.ts";
 import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagedPhoto, type StagingFile } from "./images.ts";
-import type { PhotoEncoder } from "./photo-encode.ts";
+import type { EncodeResult, PhotoEncoder } from "./photo-encode.ts";
 
 export interface StagedFile extends StagedPhoto {
   mime: string;
@@ -112,7 +112,7 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, intake: Ph
   if (type.ext === "heic") return refuse(photoRefused.heic);
   if (full) return { refused: (n) => photoRefused.tooMany(n, intake.maxPhotos) };
   if (!staging || storageError) return refuse(photoRefused.storage, storageError);
-  let encoded: Awaited<ReturnType<PhotoEncoder["encode"]>>;
+  let encoded: EncodeResult;
   try {
     await staging.finish();
     encoded = await encoder.encode(staging.tempPath);
