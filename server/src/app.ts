@@ -13,7 +13,8 @@ import type { HashGateOptions } from "./auth/hash-gate.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
 import { databasePlugin } from "./plugins/database.ts";
-import { photosPlugin } from "./plugins/photos.ts";
+import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
+import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
@@ -47,6 +48,10 @@ export interface AppOptions {
   phoneListCache?: boolean;
   /** How long a client may take to send a request (see DEFAULT_HTTP_TIMEOUTS). */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** Photo quota, free-disk guard and decoding (defaults in plugins/photos.ts). */
+  photos?: PhotoOptions;
+  /** The sweep of photo leftovers while running. */
+  photoSweep?: PhotoSweeperOptions;
 }
 
 /**
@@ -132,7 +137,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
   await app.register(databasePlugin, { db: opts.db });
-  await app.register(photosPlugin, { dataDir: opts.dataDir });
+  await app.register(photosPlugin, { dataDir: opts.dataDir, ...opts.photos });
+  await app.register(photoSweeperPlugin, opts.photoSweep ?? {});
   await app.register(addressesPlugin, { publicUrl: opts.publicUrl });
   await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs });
   // Route schemas are zod schemas, checked by zod itself; answers are serialized as before.

@@ -35,6 +35,10 @@ export interface Settings {
   authLimitPerAddress: number | undefined;
   /** Off for a shop whose accounts are made with the command line (default on). */
   allowRegistration: boolean;
+  /** PHOTO_QUOTA_MB: megabytes of stored photos per shop (default in photo-limits.ts). */
+  photoQuotaMb: number | undefined;
+  /** PHOTO_MIN_FREE_MB: photo uploads are refused while the data folder's disk has less free (0 turns the guard off). */
+  photoMinFreeMb: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -111,6 +115,16 @@ function parseLimit(name: string, value: string | undefined): number | undefined
   return n;
 }
 
+function parseMegabytes(name: string, value: string | undefined, min: 0 | 1): number | undefined {
+  const v = (value ?? "").trim();
+  if (v === "") return undefined;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < min) {
+    throw new SettingsError(`${name} debe ser un número entero de megabytes${min === 1 ? " mayor que cero" : ""} (se recibió "${value}")`);
+  }
+  return n;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -137,5 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
     authLimitPerAddress: parseLimit("AUTH_LIMIT_PER_ADDRESS", env.AUTH_LIMIT_PER_ADDRESS),
     allowRegistration: (env.ALLOW_REGISTRATION ?? "").trim() === "" || parseFlag("ALLOW_REGISTRATION", env.ALLOW_REGISTRATION),
+    photoQuotaMb: parseMegabytes("PHOTO_QUOTA_MB", env.PHOTO_QUOTA_MB, 1),
+    photoMinFreeMb: parseMegabytes("PHOTO_MIN_FREE_MB", env.PHOTO_MIN_FREE_MB, 0),
   };
 }

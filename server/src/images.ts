@@ -30,18 +30,23 @@ export function detectImageType(head: Buffer): ImageType | null {
   return null;
 }
 
-/** A photo being received into the upload area. */
+/** A photo's bytes being received into the upload area, before they are decoded. */
 export interface StagingFile {
-  fileName: string;
   tempPath: string;
   write(chunk: Buffer): Promise<void>;
-  /** Flushes and closes the file: the photo is complete. */
+  /** Closes the file: every byte has arrived. */
   finish(): Promise<void>;
-  /** Closes and removes the file: the photo was refused or the form broke off. */
+  /** Closes and removes the file: the photo was refused, decoded, or the form broke off. */
   discard(): Promise<void>;
 }
 
-/** Names the server gives photos; a request for any other name finds nothing. */
+/** A photo ready to be published: its final name, and where it waits until then. */
+export interface StagedPhoto {
+  fileName: string;
+  tempPath: string;
+}
+
+/** Names the server gives photos; a request for any other name finds nothing. Older photos kept their type's name. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 
 /**
@@ -52,6 +57,11 @@ export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 export class PhotoStore {
   readonly photosDir: string;
   readonly uploadsDir: string;
+  /**
+   * Files this process has created and not yet settled: staged, or published while their row
+   * is not committed. A sweep never touches them, however long a slow upload takes.
+   */
+  private readonly inFlight = new Set<string>();
 
   constructor(dataDir: string) {
     this.photosDir = path.join(dataDir, "photos");
@@ -60,14 +70,18 @@ export class PhotoStore {
     fs.mkdirSync(this.uploadsDir, { recursive: true });
   }
 
-  /**
-   * A new file in the upload area for a photo of `type`, written as its bytes arrive. Its
-   * final name is chosen now; it is moved under it by `publish` once the phone is saved.
-   */
-  async openStaging(type: ImageType): Promise<StagingFile> {
-    const fileName = `${randomName()}.${type.ext}`;
-    const tempPath = path.join(this.uploadsDir, fileName);
-    const file = await fs.promises.open(tempPath, "wx");
+  /** A new file in the upload area for an incoming photo's bytes, written as they arrive. */
+  async openStaging(): Promise<StagingFile> {
+    const name = `${randomName()}.part`;
+    const tempPath = path.join(this.uploadsDir, name);
+    this.inFlight.add(name);
+    let file: fs.promises.FileHandle;
+    try {
+      file = await fs.promises.open(tempPath, "wx");
+    } catch (err) {
+      this.inFlight.delete(name);
+      throw err;
+    }
     let open = true;
     const close = async () => {
       if (!open) return;
@@ -75,27 +89,42 @@ export class PhotoStore {
       await file.close();
     };
     return {
-      fileName,
       tempPath,
       async write(chunk) {
         for (let done = 0; done < chunk.length; ) done += (await file.write(chunk, done)).bytesWritten;
       },
-      async finish() {
-        try {
-          // On disk before the phone's row is committed, as the row itself will be (synchronous=FULL).
-          await file.sync();
-        } finally {
-          await close();
-        }
-      },
-      async discard() {
+      finish: close,
+      discard: async () => {
         await close().catch(() => {});
         await fs.promises.rm(tempPath, { force: true });
+        this.inFlight.delete(name);
       },
     };
   }
 
-  async publish(staged: { fileName: string; tempPath: string }): Promise<void> {
+  /** Writes a decoded photo to the upload area under the name it will be published as. */
+  async stage(bytes: Buffer, ext: "jpg"): Promise<StagedPhoto> {
+    const fileName = `${randomName()}.${ext}`;
+    const tempPath = path.join(this.uploadsDir, fileName);
+    this.inFlight.add(fileName);
+    try {
+      const file = await fs.promises.open(tempPath, "wx");
+      try {
+        await file.writeFile(bytes);
+        // On disk before the phone's row is committed, as the row itself will be (synchronous=FULL).
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } catch (err) {
+      await fs.promises.rm(tempPath, { force: true }).catch(() => {});
+      this.inFlight.delete(fileName);
+      throw err;
+    }
+    return { fileName, tempPath };
+  }
+
+  async publish(staged: StagedPhoto): Promise<void> {
     await fs.promises.rename(staged.tempPath, path.join(this.photosDir, staged.fileName));
     const dir = await fs.promises.open(this.photosDir, "r");
     try {
@@ -105,36 +134,55 @@ export class PhotoStore {
     }
   }
 
-  async discardStaged(staged: { tempPath: string }[]): Promise<void> {
-    await Promise.all(staged.map((s) => fs.promises.rm(s.tempPath, { force: true })));
+  async discardStaged(staged: StagedPhoto[]): Promise<void> {
+    try {
+      await Promise.all(staged.map((s) => fs.promises.rm(s.tempPath, { force: true })));
+    } finally {
+      this.settle(staged.map((s) => s.fileName));
+    }
   }
 
   async remove(fileNames: string[]): Promise<void> {
-    await Promise.all(
-      fileNames.filter((n) => PHOTO_NAME.test(n)).map((n) => fs.promises.rm(path.join(this.photosDir, n), { force: true })),
-    );
+    try {
+      await Promise.all(
+        fileNames.filter((n) => PHOTO_NAME.test(n)).map((n) => fs.promises.rm(path.join(this.photosDir, n), { force: true })),
+      );
+    } finally {
+      this.settle(fileNames);
+    }
+  }
+
+  /** The files' rows are committed, or the files are gone: a sweep may judge them again. */
+  settle(fileNames: string[]): void {
+    for (const n of fileNames) this.inFlight.delete(n);
   }
 
   /**
-   * Clears what a crash can leave behind: half-written uploads, and photos whose rows were
-   * never committed or were deleted before the files went. Only files older than `minAgeMs`
-   * are touched, so an upload running in another process at that moment is left alone.
+   * Clears what a crash or a failed removal can leave behind: half-written uploads, and photos
+   * whose rows were never committed or were deleted before the files went. Files this process
+   * is still working on are left alone, and so is any file younger than `minAgeMs`, which is
+   * what protects an upload running in another process at that moment.
+   *
+   * `referenced` is read after the folders are listed and the files in flight are noted: a file
+   * listed here was in flight before it existed, so by then it is either still in flight, or
+   * its row is committed and in `referenced`, or it is gone.
    */
-  async sweep(referenced: Set<string>, minAgeMs = 60 * 60 * 1000): Promise<number> {
+  async sweep(referenced: Set<string> | (() => Promise<Set<string>>), minAgeMs = 60 * 60 * 1000): Promise<number> {
+    const listed = [
+      ...(await fs.promises.readdir(this.uploadsDir)).map((name) => ({ dir: this.uploadsDir, name, canBeReferenced: false })),
+      ...(await fs.promises.readdir(this.photosDir)).map((name) => ({ dir: this.photosDir, name, canBeReferenced: true })),
+    ];
+    const inFlightThen = new Set(this.inFlight);
+    const rows = typeof referenced === "function" ? await referenced() : referenced;
     const cutoff = Date.now() - minAgeMs;
     let removed = 0;
-    for (const [dir, keep] of [
-      [this.uploadsDir, () => false],
-      [this.photosDir, (n: string) => referenced.has(n)],
-    ] as const) {
-      for (const name of await fs.promises.readdir(dir)) {
-        if (keep(name)) continue;
-        const full = path.join(dir, name);
-        const stat = await fs.promises.stat(full).catch(() => null);
-        if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
-        await fs.promises.rm(full, { force: true });
-        removed++;
-      }
+    for (const { dir, name, canBeReferenced } of listed) {
+      if (inFlightThen.has(name) || this.inFlight.has(name) || (canBeReferenced && rows.has(name))) continue;
+      const full = path.join(dir, name);
+      const stat = await fs.promises.stat(full).catch(() => null);
+      if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
+      await fs.promises.rm(full, { force: true });
+      removed++;
     }
     return removed;
   }

@@ -30,6 +30,10 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     ...(settings.authLimitPerAddress ? { authRateLimits: { perAddress: settings.authLimitPerAddress } } : {}),
     allowRegistration: settings.allowRegistration,
     ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
+    photos: {
+      quotaBytes: settings.photoQuotaMb === undefined ? undefined : settings.photoQuotaMb * 1024 * 1024,
+      minFreeBytes: settings.photoMinFreeMb === undefined ? undefined : settings.photoMinFreeMb * 1024 * 1024,
+    },
   });
 
   const referenced = new Set((await db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name));

@@ -1,12 +1,12 @@
 import type { Readable } from "node:stream";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, HttpError, TEXTS } from "./errors.ts";
-import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagingFile } from "./images.ts";
+import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagedPhoto, type StagingFile } from "./images.ts";
+import type { EncodeResult, PhotoEncoder } from "./photo-encode.ts";
 
-export interface StagedFile {
-  fileName: string;
-  tempPath: string;
+export interface StagedFile extends StagedPhoto {
   mime: string;
+  /** The stored (re-encoded) size. */
   size: number;
   /** 1-based position among the form's "images" parts, for the warning text. */
   ordinal: number;
@@ -22,12 +22,24 @@ export interface PhoneForm {
   warnings: { ordinal: number; text: string }[];
 }
 
+/** What a form's photos go through on their way in. */
+export interface PhotoIntake {
+  store: PhotoStore;
+  encoder: PhotoEncoder;
+  /** Runs before a photo's first byte is written; throws to refuse the whole form. */
+  beforePhoto(): Promise<void>;
+  /** No phone takes more photos than this; those after it are checked but never decoded. */
+  maxPhotos: number;
+}
+
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 export const photoRefused = {
   empty: (n: number) => `La foto ${n} no se guardó porque está vacía.`,
   tooLarge: (n: number) => `La foto ${n} no se guardó porque supera el máximo de 10 MB.`,
-  notImage: (n: number) => `La foto ${n} no se guardó porque no es una imagen JPEG, PNG, WebP o HEIC.`,
+  notImage: (n: number) => `La foto ${n} no se guardó porque no es una imagen JPEG, PNG o WebP.`,
+  heic: (n: number) => `La foto ${n} no se guardó porque el formato HEIC no se admite: envíala como JPEG, PNG o WebP.`,
+  tooManyPixels: (n: number, megapixels: number) => `La foto ${n} no se guardó porque supera el máximo de ${megapixels} megapíxeles.`,
   tooMany: (n: number, max: number) => `La foto ${n} no se guardó porque un teléfono admite como máximo ${max} fotos.`,
   storage: (n: number) => `La foto ${n} no se pudo guardar en el servidor.`,
 };
@@ -40,10 +52,14 @@ type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: n
 /**
  * Receives one photo part. Its first bytes decide whether it is a photo at all; a photo is
  * then written to the upload area as it arrives, so a form holds at most a chunk of each
- * file in memory, however many files it carries. The checks and their order are those of
- * a photo received whole: too large, empty, not an image, not stored.
+ * file in memory, however many files it carries. Once complete it is decoded and written
+ * anew (see PhotoEncoder): what gets stored is the re-encoded picture, never the bytes sent.
+ * The checks and their order are those of a photo received whole: too large, empty, not an
+ * image, not stored. When the form already holds as many photos as a phone takes (`full`),
+ * the photo is not written or decoded: it is one too many, once the first checks pass.
  */
-async function receivePhoto(file: Readable & { truncated?: boolean }, store: PhotoStore): Promise<Received> {
+async function receivePhoto(file: Readable & { truncated?: boolean }, intake: PhotoIntake, full: boolean): Promise<Received> {
+  const { store, encoder } = intake;
   let head = Buffer.alloc(0);
   let size = 0;
   // Not known until HEAD_BYTES have arrived (or the file ended); null: not a photo.
@@ -60,9 +76,11 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, store: Pho
   };
   const start = async () => {
     type = detectImageType(head.subarray(0, HEAD_BYTES));
-    if (!type) return;
+    // HEIC is told apart only to say so: no decoder for it is at hand.
+    if (!type || type.ext === "heic" || full) return;
+    await intake.beforePhoto();
     try {
-      staging = await store.openStaging(type);
+      staging = await store.openStaging();
     } catch (err) {
       storageError = err as Error;
     }
@@ -91,22 +109,37 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, store: Pho
   if (file.truncated || size > MAX_IMAGE_BYTES) return refuse(photoRefused.tooLarge);
   if (size === 0) return refuse(photoRefused.empty);
   if (!type) return refuse(photoRefused.notImage);
+  if (type.ext === "heic") return refuse(photoRefused.heic);
+  if (full) return { refused: (n) => photoRefused.tooMany(n, intake.maxPhotos) };
   if (!staging || storageError) return refuse(photoRefused.storage, storageError);
+  let encoded: EncodeResult;
   try {
     await staging.finish();
+    encoded = await encoder.encode(staging.tempPath);
   } catch (err) {
     return refuse(photoRefused.storage, err as Error);
   }
-  return { staged: { fileName: staging.fileName, tempPath: staging.tempPath, mime: type.mime, size } };
+  await staging.discard();
+  if ("refused" in encoded) {
+    const megapixels = Math.floor(encoder.maxInputPixels / 1_000_000);
+    return { refused: encoded.refused === "tooManyPixels" ? (n) => photoRefused.tooManyPixels(n, megapixels) : photoRefused.notImage };
+  }
+  try {
+    const staged = await store.stage(encoded.jpeg, "jpg");
+    return { staged: { ...staged, mime: "image/jpeg", size: encoded.jpeg.length } };
+  } catch (err) {
+    return { refused: photoRefused.storage, storageError: err as Error };
+  }
 }
 
 /**
  * Reads a multipart phone form. Every "images" file is read to its end (at most 10 MB are
- * kept), checked by its bytes and, when it is a photo, staged under a random name; the
- * client's file name and declared type are never used. A refused photo becomes a warning,
- * not a failure. If the form itself is broken, whatever was staged is removed.
+ * kept), checked by its bytes and, when it is a photo, re-encoded and staged under a random
+ * name; the client's file name and declared type are never used. A refused photo becomes a
+ * warning, not a failure. If the form itself is broken or refused, whatever was staged is removed.
  */
-export async function readPhoneForm(request: FastifyRequest, store: PhotoStore): Promise<PhoneForm> {
+export async function readPhoneForm(request: FastifyRequest, intake: PhotoIntake): Promise<PhoneForm> {
+  const { store } = intake;
   const form: PhoneForm = { fields: Object.create(null) as Record<string, string>, keep: [], staged: [], warnings: [] };
   let ordinal = 0;
   try {
@@ -124,7 +157,7 @@ export async function readPhoneForm(request: FastifyRequest, store: PhotoStore):
         continue;
       }
       ordinal++;
-      const received = await receivePhoto(part.file, store);
+      const received = await receivePhoto(part.file, intake, form.staged.length >= intake.maxPhotos);
       if ("staged" in received) {
         form.staged.push({ ...received.staged, ordinal });
         continue;
@@ -139,6 +172,15 @@ export async function readPhoneForm(request: FastifyRequest, store: PhotoStore):
     throw err;
   }
   return form;
+}
+
+/**
+ * For the routes' onError: a form refused before its end (no room for photos, a forbidden
+ * key) is not read on. Without "Connection: close", Node keeps reading and dropping the rest
+ * of the upload to reach the next request on the connection.
+ */
+export function closeIfUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) reply.header("connection", "close");
 }
 
 /** Staged photos beyond `accepted` are dropped with a warning each. */

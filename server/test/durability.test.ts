@@ -6,6 +6,7 @@ import path from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
+import sharp from "sharp";
 import { call, ENGINE, JPEG, phoneForm } from "./helpers.ts";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -96,7 +97,9 @@ test("every acknowledged write survives SIGKILL, and the database is intact", { 
           const name = a.photo.split("/").pop()!;
           assert.equal(p.images[0]?.image_url.split("/").pop(), name);
           const img = await fetch(`${second.base}/api/images/${name}`);
-          assert.deepEqual(Buffer.from(await img.arrayBuffer()), JPEG, `photo of phone ${a.id}`);
+          // Stored re-encoded: whole if it decodes to the fixture's size (a torn file does not).
+          const meta = await sharp(Buffer.from(await img.arrayBuffer())).metadata();
+          assert.deepEqual([meta.format, meta.width, meta.height], ["jpeg", 48, 32], `photo of phone ${a.id}`);
         }
       }
     } finally {

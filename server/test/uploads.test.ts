@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { detectImageType } from "../src/images.ts";
 import { filesIn, JPEG, phoneForm, PNG, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { assertDiskMatchesDb as diskMatchesDb, eventually, fetchPicture, fileName, paddedJpeg, startSlowUpload, textFields as fields } from "./photos-support.ts";
 
 let srv: TestServer;
 let shop: TestUser;
@@ -19,35 +19,25 @@ before(async () => {
 });
 after(() => srv.close());
 
-const fields = { brand: "Samsung", model: "A15", cost_price: "2000", sale_price: "2800", notes: "", customer_name: "", customer_phone: "", is_sold: "false", is_trade_in: "false" };
-
-/** What is on disk is exactly what the database references, and nothing waits in the upload area. */
-async function assertDiskMatchesDb() {
-  const names = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name).sort();
-  assert.deepEqual(filesIn(photos), names);
-  assert.deepEqual(filesIn(uploads), []);
-  assert.deepEqual(
-    fs.readdirSync(srv.dataDir).filter((n) => !["photos", "uploads"].includes(n) && !n.startsWith("corvalo.db")),
-    [],
-    "nothing else written in DATA_DIR",
-  );
-}
-
-const fileName = (url: string) => url.split("/").pop()!;
+const assertDiskMatchesDb = () => diskMatchesDb(srv);
 
 describe("photos on creation", () => {
-  test("a real JPEG is stored under a random name and served, without sign-in, as a JPEG", async () => {
+  test("a real JPEG is stored re-encoded under a random name and served, without sign-in, as a JPEG kept out of shared caches", async () => {
     const res = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }]) });
     assert.equal(res.status, 201);
     assert.equal(res.body.imageWarning, undefined);
     assert.equal(res.body.images.length, 1);
     const url: string = res.body.images[0].image_url;
     assert.match(url, new RegExp(`^${srv.base}/api/images/[0-9a-f]{32}\\.jpg$`));
-    const img = await fetch(url);
+    const img = await fetchPicture(url);
     assert.equal(img.status, 200);
-    assert.equal(img.headers.get("content-type"), "image/jpeg");
-    assert.equal(img.headers.get("x-content-type-options"), "nosniff");
-    assert.deepEqual(Buffer.from(await img.arrayBuffer()), JPEG);
+    assert.equal(img.type, "image/jpeg");
+    assert.equal((await fetch(url)).headers.get("x-content-type-options"), "nosniff");
+    assert.equal(img.cacheControl, "private, max-age=86400");
+    assert.deepEqual([img.meta?.format, img.meta?.width, img.meta?.height], ["jpeg", 48, 32]);
+    assert.notDeepEqual(img.bytes, JPEG, "what is served was written by the server, not sent by the client");
+    const row = await srv.db.kysely.selectFrom("phone_images").select(["size_bytes", "mime_type"]).where("file_name", "=", fileName(url)).executeTakeFirstOrThrow();
+    assert.deepEqual([Number(row.size_bytes), row.mime_type], [img.bytes.length, "image/jpeg"], "the stored size is the re-encoded one");
     await assertDiskMatchesDb();
   });
 
@@ -65,16 +55,15 @@ describe("photos on creation", () => {
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(
       res.body.imageWarning,
-      "La foto 2 no se guardó porque no es una imagen JPEG, PNG, WebP o HEIC. " +
+      "La foto 2 no se guardó porque no es una imagen JPEG, PNG o WebP. " +
         "La foto 3 no se guardó porque está vacía. " +
         "La foto 4 no se guardó porque supera el máximo de 10 MB.",
     );
     const names = res.body.images.map((i: { image_url: string }) => fileName(i.image_url));
     assert.equal(names.length, 2);
-    assert.match(names[0], /^[0-9a-f]{32}\.png$/, "the PNG renamed .jpg is stored and served as the PNG it is");
-    assert.match(names[1], /^[0-9a-f]{32}\.jpg$/, "the client's file name is never used");
-    const png = await fetch(res.body.images[0].image_url);
-    assert.equal(png.headers.get("content-type"), "image/png");
+    assert.ok(names.every((n: string) => /^[0-9a-f]{32}\.jpg$/.test(n)), "the client's file name is never used");
+    const png = await fetchPicture(res.body.images[0].image_url);
+    assert.deepEqual([png.type, png.meta?.width, png.meta?.height], ["image/jpeg", 16, 16], "the PNG named .jpg is read as the PNG it is, and stored as a JPEG");
     assert.equal(fs.existsSync(path.resolve(photos, "../../evil.jpg")), false);
     assert.equal(fs.existsSync(path.resolve(srv.dataDir, "..", "evil.jpg")), false);
     await assertDiskMatchesDb();
@@ -164,6 +153,31 @@ describe("photos on creation", () => {
     await assertDiskMatchesDb();
   });
 
+  test("photos stored before re-encoding, under .jpg, .png, .webp and .heic names, are still listed and served as they are", async () => {
+    const phone = await shop.call("POST", "/phones", { json: { brand: "Apple", model: "iPhone 12", cost_price: 1, sale_price: 2 } });
+    const old: [string, string, Buffer][] = [
+      [`${"1".repeat(32)}.jpg`, "image/jpeg", JPEG],
+      [`${"2".repeat(32)}.png`, "image/png", PNG],
+      [`${"3".repeat(32)}.webp`, "image/webp", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1")],
+      [`${"4".repeat(32)}.heic`, "image/heic", Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00", "latin1")],
+    ];
+    const { shop_id } = await srv.db.kysely.selectFrom("phones").select("shop_id").where("id", "=", phone.body.id).executeTakeFirstOrThrow();
+    for (const [i, [name, mime, bytes]] of old.entries()) {
+      fs.writeFileSync(path.join(photos, name), bytes);
+      await srv.db.kysely
+        .insertInto("phone_images")
+        .values({ shop_id, phone_id: phone.body.id, file_name: name, mime_type: mime, size_bytes: bytes.length, position: i, created_at: new Date().toISOString() })
+        .execute();
+    }
+    const listed = (await shop.call("GET", `/phones/${phone.body.id}`)).body.images.map((i: { image_url: string }) => i.image_url);
+    assert.deepEqual(listed.map(fileName), old.map(([name]) => name));
+    for (const [url, [, mime, bytes]] of listed.map((u: string, i: number) => [u, old[i]!] as const)) {
+      const res = await fetch(url);
+      assert.deepEqual([res.status, res.headers.get("content-type"), Buffer.from(await res.arrayBuffer())], [200, mime, bytes], url);
+    }
+    await assertDiskMatchesDb();
+  });
+
   test("PUBLIC_URL, when set, is the base of every photo address", async () => {
     const other = await startTestServer({ publicUrl: "https://tienda.example.mx" });
     try {
@@ -177,67 +191,25 @@ describe("photos on creation", () => {
 });
 
 describe("photos stream to the upload area", () => {
-  /** Polls until `probe` answers something, or fails once `ms` have passed. */
-  async function eventually<T>(probe: () => T | undefined, ms: number, what: string): Promise<T> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = probe();
-      if (found !== undefined) return found;
-      if (Date.now() > deadline) assert.fail(`${what} within ${ms} ms`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-
   // With the whole photo held in memory until its last byte, nothing reaches the disk while
   // the request is still open, and this waits in vain.
   test("a photo is written to its staging file while the request is still arriving", async () => {
-    const boundary = "corvalo-envio";
-    const text = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const opening = Buffer.from(
-      text("brand", "Samsung") +
-        text("model", "A15") +
-        text("cost_price", "2000") +
-        text("sale_price", "2800") +
-        `--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="grande.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    );
     // Still a JPEG by its first bytes, and large enough to arrive in many chunks.
-    const photo = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 7)]);
-    const firstPart = photo.subarray(0, 1024 * 1024);
-    const closing = Buffer.concat([photo.subarray(firstPart.length), Buffer.from(`\r\n--${boundary}--\r\n`)]);
-    const length = opening.length + firstPart.length + closing.length;
-
-    const req = http.request(`${srv.base}/api/phones`, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${shop.token}`,
-        "content-type": `multipart/form-data; boundary=${boundary}`,
-        "content-length": length,
-      },
-    });
-    const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
-      req.on("response", (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (c) => (body += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) }));
-      });
-      req.on("error", reject);
-    });
-    req.write(opening);
-    req.write(firstPart);
+    const photo = paddedJpeg(JPEG, 3 * 1024 * 1024);
+    const upload = startSlowUpload(srv.base, shop.token, photo);
     const written = await eventually(
       () => filesIn(uploads).map((n) => fs.statSync(path.join(uploads, n)).size).find((size) => size > 0),
       10_000,
       "a staging file with bytes in it while the request is open",
     );
-    assert.ok(written <= firstPart.length, `${written} bytes staged of the ${firstPart.length} sent so far`);
-    req.end(closing);
+    assert.ok(written <= upload.firstPartLength, `${written} bytes staged of the ${upload.firstPartLength} sent so far`);
 
-    const res = await answer;
+    const res = await upload.sendRest();
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.imageWarning, undefined);
-    const img = await fetch(res.body.images[0].image_url);
-    assert.deepEqual(Buffer.from(await img.arrayBuffer()), photo, "the stored photo is every byte sent");
+    const img = await fetchPicture(res.body.images[0].image_url);
+    assert.deepEqual([img.meta?.width, img.meta?.height], [48, 32]);
+    assert.ok(img.bytes.length < JPEG.length * 2, `the filler after the picture is not stored (${img.bytes.length} bytes)`);
     await assertDiskMatchesDb();
   });
 });
@@ -257,7 +229,7 @@ describe("replacing a phone's photos", () => {
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const now: string[] = res.body.images.map((i: { image_url: string }) => i.image_url);
     assert.deepEqual(now.slice(0, 2), [urls[2], urls[0]]);
-    assert.match(fileName(now[2]!), /\.png$/);
+    assert.equal((await fetchPicture(now[2]!)).meta?.width, 16, "the new photo (the PNG) comes last");
     assert.equal(fs.existsSync(path.join(photos, fileName(urls[1]!))), false);
     assert.deepEqual((await shop.call("GET", `/phones/${created.body.id}`)).body.images, res.body.images);
     await assertDiskMatchesDb();
@@ -276,7 +248,7 @@ describe("replacing a phone's photos", () => {
     assert.ok(!res.body.images.some((i: { image_url: string }) => i.image_url === theirs.body.images[0].image_url));
     assert.equal(
       res.body.imageWarning,
-      "La foto 2 no se guardó porque no es una imagen JPEG, PNG, WebP o HEIC. La foto 4 no se guardó porque un teléfono admite como máximo 5 fotos.",
+      "La foto 2 no se guardó porque no es una imagen JPEG, PNG o WebP. La foto 4 no se guardó porque un teléfono admite como máximo 5 fotos.",
     );
     assert.equal((await stranger.call("GET", `/phones/${theirs.body.id}`)).body.images.length, 1);
     await assertDiskMatchesDb();

@@ -10,7 +10,7 @@ import type {} from "../plugins/addresses.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/photos.ts";
 import type {} from "../plugins/sessions.ts";
-import { dropExtras, readPhoneForm, warningText, type PhoneForm, type StagedFile } from "../upload.ts";
+import { closeIfUnread, dropExtras, readPhoneForm, warningText, type PhoneForm, type PhotoIntake, type StagedFile } from "../upload.ts";
 import { jsonBody, pathId, phoneCreateSchema, phoneUpdateSchema } from "../validation.ts";
 
 declare module "fastify" {
@@ -49,7 +49,23 @@ const phoneParams = z.object({ id: pathId(TEXTS.phoneNotFound) });
 
 export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app, opts) => {
   const store = app.photos;
+  const limits = app.photoLimits;
   const k = app.db.kysely;
+  const intakeFor = (request: FastifyRequest, { creation }: { creation: boolean }): PhotoIntake => {
+    // The shop's stored total does not change while its form is read: once per form is enough.
+    let quotaChecked = !creation;
+    return {
+      store,
+      encoder: app.photoEncoder,
+      maxPhotos: MAX_IMAGES_PER_PHONE,
+      beforePhoto: async () => {
+        await limits.assertDiskRoom();
+        if (quotaChecked) return;
+        await limits.assertQuotaLeft(k, request.auth.shopId);
+        quotaChecked = true;
+      },
+    };
+  };
   const cache = opts.phoneListCache ? new PhoneListCache() : null;
 
   app.decorateRequest("phoneForm", null);
@@ -93,13 +109,14 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
       // parts then go through the same body schema as a JSON body would.
       preValidation: async (request) => {
         if (!request.isMultipart()) return;
-        const form = await readPhoneForm(request, store);
+        const form = await readPhoneForm(request, intakeFor(request, { creation: true }));
         request.phoneForm = form;
         // Still raw text here: the body schema runs next and reads it.
         (request as { body: unknown }).body = form.fields;
       },
       // Whatever is still staged when the creation fails is removed before the answer goes out.
-      onError: async (request) => {
+      onError: async (request, reply) => {
+        closeIfUnread(request, reply);
         if (request.phoneForm) await store.discardStaged(request.phoneForm.staged);
       },
     },
@@ -111,12 +128,16 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
       let id: number;
       try {
         // Files go to their final names before the commit: a crash in between leaves an
-        // unreferenced file (swept at the next start), never a row without its file.
+        // unreferenced file (swept later), never a row without its file.
         for (const f of accepted) await store.publish(f);
-        id = await writeTx(k, shopId, (trx) => createPhone(trx, shopId, input, asStaged(accepted)));
+        id = await writeTx(k, shopId, (trx) =>
+          limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted))),
+        );
       } catch (err) {
         await store.remove(accepted.map((f) => f.fileName));
         throw err;
+      } finally {
+        store.settle(accepted.map((f) => f.fileName));
       }
       const phone = await phoneOr404(request, id);
       const warning = form ? warningText(form) : undefined;
@@ -139,16 +160,18 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
   });
 
   // Multipart only, read by readPhoneForm: no body schema.
-  app.put("/phones/:id/images", { schema: { params: phoneParams } }, async (request, reply) => {
+  app.put("/phones/:id/images", { schema: { params: phoneParams }, onError: async (request, reply) => closeIfUnread(request, reply) }, async (request, reply) => {
     const id = request.params.id;
     if (!request.isMultipart()) throw badRequest("Las fotos se envían como multipart/form-data");
     const shopId = request.auth.shopId;
-    const form = await readPhoneForm(request, store);
+    const form = await readPhoneForm(request, intakeFor(request, { creation: false }));
     const keep = form.keep.map(photoNameFrom).filter((n): n is string => n !== null);
     let result: { removed: string[]; accepted: number } | null;
     try {
       for (const f of form.staged) await store.publish(f);
-      result = await writeTx(k, shopId, (trx) => replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE));
+      result = await writeTx(k, shopId, (trx) =>
+        limits.withinQuota(trx, shopId, form.staged.length > 0, () => replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE)),
+      );
     } catch (err) {
       await store.remove(form.staged.map((f) => f.fileName));
       await store.discardStaged(form.staged);
@@ -161,6 +184,7 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     const extras = form.staged.slice(result.accepted);
     await store.remove([...result.removed, ...extras.map((f) => f.fileName)]);
     await dropExtras(form, result.accepted, MAX_IMAGES_PER_PHONE, store);
+    store.settle(form.staged.map((f) => f.fileName));
     const phone = await phoneOr404(request, id);
     const warning = warningText(form);
     return reply.send(warning ? { ...phone, imageWarning: warning } : phone);

@@ -13,8 +13,10 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
     if (!PHOTO_NAME.test(name) || !fs.existsSync(path.join(photosDir, name))) {
       throw new HttpError(404, "Foto no encontrada");
     }
-    // The name is random and never reused, so the picture at an address never changes.
-    reply.header("Cache-Control", "public, max-age=31536000, immutable");
+    // Never in a shared cache: a deleted photo must stop being served to anyone but the device
+    // that already had it. That device may keep it a day without asking again, as the picture
+    // at an address never changes (the name is random and never reused).
+    reply.header("Cache-Control", "private, max-age=86400");
     reply.header("X-Content-Type-Options", "nosniff");
     return reply.sendFile(name, photosDir, { cacheControl: false });
   });
