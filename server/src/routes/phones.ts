@@ -6,6 +6,7 @@ import { badRequest, notFound, TEXTS } from "../errors.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
 import { PhoneListCache } from "../phone-list-cache.ts";
 import { createPhone, deletePhone, findByCode, getPhone, listPhones, replaceImages, updatePhone } from "../phones.ts";
+import type { PhoneRecord } from "../records.ts";
 import type {} from "../plugins/addresses.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/photos.ts";
@@ -125,21 +126,23 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
       const input = request.body;
       const form = request.phoneForm;
       const accepted = form ? await dropExtras(form, MAX_IMAGES_PER_PHONE, MAX_IMAGES_PER_PHONE, store) : [];
-      let id: number;
+      let phone: PhoneRecord | null;
       try {
         // Files go to their final names before the commit: a crash in between leaves an
         // unreferenced file (swept later), never a row without its file.
         for (const f of accepted) await store.publish(f);
-        id = await writeTx(k, shopId, (trx) =>
-          limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted))),
-        );
+        // Read back before the commit, like the PUT below: the answer is this request's own result.
+        phone = await writeTx(k, shopId, async (trx) => {
+          const id = await limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted)));
+          return getPhone(trx, shopId, id, app.baseUrl(request));
+        });
       } catch (err) {
         await store.remove(accepted.map((f) => f.fileName));
         throw err;
       } finally {
         store.settle(accepted.map((f) => f.fileName));
       }
-      const phone = await phoneOr404(request, id);
+      if (!phone) throw notFound(TEXTS.phoneNotFound);
       const warning = form ? warningText(form) : undefined;
       return reply.status(201).send(warning ? { ...phone, imageWarning: warning } : phone);
     },
@@ -166,12 +169,15 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     const shopId = request.auth.shopId;
     const form = await readPhoneForm(request, intakeFor(request, { creation: false }));
     const keep = form.keep.map(photoNameFrom).filter((n): n is string => n !== null);
-    let result: { removed: string[]; accepted: number } | null;
+    let result: { removed: string[]; accepted: number; phone: PhoneRecord | null } | null;
     try {
       for (const f of form.staged) await store.publish(f);
-      result = await writeTx(k, shopId, (trx) =>
-        limits.withinQuota(trx, shopId, form.staged.length > 0, () => replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE)),
-      );
+      result = await writeTx(k, shopId, async (trx) => {
+        const replaced = await limits.withinQuota(trx, shopId, form.staged.length > 0, () =>
+          replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE),
+        );
+        return replaced && { ...replaced, phone: await getPhone(trx, shopId, id, app.baseUrl(request)) };
+      });
     } catch (err) {
       await store.remove(form.staged.map((f) => f.fileName));
       await store.discardStaged(form.staged);
@@ -185,7 +191,8 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     await store.remove([...result.removed, ...extras.map((f) => f.fileName)]);
     await dropExtras(form, result.accepted, MAX_IMAGES_PER_PHONE, store);
     store.settle(form.staged.map((f) => f.fileName));
-    const phone = await phoneOr404(request, id);
+    const phone = result.phone;
+    if (!phone) throw notFound(TEXTS.phoneNotFound);
     const warning = warningText(form);
     return reply.send(warning ? { ...phone, imageWarning: warning } : phone);
   });
