@@ -11,6 +11,7 @@ import { MAX_IMAGE_BYTES } from "./images.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
 import { databasePlugin } from "./plugins/database.ts";
+import { headersPlugin } from "./plugins/headers.ts";
 import { photosPlugin } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
@@ -26,6 +27,8 @@ export interface AppOptions {
   dataDir: string;
   /** Origin used in absolute photo and package addresses; without it, the request's own. */
   publicUrl?: string | undefined;
+  /** Hosts requests may name besides the listening addresses and PUBLIC_URL's. */
+  allowedHosts?: readonly string[];
   /** Fastify's trustProxy: which proxies may tell the client's address and protocol. */
   trustProxy?: boolean | string;
   appConfig: AppConfigSettings;
@@ -37,6 +40,10 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   authRateLimits?: Partial<AuthRateLimits>;
   sessionTtlMs?: number;
+  /** Lifetime of a session from its sign-in, however much it is used. */
+  sessionMaxAgeMs?: number;
+  /** How often expired sessions are deleted. */
+  sessionPurgeIntervalMs?: number;
   /** Keep the serialized phone list per shop until the shop's data changes (default on). */
   phoneListCache?: boolean;
 }
@@ -116,6 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  await app.register(headersPlugin);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 20, fields: 60, parts: 100, fieldSize: 64 * 1024 },
@@ -123,8 +131,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(databasePlugin, { db: opts.db });
   await app.register(photosPlugin, { dataDir: opts.dataDir });
-  await app.register(addressesPlugin, { publicUrl: opts.publicUrl });
-  await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs });
+  await app.register(addressesPlugin, { publicUrl: opts.publicUrl, allowedHosts: opts.allowedHosts });
+  await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs, maxAgeMs: opts.sessionMaxAgeMs, purgeIntervalMs: opts.sessionPurgeIntervalMs });
   // Route schemas are zod schemas, checked by zod itself; answers are serialized as before.
   app.setValidatorCompiler(validatorCompiler);
 

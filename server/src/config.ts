@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseHost } from "./hosts.ts";
 
 /** The repository root: the server package lives in its `server/` folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -32,6 +33,10 @@ export interface Settings {
    * whose staff all reach the server through one address (one router, one proxy) may need more.
    */
   authLimitPerAddress: number | undefined;
+  /** Hosts requests may name besides the listening addresses and PUBLIC_URL's (`name` or `name:port`). */
+  allowedHosts: string[];
+  /** Days a session lasts from its sign-in however much it is used (default 180). */
+  sessionMaxAgeDays: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -108,6 +113,15 @@ function parseLimit(name: string, value: string | undefined): number | undefined
   return n;
 }
 
+/** Comma-separated `name`, `name:port` or `[v6]:port`. */
+function parseHosts(value: string | undefined): string[] {
+  const entries = (value ?? "").split(",").map((e) => e.trim()).filter((e) => e !== "");
+  for (const e of entries) {
+    if (!parseHost(e)) throw new SettingsError(`ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "${e}")`);
+  }
+  return entries;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -133,5 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
     authLimitPerAddress: parseLimit("AUTH_LIMIT_PER_ADDRESS", env.AUTH_LIMIT_PER_ADDRESS),
+    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
+    sessionMaxAgeDays: parseLimit("SESSION_MAX_AGE_DAYS", env.SESSION_MAX_AGE_DAYS),
   };
 }

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { buildApp } from "./app.ts";
 import { loadSettings, REPO_ROOT, SettingsError } from "./config.ts";
@@ -28,6 +29,9 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     webDir: options.webDir === undefined ? path.join(REPO_ROOT, "dist") : options.webDir,
     logLevel: settings.logLevel,
     ...(settings.authLimitPerAddress ? { authRateLimits: { perAddress: settings.authLimitPerAddress } } : {}),
+    // A HOST given as a name (not an address) is a name the server is reached by.
+    allowedHosts: net.isIP(settings.host) === 0 ? [...settings.allowedHosts, settings.host] : settings.allowedHosts,
+    ...(settings.sessionMaxAgeDays ? { sessionMaxAgeMs: settings.sessionMaxAgeDays * 86_400_000 } : {}),
     ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
   });
 
