@@ -45,11 +45,12 @@ export class HostAllowList {
   private readonly fixed: HostEntry[];
   private listening: HostEntry[] | null = null;
   private readAt = 0;
+  /** Host texts already accepted (a server sees the same few on every request); cleared with each new reading. */
+  private seen = new Set<string>();
 
   constructor(
     private readonly app: FastifyInstance,
     opts: AddressesPluginOptions,
-    private readonly interfaces: () => ReturnType<typeof os.networkInterfaces> = os.networkInterfaces,
   ) {
     this.fixed = (opts.allowedHosts ?? []).map((h) => {
       const entry = parseHost(h);
@@ -65,6 +66,7 @@ export class HostAllowList {
   private listeningHosts(now: number): HostEntry[] {
     if (this.listening && now - this.readAt < INTERFACES_REFRESH_MS) return this.listening;
     this.readAt = now;
+    this.seen.clear();
     const bound = this.app.addresses().filter((a): a is AddressInfo => typeof a === "object" && a !== null);
     // Not listening (requests injected in-process): only this machine's own names.
     if (bound.length === 0) return (this.listening = LOOPBACK_NAMES.map((name) => ({ name, port: null })));
@@ -72,7 +74,7 @@ export class HostAllowList {
     for (const { address, family, port } of bound) {
       const names = [...LOOPBACK_NAMES];
       if (address === "0.0.0.0" || address === "::") {
-        for (const list of Object.values(this.interfaces())) {
+        for (const list of Object.values(os.networkInterfaces())) {
           for (const i of list ?? []) {
             // An IPv4 wildcard takes no IPv6 connections; an IPv6 one normally takes both.
             if (address === "0.0.0.0" && i.family !== "IPv4") continue;
@@ -93,11 +95,17 @@ export class HostAllowList {
   }
 
   allows(hostHeader: string, protocol: string): boolean {
+    const listening = this.listeningHosts(Date.now());
+    const key = `${protocol} ${hostHeader}`;
+    if (this.seen.has(key)) return true;
     const host = parseHost(hostHeader);
     if (!host) return false;
     const defaultPort = protocol === "https" ? 443 : 80;
     const fits = (entry: HostEntry) => HostAllowList.matches(entry, host, defaultPort);
-    return this.fixed.some(fits) || this.listeningHosts(Date.now()).some(fits);
+    const allowed = this.fixed.some(fits) || listening.some(fits);
+    // Only accepted texts are kept, so a flood of forged hosts cannot grow the set.
+    if (allowed && this.seen.size < 64) this.seen.add(key);
+    return allowed;
   }
 }
 
@@ -105,9 +113,9 @@ export const addressesPlugin = fp<AddressesPluginOptions>(
   async (app, opts) => {
     const publicUrl = opts.publicUrl;
     const hosts = new HostAllowList(app, opts);
-    app.addHook("onRequest", async (request) => {
+    app.addHook("onRequest", (request, _reply, done) => {
       // 421: the request reached a server that does not answer for the host it names.
-      if (!hosts.allows(request.host, request.protocol)) throw new HttpError(421, TEXTS.hostNotAllowed);
+      done(hosts.allows(request.host, request.protocol) ? undefined : new HttpError(421, TEXTS.hostNotAllowed));
     });
     app.decorate("baseUrl", (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`);
   },

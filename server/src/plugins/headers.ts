@@ -1,4 +1,3 @@
-import helmet from "@fastify/helmet";
 import fp from "fastify-plugin";
 
 /**
@@ -29,6 +28,27 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
 /** What an API answer may be kept as unless its route says otherwise (the photos do). */
 export const API_CACHE_CONTROL = "private, no-cache";
 
+/**
+ * The same on every answer: helmet's defaults (with frames refused outright and no referrer
+ * sent) less those only old Internet Explorer, Flash and the retired XSS filters read, written
+ * once: @fastify/helmet builds its middleware again for every request, which more than doubled
+ * the server's CPU time per request on a light route. Strict-Transport-Security is ignored by
+ * browsers over plain http (a LAN address) and holds behind an https proxy.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([name, sources]) => [name, ...sources].join(" "))
+    .join("; "),
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
+  "origin-agent-cluster": "?1",
+  "referrer-policy": "no-referrer",
+  "strict-transport-security": "max-age=31536000",
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-frame-options": "DENY",
+};
+
 const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
 /**
@@ -38,16 +58,14 @@ const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || 
  */
 export const headersPlugin = fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-      frameguard: { action: "deny" },
-      referrerPolicy: { policy: "no-referrer" },
-      // Over plain http (a LAN address) browsers ignore it; behind an https proxy it holds.
-      strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+    // Callback hooks: they run on every request, and an async one costs a promise each time.
+    app.addHook("onRequest", (_request, reply, done) => {
+      reply.headers(SECURITY_HEADERS);
+      done();
     });
-    app.addHook("onSend", async (request, reply, payload) => {
+    app.addHook("onSend", (request, reply, payload, done) => {
       if (isApiPath(request.url) && !reply.hasHeader("cache-control")) reply.header("Cache-Control", API_CACHE_CONTROL);
-      return payload;
+      done(null, payload);
     });
   },
   { name: "corvalo-headers", fastify: "5.x" },
