@@ -43,6 +43,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The helpers' `test` fails a browser test whose page broke the server's Content-Security-Policy.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/helpers.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test (and expect) from './helpers', whose fixture checks every page for policy violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

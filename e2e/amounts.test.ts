@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { apiSession, okAlert, register, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, expect, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 

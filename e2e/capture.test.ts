@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { apiSession, fakeCamera, register, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, expect, fakeCamera, register, shot, storePhoneByApi, test, visible } from './helpers';
 
 const IMEI1 = '356938035643809';
 const IMEI2 = '356938035643817';

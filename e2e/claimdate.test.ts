@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { apiSession, register, shot } from './helpers';
+import { apiSession, expect, register, shot, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
 

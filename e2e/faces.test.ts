@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { apiSession, fakeCamera, register, routeList, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, expect, fakeCamera, register, routeList, shot, storePhoneByApi, test, visible } from './helpers';
 
 
 test.use(fakeCamera());

@@ -1,7 +1,40 @@
-import { expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+/**
+ * Every browser test runs under the server's Content-Security-Policy and ends by checking that
+ * the browser refused nothing. A refusal reaches the page as a `securitypolicyviolation` event;
+ * one inside a worker (tesseract's) fires only in the worker, whose console carries Chromium's
+ * "Refused to …" line, so both are collected.
+ */
+export const test = base.extend<{ noPolicyViolations: void }>({
+  noPolicyViolations: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      await context.exposeBinding('__corvaloPolicyViolation', (_source, line: string) => {
+        refused.push(line);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __corvaloPolicyViolation: (line: string) => void }).__corvaloPolicyViolation;
+          void report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+        });
+      });
+      const fromConsole = (text: string) => {
+        if (/Content Security Policy|Refused to /.test(text)) refused.push(text);
+      };
+      context.on('console', (message) => fromConsole(message.text()));
+      context.on('page', (page) => page.on('worker', (worker) => worker.on('console', (message) => fromConsole(message.text()))));
+      await use();
+      expect(refused, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { apiSession, LABEL_PHOTO, okAlert, register, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, expect, LABEL_PHOTO, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
 
 test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
   page,

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { register, shot } from './helpers';
+import { expect, register, shot, test } from './helpers';
 
 test('a newcomer registers, uses the drawer and its theme choice, and signs out', async ({ page }) => {
   await page.goto('/');

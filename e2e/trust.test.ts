@@ -1,7 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { apiSession, LABEL_PHOTO, register, routeList, shot, storePhoneByApi, visible } from './helpers';
+import { apiSession, expect, LABEL_PHOTO, register, routeList, shot, storePhoneByApi, test, visible } from './helpers';
 
 // A light photo: the label's white paper is what the condition badge must read over.
 const LIGHT_PHOTO = LABEL_PHOTO;

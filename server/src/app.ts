@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import secureJson from "secure-json-parse";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
 import type { AppConfigSettings } from "./config.ts";
@@ -13,6 +12,7 @@ import type { HashGateOptions } from "./auth/hash-gate.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
 import { databasePlugin } from "./plugins/database.ts";
+import { headersPlugin, SECURITY_HEADERS } from "./plugins/headers.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
 import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
@@ -29,6 +29,8 @@ export interface AppOptions {
   dataDir: string;
   /** Origin used in absolute photo and package addresses; without it, the request's own. */
   publicUrl?: string | undefined;
+  /** Hosts requests may name besides the listening addresses and PUBLIC_URL's. */
+  allowedHosts?: readonly string[];
   /** Fastify's trustProxy: which proxies may tell the client's address and protocol. */
   trustProxy?: boolean | string;
   appConfig: AppConfigSettings;
@@ -44,6 +46,10 @@ export interface AppOptions {
   /** Open registration from the app (default on); off, accounts come from the command line. */
   allowRegistration?: boolean;
   sessionTtlMs?: number;
+  /** Lifetime of a session from its sign-in, however much it is used. */
+  sessionMaxAgeMs?: number;
+  /** How often expired sessions are deleted. */
+  sessionPurgeIntervalMs?: number;
   /** Keep the serialized phone list per shop until the shop's data changes (default on). */
   phoneListCache?: boolean;
   /** How long a client may take to send a request (see DEFAULT_HTTP_TIMEOUTS). */
@@ -111,7 +117,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
       const status = tooLong ? 414 : 400;
       request.log.info({ method: request.method, route: "(sin ruta)", status }, "petición");
-      void (reply as FastifyReply).status(status).send({ error: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
+      // Hooks (the security headers among them) never run for a request that reached no route.
+      void (reply as FastifyReply).status(status).headers(SECURITY_HEADERS).send({ error: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
     },
   });
   refuseAtTheDoor(app);
@@ -131,16 +138,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  await app.register(headersPlugin);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 20, fields: 60, parts: 100, fieldSize: 64 * 1024 },
   });
-  await app.register(rateLimit, { global: false });
   await app.register(databasePlugin, { db: opts.db });
   await app.register(photosPlugin, { dataDir: opts.dataDir, ...opts.photos });
   await app.register(photoSweeperPlugin, opts.photoSweep ?? {});
-  await app.register(addressesPlugin, { publicUrl: opts.publicUrl });
-  await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs });
+  await app.register(addressesPlugin, { publicUrl: opts.publicUrl, allowedHosts: opts.allowedHosts });
+  await app.register(sessionsPlugin, { ttlMs: opts.sessionTtlMs, maxAgeMs: opts.sessionMaxAgeMs, purgeIntervalMs: opts.sessionPurgeIntervalMs });
   // Route schemas are zod schemas, checked by zod itself; answers are serialized as before.
   app.setValidatorCompiler(validatorCompiler);
 

@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
 import { createAccount, findUserByEmail, setPassword, shopContents } from "./accounts.ts";
 import { DEFAULT_COST, type ScryptCost } from "./auth/passwords.ts";
-import { revokeAllSessions } from "./auth/sessions.ts";
+import { removeUser, revokeAllSessions } from "./auth/sessions.ts";
 import { loadSettings, SettingsError } from "./config.ts";
 import type { Database } from "./db/schema.ts";
 import { openDatabase } from "./db/connect.ts";
@@ -22,6 +22,9 @@ export const USAGE = `Uso: npm run cli --prefix server -- <orden> [opciones]
                   Si la tienda que deja tiene datos y nadie más, pide --force (los datos no se borran).
   reset-password  --email CORREO [--password CLAVE]
                   Cambia la contraseña y cierra todas las sesiones de la cuenta.
+  remove-user     --email CORREO [--force]
+                  Elimina la cuenta y cierra al momento todas sus sesiones; los datos de la tienda
+                  se conservan. Si es la única cuenta de una tienda con datos, pide --force.
   demo            --email CORREO [--password CLAVE] [--name NOMBRE]
                   Carga datos de demostración en la tienda de la cuenta (la crea si no existe).
                   La tienda debe estar vacía.
@@ -108,6 +111,21 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
       await setPassword(db, user.id, password, cost);
       const closed = await revokeAllSessions(db, user.id);
       io.out(`Contraseña cambiada para ${user.email}; ${closed} sesiones cerradas.`);
+      return 0;
+    }
+    case "remove-user": {
+      needs(values, "email");
+      const user = await userOrFail(db, values.email!);
+      const shop = await shopContents(db, user.shop_id);
+      if (shop.users === 1 && (shop.phones > 0 || shop.providers > 0) && !values.force) {
+        throw new CliError(
+          `${user.email} es la única cuenta de su tienda, que tiene ${shop.phones} teléfonos y ${shop.providers} proveedores; ` +
+            "sin ella nadie podría verlos. Crea antes otra cuenta en la tienda (create-user --shop-of) o repite con --force " +
+            "(los datos no se borran).",
+        );
+      }
+      const closed = await removeUser(db, user.id);
+      io.out(`Cuenta eliminada: ${user.email}; ${closed} sesiones cerradas. Los datos de la tienda se conservan.`);
       return 0;
     }
     case "demo": {

@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseHost } from "./hosts.ts";
 
 /** The repository root: the server package lives in its `server/` folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -39,6 +40,10 @@ export interface Settings {
   photoQuotaMb: number | undefined;
   /** PHOTO_MIN_FREE_MB: photo uploads are refused while the data folder's disk has less free (0 turns the guard off). */
   photoMinFreeMb: number | undefined;
+  /** Hosts requests may name besides the listening addresses and PUBLIC_URL's (`name` or `name:port`). */
+  allowedHosts: string[];
+  /** Days a session lasts from its sign-in however much it is used (default 180). */
+  sessionMaxAgeDays: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -125,6 +130,15 @@ function parseMegabytes(name: string, value: string | undefined, min: 0 | 1): nu
   return n;
 }
 
+/** Comma-separated `name`, `name:port` or `[v6]:port`. */
+function parseHosts(value: string | undefined): string[] {
+  const entries = (value ?? "").split(",").map((e) => e.trim()).filter((e) => e !== "");
+  for (const e of entries) {
+    if (!parseHost(e)) throw new SettingsError(`ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "${e}")`);
+  }
+  return entries;
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 8080;
   const n = Number(value);
@@ -153,5 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowRegistration: (env.ALLOW_REGISTRATION ?? "").trim() === "" || parseFlag("ALLOW_REGISTRATION", env.ALLOW_REGISTRATION),
     photoQuotaMb: parseMegabytes("PHOTO_QUOTA_MB", env.PHOTO_QUOTA_MB, 1),
     photoMinFreeMb: parseMegabytes("PHOTO_MIN_FREE_MB", env.PHOTO_MIN_FREE_MB, 0),
+    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
+    sessionMaxAgeDays: parseLimit("SESSION_MAX_AGE_DAYS", env.SESSION_MAX_AGE_DAYS),
   };
 }

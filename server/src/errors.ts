@@ -43,4 +43,5 @@ export const TEXTS = {
   internal: "Error interno del servidor. Intenta de nuevo.",
   noApk: "No hay paquete de instalación disponible",
   webNotBuilt: "La app web aún no está compilada",
+  hostNotAllowed: "El servidor no acepta peticiones dirigidas a esa dirección. Agrégala a ALLOWED_HOSTS o configura PUBLIC_URL.",
 } as const;

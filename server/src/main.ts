@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { buildApp } from "./app.ts";
 import { loadSettings, REPO_ROOT, SettingsError } from "./config.ts";
@@ -29,6 +30,9 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
     logLevel: settings.logLevel,
     ...(settings.authLimitPerAddress ? { authRateLimits: { perAddress: settings.authLimitPerAddress } } : {}),
     allowRegistration: settings.allowRegistration,
+    // A HOST given as a name (not an address) is a name the server is reached by.
+    allowedHosts: net.isIP(settings.host) === 0 ? [...settings.allowedHosts, settings.host] : settings.allowedHosts,
+    ...(settings.sessionMaxAgeDays ? { sessionMaxAgeMs: settings.sessionMaxAgeDays * 86_400_000 } : {}),
     ...(options.phoneListCache === false ? { phoneListCache: false } : {}),
     photos: {
       quotaBytes: settings.photoQuotaMb === undefined ? undefined : settings.photoQuotaMb * 1024 * 1024,

@@ -1,12 +1,17 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
+import { createAccount } from "../src/accounts.ts";
+import { removeUser } from "../src/auth/sessions.ts";
+import { tokenHash } from "../src/auth/tokens.ts";
+import { call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser, TEST_COST } from "./helpers.ts";
 
 let srv: TestServer;
 let owner: TestUser;
 let stranger: TestUser;
 let revokedToken: string;
+let removed: { id: number; token: string };
+let tooOldToken: string;
 let ids: { phone: number; provider: number; claim: number; tradeIn: number };
 
 before(async () => {
@@ -23,6 +28,24 @@ before(async () => {
   const login = await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1" } });
   revokedToken = login.body.token;
   await call(srv.base, "POST", "/auth/logout", { token: revokedToken });
+
+  // Staff of the owner's shop, removed from the command line.
+  const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", owner.id).executeTakeFirstOrThrow();
+  const staff = await createAccount(srv.db.kysely, { name: "Ex", email: `ex-${owner.email}`, password: "secreto1" }, TEST_COST, shop_id);
+  const staffLogin = await call(srv.base, "POST", "/auth/login", { json: { email: staff.email, password: "secreto1" } });
+  removed = { id: staff.id, token: staffLogin.body.token };
+  const before = await call(srv.base, "GET", `/phones/${ids.phone}`, { token: removed.token, userId: removed.id });
+  assert.equal(before.status, 200, "the staff's session worked until the removal");
+  await removeUser(srv.db.kysely, staff.id);
+
+  // A session of the owner's, signed in 181 days ago and used ever since.
+  tooOldToken = (await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1" } })).body.token;
+  const now = Date.now();
+  await srv.db.kysely
+    .updateTable("sessions")
+    .set({ created_at: new Date(now - 181 * 86_400_000).toISOString(), expires_at: new Date(now + 30 * 86_400_000).toISOString() })
+    .where("token_hash", "=", tokenHash(tooOldToken))
+    .execute();
 });
 after(() => srv.close());
 
@@ -53,7 +76,7 @@ async function ownerState() {
   return JSON.stringify([phones.body, providers.body, claims.body, trades.body]);
 }
 
-describe("another shop, no token, a revoked token and a forged X-User-Id are all refused and change nothing", () => {
+describe("another shop, no token, a revoked, removed or too old session and a forged X-User-Id are all refused and change nothing", () => {
   let unchanged: string;
   before(async () => {
     unchanged = await ownerState();
@@ -63,6 +86,8 @@ describe("another shop, no token, a revoked token and a forged X-User-Id are all
     ["another shop's user", () => ({ token: stranger.token, userId: stranger.id }), 404, ""],
     ["no token", () => ({ userId: owner.id }), 401, "Inicia sesión para continuar"],
     ["revoked token", () => ({ token: revokedToken, userId: owner.id }), 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+    ["removed account", () => ({ token: removed.token, userId: removed.id }), 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
+    ["session past its absolute end", () => ({ token: tooOldToken, userId: owner.id }), 401, "Tu sesión expiró. Vuelve a iniciar sesión."],
     ["forged X-User-Id", () => ({ token: stranger.token, userId: owner.id }), 401, "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión."],
   ];
   for (const [who, auth, status, error] of callers) {

@@ -70,11 +70,50 @@ describe("accounts from the command line", () => {
     assert.equal((await signIn(u.email, "nueva-clave")).status, 200);
   });
 
+  test("remove-user ends the account's sessions at once and keeps the shop's records", async () => {
+    const owner = await registerUser(srv.base, "Dueña");
+    assert.equal((await cli(["create-user", "--name", "Ex", "--email", "ex@tienda.mx", "--password", "secreto1", "--shop-of", owner.email])).code, 0);
+    const first = await signIn("ex@tienda.mx", "secreto1");
+    const second = await signIn("ex@tienda.mx", "secreto1");
+    const asEx = (token: string, method: string, p: string, json?: unknown) => call(srv.base, method, p, { token, userId: first.body.id, json });
+    const phone = await asEx(first.body.token, "POST", "/phones", { brand: "Motorola", model: "G84", cost_price: 1, sale_price: 2 });
+    await asEx(first.body.token, "POST", "/providers", { name: "Suyo" });
+
+    const res = await cli(["remove-user", "--email", "EX@tienda.mx"]);
+    assert.deepEqual(res, { code: 0, out: "Cuenta eliminada: ex@tienda.mx; 2 sesiones cerradas. Los datos de la tienda se conservan." });
+    for (const token of [first.body.token, second.body.token]) {
+      const refused = await asEx(token, "GET", "/phones");
+      assert.deepEqual([refused.status, refused.body], [401, { error: "Tu sesión expiró. Vuelve a iniciar sesión." }]);
+    }
+    assert.equal((await signIn("ex@tienda.mx", "secreto1")).status, 401);
+    const shop = await owner.call("GET", "/phones");
+    assert.deepEqual(
+      shop.body.map((p: { id: number }) => p.id),
+      [phone.body.id],
+      "what the removed account stored stays in the shop",
+    );
+    assert.deepEqual((await owner.call("GET", "/providers")).body.map((p: { name: string }) => p.name), ["Suyo"]);
+    await assert.rejects(cli(["remove-user", "--email", "ex@tienda.mx"]), /No existe una cuenta/);
+  });
+
+  test("remove-user asks for --force before leaving a shop's data with no account", async () => {
+    const alone = await registerUser(srv.base);
+    await alone.call("POST", "/providers", { json: { name: "Único" } });
+    await assert.rejects(cli(["remove-user", "--email", alone.email]), /única cuenta[\s\S]*--force/);
+    assert.equal((await alone.call("GET", "/providers")).status, 200, "nothing happened without --force");
+    assert.equal((await cli(["remove-user", "--email", alone.email, "--force"])).code, 0);
+    assert.equal((await alone.call("GET", "/providers")).status, 401);
+    const kept = await srv.db.kysely.selectFrom("providers").select("name").where("name", "=", "Único").execute();
+    assert.equal(kept.length, 1, "the shop's records are not deleted");
+    const empty = await registerUser(srv.base);
+    assert.equal((await cli(["remove-user", "--email", empty.email])).code, 0, "an empty shop needs no --force");
+  });
+
   test("unknown commands and options print the usage", async () => {
     await assert.rejects(cli(["borrar-todo"]), /Orden desconocida: borrar-todo[\s\S]*Uso:/);
     await assert.rejects(cli(["create-user", "--email", "x@y.mx"]), /Falta --name/);
     await assert.rejects(cli(["demo", "--mail", "x@y.mx"]), /Unknown option/);
-    assert.match((await cli(["help"])).out, /create-user[\s\S]*join-shop[\s\S]*reset-password[\s\S]*demo/);
+    assert.match((await cli(["help"])).out, /create-user[\s\S]*join-shop[\s\S]*reset-password[\s\S]*remove-user[\s\S]*demo/);
   });
 
   test("the real entry point runs with the server's own settings", () => {

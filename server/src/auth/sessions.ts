@@ -4,7 +4,23 @@ import type { Database } from "../db/schema.ts";
 import { HttpError, TEXTS } from "../errors.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
-export const DEFAULT_SESSION_TTL_MS = 60 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long a session lasts unused; each use within it extends it again. */
+export const DEFAULT_SESSION_TTL_MS = 60 * DAY_MS;
+
+/** How long a session lasts from its sign-in however much it is used: a stolen token ends too. */
+export const DEFAULT_SESSION_MAX_AGE_MS = 180 * DAY_MS;
+
+export interface SessionLifetimes {
+  ttlMs: number;
+  maxAgeMs: number;
+}
+
+export const DEFAULT_LIFETIMES: SessionLifetimes = { ttlMs: DEFAULT_SESSION_TTL_MS, maxAgeMs: DEFAULT_SESSION_MAX_AGE_MS };
+
+/** The end of a session used at `now`: the sliding window, never past the absolute end. */
+const endAt = (createdAt: number, now: number, life: SessionLifetimes) => Math.min(now + life.ttlMs, createdAt + life.maxAgeMs);
 
 export interface AuthContext {
   userId: number;
@@ -14,7 +30,7 @@ export interface AuthContext {
   dataVersion: number;
 }
 
-export async function createSession(db: Kysely<Database>, userId: number, ttlMs = DEFAULT_SESSION_TTL_MS): Promise<string> {
+export async function createSession(db: Kysely<Database>, userId: number, life = DEFAULT_LIFETIMES): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await db
@@ -23,7 +39,7 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlMs 
       user_id: userId,
       token_hash: tokenHash(token),
       created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + ttlMs).toISOString(),
+      expires_at: new Date(endAt(now, now, life)).toISOString(),
     })
     .execute();
   return token;
@@ -39,21 +55,24 @@ export function bearerToken(request: FastifyRequest): string | null {
 /**
  * The session behind the request's bearer token. "X-User-Id" is the app's own identity
  * header: it is never trusted alone, only checked against the token's user.
- * A session in use is extended when less than half of its lifetime is left, so a shop's
- * phone stays signed in without a write on every request.
+ * A session in use is extended when less than half of its sliding window is left, so a shop's
+ * phone stays signed in without a write on every request; never past `maxAgeMs` from its
+ * sign-in, after which the user signs in again.
  */
-export async function authenticate(db: Kysely<Database>, request: FastifyRequest, ttlMs = DEFAULT_SESSION_TTL_MS): Promise<AuthContext> {
+export async function authenticate(db: Kysely<Database>, request: FastifyRequest, life = DEFAULT_LIFETIMES): Promise<AuthContext> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, TEXTS.notSignedIn);
   // Runs on every request: SQL text, cheaper than Kysely's builder.
-  const { rows } = await sql<{ session_id: number; expires_at: string; user_id: number; shop_id: number; data_version: number }>`
-    SELECT s.id AS session_id, s.expires_at, u.id AS user_id, u.shop_id, sh.data_version
+  const { rows } = await sql<{ session_id: number; created_at: string; expires_at: string; user_id: number; shop_id: number; data_version: number }>`
+    SELECT s.id AS session_id, s.created_at, s.expires_at, u.id AS user_id, u.shop_id, sh.data_version
     FROM sessions s JOIN users u ON u.id = s.user_id JOIN shops sh ON sh.id = u.shop_id
     WHERE s.token_hash = ${tokenHash(token)}`.execute(db);
   const row = rows[0];
   if (!row) throw new HttpError(401, TEXTS.sessionExpired);
   const now = Date.now();
-  const expiresAt = Date.parse(row.expires_at);
+  const createdAt = Date.parse(row.created_at);
+  // Also a row written before the absolute end existed, whose expires_at may reach past it.
+  const expiresAt = Math.min(Date.parse(row.expires_at), createdAt + life.maxAgeMs);
   if (!(expiresAt > now)) {
     await db.deleteFrom("sessions").where("id", "=", row.session_id).execute();
     throw new HttpError(401, TEXTS.sessionExpired);
@@ -63,10 +82,11 @@ export async function authenticate(db: Kysely<Database>, request: FastifyRequest
     const text = (Array.isArray(claimed) ? claimed.join(",") : claimed).trim();
     if (text !== String(row.user_id)) throw new HttpError(401, TEXTS.userMismatch);
   }
-  if (expiresAt - now < ttlMs / 2) {
+  const extended = endAt(createdAt, now, life);
+  if (expiresAt - now < life.ttlMs / 2 && extended > expiresAt) {
     await db
       .updateTable("sessions")
-      .set({ expires_at: new Date(now + ttlMs).toISOString() })
+      .set({ expires_at: new Date(extended).toISOString() })
       .where("id", "=", row.session_id)
       .execute();
   }
@@ -77,7 +97,31 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number): Pr
   await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }
 
+/**
+ * Deletes the sessions that can no longer sign anyone in: past their end, or older than
+ * `maxAgeMs`. Times are stored as ISO texts in UTC of one width, so they compare as text.
+ */
+export async function purgeExpiredSessions(db: Kysely<Database>, maxAgeMs = DEFAULT_SESSION_MAX_AGE_MS, now = Date.now()): Promise<number> {
+  const res = await db
+    .deleteFrom("sessions")
+    .where((eb) => eb.or([eb("expires_at", "<=", new Date(now).toISOString()), eb("created_at", "<=", new Date(now - maxAgeMs).toISOString())]))
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
 export async function revokeAllSessions(db: Kysely<Database>, userId: number): Promise<number> {
   const res = await db.deleteFrom("sessions").where("user_id", "=", userId).executeTakeFirst();
   return Number(res.numDeletedRows);
+}
+
+/**
+ * Removes a user and ends their sessions in the same transaction, so no request authenticates
+ * with them afterwards. The shop and its records are not the user's and stay.
+ */
+export async function removeUser(db: Kysely<Database>, userId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const closed = await revokeAllSessions(trx, userId);
+    await trx.deleteFrom("users").where("id", "=", userId).execute();
+    return closed;
+  });
 }

@@ -1,6 +1,17 @@
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { authenticate, createSession, DEFAULT_SESSION_TTL_MS, revokeSession, type AuthContext } from "../auth/sessions.ts";
+import {
+  authenticate,
+  createSession,
+  DEFAULT_SESSION_MAX_AGE_MS,
+  DEFAULT_SESSION_TTL_MS,
+  purgeExpiredSessions,
+  revokeSession,
+  type AuthContext,
+} from "../auth/sessions.ts";
+
+/** Expired sessions are otherwise deleted only when their token is presented again. */
+export const DEFAULT_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface Sessions {
   /** A new session for the user; returns its bearer token. */
@@ -24,21 +35,48 @@ declare module "fastify" {
 
 export interface SessionsPluginOptions {
   ttlMs?: number | undefined;
+  maxAgeMs?: number | undefined;
+  /** How often expired sessions are deleted; the first purge runs once the server is ready. */
+  purgeIntervalMs?: number | undefined;
 }
 
 export const sessionsPlugin = fp<SessionsPluginOptions>(
   async (app, opts) => {
-    const ttlMs = opts.ttlMs ?? DEFAULT_SESSION_TTL_MS;
+    const life = { ttlMs: opts.ttlMs ?? DEFAULT_SESSION_TTL_MS, maxAgeMs: opts.maxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS };
     const k = app.db.kysely;
     const sessions: Sessions = {
-      start: (userId) => createSession(k, userId, ttlMs),
-      verify: (request) => authenticate(k, request, ttlMs),
+      start: (userId) => createSession(k, userId, life),
+      verify: (request) => authenticate(k, request, life),
       revoke: (sessionId) => revokeSession(k, sessionId),
     };
     app.decorate("sessions", sessions);
     app.decorateRequest("auth", null as unknown as AuthContext);
     app.decorate("requireSession", async (request: FastifyRequest) => {
       request.auth = await sessions.verify(request);
+    });
+
+    let timer: NodeJS.Timeout | null = null;
+    let running: Promise<void> | null = null;
+    const purge = () => {
+      // One purge at a time: a slow database never piles them up.
+      running ??= purgeExpiredSessions(k, life.maxAgeMs)
+        .then((n) => {
+          if (n > 0) app.log.info({ sessions: n }, "sesiones vencidas eliminadas");
+        })
+        .catch((err: Error) => app.log.error({ err: { message: err.message } }, "no se pudieron eliminar las sesiones vencidas"))
+        .finally(() => {
+          running = null;
+        });
+    };
+    app.addHook("onReady", async () => {
+      purge();
+      // Never what keeps the process alive; stopped before the database closes.
+      timer = setInterval(purge, opts.purgeIntervalMs ?? DEFAULT_PURGE_INTERVAL_MS).unref();
+    });
+    app.addHook("onClose", async () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
     });
   },
   { name: "corvalo-sessions", fastify: "5.x", dependencies: ["corvalo-database"] },
