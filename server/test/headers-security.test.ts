@@ -50,6 +50,7 @@ describe("every answer carries the security headers: pages, files, the API, refu
     ["a missing API route", () => get("/api/nada"), 404],
     ["bad JSON", () => get("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body: "{" }), 400],
     ["the missing package", () => get("/downloads/corvalo.apk"), 404],
+    ["an address that is not valid percent-encoding", () => get("/api/phones/%E0%A4%A"), 400],
   ];
   for (const [name, request, status] of cases) {
     test(name, async () => {
