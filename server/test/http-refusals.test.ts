@@ -10,7 +10,8 @@ import { openTestDb, startTestServer, TEST_COST, type TestServer } from "./helpe
 
 let srv: TestServer;
 before(async () => {
-  srv = await startTestServer();
+  // The raw requests below name this host.
+  srv = await startTestServer({ allowedHosts: ["corvalo"] });
 });
 after(() => srv.close());
 
@@ -54,9 +55,11 @@ describe("what the HTTP layer refuses is answered in Spanish JSON, and the conne
     assert.equal(answer.status, 200, answer.text);
   });
 
-  test("an HTTP/1.0 request without Host is served, as HTTP/1.0 allows", async () => {
+  // Without Host, HTTP/1.0 allows the request, but the server would not know which of its
+  // addresses to answer with (see the host allow-list): it is refused there with 421.
+  test("an HTTP/1.0 request is served", async () => {
     const conn = await connect(srv.base);
-    conn.socket.write("GET /api/app-config HTTP/1.0\r\n\r\n");
+    conn.socket.write("GET /api/app-config HTTP/1.0\r\nHost: corvalo\r\n\r\n");
     assert.equal((await conn.closed()).status, 200);
   });
 
@@ -82,6 +85,7 @@ test("a request arriving while the server closes is answered 503 in Spanish", as
     appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
     passwordCost: TEST_COST,
     logLevel: "silent",
+    allowedHosts: ["corvalo"],
   });
   try {
     const conn = await connect(await app.listen({ port: 0, host: "127.0.0.1" }));

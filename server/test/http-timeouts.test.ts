@@ -14,7 +14,8 @@ const SLOW_BODY = JSON.stringify({ email: "lento@prueba.mx", password: "x".repea
 
 let srv: TestServer;
 before(async () => {
-  srv = await startTestServer({ httpTimeouts: { requestMs: REQUEST_MS, headersMs: REQUEST_MS / 2, idleMs: REQUEST_MS * 4, checkEveryMs: 50 } });
+  // The raw requests below name the host "corvalo".
+  srv = await startTestServer({ allowedHosts: ["corvalo"], httpTimeouts: { requestMs: REQUEST_MS, headersMs: REQUEST_MS / 2, idleMs: REQUEST_MS * 4, checkEveryMs: 50 } });
 });
 after(() => srv.close());
 
