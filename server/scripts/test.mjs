@@ -62,18 +62,19 @@ if (why) {
   }
   console.log(`\n-- server: ${line}`);
 } else {
-  await dropTestSchemas(url);
-  const status = step("tests on PostgreSQL", process.execPath, nodeTest, { TEST_DB: "postgres" });
-  await dropTestSchemas(url);
+  // This run's schemas only: another run on the same PostgreSQL may be under way.
+  const prefix = `corvalo_test_${process.pid}_${Date.now().toString(36)}_`;
+  const status = step("tests on PostgreSQL", process.execPath, nodeTest, { TEST_DB: "postgres", TEST_SCHEMA_PREFIX: prefix });
+  await dropTestSchemas(url, prefix);
   process.exit(status);
 }
 
-/** Each test server has its own schema (test/helpers.ts); they all go once no test runs. */
-async function dropTestSchemas(databaseUrl) {
+/** Each test server has its own schema (test/helpers.ts); a run's all go once it ends. */
+async function dropTestSchemas(databaseUrl, prefix) {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    const { rows } = await client.query("SELECT nspname FROM pg_namespace WHERE starts_with(nspname, 'corvalo_test_')");
+    const { rows } = await client.query("SELECT nspname FROM pg_namespace WHERE starts_with(nspname, $1)", [prefix]);
     for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
   } finally {
     await client.end();

@@ -13,8 +13,11 @@ import type { ScryptCost } from "../src/auth/passwords.ts";
 export const ENGINE: "sqlite" | "postgres" = process.env.TEST_DB === "postgres" ? "postgres" : "sqlite";
 export const PG_URL = process.env.DATABASE_URL_TEST ?? "";
 
-/** Every test schema starts with this; scripts/test.mjs drops them before and after the pass. */
-export const PG_TEST_SCHEMA_PREFIX = "corvalo_test_";
+/**
+ * Every test schema starts with this; scripts/test.mjs gives each run its own prefix and drops
+ * that run's schemas after the pass, so runs sharing one PostgreSQL leave each other alone.
+ */
+export const PG_TEST_SCHEMA_PREFIX = process.env.TEST_SCHEMA_PREFIX ?? "corvalo_test_";
 
 /** Far below the production cost, so a suite that registers dozens of users stays fast. */
 export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
