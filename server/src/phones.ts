@@ -86,15 +86,16 @@ async function assertNoDuplicateImei(
 ): Promise<void> {
   if (phone.is_sold) return;
   const values = [phone.imei, phone.imei2].filter((v): v is string => v !== null && /^\d+$/.test(v));
+  // One indexed lookup per IMEI column: with `imei = ? OR imei2 = ?` both engines may walk the
+  // whole shop in id order instead. The lowest id is still the phone named.
+  const notSelf = selfId === null ? sql`` : sql`AND id <> ${selfId}`;
   for (const value of new Set(values)) {
-    let q = trx
-      .selectFrom("phones")
-      .select(["id", "brand", "model"])
-      .where("shop_id", "=", shopId)
-      .where("is_sold", "=", 0)
-      .where((eb) => eb.or([eb("imei", "=", value), eb("imei2", "=", value)]));
-    if (selfId !== null) q = q.where("id", "!=", selfId);
-    const other = await q.orderBy("id").executeTakeFirst();
+    const { rows } = await sql<{ id: number; brand: string; model: string }>`
+      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei = ${value} AND is_sold = 0 ${notSelf}
+      UNION ALL
+      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei2 = ${value} AND is_sold = 0 ${notSelf}
+      ORDER BY id LIMIT 1`.execute(trx);
+    const other = rows[0];
     if (other) throw conflict(`Ya hay un teléfono en inventario con el IMEI ${value}: ${other.brand} ${other.model}`);
   }
 }

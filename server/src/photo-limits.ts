@@ -37,11 +37,13 @@ export class PhotoLimits {
     readonly opts: PhotoLimitsOptions,
   ) {}
 
-  /** Stored bytes of the shop's photos (the re-encoded sizes). */
+  /**
+   * Stored bytes of the shop's photos (the re-encoded sizes): the total the database keeps in
+   * the shop's row as photo rows come and go, one row read however many photos the shop has.
+   */
   async usage(q: Q, shopId: number): Promise<number> {
-    const { rows } = await sql<{ total: number | string | null }>`SELECT SUM(size_bytes) AS total FROM phone_images WHERE shop_id = ${shopId}`.execute(q);
-    // PostgreSQL's SUM of integers is a bigint, which pg hands over as text.
-    return Number(rows[0]?.total ?? 0);
+    const { rows } = await sql<{ photo_bytes: number | string }>`SELECT photo_bytes FROM shops WHERE id = ${shopId}`.execute(q);
+    return Number(rows[0]?.photo_bytes ?? 0);
   }
 
   /** Before a photo's first byte is written. */

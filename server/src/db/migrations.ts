@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type CreateTableBuilder, type Migration } from "kysely";
+import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from "kysely";
 import type { Engine } from "./connect.ts";
 
 /**
@@ -128,13 +128,54 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("auth_counters_last_idx").on("auth_counters").column("last_at").execute();
       },
     },
+    "0003_constant_time_writes": {
+      async up(db: Kysely<any>) {
+        // A shop's stored photo bytes, read by every photo write against its quota. Summing the
+        // shop's photo rows there grows with the shop; the database keeps this total instead, so
+        // every way a photo row comes or goes (cascades and manual fixes too) moves it, inside
+        // the same transaction. bigint: a shop's quota runs past 2 GB.
+        await db.schema.alterTable("shops").addColumn("photo_bytes", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+        if (engine === "postgres") {
+          // The function keeps the schema it was made in, whichever search_path the writer has.
+          await sql`CREATE FUNCTION phone_images_bytes() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+            BEGIN
+              IF TG_OP <> 'INSERT' THEN
+                UPDATE shops SET photo_bytes = photo_bytes - OLD.size_bytes WHERE id = OLD.shop_id;
+              END IF;
+              IF TG_OP <> 'DELETE' THEN
+                UPDATE shops SET photo_bytes = photo_bytes + NEW.size_bytes WHERE id = NEW.shop_id;
+              END IF;
+              RETURN NULL;
+            END $$`.execute(db);
+          await sql`CREATE TRIGGER phone_images_bytes AFTER INSERT OR DELETE OR UPDATE OF shop_id, size_bytes ON phone_images
+            FOR EACH ROW EXECUTE FUNCTION phone_images_bytes()`.execute(db);
+        } else {
+          await sql`CREATE TRIGGER phone_images_bytes_insert AFTER INSERT ON phone_images BEGIN
+            UPDATE shops SET photo_bytes = photo_bytes + NEW.size_bytes WHERE id = NEW.shop_id; END`.execute(db);
+          await sql`CREATE TRIGGER phone_images_bytes_delete AFTER DELETE ON phone_images BEGIN
+            UPDATE shops SET photo_bytes = photo_bytes - OLD.size_bytes WHERE id = OLD.shop_id; END`.execute(db);
+          await sql`CREATE TRIGGER phone_images_bytes_update AFTER UPDATE OF shop_id, size_bytes ON phone_images BEGIN
+            UPDATE shops SET photo_bytes = photo_bytes - OLD.size_bytes WHERE id = OLD.shop_id;
+            UPDATE shops SET photo_bytes = photo_bytes + NEW.size_bytes WHERE id = NEW.shop_id; END`.execute(db);
+        }
+        // Filled once the triggers exist, so that no photo row is missed or counted twice.
+        await sql`UPDATE shops SET photo_bytes = (SELECT COALESCE(SUM(size_bytes), 0) FROM phone_images WHERE phone_images.shop_id = shops.id)`.execute(db);
+
+        // The hourly purge deletes sessions past either end; without these it reads every session.
+        await db.schema.createIndex("sessions_expires_idx").on("sessions").column("expires_at").execute();
+        await db.schema.createIndex("sessions_created_idx").on("sessions").column("created_at").execute();
+      },
+    },
   };
 }
 
 export class MigrationError extends Error {}
 
-/** `schema`: the PostgreSQL schema the tables live in, when it is not the default one. */
-export async function migrate(db: Kysely<any>, engine: Engine, schema?: string): Promise<string[]> {
+/**
+ * `schema`: the PostgreSQL schema the tables live in, when it is not the default one.
+ * `upTo`: stop after this migration (a database as an older release left it).
+ */
+export async function migrate(db: Kysely<any>, engine: Engine, schema?: string, upTo?: string): Promise<string[]> {
   const all = migrations(engine);
   const migrator = new Migrator({
     db,
@@ -142,7 +183,7 @@ export async function migrate(db: Kysely<any>, engine: Engine, schema?: string):
     // Kysely otherwise looks for its bookkeeping tables in every schema and may find another's.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     const why = error instanceof Error ? error.message : String(error ?? "");

@@ -10,6 +10,8 @@ export interface ShopTable {
   name: string;
   /** Raised by every write to the shop's data; keys the cached phone list. */
   data_version: number;
+  /** Stored bytes of the shop's photos, kept by triggers on phone_images. */
+  photo_bytes: Generated<number>;
   created_at: string;
 }
 
