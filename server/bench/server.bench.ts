@@ -15,6 +15,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
+import "./writes-latency.ts";
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);

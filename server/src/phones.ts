@@ -86,8 +86,8 @@ async function assertNoDuplicateImei(
 ): Promise<void> {
   if (phone.is_sold) return;
   const values = [phone.imei, phone.imei2].filter((v): v is string => v !== null && /^\d+$/.test(v));
-  // One indexed lookup per IMEI column: with `imei = ? OR imei2 = ?` both engines may walk the
-  // whole shop in id order instead. The lowest id is still the phone named.
+  // One indexed lookup per IMEI column: given `imei = ? OR imei2 = ?` in id order, SQLite walks
+  // the whole shop through phones_shop_idx instead. The lowest id is still the phone named.
   const notSelf = selfId === null ? sql`` : sql`AND id <> ${selfId}`;
   for (const value of new Set(values)) {
     const { rows } = await sql<{ id: number; brand: string; model: string }>`
