@@ -185,3 +185,4 @@ async function main() {
 }
 
 await main();
+await (await import("./wire-compression.ts")).recordCompression();
