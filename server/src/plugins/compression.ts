@@ -3,12 +3,12 @@ import compress from "@fastify/compress";
 import fp from "fastify-plugin";
 
 /**
- * Brotli quality for answers compressed as they go out. Measured on a 10,000-phone list
- * (5.6 MiB): quality 4 makes 175 KiB in about 32 ms, quality 11 (zlib's default) takes seconds;
- * qualities 5 and up cost 40 % more time for 14 % fewer bytes.
+ * Brotli quality for answers compressed as they go out. On the 10,000-phone list of the
+ * benchmarks (5 MiB; bench/RESULTS.md, "Transfers") quality 4 sends under a tenth of it in some
+ * 50 ms; 5 and 6 save another 5-8 % for 20-50 % more time, and 11 (zlib's default) takes over 10 s.
  */
 export const BROTLI_QUALITY = 4;
-/** gzip level: what Android's HTTP stack (OkHttp) asks for; 6 makes 191 KiB of the same list in about 30 ms. */
+/** gzip level, for clients without brotli such as Android's HTTP stack (OkHttp): 6 is as small as brotli 4 there, in about the same time. */
 export const GZIP_LEVEL = 6;
 /** Smaller answers go out as they are: a few hundred bytes gain less than the encoding's overhead costs. */
 export const COMPRESS_THRESHOLD = 1024;
