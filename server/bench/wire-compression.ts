@@ -86,7 +86,7 @@ export async function recordCompression(): Promise<void> {
     `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run bench:server\` (server/bench/wire-compression.ts) on a machine with ${os.availableParallelism()} cores, Node ${process.version}, SQLite; ` +
       `autocannon with ${CONNECTIONS} connections for ${DURATION} s per row after a 2 s warm-up, on loopback, signed in. ` +
       "GET /api/phones (the list cached) with each Accept-Encoding, against the bare Fastify route answering the uncompressed bytes (the yardstick of the Server section). " +
-      "Before compression was added, every row was sent as the first one is (uncompressed, ratio about 1.0). Taken on a shared machine with other engineers' work running: read the ratios, measured in the same run, not the absolute rates.",
+      "Taken on a shared machine with other engineers' work running: read the ratios, measured in the same run, not the absolute rates.",
     "",
     "| Accept-Encoding | sent as | bytes | decodes to the list | req/s | p99 ms | bare route req/s | ratio |",
     "|---|---|---:|---|---:|---:|---:|---:|",
