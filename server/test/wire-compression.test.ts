@@ -6,6 +6,7 @@ import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.ts";
+import { memoized } from "../src/plugins/compression.ts";
 import { openTestDb, phoneForm, phonePayload, registerUser, startTestServer, JPEG, TEST_COST, type TestServer, type TestUser } from "./helpers.ts";
 import { decoded, rawGet, varies } from "./wire-support.ts";
 
@@ -145,4 +146,18 @@ describe("answers a route has already encoded, or that have no body", () => {
     assert.equal(answer.headers["content-encoding"], "gzip");
     assert.equal(zlib.gunzipSync(answer.bytes).toString(), BIG);
   });
+});
+
+test("a Buffer sent again (the cached list) is compressed once; any other Buffer gets its own compression", () => {
+  const calls: Buffer[] = [];
+  const compress = memoized((payload) => {
+    calls.push(payload);
+    return zlib.gzipSync(payload);
+  });
+  const list = Buffer.from(JSON.stringify([{ id: 1 }]));
+  const first = compress(list);
+  assert.equal(compress(list), first);
+  const changed = Buffer.from(JSON.stringify([{ id: 2 }]));
+  assert.equal(zlib.gunzipSync(compress(changed)).toString(), '[{"id":2}]');
+  assert.equal(calls.length, 2);
 });

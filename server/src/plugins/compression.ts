@@ -27,7 +27,7 @@ type Compressor = (payload: Buffer, options?: object) => Buffer;
  * an unchanged list costs the compression once, not once each. A fresh answer is a fresh Buffer
  * and is simply compressed.
  */
-function memoized(compressSync: Compressor): Compressor {
+export function memoized(compressSync: Compressor): Compressor {
   const done = new WeakMap<Buffer, Buffer>();
   return (payload, options) => {
     const kept = done.get(payload);
