@@ -186,3 +186,4 @@ async function main() {
 }
 
 await main();
+await (await import("./wire-compression.ts")).recordCompression();

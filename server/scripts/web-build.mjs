@@ -49,7 +49,12 @@ export function buildWeb(root) {
     stdio: "inherit",
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
   });
-  if (res.status === 0) return true;
+  // The server sends these compressed siblings in place of the files (routes/web.ts).
+  if (res.status === 0) {
+    const packed = spawnSync(process.execPath, ["scripts/precompress.mjs", "dist"], { cwd: root, stdio: "inherit" });
+    if (packed.status !== 0) console.warn("No se pudieron comprimir los archivos de la app web; se envían sin comprimir de antemano.");
+    return true;
+  }
   console.warn(
     fs.existsSync(builtIndex)
       ? "La compilación de la app web falló; se sirve la compilación anterior."

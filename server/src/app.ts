@@ -11,6 +11,7 @@ import { MAX_IMAGE_BYTES } from "./images.ts";
 import type { HashGateOptions } from "./auth/hash-gate.ts";
 import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
+import { compressionPlugin } from "./plugins/compression.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { headersPlugin, SECURITY_HEADERS } from "./plugins/headers.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
@@ -139,6 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(headersPlugin);
+  await app.register(compressionPlugin);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 20, fields: 60, parts: 100, fieldSize: 64 * 1024 },

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_BASE_URL } from './config';
+import { askIfChanged, keepOrRestore } from './keptLists';
 import { getToken } from './session';
 import { idText, isSet } from './values';
 
@@ -122,8 +123,11 @@ export function createApiClient(baseURL: string = API_BASE_URL, timeout: number 
     timeout,
     headers: { 'Content-Type': 'application/json' },
   });
+  // axios runs request steps last added first: this one runs after `identify`, and sees the
+  // identity the request goes out with.
+  client.interceptors.request.use(askIfChanged);
   client.interceptors.request.use(identify);
-  client.interceptors.response.use((response) => response, toApiError);
+  client.interceptors.response.use(keepOrRestore, toApiError);
   return client;
 }
 

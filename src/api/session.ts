@@ -3,6 +3,8 @@
 // after sign-in carry it without waiting for the secure store.
 import * as SecureStore from 'expo-secure-store';
 
+import { forgetKeptLists } from './keptLists';
+
 const TOKEN_KEY = 'auth_token';
 
 let cached: string | null | undefined; // undefined: not read from the store yet
@@ -20,6 +22,8 @@ export async function getToken(): Promise<string | null> {
 
 export async function setToken(token: string | null | undefined): Promise<void> {
   cached = token || null;
+  // A sign-in or a sign-out: no list kept for the session before may be shown in the next.
+  forgetKeptLists();
   if (token) await SecureStore.setItemAsync(TOKEN_KEY, token);
   else await SecureStore.deleteItemAsync(TOKEN_KEY);
 }

@@ -17,6 +17,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** The last segment has an extension: a request for a file, not for a screen of the app. */
 const looksLikeFile = (urlPath: string) => /\.[^/]+$/.test(urlPath);
 
+/**
+ * Expo's export names its bundles `_expo/static/js/web/<name>-<hash>.js` and its assets
+ * `assets/<path>.<hash>[@2x].<ext>`, with a 32-hex-digit hash of what they hold: a changed
+ * file gets a new name, so a browser may keep one at its name for good. Everything else
+ * (index.html, metadata.json, tesseract's files under ocr/) keeps its name across builds.
+ */
+const HASHED_FILE = /^(?:_expo\/static|assets)\/(?:.+\/)?[^/]*[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[^/.]+$/;
+
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** Whether a file of the export (its path inside the export, "/"-separated) is named by its content. */
+export function isHashedFile(relativePath: string): boolean {
+  return HASHED_FILE.test(relativePath);
+}
+
 export interface WebRoutesOptions {
   webDir: string | null;
   apkPath: string;
@@ -41,7 +56,21 @@ export const webRoutes = fp<WebRoutesOptions>(
     const indexFile = webDir ? path.join(webDir, "index.html") : null;
     const hasWeb = indexFile !== null && fs.existsSync(indexFile);
     if (hasWeb) {
-      await app.register(fastifyStatic, { root: webDir!, prefix: "/", decorateReply: false, index: ["index.html"] });
+      const root = path.resolve(webDir!);
+      await app.register(fastifyStatic, {
+        root,
+        prefix: "/",
+        decorateReply: false,
+        index: ["index.html"],
+        // The .br and .gz siblings written by scripts/precompress.mjs after each export.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, filePath) => {
+          const relative = path.relative(root, filePath.replace(/\.(?:br|gz)$/, "")).split(path.sep).join("/");
+          // no-cache: kept, but asked about again (a 304 when unchanged) before each use.
+          reply.header("Cache-Control", isHashedFile(relative) ? IMMUTABLE : "no-cache");
+        },
+      });
     } else {
       app.get("/", async (_request, reply) => reply.status(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
     }
