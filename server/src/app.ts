@@ -13,6 +13,7 @@ import type { ScryptCost } from "./auth/passwords.ts";
 import { addressesPlugin } from "./plugins/addresses.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { headersPlugin, SECURITY_HEADERS } from "./plugins/headers.ts";
+import { phoneListPlugin } from "./plugins/phone-list.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
 import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
@@ -50,7 +51,7 @@ export interface AppOptions {
   sessionMaxAgeMs?: number;
   /** How often expired sessions are deleted. */
   sessionPurgeIntervalMs?: number;
-  /** Keep the serialized phone list per shop until the shop's data changes (default on). */
+  /** Keep the serialized phone list per shop through its writes (default on). */
   phoneListCache?: boolean;
   /** How long a client may take to send a request (see DEFAULT_HTTP_TIMEOUTS). */
   httpTimeouts?: Partial<HttpTimeouts>;
@@ -180,7 +181,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
       await api.register(async (secured) => {
         secured.addHook("onRequest", secured.requireSession);
-        await secured.register(phoneRoutes, { phoneListCache: opts.phoneListCache !== false });
+        await secured.register(phoneListPlugin, { cache: opts.phoneListCache });
+        await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
       });
