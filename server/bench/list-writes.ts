@@ -19,6 +19,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import { openDatabase } from "../src/db/connect.ts";
+import { buildList } from "../src/phone-list-build.ts";
+import { listPhones } from "../src/phones.ts";
 import { EMAIL, PASSWORD } from "./dataset.ts";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 
@@ -152,6 +155,34 @@ export function rows(results: SizeResult[]): string[] {
   return out;
 }
 
+/**
+ * A full build of this checkout (a first load, or after another process wrote) against building
+ * the records and stringifying them, in this process, alternating, median of 7 each.
+ */
+async function fullBuild(count: number): Promise<string> {
+  const { dataDir } = makeDataset(count);
+  const db = await openDatabase({ dataDir });
+  try {
+    const shop = Number((db.sqlite!.prepare("SELECT shop_id FROM users").get() as { shop_id: number }).shop_id);
+    const base = "http://127.0.0.1:8080";
+    const paged: number[] = [];
+    const records: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      let t = performance.now();
+      const list = await buildList(db, shop, base);
+      paged.push(performance.now() - t);
+      t = performance.now();
+      const old = Buffer.from(JSON.stringify(await listPhones(db.kysely, shop, base)));
+      records.push(performance.now() - t);
+      if (!old.equals(list.body)) throw new Error("the two builds differ");
+    }
+    return `${fmt(count)} phones: ${fmt(median(paged), 1)} ms, against ${fmt(median(records), 1)} ms for records + JSON.stringify (${fmt(median(paged) / median(records), 2)}×; the same bytes)`;
+  } finally {
+    await db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function measure(dir = serverDir): Promise<SizeResult[]> {
   const results: SizeResult[] = [];
   for (const count of SIZES) {
@@ -165,7 +196,7 @@ export async function measure(dir = serverDir): Promise<SizeResult[]> {
 const HEADING = "## Phone list under writes (server)";
 
 /** Writes this module's own section of bench/RESULTS.md, before "## App" when there is one. */
-function record(table: string[]): void {
+function record(table: string[], builds: string[]): void {
   const file = path.resolve(serverDir, "..", "bench", "RESULTS.md");
   const section = [
     HEADING,
@@ -179,13 +210,19 @@ function record(table: string[]): void {
     "",
     ...table,
     "",
+    `A full build, read from raw rows a page of phones at a time with a turn of the event loop between pages (in-process, median of 7, alternating with the records' own build): ${builds.join("; ")}.`,
+    "",
   ].join("\n");
   const existing = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "# Benchmarks\n";
   const start = existing.indexOf(HEADING);
   let updated: string;
   if (start >= 0) {
     const next = existing.indexOf("\n## ", start + 1);
-    updated = `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
+    const old = existing.slice(start, next < 0 ? existing.length : next + 1);
+    // Notes on earlier runs ("#### Before: …") stay under the new figures.
+    const notes = old.indexOf("\n#### ");
+    const kept = notes < 0 ? "" : `${old.slice(notes + 1).trimEnd()}\n`;
+    updated = `${existing.slice(0, start)}${section}${kept ? `\n${kept}` : ""}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
   } else {
     const app = existing.indexOf("\n## App");
     updated = app < 0 ? `${existing.trimEnd()}\n\n${section}` : `${existing.slice(0, app + 1)}${section}\n${existing.slice(app + 1)}`;
@@ -199,5 +236,8 @@ if (alone && process.argv[2]) {
   // Another checkout: print the table only; RESULTS.md is this checkout's.
   console.log(rows(await measure(path.resolve(process.argv[2]))).join("\n"));
 } else {
-  record(rows(await measure()));
+  const table = rows(await measure());
+  const builds: string[] = [];
+  for (const count of SIZES) builds.push(await fullBuild(count));
+  record(table, builds);
 }
