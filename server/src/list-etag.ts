@@ -22,7 +22,7 @@ function baseTag(base: string): string {
  * Every write to the shop raises the version, and the phones' photo addresses start with the base.
  */
 export function listTag(kind: "phones" | "providers", shopId: number, version: number, base: string): string {
-  return `W/"${kind[0]}${FORMAT}.${shopId}.${version}.${baseTag(base)}"`;
+  return `W/"${kind}.${FORMAT}.${shopId}.${version}.${baseTag(base)}"`;
 }
 
 /** If-None-Match names the tag (weak comparison: "W/" is ignored on both sides), or is "*". */

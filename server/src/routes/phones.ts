@@ -77,7 +77,8 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
     const { shopId, dataVersion } = request.auth;
     const base = app.baseUrl(request);
     const held = request.headers["if-none-match"];
-    if (tagMatches(held, listTag("phones", shopId, dataVersion, base))) return reply.status(304).header("ETag", listTag("phones", shopId, dataVersion, base)).send();
+    const current = listTag("phones", shopId, dataVersion, base);
+    if (tagMatches(held, current)) return reply.status(304).header("ETag", current).send();
     const list = await lists.get(shopId, base, dataVersion);
     const tag = listTag("phones", shopId, list.version, base);
     reply.header("ETag", tag);
