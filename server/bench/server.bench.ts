@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
+import "./list-writes.ts"; // the list under writes and its If-None-Match reload: runs first, on import, into its own section
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
 

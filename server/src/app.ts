@@ -14,6 +14,7 @@ import { addressesPlugin } from "./plugins/addresses.ts";
 import { compressionPlugin } from "./plugins/compression.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { headersPlugin, SECURITY_HEADERS } from "./plugins/headers.ts";
+import { phoneListPlugin } from "./plugins/phone-list.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
 import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
@@ -51,7 +52,7 @@ export interface AppOptions {
   sessionMaxAgeMs?: number;
   /** How often expired sessions are deleted. */
   sessionPurgeIntervalMs?: number;
-  /** Keep the serialized phone list per shop until the shop's data changes (default on). */
+  /** Keep the serialized phone list per shop through its writes (default on). */
   phoneListCache?: boolean;
   /** How long a client may take to send a request (see DEFAULT_HTTP_TIMEOUTS). */
   httpTimeouts?: Partial<HttpTimeouts>;
@@ -182,7 +183,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
       await api.register(async (secured) => {
         secured.addHook("onRequest", secured.requireSession);
-        await secured.register(phoneRoutes, { phoneListCache: opts.phoneListCache !== false });
+        await secured.register(phoneListPlugin, { cache: opts.phoneListCache });
+        await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
       });

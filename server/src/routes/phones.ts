@@ -1,14 +1,14 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { writeTx } from "../db/write.ts";
 import { badRequest, notFound, TEXTS } from "../errors.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
-import { PhoneListCache } from "../phone-list-cache.ts";
-import { createPhone, deletePhone, findByCode, getPhone, listPhones, replaceImages, updatePhone } from "../phones.ts";
+import { listTag, tagMatches } from "../list-etag.ts";
+import { createPhone, deletePhone, findByCode, getPhone, replaceImages, updatePhone } from "../phones.ts";
 import type { PhoneRecord } from "../records.ts";
 import type {} from "../plugins/addresses.ts";
 import type {} from "../plugins/database.ts";
+import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/photos.ts";
 import type {} from "../plugins/sessions.ts";
 import { closeIfUnread, dropExtras, readPhoneForm, warningText, type PhoneForm, type PhotoIntake, type StagedFile } from "../upload.ts";
@@ -19,11 +19,6 @@ declare module "fastify" {
     /** A creation sent as multipart: its photos, staged until the phone is saved. */
     phoneForm: PhoneForm | null;
   }
-}
-
-export interface PhoneRoutesOptions {
-  /** Keep the serialized phone list per shop until the shop's data changes. */
-  phoneListCache: boolean;
 }
 
 /** A "keep" entry is a photo address as the server sent it, or a bare photo name. */
@@ -48,7 +43,7 @@ const asStaged = (files: StagedFile[]) => files.map((f) => ({ fileName: f.fileNa
 
 const phoneParams = z.object({ id: pathId(TEXTS.phoneNotFound) });
 
-export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app, opts) => {
+export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
   const store = app.photos;
   const limits = app.photoLimits;
   const k = app.db.kysely;
@@ -67,7 +62,7 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
       },
     };
   };
-  const cache = opts.phoneListCache ? new PhoneListCache() : null;
+  const lists = app.phoneList;
 
   app.decorateRequest("phoneForm", null);
 
@@ -77,20 +72,18 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     return phone;
   };
 
+  // A device that already holds the list at the shop's version gets a 304 and no body.
   app.get("/phones", async (request, reply: FastifyReply) => {
     const { shopId, dataVersion } = request.auth;
     const base = app.baseUrl(request);
-    // One snapshot for the version and the rows, so a cached copy is never newer or older than its version says.
-    const build = () =>
-      k
-        .transaction()
-        .setIsolationLevel("repeatable read")
-        .execute(async (trx) => {
-          const shop = await trx.selectFrom("shops").select("data_version").where("id", "=", shopId).executeTakeFirstOrThrow();
-          return { version: shop.data_version, body: Buffer.from(JSON.stringify(await listPhones(trx, shopId, base))) };
-        });
-    const body = cache ? await cache.get(shopId, base, dataVersion, build) : (await build()).body;
-    return reply.type("application/json; charset=utf-8").send(body);
+    const held = request.headers["if-none-match"];
+    const current = listTag("phones", shopId, dataVersion, base);
+    if (tagMatches(held, current)) return reply.status(304).header("ETag", current).send();
+    const list = await lists.get(shopId, base, dataVersion);
+    const tag = listTag("phones", shopId, list.version, base);
+    reply.header("ETag", tag);
+    if (tagMatches(held, tag)) return reply.status(304).send();
+    return reply.type("application/json; charset=utf-8").send(list.body);
   });
 
   app.get<{ Params: { code: string } }>("/phones/barcode/:code", async (request) => {
@@ -132,10 +125,14 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
         // unreferenced file (swept later), never a row without its file.
         for (const f of accepted) await store.publish(f);
         // Read back before the commit, like the PUT below: the answer is this request's own result.
-        phone = await writeTx(k, shopId, async (trx) => {
-          const id = await limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted)));
-          return getPhone(trx, shopId, id, app.baseUrl(request));
-        });
+        phone = await lists.write(
+          shopId,
+          async (trx) => {
+            const id = await limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted)));
+            return getPhone(trx, shopId, id, app.baseUrl(request));
+          },
+          (created) => (created ? [created.id] : []),
+        );
       } catch (err) {
         await store.remove(accepted.map((f) => f.fileName));
         throw err;
@@ -155,8 +152,10 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     const shopId = request.auth.shopId;
     // Read back before the commit: the shop row's lock (see writeTx) keeps every other write out
     // until then, so the answer is this request's own result, never a later request's.
-    const phone = await writeTx(k, shopId, async (trx) =>
-      (await updatePhone(trx, shopId, id, input)) ? getPhone(trx, shopId, id, app.baseUrl(request)) : null,
+    const phone = await lists.write(
+      shopId,
+      async (trx) => ((await updatePhone(trx, shopId, id, input)) ? getPhone(trx, shopId, id, app.baseUrl(request)) : null),
+      () => [id],
     );
     if (!phone) throw notFound(TEXTS.phoneNotFound);
     return phone;
@@ -172,12 +171,16 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
     let result: { removed: string[]; accepted: number; phone: PhoneRecord | null } | null;
     try {
       for (const f of form.staged) await store.publish(f);
-      result = await writeTx(k, shopId, async (trx) => {
-        const replaced = await limits.withinQuota(trx, shopId, form.staged.length > 0, () =>
-          replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE),
-        );
-        return replaced && { ...replaced, phone: await getPhone(trx, shopId, id, app.baseUrl(request)) };
-      });
+      result = await lists.write(
+        shopId,
+        async (trx) => {
+          const replaced = await limits.withinQuota(trx, shopId, form.staged.length > 0, () =>
+            replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE),
+          );
+          return replaced && { ...replaced, phone: await getPhone(trx, shopId, id, app.baseUrl(request)) };
+        },
+        () => [id],
+      );
     } catch (err) {
       await store.remove(form.staged.map((f) => f.fileName));
       await store.discardStaged(form.staged);
@@ -200,7 +203,7 @@ export const phoneRoutes: FastifyPluginAsyncZod<PhoneRoutesOptions> = async (app
   app.delete("/phones/:id", { schema: { params: phoneParams } }, async (request, reply) => {
     const id = request.params.id;
     const shopId = request.auth.shopId;
-    const files = await writeTx(k, shopId, (trx) => deletePhone(trx, shopId, id));
+    const files = await lists.write(shopId, (trx) => deletePhone(trx, shopId, id), () => [id]);
     if (files === null) throw notFound(TEXTS.phoneNotFound);
     await store.remove(files);
     return reply.status(204).send();

@@ -1,9 +1,12 @@
 import { sql } from "kysely";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { nowIso, writeTx } from "../db/write.ts";
+import { nowIso } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
+import { listTag, tagMatches } from "../list-etag.ts";
+import { phonesOfProvider } from "../phone-list-build.ts";
 import type {} from "../plugins/database.ts";
+import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/sessions.ts";
 import { toProviderRecord } from "../records.ts";
 import { jsonBody, pathId, providerCreateSchema, providerUpdateSchema } from "../validation.ts";
@@ -12,9 +15,16 @@ const providerParams = z.object({ id: pathId(TEXTS.providerNotFound) });
 
 export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
   const k = app.db.kysely;
+  const lists = app.phoneList;
 
   // Alphabetical, as a supplier list is read; ties keep the order they were added in.
-  app.get("/providers", async (request) => {
+  // Tagged with the shop's version as read with the session: a write after that read only makes
+  // the tag older than the answer, never newer, so a device is at worst sent the list again.
+  app.get("/providers", async (request, reply) => {
+    const { shopId, dataVersion } = request.auth;
+    const tag = listTag("providers", shopId, dataVersion, "");
+    reply.header("ETag", tag);
+    if (tagMatches(request.headers["if-none-match"], tag)) return reply.status(304).send();
     const rows = await k
       .selectFrom("providers")
       .selectAll()
@@ -29,12 +39,15 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
     const input = request.body;
     const shopId = request.auth.shopId;
     const now = nowIso();
-    const row = await writeTx(k, shopId, (trx) =>
-      trx
-        .insertInto("providers")
-        .values({ shop_id: shopId, ...input, created_at: now, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
+    const row = await lists.write(
+      shopId,
+      (trx) =>
+        trx
+          .insertInto("providers")
+          .values({ shop_id: shopId, ...input, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+      () => [],
     );
     return reply.status(201).send(toProviderRecord(row));
   });
@@ -44,14 +57,20 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
     const input = request.body;
     const shopId = request.auth.shopId;
     const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
-    const row = await writeTx(k, shopId, (trx) =>
-      trx
-        .updateTable("providers")
-        .set({ ...changes, updated_at: nowIso() })
-        .where("shop_id", "=", shopId)
-        .where("id", "=", id)
-        .returningAll()
-        .executeTakeFirst(),
+    // Its phones carry its name in the list.
+    const { row, phones } = await lists.write(
+      shopId,
+      async (trx) => {
+        const row = await trx
+          .updateTable("providers")
+          .set({ ...changes, updated_at: nowIso() })
+          .where("shop_id", "=", shopId)
+          .where("id", "=", id)
+          .returningAll()
+          .executeTakeFirst();
+        return { row, phones: row ? await phonesOfProvider(trx, shopId, id) : [] };
+      },
+      (r) => r.phones,
     );
     if (!row) throw notFound(TEXTS.providerNotFound);
     return toProviderRecord(row);
@@ -61,13 +80,19 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
   app.delete("/providers/:id", { schema: { params: providerParams } }, async (request, reply) => {
     const id = request.params.id;
     const shopId = request.auth.shopId;
-    const deleted = await writeTx(k, shopId, async (trx) => {
-      const found = await trx.selectFrom("providers").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-      if (!found) return false;
-      await trx.updateTable("phones").set({ provider_id: null, updated_at: nowIso() }).where("shop_id", "=", shopId).where("provider_id", "=", id).execute();
-      await trx.deleteFrom("providers").where("id", "=", id).execute();
-      return true;
-    });
+    const { deleted } = await lists.write(
+      shopId,
+      async (trx) => {
+        const found = await trx.selectFrom("providers").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+        if (!found) return { deleted: false, phones: [] };
+        // Named before the update below leaves them without provider.
+        const phones = await phonesOfProvider(trx, shopId, id);
+        await trx.updateTable("phones").set({ provider_id: null, updated_at: nowIso() }).where("shop_id", "=", shopId).where("provider_id", "=", id).execute();
+        await trx.deleteFrom("providers").where("id", "=", id).execute();
+        return { deleted: true, phones };
+      },
+      (r) => r.phones,
+    );
     if (!deleted) throw notFound(TEXTS.providerNotFound);
     return reply.status(204).send();
   });

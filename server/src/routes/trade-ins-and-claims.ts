@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { TradeInTable } from "../db/schema.ts";
-import { nowIso, writeTx } from "../db/write.ts";
+import { nowIso } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
 import { phoneExists } from "../phones.ts";
 import type {} from "../plugins/database.ts";
+import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/sessions.ts";
 import { toClaimRecord, toTradeInRecord } from "../records.ts";
 import { jsonBody, pathId, toCents, tradeInSchema, tradeInUpdateSchema, warrantyClaimSchema, type TradeInUpdate } from "../validation.ts";
@@ -30,6 +31,8 @@ function tradeInChanges(input: TradeInUpdate): Updateable<TradeInTable> {
 /** Trade-ins and warranty claims: both hang off one of the shop's phones and go with it. */
 export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   const k = app.db.kysely;
+  // A trade-in is not part of its phone's list entry; a claim is ("has_warranty_claim").
+  const lists = app.phoneList;
 
   const shopPhoneId = async (shopId: number, id: number): Promise<number> => {
     if (!(await phoneExists(k, shopId, id))) throw notFound(TEXTS.phoneNotFound);
@@ -38,14 +41,22 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // Only a row of the asking shop is removed; any other id is answered as missing.
   const removeShopRow = async (table: "trade_ins" | "warranty_claims", shopId: number, id: number, missing: string) => {
-    const res = await writeTx(k, shopId, (trx) => trx.deleteFrom(table).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst());
+    const { res } = await lists.write(
+      shopId,
+      async (trx) => {
+        const claimed = table === "warranty_claims" ? await trx.selectFrom(table).select("phone_id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst() : undefined;
+        const res = await trx.deleteFrom(table).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+        return { res, phones: claimed ? [claimed.phone_id] : [] };
+      },
+      (r) => r.phones,
+    );
     if (Number(res.numDeletedRows) === 0) throw notFound(missing);
   };
 
   app.post("/trade-ins", { schema: { body: jsonBody(tradeInSchema) } }, async (request, reply) => {
     const input = request.body;
     const shopId = request.auth.shopId;
-    const row = await writeTx(k, shopId, async (trx) => {
+    const row = await lists.write(shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
       return trx
         .insertInto("trade_ins")
@@ -62,7 +73,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-    });
+    }, () => []);
     return reply.status(201).send(toTradeInRecord(row));
   });
 
@@ -79,14 +90,14 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
     const shopId = request.auth.shopId;
     const input = request.body;
     const changes = tradeInChanges(input);
-    const row = await writeTx(k, shopId, async (trx) => {
+    const row = await lists.write(shopId, async (trx) => {
       const found = await trx.selectFrom("trade_ins").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
       if (!found) throw notFound(TEXTS.tradeInNotFound);
       // Moving it to another phone: that phone must be one of the shop's too.
       if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
       if (Object.keys(changes).length === 0) return found;
       return trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow();
-    });
+    }, () => []);
     return toTradeInRecord(row);
   });
 
@@ -99,7 +110,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post("/warranty-claims", { schema: { body: jsonBody(warrantyClaimSchema) } }, async (request, reply) => {
     const input = request.body;
     const shopId = request.auth.shopId;
-    const row = await writeTx(k, shopId, async (trx) => {
+    const row = await lists.write(shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
       return trx
         .insertInto("warranty_claims")
@@ -112,7 +123,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-    });
+    }, () => [input.phone_id]);
     return reply.status(201).send(toClaimRecord(row));
   });
 
