@@ -159,4 +159,5 @@ try {
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
+if (!(await (await import('./load-and-search.mjs')).default())) status = 1;
 process.exit(status);
