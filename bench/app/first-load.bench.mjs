@@ -1,6 +1,8 @@
 // Cold loads and the keystrokes right after a load, in Debian's chromium, for one checkout:
 //   (a) a cold load of "/" signed out (a new browser context: empty cache) to the largest
 //       contentful paint of the sign-in screen, with the font files it downloads;
+//       The same load again over a link throttled as a phone's (THROTTLE below), where the bytes
+//       it downloads, not the CPU, decide how soon the screen shows;
 //   (b) a cold load of "/" signed in, with BENCH_PHONES phones (10,000), to the largest contentful
 //       paint and to the first phone card painted;
 //   (c) after each reload of the list, the first keystroke in the search field and the six after
@@ -29,6 +31,8 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const SEARCH = 'Buscar marca, modelo, código';
 const TYPED = 'samsung';
+// A good mobile data link, as Chromium's network emulation applies it to every request of the page.
+const THROTTLE = { offline: false, latency: 40, downloadThroughput: (20e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -187,6 +191,7 @@ async function main() {
     };
 
     const signedOut = [];
+    const throttled = [];
     const signedIn = [];
     for (let i = 0; i < LOADS; i++) {
       // Alternated, so a slow moment of the shared machine falls on both kinds of load alike.
@@ -199,6 +204,17 @@ async function main() {
         await context.close();
       }
       {
+        const { context, page } = await newPage(false);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+        await page.goto(`${base}/`);
+        await page.getByText('Iniciar Sesión').first().waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(1000);
+        throttled.push(await loadFigures(page));
+        await context.close();
+      }
+      {
         const { context, page } = await newPage(true);
         await page.goto(`${base}/`);
         await page.waitForFunction(() => window.__firstLoad.cardPainted !== null, null, { timeout: 120_000 });
@@ -206,7 +222,7 @@ async function main() {
         signedIn.push(await loadFigures(page));
         await context.close();
       }
-      console.log(`load ${i + 1}: LCP signed out ${signedOut[i].lcp?.toFixed(0)} ms, signed in ${signedIn[i].lcp?.toFixed(0)} ms (first card ${signedIn[i].cardPainted?.toFixed(0)} ms)`);
+      console.log(`load ${i + 1}: LCP signed out ${signedOut[i].lcp?.toFixed(0)} ms (throttled ${throttled[i].lcp?.toFixed(0)} ms), signed in ${signedIn[i].lcp?.toFixed(0)} ms (first card ${signedIn[i].cardPainted?.toFixed(0)} ms)`);
     }
 
     // The keystrokes after each reload of the list, in one context (its cache warm, as a user's).
@@ -228,7 +244,7 @@ async function main() {
       await context.close();
     }
 
-    const result = { chromium: browser.version(), phones: PHONES, typed: TYPED, signedOut, signedIn, typing };
+    const result = { chromium: browser.version(), phones: PHONES, typed: TYPED, throttle: THROTTLE, signedOut, throttled, signedIn, typing };
     if (values.json) writeFileSync(values.json, JSON.stringify(result, null, 2));
   } finally {
     if (browser) await browser.close();

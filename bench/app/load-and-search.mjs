@@ -86,6 +86,10 @@ function figures(filter, browser) {
   }
   const out = browser.flatMap((b) => b.signedOut);
   const inn = browser.flatMap((b) => b.signedIn);
+  const slow = browser.flatMap((b) => b.throttled);
+  f.lcpSlow = median(slow.map((l) => l.lcp));
+  f.lcpSlowMax = Math.max(...slow.map((l) => l.lcp));
+  f.throttle = browser[0].throttle;
   f.lcpOut = median(out.map((l) => l.lcp));
   f.lcpOutMax = Math.max(...out.map((l) => l.lcp));
   f.lcpIn = median(inn.map((l) => l.lcp));
@@ -158,6 +162,7 @@ function section(now, before, cores) {
     'The server runs as `npm start` runs it, with the generated shop of the benchmark above. A cold load is a new browser context (empty cache) opening "/": ' +
       'signed out it shows the sign-in screen; signed in (the session put in localStorage before the page\'s scripts run) the phone list, whose serialized form the server already had. ' +
       'LCP is the last largest-contentful-paint entry, read 1 s after the screen showed. ' +
+      "The throttled load is the signed-out one again through Chromium's network emulation, where the bytes downloaded (the app's script and every font before the first draw) decide when the screen shows, as on a phone's data link. " +
       `Keystrokes: in one signed-in context, "/" is reloaded ${now.loads} times; after each load the search field is tapped and "${now.typed}" typed a key every 100 ms. ` +
       "A keystroke's time is its slowest keydown, keypress, keyup, beforeinput or input entry of Event Timing (durationThreshold 16; a keystroke without an entry counts as 16). " +
       'Long task: the longest task of 50 ms or more from one keystroke to the next (0: none).',
@@ -167,6 +172,9 @@ function section(now, before, cores) {
   const row = (label, key, d = 0, bold = false) => lines.push(`| ${label} | ${bold ? `**${fmt(now[key], d)}**` : fmt(now[key], d)}${ratio(key, d)} |`);
   row('cold LCP signed out, median ms', 'lcpOut', 0, true);
   row('cold LCP signed out, slowest ms', 'lcpOutMax');
+  const link = `${fmt(now.throttle.downloadThroughput * 8 / 1e6, 0)} Mbit/s down, ${fmt(now.throttle.uploadThroughput * 8 / 1e6, 0)} up, ${now.throttle.latency} ms latency`;
+  row(`cold LCP signed out over a throttled link (${link}), median ms`, 'lcpSlow', 0, true);
+  row('cold LCP signed out over the throttled link, slowest ms', 'lcpSlowMax');
   row('cold LCP signed in, median ms', 'lcpIn', 0, true);
   row('cold LCP signed in, slowest ms', 'lcpInMax');
   row('cold load signed in, first card painted, median ms', 'cardIn');
