@@ -5,13 +5,13 @@
 //
 //   server/node_modules/.bin/tsx bench/app/filter.bench.ts [--json out.json]
 //
-// The filter keeps lower-cased fields per record object, so the first call over a list (and the
-// first after every reload, which brings new objects) does more work: it is reported on its own.
+// The list is prepared for the search once when it arrives (`searchablePhones`, not timed here);
+// the first call over a freshly prepared list is reported on its own.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { Phone } from '../../src/api/records';
-import { filterPhones, type ProviderChoice } from '../../src/screens/phones/phoneFilter';
+import { filterPhones, searchablePhones, type ProviderChoice } from '../../src/screens/phones/phoneFilter';
 import { generatePhones, PROVIDERS } from './generate.mjs';
 
 const SIZES = [1_000, 10_000, 50_000];
@@ -103,12 +103,13 @@ interface Row {
 }
 
 function timeTyping(phones: readonly Phone[], provider: ProviderChoice, texts: string[]): number[] {
+  const list = searchablePhones(phones);
   const times: number[] = [];
   let shown = 0;
   for (let round = 0; round < ROUNDS; round++) {
     for (const text of texts) {
       const t0 = performance.now();
-      const result = filterPhones(phones, text, provider);
+      const result = filterPhones(list, text, provider);
       times.push(performance.now() - t0);
       shown += result.length; // keeps the result alive and used
     }
@@ -118,8 +119,9 @@ function timeTyping(phones: readonly Phone[], provider: ProviderChoice, texts: s
 }
 
 function timeFirstCall(phones: readonly Phone[]): { ms: number; shown: number } {
+  const list = searchablePhones(phones);
   const t0 = performance.now();
-  const shown = filterPhones(phones, 's', '').length;
+  const shown = filterPhones(list, 's', '').length;
   return { ms: performance.now() - t0, shown };
 }
 
@@ -147,7 +149,7 @@ function main() {
     // A phone of provider 2 in the middle of the list, so its IMEI is found under both choices.
     const target = phones.find((p, i) => i >= size / 2 && p.provider_id === 2)!;
     const texts = keystrokes(target.imei!);
-    const found = filterPhones(phones, target.imei!, 2);
+    const found = filterPhones(searchablePhones(phones), target.imei!, 2);
     if (found.length !== 1 || found[0] !== target) throw new Error(`the IMEI ${target.imei} did not find its one phone`);
 
     const first = timeFirstCall(phones);

@@ -47,7 +47,7 @@ function section(filter, browser, cores) {
       '(several makers and models, 15-digit IMEIs, a second IMEI on half of them, five providers and some without). ' +
       'One call per keystroke as the user types "samsung a5", deletes it one character at a time, types the 15 digits of an IMEI in the list, ' +
       `clears the field, types "iPhone 13", clears, types "moto g", clears: ${filter.rows[0].keystrokes / filter.rounds} keystrokes, repeated ${filter.rounds} times. ` +
-      'Timed after the lower-cased fields are memoised; the first call over a fresh list is shown apart.',
+      'The list is prepared for the search once, as the app does when it arrives (`searchablePhones`, not timed here); the first call over a freshly prepared list is shown apart.',
     '',
   );
   lines.push('| phones | provider choice | keystrokes | median ms | p95 ms | max ms |', '|---:|---|---:|---:|---:|---:|');
@@ -57,10 +57,10 @@ function section(filter, browser, cores) {
   }
   lines.push('');
   lines.push(
-    `First call over a fresh list ("s", provider ""), when every record's lower-cased fields are made: ` +
+    `First call over a freshly prepared list ("s", provider ""): ` +
       filter.firstCalls.map((f) => `${int(f.phones)} phones ${ms(f.ms, 2)} ms`).join(', ') +
       `; the very first call of the process (10,000 phones, code not yet compiled) took ${ms(filter.coldFirstCall.ms, 2)} ms. ` +
-      'The app pays this on the first keystroke after each load of the list, since every load brings new record objects.',
+      'This is what the first keystroke after each load of the list costs.',
     '',
   );
   lines.push(`Goal at 10,000 phones: ${filterMet ? '**met**' : '**not met**'} (worst p95 ${ms(worst10k, 3)} ms).`, '');
@@ -160,4 +160,5 @@ try {
   rmSync(tmp, { recursive: true, force: true });
 }
 if (!(await (await import('./wire-transfers.mjs')).recordTransfers())) status = 1;
+if (!(await (await import('./load-and-search.mjs')).default())) status = 1;
 process.exit(status);

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { fonts } from './tokens';
@@ -40,5 +40,29 @@ describe('fontMap', () => {
     expect(Object.keys(fontMap).sort()).toEqual([...Object.values(fonts), 'FontAwesome', 'material'].sort());
     expect(fontMap.material).toBeDefined();
     expect(fontMap.FontAwesome).toBeDefined();
+  });
+});
+
+describe('the browser\'s font files', () => {
+  // The web twin names WOFF2 files made from the TTFs of the same names; each is replaced by its
+  // own file name, so the twin can be checked against the native map family by family.
+  const stem = (file: unknown) => path.basename(String(file)).replace(/\.(ttf|woff2)$/, '');
+  let web: typeof import('./fontFiles.web');
+  beforeAll(() => {
+    const source = readFileSync(path.join(__dirname, 'fontFiles.web.ts'), 'utf8');
+    for (const [, name] of source.matchAll(/from '\.\/web-fonts\/([\w-]+)\.woff2'/g)) {
+      jest.doMock(`./web-fonts/${name}.woff2`, () => `${name}.woff2`, { virtual: true });
+    }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    web = require('./fontFiles.web') as typeof import('./fontFiles.web');
+  });
+
+  it.each(Object.values(fonts))('loads %s from the WOFF2 made from its own TTF', (family) => {
+    expect(String(web.typefaceFiles[family])).toMatch(/\.woff2$/);
+    expect(stem(web.typefaceFiles[family])).toBe(stem(fontMap[family]));
+  });
+
+  it('loads the two icon fonts from WOFF2, under the names their icons draw with', () => {
+    expect(web.iconFontFiles).toEqual({ material: 'MaterialIcons.woff2', FontAwesome: 'FontAwesome.woff2' });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import type { Phone } from '../../api/records';
@@ -10,7 +10,7 @@ import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { PhoneCard, useCardStyles } from './PhoneCard';
-import { filterPhones, type ProviderChoice } from './phoneFilter';
+import { filterPhones, searchablePhones, type ProviderChoice } from './phoneFilter';
 import { PhoneListHeader } from './PhoneListHeader';
 import { phoneTitle } from './phoneText';
 import { PhoneStrip } from './PhoneStrip';
@@ -29,10 +29,15 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
   const [searchText, setSearchText] = useState('');
   const [providerFilter, setProviderFilter] = useState<ProviderChoice>('');
 
+  // Made in the render that brings a list, so no keystroke pays for it.
+  const searchable = useMemo(() => searchablePhones(phones), [phones]);
+  // The field shows a keystroke in an urgent render; the list follows in one that React may put
+  // off and drops when the next keystroke comes first, so typing never waits for the list.
+  const listedSearch = useDeferredValue(searchText);
   // Worked out again whenever the phones, the search or the provider choice change.
   const shownPhones = useMemo(
-    () => filterPhones(phones, searchText, providerFilter),
-    [phones, searchText, providerFilter],
+    () => filterPhones(searchable, listedSearch, providerFilter),
+    [searchable, listedSearch, providerFilter],
   );
 
   // From all phones, so the search and the provider filter never narrow the strips. A warranty

@@ -10,40 +10,50 @@ type Searchable = Pick<Phone, 'brand' | 'model' | 'barcode' | 'imei' | 'imei2' |
 
 const SEARCHED_FIELDS = ['brand', 'model', 'barcode', 'imei', 'imei2'] as const;
 
-// Lower-cased fields per record. Server records are never changed in place (a load or a deletion
-// makes a new list of the same objects), so a record's lower-cased fields stay valid for as long
-// as the record lives; after the first keystroke the search only compares.
-const loweredFields = new WeakMap<object, readonly string[]>();
+// Between two fields of a search text, so that a query never matches across them. A query cannot
+// hold it from the keyboard; one pasted with it is compared with each field of the record instead.
+// It is neither cased nor case-ignorable, so lower-casing the joined text lower-cases each field
+// as on its own (a final sigma stays final).
+const FIELD_BREAK = '\u0000';
 
-function lowered(phone: Searchable): readonly string[] {
-  let fields = loweredFields.get(phone);
-  if (fields === undefined) {
-    const list: string[] = [];
-    for (const key of SEARCHED_FIELDS) {
-      const value: unknown = phone[key];
-      // The server sends these as text; a number (an IMEI stored as one) is searched in its
-      // decimal form rather than breaking the search. Null and absent fields never match.
-      if (typeof value === 'string') list.push(value.toLowerCase());
-      else if (typeof value === 'number') list.push(String(value));
-    }
-    fields = list;
-    loweredFields.set(phone, fields);
+/** A list of phones with the text each one is searched by, made once when the list arrives. */
+export interface SearchablePhones<T> {
+  readonly phones: readonly T[];
+  /** One per phone, in the same order: its searched fields, lower-cased, joined by FIELD_BREAK. */
+  readonly texts: readonly string[];
+}
+
+function searchedFields(phone: Searchable): string[] {
+  const fields: string[] = [];
+  for (const key of SEARCHED_FIELDS) {
+    const value: unknown = phone[key];
+    // The server sends these as text; a number (an IMEI stored as one) is searched in its
+    // decimal form rather than breaking the search. Null and absent fields never match.
+    if (typeof value === 'string') fields.push(value);
+    else if (typeof value === 'number') fields.push(String(value));
   }
   return fields;
 }
 
-/** The search text as the filter compares it: trimmed and lower-cased; accents stay. */
-export function searchQuery(searchText: string): string {
-  return searchText.trim().toLowerCase();
+function searchText(phone: Searchable): string {
+  return searchedFields(phone).join(FIELD_BREAK).toLowerCase();
 }
 
-/** Whether a phone passes the text test for an already trimmed, lower-cased query. */
-export function matchesQuery(phone: Searchable, query: string): boolean {
-  if (query === '') return true;
-  for (const field of lowered(phone)) {
-    if (field.includes(query)) return true;
-  }
-  return false;
+function someFieldHolds(phone: Searchable, query: string): boolean {
+  return searchedFields(phone).some((field) => field.toLowerCase().includes(query));
+}
+
+/**
+ * Prepares a list for the search. Every load (and every deletion) brings a new list, so this is
+ * done then, once, and not on the keystroke that follows.
+ */
+export function searchablePhones<T extends Searchable>(phones: readonly T[]): SearchablePhones<T> {
+  return { phones, texts: phones.map(searchText) };
+}
+
+/** The search text as the filter compares it: trimmed and lower-cased; accents stay. */
+export function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
 }
 
 /** Whether a phone passes the provider test: ids compared in text form, so 7 and "7" match. */
@@ -57,15 +67,19 @@ export function matchesProvider(phone: Searchable, providerChoice: ProviderChoic
  * given list itself when neither narrows it, so a memoised list keeps its identity.
  */
 export function filterPhones<T extends Searchable>(
-  phones: readonly T[],
-  searchText: string,
+  list: SearchablePhones<T>,
+  text: string,
   providerChoice: ProviderChoice,
 ): readonly T[] {
-  const query = searchQuery(searchText);
+  const { phones, texts } = list;
+  const query = searchQuery(text);
   if (query === '' && providerChoice === '') return phones;
+  const acrossFields = query.includes(FIELD_BREAK);
   const shown: T[] = [];
-  for (const phone of phones) {
-    if (matchesProvider(phone, providerChoice) && matchesQuery(phone, query)) shown.push(phone);
+  for (let i = 0; i < phones.length; i++) {
+    const phone = phones[i]!;
+    if (!matchesProvider(phone, providerChoice)) continue;
+    if (query === '' || (acrossFields ? someFieldHolds(phone, query) : texts[i]!.includes(query))) shown.push(phone);
   }
   return shown;
 }
