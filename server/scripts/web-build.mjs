@@ -43,6 +43,13 @@ export function buildWeb(root) {
     );
     return false;
   }
+  // The export imports the OCR files and the web fonts these make; install makes them too, but a
+  // checkout that skipped it (a git worktree sharing node_modules) would build without them.
+  for (const step of ["scripts/copy-ocr-assets.mjs", "scripts/make-web-fonts.mjs"]) {
+    if (!fs.existsSync(path.join(root, step))) continue;
+    const made = spawnSync(process.execPath, [step], { cwd: root, stdio: "inherit" });
+    if (made.status !== 0) console.warn(`No se pudo preparar la app web (${step}).`);
+  }
   console.log("Compilando la app web (expo export --platform web)...");
   const res = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
     cwd: root,
