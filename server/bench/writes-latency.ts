@@ -27,8 +27,10 @@ const PER_ROUND = 20;
 const LOOKUPS_PER_ROUND = 100;
 const JPEG = fs.readFileSync(path.join(serverDir, "test", "fixtures", "photo.jpg"));
 
-type Kind = "put" | "post" | "delete" | "photo" | "lookup" | "floor";
-const KINDS: Kind[] = ["put", "post", "delete", "photo", "lookup", "floor"];
+type Kind = "put" | "post" | "delete" | "photo" | "lookup" | "floor" | "restLookup" | "restFloor";
+const KINDS: Kind[] = ["put", "post", "delete", "photo", "lookup", "floor", "restLookup", "restFloor"];
+/** Lookups per server once the write rounds are over: a scanner at the counter with nobody writing. */
+const REST_LOOKUPS = 2000;
 
 interface Target {
   label: string;
@@ -166,7 +168,7 @@ export async function writesBench(): Promise<string> {
           fs.rmSync(dataDir, { recursive: true, force: true });
         });
         console.log("serving");
-        targets.push({ label, count, dataDir, base: server.base, headers: await signInHeaders(server.base), codes, phoneIds: inStock(count), samples: { put: [], post: [], delete: [], photo: [], lookup: [], floor: [] }, next: 0, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) });
+        targets.push({ label, count, dataDir, base: server.base, headers: await signInHeaders(server.base), codes, phoneIds: inStock(count), samples: { put: [], post: [], delete: [], photo: [], lookup: [], floor: [], restLookup: [], restFloor: [] }, next: 0, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) });
       }
     }
     const photo = await photoBody();
@@ -178,6 +180,15 @@ export async function writesBench(): Promise<string> {
       process.stdout.write(`\rwrites: round ${r + 1}/${ROUNDS}`);
     }
     console.log("");
+    // From one client with no write in between: each server on its own, the others idle.
+    for (const t of targets) {
+      await new Promise((r) => setTimeout(r, 500));
+      for (let i = 0; i < REST_LOOKUPS; i++) {
+        const code = t.codes[t.next++ % t.codes.length]!;
+        t.samples.restLookup.push((await send(t, "GET", `/api/phones/barcode/${encodeURIComponent(code)}`, {})).ms);
+        t.samples.restFloor.push((await send(t, "GET", "/api/health", {})).ms);
+      }
+    }
     queryRows.push(...queries(targets.filter((t) => t.label === "after")));
   } finally {
     for (const t of targets) t.agent.destroy();
@@ -194,7 +205,8 @@ export async function writesBench(): Promise<string> {
         return `${f(sorted(t.samples[k])[0]!)} / ${f(med)} (**${f(med / pct(small.samples[k], 0.5))}**)`;
       };
       const lookup = `${f(pct(t.samples.lookup, 0.5))} / **${f(pct(t.samples.lookup, 0.99))}**`;
-      rows.push(`| ${label} | ${fmt(t.count)} | ${cell("put")} | ${cell("post")} | ${cell("delete")} | ${cell("photo")} | ${lookup} | ${f(pct(t.samples.floor, 0.5))} / ${f(pct(t.samples.floor, 0.99))} |`);
+      const atRest = `${f(pct(t.samples.restLookup, 0.5))} / **${f(pct(t.samples.restLookup, 0.99))}**`;
+      rows.push(`| ${label} | ${fmt(t.count)} | ${cell("put")} | ${cell("post")} | ${cell("delete")} | ${cell("photo")} | ${lookup} | ${f(pct(t.samples.floor, 0.5))} / ${f(pct(t.samples.floor, 0.99))} | ${atRest} | ${f(pct(t.samples.restFloor, 0.5))} / ${f(pct(t.samples.restFloor, 0.99))} |`);
     }
   }
   const section = [
@@ -207,10 +219,12 @@ export async function writesBench(): Promise<string> {
       "PUT changes a phone in stock's notes (its IMEIs are checked against the shop's again); POST creates a phone with a new IMEI, which DELETE then removes; " +
       "the photo PUT replaces the phone's photo by the test fixture JPEG (the quota is read before and after). Each cell: min / median ms, and in bold the median over " +
       "the same checkout's median at 1,000 phones (goal: ≤ 1.5 at 100,000). Lookup: median / **p99** ms over codes that exist (goal: p99 ≤ 2 ms); " +
-      "health route: median / p99 ms of GET /api/health sent after each lookup on the same connection, the floor that this machine and the HTTP layer set.",
+      "health route: median / p99 ms of GET /api/health sent after each lookup on the same connection, the floor that this machine and the HTTP layer set. " +
+      "These lookups run between the write rounds, so a lookup may come right after a photo was decoded or a write committed. " +
+      `The last two columns: ${REST_LOOKUPS} lookups (each followed by the health route) per server once the rounds are over, one server at a time, nobody writing.`,
     "",
-    "| code | phones | PUT | POST | DELETE | photo PUT | lookup | health route |",
-    "|---|---:|---:|---:|---:|---:|---:|---:|",
+    "| code | phones | PUT | POST | DELETE | photo PUT | lookup between writes | health route | lookup at rest | health route at rest |",
+    "|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...rows,
     "",
     `Lookup p99 above the health route's p99 in the same run, by size: ${checkouts
