@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { addressBucket } from "../src/auth/client-address.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
-import { ENGINE, openTestDb, PG_URL, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+import { ENGINE, openTestDb, PG_URL, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 const TOO_MANY = { error: "Demasiados intentos. Espera unos minutos e intenta de nuevo." };
 const BAD = { error: "Correo o contraseña incorrectos" };
@@ -132,15 +132,10 @@ describe("sign-in limits", () => {
     const first = await openTestDb(dataDir);
     const quiet = new Writable({ write: (_c, _e, done) => done() });
     const serve = async (db: Db) => {
-      const app = await buildApp({
-        db,
-        dataDir,
-        appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-        webDir: null,
-        passwordCost: TEST_COST,
+      const app = await buildApp(testAppOptions(db, dataDir, {
         authRateLimits: { perAddress: 1, perEmail: 1000, baseDelayMs: LONG },
         logStream: quiet,
-      });
+      }));
       return { app, base: await app.listen({ port: 0, host: "127.0.0.1" }) };
     };
     let db = first.db;

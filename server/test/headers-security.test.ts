@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { buildApp } from "../src/app.ts";
-import { call, JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+import { call, JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 let webDir: string;
 let srv: TestServer;
@@ -116,13 +116,7 @@ describe("a Cache-Control set by a route or by the web files is left as it is", 
   test("an API route that names its own", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
     const { db } = await openTestDb(dataDir);
-    const app = await buildApp({
-      db,
-      dataDir,
-      appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-      passwordCost: TEST_COST,
-      logLevel: "silent",
-    });
+    const app = await buildApp(testAppOptions(db, dataDir));
     app.get("/api/own-cache", async (_request, reply) => reply.header("Cache-Control", "private, max-age=60").send({ ok: true }));
     const base = await app.listen({ port: 0, host: "127.0.0.1" });
     try {

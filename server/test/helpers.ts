@@ -49,6 +49,19 @@ export async function openTestDb(dataDir: string): Promise<{ db: Db; schema: str
   return { db, schema, drop: async () => {} };
 }
 
+/** What a test's own app starts from: cheap hashes, no web app, no log; `overrides` win. */
+export function testAppOptions(db: Db, dataDir: string, overrides: Partial<AppOptions> = {}): AppOptions {
+  return {
+    db,
+    dataDir,
+    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
+    webDir: null,
+    passwordCost: TEST_COST,
+    logLevel: "silent",
+    ...overrides,
+  };
+}
+
 export async function startTestServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
   const { db, schema, drop } = await openTestDb(dataDir);
@@ -59,17 +72,14 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
       done();
     },
   });
-  const app = await buildApp({
-    db,
-    dataDir,
-    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-    webDir: null,
-    passwordCost: TEST_COST,
-    authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
-    logLevel: process.env.TEST_LOG_LEVEL ?? "info",
-    logStream: process.env.TEST_LOG_LEVEL ? process.stdout : logStream,
-    ...overrides,
-  });
+  const app = await buildApp(
+    testAppOptions(db, dataDir, {
+      authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
+      logLevel: process.env.TEST_LOG_LEVEL ?? "info",
+      logStream: process.env.TEST_LOG_LEVEL ? process.stdout : logStream,
+      ...overrides,
+    }),
+  );
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     base: address,

@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { loadSettings, SettingsError } from "../src/config.ts";
-import { JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+import { JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 const REFUSED = { error: "El servidor no acepta peticiones dirigidas a esa dirección. Agrégala a ALLOWED_HOSTS o configura PUBLIC_URL." };
 
@@ -111,14 +111,7 @@ describe("without PUBLIC_URL, the Host header may only name the server itself", 
 async function serverWith(overrides: Partial<AppOptions>, host = "127.0.0.1") {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
   const { db } = await openTestDb(dataDir);
-  const app = await buildApp({
-    db,
-    dataDir,
-    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-    passwordCost: TEST_COST,
-    logLevel: "silent",
-    ...overrides,
-  });
+  const app = await buildApp(testAppOptions(db, dataDir, overrides));
   const address = await app.listen({ port: 0, host });
   fs.writeFileSync(path.join(dataDir, "corvalo.apk"), "PK");
   const port = String((app.server.address() as { port: number }).port);

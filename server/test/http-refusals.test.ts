@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { buildApp } from "../src/app.ts";
 import { connect, parseAnswer } from "./http-raw.ts";
-import { openTestDb, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+import { openTestDb, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -79,14 +79,9 @@ describe("what the HTTP layer refuses is answered in Spanish JSON, and the conne
 test("a request arriving while the server closes is answered 503 in Spanish", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
   const { db } = await openTestDb(dataDir);
-  const app = await buildApp({
-    db,
-    dataDir,
-    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-    passwordCost: TEST_COST,
-    logLevel: "silent",
+  const app = await buildApp(testAppOptions(db, dataDir, {
     allowedHosts: ["corvalo"],
-  });
+  }));
   try {
     const conn = await connect(await app.listen({ port: 0, host: "127.0.0.1" }));
     // The first request is under way (its body not all sent) when the server starts closing;

@@ -4,7 +4,7 @@ import path from "node:path";
 import { CompiledQuery, sql, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from "kysely";
 import { buildApp } from "../src/app.ts";
 import type { Db } from "../src/db/connect.ts";
-import { openTestDb, TEST_COST } from "./helpers.ts";
+import { openTestDb, testAppOptions } from "./helpers.ts";
 
 /** Every query sent through a Kysely instance, as the engine receives it. */
 export class QueryLog implements KyselyPlugin {
@@ -50,15 +50,7 @@ export async function startPlanServer(): Promise<PlanServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-plans-"));
   const { db } = await openTestDb(dataDir);
   const log = new QueryLog();
-  const app = await buildApp({
-    db: logged(db, log),
-    dataDir,
-    appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-    webDir: null,
-    passwordCost: TEST_COST,
-    authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
-    logLevel: "silent",
-  });
+  const app = await buildApp(testAppOptions(logged(db, log), dataDir, { authRateLimits: { perAddress: 10_000, perEmail: 10_000 } }));
   const base = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     base,

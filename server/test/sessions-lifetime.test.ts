@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app.ts";
 import { tokenHash } from "../src/auth/tokens.ts";
 import { loadSettings, SettingsError } from "../src/config.ts";
-import { openTestDb, registerUser, startTestServer, TEST_COST, type TestServer, type TestUser } from "./helpers.ts";
+import { openTestDb, registerUser, startTestServer, type TestServer, type TestUser, testAppOptions } from "./helpers.ts";
 
 const DAY = 86_400_000;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -124,14 +124,9 @@ describe("expired sessions are deleted periodically, not only when presented", (
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-test-"));
     const { db } = await openTestDb(dataDir);
     try {
-      const app = await buildApp({
-        db,
-        dataDir,
-        appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-        passwordCost: TEST_COST,
-        logLevel: "silent",
+      const app = await buildApp(testAppOptions(db, dataDir, {
         sessionPurgeIntervalMs: 20,
-      });
+      }));
       await app.ready();
       await app.close();
       const shop = await db.kysely.insertInto("shops").values({ name: "T", data_version: 0, created_at: iso(Date.now()) }).returning("id").executeTakeFirstOrThrow();

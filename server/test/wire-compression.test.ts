@@ -7,7 +7,7 @@ import { after, before, describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.ts";
 import { memoized } from "../src/plugins/compression.ts";
-import { openTestDb, phoneForm, phonePayload, registerUser, startTestServer, JPEG, TEST_COST, type TestServer, type TestUser } from "./helpers.ts";
+import { openTestDb, phoneForm, phonePayload, registerUser, startTestServer, JPEG, type TestServer, type TestUser, testAppOptions } from "./helpers.ts";
 import { decoded, rawGet, varies } from "./wire-support.ts";
 
 
@@ -111,14 +111,7 @@ describe("answers a route has already encoded, or that have no body", () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvalo-wire-"));
     const { db } = await openTestDb(dataDir);
     closeDb = () => db.close();
-    app = await buildApp({
-      db,
-      dataDir,
-      appConfig: { minVersion: "1.0.0", forceUpdate: false, updateMessage: "", apkUrl: "" },
-      webDir: null,
-      passwordCost: TEST_COST,
-      logLevel: "silent",
-    });
+    app = await buildApp(testAppOptions(db, dataDir));
     // Routes as another part of the server might write them: a 304 handed a body by mistake,
     // and an answer gzipped by its route.
     app.get("/api/test-not-modified", async (_request, reply) => reply.status(304).header("etag", 'W/"1"').type("application/json").send(BIG));
