@@ -9,52 +9,16 @@
 // free loopback port with a fresh data folder that is removed afterwards.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, launchChromium, stop, waitFor } from './support.mjs';
 
-import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PHONES = Number(process.env.BENCH_PHONES ?? 10_000);
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
 const SEARCH = 'Buscar marca, modelo, código';
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms, server) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`the server exited with code ${server.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server did not answer ${url} within ${ms} ms`);
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 // Runs in the page before any of its scripts: notes when the first phone card enters the DOM and
 // when the frame that contains it has been painted (the task after the next animation frame).
@@ -213,11 +177,7 @@ async function main() {
     const ofProvider = listed.filter((p) => p.provider_id === dataset.providers[1]);
     const target = ofProvider[Math.floor(ofProvider.length / 2)];
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'es-MX',

@@ -15,57 +15,22 @@
 // `npm start` builds the export when stale), so the code before a change runs the same bench.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { freePort, launchChromium, stop, waitFor } from './support.mjs';
 
-import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({ options: { root: { type: 'string' }, json: { type: 'string' } } });
 const root = path.resolve(values.root ?? path.join(here, '..', '..'));
 const PHONES = Number(process.env.BENCH_PHONES ?? 10_000);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const SEARCH = 'Buscar marca, modelo, código';
 const TYPED = 'samsung';
 // A good mobile data link, as Chromium's network emulation applies it to every request of the page.
 const THROTTLE = { offline: false, latency: 40, downloadThroughput: (20e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms, server) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`the server exited with code ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server did not answer ${url} within ${ms} ms`);
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 // Runs in the page before its scripts: the largest contentful paint, the first phone card in the
 // DOM and painted (the task after the next animation frame), and the key events' timings.
@@ -170,11 +135,7 @@ async function main() {
     const listed = await (await fetch(`${base}/api/phones`, { headers: { authorization: `Bearer ${token}`, 'x-user-id': String(user.id), connection: 'close' } })).json();
     if (!Array.isArray(listed) || listed.length !== PHONES) throw new Error(`GET /api/phones gave ${listed.length ?? typeof listed} phones, not ${PHONES}`);
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchChromium();
     const newPage = async (signedIn) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
       if (signedIn) {

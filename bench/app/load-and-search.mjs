@@ -9,14 +9,14 @@
 // measurement also runs there, interleaved with this checkout's (same machine, same moments), and
 // the section shows both with their ratio. Resolves to false when a goal was missed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RESULTS_FILE, writeResultsSection } from './support.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
-const resultsFile = path.join(root, 'bench', 'RESULTS.md');
 const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
 const HEADING = '## App: first load, search and fonts';
 const SIZES = [10_000, 50_000];
@@ -205,24 +205,6 @@ function section(now, before, cores) {
   return { text: lines.join('\n'), met: verdicts.every(Boolean) };
 }
 
-/** Replaces this section (up to the next "## " heading) or appends it; keeps the rest. */
-function writeSection(text) {
-  const current = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '# Benchmarks\n';
-  const lines = current.split('\n');
-  const start = lines.findIndex((l) => l.trim() === HEADING);
-  let next;
-  if (start === -1) {
-    next = `${current.replace(/\s*$/, '')}\n\n${text.replace(/\s*$/, '')}\n`;
-  } else {
-    let end = lines.findIndex((l, i) => i > start && /^## /.test(l));
-    if (end === -1) end = lines.length;
-    const before = lines.slice(0, start).join('\n').replace(/\s*$/, '');
-    const after = lines.slice(end).join('\n').replace(/^\s*/, '');
-    next = `${before}\n\n${text.replace(/\s*$/, '')}\n${after ? `\n${after.replace(/\s*$/, '')}\n` : ''}`;
-  }
-  writeFileSync(resultsFile, next);
-}
-
 export default async function run() {
   const trees = [{ label: 'now', root }];
   if (process.env.BENCH_BEFORE) trees.push({ label: 'before', root: path.resolve(process.env.BENCH_BEFORE) });
@@ -234,8 +216,8 @@ export default async function run() {
     const now = figures(filter.get('now'), browser.get('now'));
     const before = trees.length > 1 ? { ...figures(filter.get('before'), browser.get('before')), label: process.env.BENCH_BEFORE_LABEL ?? 'BENCH_BEFORE' } : null;
     const { text, met } = section(now, before, cores);
-    writeSection(text);
-    console.log(`\n${text}\nWritten to ${path.relative(root, resultsFile)}.`);
+    writeResultsSection(HEADING, text);
+    console.log(`\n${text}\nWritten to ${path.relative(root, RESULTS_FILE)}.`);
     if (!met) console.error('\nA goal of the first load, search and fonts was missed (see above).');
     return met;
   } catch (err) {

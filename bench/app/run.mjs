@@ -2,13 +2,13 @@
 // section of bench/RESULTS.md (other sections of that file are kept as they are). Exits with 1 when
 // a benchmark could not run or a goal was missed; the figures are written either way.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RESULTS_FILE, writeResultsSection } from './support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const resultsFile = path.join(root, 'bench', 'RESULTS.md');
 const tsx = path.join(root, 'server', 'node_modules', '.bin', 'tsx');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'corvalo-bench-app-results-'));
 
@@ -121,24 +121,6 @@ function section(filter, browser, cores) {
   return { text: lines.join('\n'), met: verdicts.every(Boolean) };
 }
 
-/** Replaces the "## App" section (up to the next "## " heading) or appends it; keeps the rest. */
-function writeSection(text) {
-  const current = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '# Benchmarks\n';
-  const lines = current.split('\n');
-  const start = lines.findIndex((l) => l.trim() === '## App');
-  let next;
-  if (start === -1) {
-    next = `${current.replace(/\s*$/, '')}\n\n${text.replace(/\s*$/, '')}\n`;
-  } else {
-    let end = lines.findIndex((l, i) => i > start && /^## /.test(l));
-    if (end === -1) end = lines.length;
-    const before = lines.slice(0, start).join('\n').replace(/\s*$/, '');
-    const after = lines.slice(end).join('\n').replace(/^\s*/, '');
-    next = `${before}\n\n${text.replace(/\s*$/, '')}\n${after ? `\n${after.replace(/\s*$/, '')}\n` : ''}`;
-  }
-  writeFileSync(resultsFile, next);
-}
-
 let status = 0;
 try {
   const filterJson = path.join(tmp, 'filter.json');
@@ -147,8 +129,8 @@ try {
   run('phone list in chromium', process.execPath, ['bench/app/browser.bench.mjs', '--json', browserJson]);
   const cores = spawnSync('nproc', { encoding: 'utf8' }).stdout.trim() || String(os.availableParallelism());
   const { text, met } = section(JSON.parse(readFileSync(filterJson, 'utf8')), JSON.parse(readFileSync(browserJson, 'utf8')), cores);
-  writeSection(text);
-  console.log(`\n${text}\nWritten to ${path.relative(root, resultsFile)}.`);
+  writeResultsSection('## App', text);
+  console.log(`\n${text}\nWritten to ${path.relative(root, RESULTS_FILE)}.`);
   if (!met) {
     console.error('\nA goal was missed (see above).');
     status = 1;

@@ -12,43 +12,22 @@
 // node_modules); `recordTransfers()` runs it for this checkout, and for BENCH_BEFORE_ROOT when
 // set, and writes the "## Transfers" section of bench/RESULTS.md.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { freePort, launchChromium, stop, writeResultsSection } from './support.mjs';
 
-import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ownRoot = path.resolve(here, '..', '..');
 const PHONES = Number(process.env.BENCH_PHONES ?? 10_000);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 3);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 /** Expo's content-named files (see server/src/routes/web.ts). */
 const HASHED = /^\/(?:_expo\/static|assets)\/(?:.+\/)?[^/]*[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[^/.]+$/;
 const GOAL_JS = 400 * 1024;
 const GOAL_LIST = 700 * 1024;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** The server of `root`, with its request log read here: static files it served are counted. */
 async function startServer(root, dataDir) {
@@ -194,11 +173,7 @@ export async function measure(root = ownRoot) {
     const headers = { authorization: `Bearer ${token}`, 'x-user-id': String(user.id) };
     const rawList = Buffer.from(await (await fetch(`${server.base}/api/phones`, { headers: { ...headers, 'accept-encoding': 'identity' } })).arrayBuffer());
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
     await context.addInitScript(
       ({ u, t }) => {
@@ -300,23 +275,6 @@ function sectionText(after, before) {
   return { text: lines.join('\n'), met: verdicts.every(([, met]) => met) };
 }
 
-/** Replaces the "## Transfers" section of bench/RESULTS.md (up to the next "## " heading) or appends it. */
-function writeSection(text) {
-  const file = path.join(ownRoot, 'bench', 'RESULTS.md');
-  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const lines = current.split('\n');
-  const start = lines.findIndex((l) => l.trim() === '## Transfers');
-  if (start === -1) {
-    writeFileSync(file, `${current.replace(/\s*$/, '')}\n\n${text.replace(/\s*$/, '')}\n`);
-    return;
-  }
-  let end = lines.findIndex((l, i) => i > start && /^## /.test(l));
-  if (end === -1) end = lines.length;
-  const head = lines.slice(0, start).join('\n').replace(/\s*$/, '');
-  const tail = lines.slice(end).join('\n').replace(/^\s*/, '').replace(/\s*$/, '');
-  writeFileSync(file, `${head}\n\n${text.replace(/\s*$/, '')}\n${tail ? `\n${tail}\n` : ''}`);
-}
-
 /** For `npm run bench:app`: measures, writes the section, and says whether every goal was met. */
 export async function recordTransfers() {
   console.log('\n== transfers in chromium');
@@ -325,7 +283,7 @@ export async function recordTransfers() {
     const before = beforeRoot ? { ...(await measure(path.resolve(beforeRoot))), label: process.env.BENCH_BEFORE_LABEL ?? `the checkout in ${beforeRoot}` } : null;
     const after = await measure(ownRoot);
     const { text, met } = sectionText(after, before);
-    writeSection(text);
+    writeResultsSection('## Transfers', text);
     console.log(`\n${text}`);
     return met;
   } catch (err) {
