@@ -57,6 +57,8 @@ test('the app comes compressed, and a reload asks the server for none of its con
   expect(again.find((s) => s.path === '/' && s.network), 'the page itself is revalidated').toBeTruthy();
   // On the web the browser's cache revalidates the list; the app adds no If-None-Match of its own.
   const lists = again.filter((s) => s.path === '/api/phones');
-  expect(lists.length).toBeGreaterThan(0);
+  // The inventory and the drawer's warranty strip ask at the same moment: one request answers both.
+  expect(first.filter((s) => s.path === '/api/phones'), 'the first load asks for the list once').toHaveLength(1);
+  expect(lists, 'the reload asks for the list once').toHaveLength(1);
   for (const list of lists) expect(Object.keys(list.pageHeaders).map((k) => k.toLowerCase())).not.toContain('if-none-match');
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, getAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { askIfChanged, keepOrRestore } from './keptLists';
 import { getToken } from './session';
+import { sharingLists } from './sharedLists';
 import { idText, isSet } from './values';
 
 export const AUTH_USER_KEY = 'auth_user';
@@ -123,6 +124,7 @@ export function createApiClient(baseURL: string = API_BASE_URL, timeout: number 
     timeout,
     headers: { 'Content-Type': 'application/json' },
   });
+  client.defaults.adapter = sharingLists(getAdapter(client.defaults.adapter));
   // axios runs request steps last added first: this one runs after `identify`, and sees the
   // identity the request goes out with.
   client.interceptors.request.use(askIfChanged);

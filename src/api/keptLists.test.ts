@@ -118,6 +118,20 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
     expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, undefined]);
   });
 
+  it('asked twice at once (the list and the drawer on a cold start), it is sent once and both get it', async () => {
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const both = Promise.all([getAll(), getAll()]);
+    while (received.length === 0) await new Promise((r) => setTimeout(r, 5));
+    release();
+    const [a, b] = await both;
+    expect(received).toHaveLength(1);
+    expect([a.data, b.data]).toEqual([lists.get(path)!.body, lists.get(path)!.body]);
+    // Once answered, the next ask is a request of its own.
+    await getAll();
+    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"']);
+  });
+
   it('a list sent without a tag is not kept: the next request asks for it whole', async () => {
     await getAll();
     sendTags = false;
