@@ -227,6 +227,20 @@ describe('the package and manifest hygiene', () => {
     expect(excluded.sort()).toEqual(declared.filter((artifact) => artifact !== 'text-recognition').sort());
   });
 
+  it('leaves the app asking the library for Latin only', () => {
+    // Any other script would reach one of the excluded classes and end the app with NoClassDefFoundError.
+    const sources = (readdirSync(path.join(root, 'src'), { recursive: true }) as string[]).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    const scripts = new Set<string>();
+    for (const file of sources) {
+      const source = readFileSync(path.join(root, 'src', file), 'utf8');
+      if (!source.includes('@react-native-ml-kit/text-recognition')) continue;
+      for (const [, script] of source.matchAll(/TextRecognitionScript\.(\w+)/g)) scripts.add(script!);
+    }
+    expect([...scripts]).toEqual(['LATIN']);
+  });
+
   it('lets a minified build go without the option classes the library names for the other scripts', () => {
     const javaDir = path.join(textRecognitionLibrary, 'src', 'main', 'java', 'com', 'rnmlkit', 'textrecognition');
     const imported = new Set(
