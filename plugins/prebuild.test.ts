@@ -129,7 +129,7 @@ describe('the MainActivity edits', () => {
 describe('the package and manifest hygiene', () => {
   const permissionEntries = async () =>
     ((await manifest()).manifest['uses-permission'] ?? []).map((entry) => entry.$ as Record<string, string>);
-  const appFile = (...parts: string[]) => readFileSync(path.join(project, 'android', ...parts), 'utf8');
+  const appFile = (...segments: string[]) => readFileSync(path.join(project, 'android', ...segments), 'utf8');
   const textRecognitionLibrary = path.join(root, 'node_modules', '@react-native-ml-kit', 'text-recognition', 'android');
 
   // Each entry is a change to what the app asks of its users: which module needs it is in
