@@ -16,7 +16,7 @@ const root = path.resolve(__dirname, '..');
 const appName: string = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.name;
 
 // Everything prebuild reads: the config, the plugins it names, the entry and the assets.
-const PROJECT_FILES = ['package.json', 'app.json', 'app.config.js', 'app.config.ts', 'tsconfig.json', 'index.ts', 'plugins', 'assets', 'src/assets'];
+const PROJECT_FILES = ['package.json', 'app.json', 'app.config.js', 'app.config.ts', 'tsconfig.json', 'index.ts', 'plugins', 'modules', 'assets', 'src/assets'];
 
 let project = '';
 let firstPrebuildOutput = '';
@@ -92,11 +92,24 @@ describe('the generated Android project', () => {
     expect(entries.every((entry) => (entry.$ as Record<string, string>)['tools:node'] === 'remove')).toBe(true);
   });
 
-  it('starts the root component registered under the app name, and creates the download folder', () => {
+  it('starts the root component registered under the app name', () => {
     expect(appName).toBe('Corvalo');
-    const source = mainActivity();
-    expect(source).toContain('override fun getMainComponentName(): String = "Corvalo"');
-    expect(source).toMatch(/super\.onCreate\(null\)\s*\n(\s*\/\/.*\n)*\s*getExternalFilesDir\(null\)/);
+    expect(mainActivity()).toContain('override fun getMainComponentName(): String = "Corvalo"');
+  });
+
+  it('links the installer module the hand-off asks for the download folder and the install permission', async () => {
+    const { stdout } = await run(
+      process.execPath,
+      [path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
+      { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+    const linked: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] = JSON.parse(stdout).modules;
+    const [installer, ...more] = linked.filter((entry) => entry.packageName === 'corvalo-installer');
+    expect(more).toHaveLength(0);
+    const [android] = installer?.projects ?? [];
+    expect(android?.modules.map((m) => m.classifier)).toEqual(['expo.modules.corvaloinstaller.CorvaloInstallerModule']);
+    const kotlin = path.join(android?.sourceDir ?? '', 'src', 'main', 'java', 'expo', 'modules', 'corvaloinstaller', 'CorvaloInstallerModule.kt');
+    expect(readFileSync(kotlin, 'utf8')).toMatch(/class CorvaloInstallerModule : Module\(\)[\s\S]*Name\("CorvaloInstaller"\)/);
   });
 
   it('stays the same when prebuild runs again over the existing folder', async () => {
@@ -105,7 +118,6 @@ describe('the generated Android project', () => {
     expect(providerOf(androidManifest)).toHaveLength(1);
     const permissions = AndroidConfig.Permissions.getPermissions(androidManifest);
     expect(permissions.filter((p) => p === 'android.permission.REQUEST_INSTALL_PACKAGES')).toHaveLength(1);
-    expect(mainActivity().match(/getExternalFilesDir\(null\)/g)).toHaveLength(1);
   }, 200_000);
 });
 
@@ -113,16 +125,10 @@ describe('the MainActivity edits', () => {
   const { setMainComponentName } = jest.requireActual<{ setMainComponentName: (source: string, name: string) => string }>(
     './withMainComponentName',
   );
-  const { ensureExternalFilesDir } = jest.requireActual<{ ensureExternalFilesDir: (source: string) => string }>(
-    './withInstallerProvider',
-  );
 
   // A template that no longer has the line to edit must fail the build, not ship "main".
-  it.each([
-    ['the component name', () => setMainComponentName('class MainActivity : ReactActivity() {}', 'Corvalo')],
-    ['the external folder', () => ensureExternalFilesDir('class MainActivity : ReactActivity() {}')],
-  ])('fail loudly when %s has nowhere to go', (_what, edit) => {
-    expect(edit).toThrow(/MainActivity/);
+  it('fail loudly when the component name has nowhere to go', () => {
+    expect(() => setMainComponentName('class MainActivity : ReactActivity() {}', 'Corvalo')).toThrow(/MainActivity/);
   });
 });
 

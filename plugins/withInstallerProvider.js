@@ -1,10 +1,12 @@
 // The update package is saved in the app's external files directory and handed to the system's
 // package installer through our own file provider. The installer can only read it through a
 // content:// address the app grants it, and the app may only ask for an installation with the
-// REQUEST_INSTALL_PACKAGES permission.
+// REQUEST_INSTALL_PACKAGES permission. The folder itself needs no start-up step: the app's
+// installer module asks the platform for it (Context.getExternalFilesDir) before each download,
+// and that call creates it when it is missing.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod, withMainActivity } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const AUTHORITY = 'com.corvalo.fileprovider';
 const PROVIDER_CLASS = 'androidx.core.content.FileProvider';
@@ -44,26 +46,6 @@ function addInstallerProvider(manifest) {
   return manifest;
 }
 
-const EXTERNAL_DIR_CALL = 'getExternalFilesDir(null)';
-
-/**
- * The app writes the package into Android/data/<package>/files on shared storage, a directory
- * that exists only once the app has asked the system for it (on some Android versions the app
- * cannot create it itself). Asking once at start is enough; the call is cheap when it exists.
- */
-function ensureExternalFilesDir(source) {
-  if (source.includes(EXTERNAL_DIR_CALL)) return source;
-  const superCall = /^([ \t]*)super\.onCreate\([^)]*\);?[ \t]*$/m;
-  const match = superCall.exec(source);
-  if (!match) throw new Error('withInstallerProvider: no super.onCreate(...) call found in MainActivity');
-  const indent = match[1];
-  const insertion =
-    `\n${indent}// Creates the external files directory the update package is downloaded into.` +
-    `\n${indent}${EXTERNAL_DIR_CALL}`;
-  const end = match.index + match[0].length;
-  return source.slice(0, end) + insertion + source.slice(end);
-}
-
 const withInstallerProvider = (config) => {
   config = AndroidConfig.Permissions.withPermissions(config, [INSTALL_PERMISSION]);
   config = withAndroidManifest(config, (cfg) => {
@@ -79,17 +61,9 @@ const withInstallerProvider = (config) => {
       return cfg;
     },
   ]);
-  config = withMainActivity(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withInstallerProvider: expected a Kotlin MainActivity');
-    }
-    cfg.modResults.contents = ensureExternalFilesDir(cfg.modResults.contents);
-    return cfg;
-  });
   return config;
 };
 
 module.exports = withInstallerProvider;
 module.exports.addInstallerProvider = addInstallerProvider;
-module.exports.ensureExternalFilesDir = ensureExternalFilesDir;
 module.exports.FILE_PATHS_XML = FILE_PATHS_XML;

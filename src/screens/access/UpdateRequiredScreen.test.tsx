@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { FALLBACK_APK_URL } from '../../api/settings';
 import { renderWithProviders } from '../../test/render';
 import { downloadAndInstallApk } from './installApk';
-import { device } from '../../test/updateDevice.fake';
+import { device, EXTERNAL_FILES } from '../../test/updateDevice.fake';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('expo-file-system', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('../../../modules/corvalo-installer', () => jest.requireActual('../../test/updateDevice.fake').installer);
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
+jest.mock('expo-application', () => jest.requireActual('../../test/updateDevice.fake').application);
 // The real hand-off over the fake device, which a test may replace for one press.
 jest.mock('./installApk', () => {
   const actual = jest.requireActual('./installApk');
@@ -17,7 +19,13 @@ jest.mock('./installApk', () => {
 });
 
 const handOff = jest.mocked(downloadAndInstallApk);
-const TARGET = 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/inventario-update.apk';
+const TARGET = `${EXTERNAL_FILES}/inventario-update.apk`;
+const CONTENT = 'content://com.corvalo.fileprovider/external_files/inventario-update.apk';
+const NETWORK_TEXT =
+  'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.';
+const ASK_TITLE = 'Permitir instalar actualizaciones';
+const ASK_TEXT =
+  'Para instalar la actualización, Android debe permitir que Corvalo instale aplicaciones. En la siguiente pantalla activa "Permitir desde esta fuente" y vuelve a Corvalo.';
 const DEFAULT_MESSAGE = 'Hay una nueva versión disponible. Actualiza la app para seguir usándola.';
 const BUTTON = 'Descargar actualización';
 
@@ -90,18 +98,14 @@ describe('UpdateRequiredScreen', () => {
 
     await act(async () => device.lastDownload().finish());
     expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(NETWORK_TEXT)).toBeTruthy();
     expect(screen.getByText(BUTTON)).toBeTruthy();
 
     // The package from the failed try is still on the device: it is deleted and fetched anew.
     device.openFails = false;
     press();
     await waitFor(() => expect(device.downloads).toHaveLength(2));
-    expect(device.log.slice(1)).toEqual([`delete ${TARGET}`, `download ${FALLBACK_APK_URL} -> ${TARGET}`]);
+    expect(device.log.slice(-2)).toEqual([`delete ${TARGET}`, `download ${FALLBACK_APK_URL} -> ${EXTERNAL_FILES}`]);
   });
 
   it('refuses a clear-text address of another host saying why, downloading nothing', async () => {
@@ -112,5 +116,79 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.queryByText(/Revisa tu conexión/)).toBeNull();
     expect(device.log).toEqual([]);
     expect(screen.getByText(BUTTON)).toBeTruthy();
+  });
+
+  it.each([
+    ['the server answers 404', () => device.lastDownload().answer(404), NETWORK_TEXT],
+    ['the server answers 500', () => device.lastDownload().answer(500), NETWORK_TEXT],
+  ])('raises the alert and opens no installer when %s', async (_case, answer, text) => {
+    renderWithProviders(<UpdateRequiredScreen message="" apkUrl="" />);
+    press();
+    await waitFor(() => expect(device.downloads).toHaveLength(1));
+    await act(async () => answer());
+    expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(device.log.some((line) => line.startsWith('open'))).toBe(false);
+    expect(screen.getByText(BUTTON)).toBeTruthy();
+  });
+
+  it('says the phone could not make room when the old package cannot be removed, downloading nothing', async () => {
+    device.files.add(TARGET);
+    device.deleteFails = true;
+    renderWithProviders(<UpdateRequiredScreen message="" apkUrl="" />);
+    press();
+    expect(await screen.findByText('No se pudo descargar')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'No se pudo preparar la actualización en el almacenamiento del teléfono. Reinicia el teléfono e intenta de nuevo.',
+      ),
+    ).toBeTruthy();
+    expect(device.downloads).toHaveLength(0);
+  });
+
+  describe('when Android does not let Corvalo install packages yet', () => {
+    beforeEach(() => {
+      device.installsAllowed = false;
+    });
+
+    const ask = async () => {
+      renderWithProviders(<UpdateRequiredScreen message="" apkUrl="" />);
+      press();
+      expect(await screen.findByText(ASK_TITLE)).toBeTruthy();
+      expect(screen.getByText(ASK_TEXT)).toBeTruthy();
+      expect(device.log).toEqual([]);
+    };
+
+    it('explains why, opens the setting, and installs once the user comes back having allowed it', async () => {
+      await ask();
+      fireEvent.press(screen.getByText('Abrir ajustes'));
+      await waitFor(() => expect(device.downloads).toHaveLength(1));
+      expect(device.log).toEqual(['settings package:com.corvalo.app', `download ${FALLBACK_APK_URL} -> ${EXTERNAL_FILES}`]);
+      await act(async () => device.lastDownload().finish());
+      await waitFor(() => expect(device.log[device.log.length - 1]).toBe(`open ${CONTENT}`));
+      expect(screen.queryByText('Instalación no permitida')).toBeNull();
+    });
+
+    it('says plainly that it is still not allowed when the user comes back without allowing it', async () => {
+      device.allowsInSettings = false;
+      await ask();
+      fireEvent.press(screen.getByText('Abrir ajustes'));
+      expect(await screen.findByText('Instalación no permitida')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Android todavía no permite que Corvalo instale actualizaciones. Toca "Descargar actualización" otra vez y activa "Permitir desde esta fuente" para Corvalo.',
+        ),
+      ).toBeTruthy();
+      expect(device.log).toEqual(['settings package:com.corvalo.app']);
+      expect(screen.getByText(BUTTON)).toBeTruthy();
+    });
+
+    it('goes back to the button without a word when the user cancels', async () => {
+      await ask();
+      fireEvent.press(screen.getByText('Cancelar'));
+      expect(await screen.findByText(BUTTON)).toBeTruthy();
+      expect(screen.queryByTestId('app-alert')).toBeNull();
+      expect(device.log).toEqual([]);
+    });
   });
 });

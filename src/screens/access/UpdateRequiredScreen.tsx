@@ -10,7 +10,7 @@ import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, type ThemeState } from '../../theme';
 import { IconBadge } from './AccessLayout';
 import { downloadAndInstallApk } from './installApk';
-import { UnsafeApkUrlError } from './updatePackage';
+import { InstallsNotAllowedError, UnsafeApkUrlError, UpdateStorageError } from './updatePackage';
 
 export interface UpdateRequiredScreenProps {
   /** The server's `update_message`; empty or absent shows the standard explanation. */
@@ -22,6 +22,31 @@ export interface UpdateRequiredScreenProps {
 /** Whole percent, halves up; the track never draws thinner than 6 percent. */
 export function progressPercent(progress: number): number {
   return Math.round(progress * 100);
+}
+
+/**
+ * Says why Android has to allow the app before the installer opens, and resolves with the user's
+ * choice once the dialog has closed (the back key counts as "Cancelar").
+ */
+function askToAllowInstalls(): Promise<boolean> {
+  return new Promise((resolve) => {
+    alert(
+      'Permitir instalar actualizaciones',
+      'Para instalar la actualización, Android debe permitir que Corvalo instale aplicaciones. En la siguiente pantalla activa "Permitir desde esta fuente" y vuelve a Corvalo.',
+      [
+        { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Abrir ajustes', onPress: () => resolve(true) },
+      ],
+    );
+  });
+}
+
+function downloadFailureText(err: unknown): string {
+  if (err instanceof UnsafeApkUrlError) return 'La dirección de descarga no es segura (se requiere https).';
+  if (err instanceof UpdateStorageError) {
+    return 'No se pudo preparar la actualización en el almacenamiento del teléfono. Reinicia el teléfono e intenta de nuevo.';
+  }
+  return 'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.';
 }
 
 /**
@@ -42,18 +67,26 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
       void run(async () => {
         setProgress(0);
         try {
-          await downloadAndInstallApk(apkUrl || FALLBACK_APK_URL, (fraction) => {
-            if (alive()) setProgress(fraction);
-          });
+          await downloadAndInstallApk(
+            apkUrl || FALLBACK_APK_URL,
+            (fraction) => {
+              if (alive()) setProgress(fraction);
+            },
+            askToAllowInstalls,
+          );
         } catch (err) {
-          if (alive()) {
-            alert(
-              'No se pudo descargar',
-              err instanceof UnsafeApkUrlError
-                ? 'La dirección de descarga no es segura (se requiere https).'
-                : 'Revisa tu conexión a internet e intenta de nuevo. Si el problema persiste, verifica que el enlace de la actualización sea correcto.',
-            );
+          if (!alive()) return;
+          if (err instanceof InstallsNotAllowedError) {
+            // The user said no in our own dialog: nothing to explain.
+            if (!err.declined) {
+              alert(
+                'Instalación no permitida',
+                'Android todavía no permite que Corvalo instale actualizaciones. Toca "Descargar actualización" otra vez y activa "Permitir desde esta fuente" para Corvalo.',
+              );
+            }
+            return;
           }
+          alert('No se pudo descargar', downloadFailureText(err));
         }
       }),
     [apkUrl, alive, run],

@@ -1,21 +1,24 @@
-import { downloadAndInstallApk, externalFilesDirectory } from './installApk';
-import { device, fileSystem, intentLauncher } from '../../test/updateDevice.fake';
-import { isAllowedApkUrl, UnsafeApkUrlError } from './updatePackage';
+import { downloadAndInstallApk } from './installApk';
+import { device, EXTERNAL_FILES, intentLauncher } from '../../test/updateDevice.fake';
+import { InstallsNotAllowedError, isAllowedApkUrl, UnsafeApkUrlError, UpdateStorageError } from './updatePackage';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('expo-file-system', () => jest.requireActual('../../test/updateDevice.fake').fileSystem);
+jest.mock('../../../modules/corvalo-installer', () => jest.requireActual('../../test/updateDevice.fake').installer);
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../test/updateDevice.fake').intentLauncher);
+jest.mock('expo-application', () => jest.requireActual('../../test/updateDevice.fake').application);
 
-const TARGET = 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/inventario-update.apk';
+const TARGET = `${EXTERNAL_FILES}/inventario-update.apk`;
 const CONTENT = 'content://com.corvalo.fileprovider/external_files/inventario-update.apk';
 const URL_OK = 'https://updates.example.com/corvalo-1.1.0.apk';
 
 /** Lets the awaited steps of the hand-off run up to its next pending device call. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+const opened = () => device.log.filter((line) => line.startsWith('open'));
+
 beforeEach(() => {
   device.reset();
   jest.clearAllMocks();
-  fileSystem.documentDirectory = 'file:///data/user/0/com.corvalo.app/files/';
 });
 
 describe('downloadAndInstallApk', () => {
@@ -26,7 +29,7 @@ describe('downloadAndInstallApk', () => {
     await settle();
 
     const download = device.lastDownload();
-    expect(device.log).toEqual([`delete ${TARGET}`, `download ${URL_OK} -> ${TARGET}`]);
+    expect(device.log).toEqual([`delete ${TARGET}`, `download ${URL_OK} -> ${EXTERNAL_FILES}`]);
     // [bytes written, total]: 0.1 %, 4 %, 5 %, 6 %, 12 %, an unknown total, 99.9 %, all.
     for (const [written, total] of [[1, 1000], [40, 1000], [50, 1000], [60, 1000], [120, 1000], [500, -1], [999, 1000], [1000, 1000]] as const) {
       download.report(written, total);
@@ -36,7 +39,8 @@ describe('downloadAndInstallApk', () => {
 
     download.finish();
     await done;
-    expect(device.log[2]).toBe(`open ${CONTENT}`);
+    expect(device.log.slice(2)).toEqual([`rename ${EXTERNAL_FILES}/corvalo-1.1.0.apk -> inventario-update.apk`, `open ${CONTENT}`]);
+    expect([...device.files]).toEqual([TARGET]);
     expect(intentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: CONTENT,
       type: 'application/vnd.android.package-archive',
@@ -45,62 +49,117 @@ describe('downloadAndInstallApk', () => {
     });
   });
 
-  it('goes on when there is nothing to delete, or deleting fails', async () => {
-    const fresh = downloadAndInstallApk(URL_OK);
+  // The folder is the platform's answer, used as it is: an adopted SD card or a second user's
+  // storage has a folder no rule of thumb derives.
+  it.each([
+    ['the primary storage', EXTERNAL_FILES],
+    ['a second user', 'file:///storage/emulated/10/Android/data/com.corvalo.app/files'],
+    ['an adopted SD card', 'file:///mnt/expand/3f5a-12c4/media/0/Android/data/com.corvalo.app/files'],
+  ])('downloads into the folder the platform names for %s', async (_case, folder) => {
+    device.externalFilesDirectory = folder;
+    const done = downloadAndInstallApk('https://updates.example.com/inventario-update.apk');
     await settle();
     device.lastDownload().finish();
-    await fresh;
-    expect(fileSystem.deleteAsync).not.toHaveBeenCalled();
-
-    device.deleteFails = true;
-    const overwrite = downloadAndInstallApk(URL_OK);
-    await settle();
-    device.lastDownload().finish();
-    await expect(overwrite).resolves.toBeUndefined();
-    expect(device.log.filter((line) => line.startsWith('open'))).toHaveLength(2);
+    await done;
+    // Already named as the installer expects: nothing to rename.
+    expect(device.log).toEqual([`download https://updates.example.com/inventario-update.apk -> ${folder}`, `open ${CONTENT}`]);
+    expect([...device.files]).toEqual([`${folder}/inventario-update.apk`]);
   });
 
-  it('fails with the transfer, without opening anything', async () => {
+  it.each([404, 500])('hands nothing to the installer when the server answers %i', async (status) => {
     const done = downloadAndInstallApk(URL_OK);
     await settle();
-    device.lastDownload().fail(new Error('timeout'));
-    await expect(done).rejects.toThrow('timeout');
-    expect(intentLauncher.startActivityAsync).not.toHaveBeenCalled();
+    device.lastDownload().answer(status);
+    await expect(done).rejects.toThrow(String(status));
+    expect(opened()).toEqual([]);
+    expect(device.files.size).toBe(0);
   });
 
-  it('fails when no application can open the package', async () => {
-    device.openFails = true;
+  it.each([
+    ['the transfer fails', () => device.lastDownload().fail(new Error('timeout')), 'timeout'],
+    ['no application can open the package', () => ((device.openFails = true), device.lastDownload().finish()), 'No Activity found'],
+  ])('fails when %s', async (_case, act, error) => {
     const done = downloadAndInstallApk(URL_OK);
     await settle();
-    device.lastDownload().finish();
-    await expect(done).rejects.toThrow('No Activity found');
+    act();
+    await expect(done).rejects.toThrow(error);
+    expect(opened()).toEqual([]);
+  });
+
+  it.each([
+    ['the platform gives no folder (shared storage unavailable)', () => (device.externalFilesDirectory = null), []],
+    ['the old package cannot be removed', () => (device.files.add(TARGET), (device.deleteFails = true)), [TARGET]],
+  ])('downloads nothing when %s', async (_case, arrange, left) => {
+    arrange();
+    await expect(downloadAndInstallApk(URL_OK)).rejects.toBeInstanceOf(UpdateStorageError);
+    expect(device.log).toEqual([]);
+    expect([...device.files]).toEqual(left);
   });
 
   it('refuses a clear-text address of another host before touching the device', async () => {
-    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toBeInstanceOf(UnsafeApkUrlError);
+    const ask = jest.fn(async () => true);
+    device.installsAllowed = false;
+    await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk', undefined, ask)).rejects.toBeInstanceOf(
+      UnsafeApkUrlError,
+    );
     expect(device.log).toEqual([]);
-    expect(fileSystem.getInfoAsync).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
   });
 });
 
-describe('externalFilesDirectory', () => {
+describe('downloadAndInstallApk without the "install unknown apps" permission', () => {
+  const SETTINGS = 'settings package:com.corvalo.app';
+  const DOWNLOAD = `download ${URL_OK} -> ${EXTERNAL_FILES}`;
+
+  // [case, the user agrees to go to the setting, allows the app there, what happens, the error's `declined`].
   it.each([
-    ['file:///data/user/0/com.corvalo.app/files/', 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/'],
-    ['file:///data/user/10/com.corvalo.app/files/', 'file:///storage/emulated/10/Android/data/com.corvalo.app/files/'],
-    ['file:///data/data/com.corvalo.app/files', 'file:///storage/emulated/0/Android/data/com.corvalo.app/files/'],
-  ])('maps %s to %s', (internal, external) => {
-    expect(externalFilesDirectory(internal)).toBe(external);
+    ['allows it in the setting: the install carries on', true, true, [SETTINGS, DOWNLOAD], null],
+    ['comes back without allowing it', true, false, [SETTINGS], false],
+    ['chooses not to go', false, true, [], true],
+  ] as const)('asks first; when the user %s', async (_case, agrees, allows, log, declined) => {
+    device.installsAllowed = false;
+    device.allowsInSettings = allows;
+    const ask = jest.fn(async () => agrees);
+    const done = downloadAndInstallApk(URL_OK, undefined, ask);
+    const outcome = done.catch((err: unknown) => err);
+    await settle();
+
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(device.log).toEqual(log);
+    if (declined === null) {
+      device.lastDownload().finish();
+      await done;
+      expect(opened()).toEqual([`open ${CONTENT}`]);
+    } else {
+      const error = await outcome;
+      expect(error).toBeInstanceOf(InstallsNotAllowedError);
+      expect((error as InstallsNotAllowedError).declined).toBe(declined);
+    }
   });
 
-  it.each([null, '', 'file:///var/mobile/Containers/Data/Application/X/Documents/'])(
-    'rejects an unexpected files directory (%p)',
-    async (documentDirectory) => {
-      expect(() => externalFilesDirectory(documentDirectory)).toThrow(/files directory/);
-      fileSystem.documentDirectory = documentDirectory;
-      await expect(downloadAndInstallApk(URL_OK)).rejects.toThrow(/files directory/);
-      expect(device.log).toEqual([]);
-    },
-  );
+  it('opens the setting for this app only', async () => {
+    device.installsAllowed = false;
+    const done = downloadAndInstallApk(URL_OK, undefined, async () => true);
+    await settle();
+    device.lastDownload().finish();
+    await done;
+    expect(intentLauncher.startActivityAsync).toHaveBeenNthCalledWith(1, 'android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
+      data: 'package:com.corvalo.app',
+    });
+  });
+
+  it('asks nobody when the permission is there, and refuses when there is nobody to ask', async () => {
+    const ask = jest.fn(async () => true);
+    const done = downloadAndInstallApk(URL_OK, undefined, ask);
+    await settle();
+    device.lastDownload().finish();
+    await done;
+    expect(ask).not.toHaveBeenCalled();
+
+    device.installsAllowed = false;
+    await expect(downloadAndInstallApk(URL_OK)).rejects.toBeInstanceOf(InstallsNotAllowedError);
+    expect(device.log.filter((line) => line.startsWith('download'))).toHaveLength(1);
+  });
 });
 
 describe('isAllowedApkUrl', () => {

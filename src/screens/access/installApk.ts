@@ -1,11 +1,16 @@
-import * as FileSystem from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import { applicationId } from 'expo-application';
+import { Directory, File } from 'expo-file-system';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
+import Installer from '../../../modules/corvalo-installer';
 import {
   APK_FILE_NAME,
   APK_MIME_TYPE,
   assertAllowedApkUrl,
   fivePercentSteps,
+  InstallsNotAllowedError,
+  UpdateStorageError,
+  type AskToAllowInstalls,
   type DownloadAndInstallApk,
   type ProgressListener,
 } from './updatePackage';
@@ -23,44 +28,61 @@ const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /**
- * The app's external files directory (Context.getExternalFilesDir(null)), as a file:// address.
- *
- * expo-file-system exposes only the internal files and cache directories, and the provider must
- * serve the package from the external one. That directory is, for every user, the primary shared
- * storage's Android/data/<package>/files, so it is derived from the internal files directory
- * "/data/user/<user>/<package>/files" (or "/data/data/<package>/files" for the first user). The
- * main activity asks the system for the directory at start, which creates it if it is missing;
- * the app could not create it itself on every Android version.
+ * From Android 8 on the user must allow the app in "Install unknown apps" before the installer
+ * accepts a package from it. The setting is opened for result, so the launcher resolves once the
+ * user comes back from it, and the answer is read again then.
  */
-export function externalFilesDirectory(documentDirectory: string | null): string {
-  const match = /^file:\/\/\/data\/(?:user\/(\d+)|data)\/([^/]+)\/files\/?$/.exec(documentDirectory ?? '');
-  if (!match?.[2]) throw new Error(`Unexpected files directory: ${documentDirectory ?? 'none'}`);
-  return `file:///storage/emulated/${match[1] ?? '0'}/Android/data/${match[2]}/files/`;
+async function ensureInstallsAllowed(askToAllowInstalls?: AskToAllowInstalls): Promise<void> {
+  if (Installer.canRequestPackageInstalls()) return;
+  if (!askToAllowInstalls || !(await askToAllowInstalls())) throw new InstallsNotAllowedError(true);
+  await startActivityAsync(
+    ActivityAction.MANAGE_UNKNOWN_APP_SOURCES,
+    applicationId ? { data: `package:${applicationId}` } : {},
+  );
+  if (!Installer.canRequestPackageInstalls()) throw new InstallsNotAllowedError(false);
 }
 
+/**
+ * The folder the file provider serves, as the platform names it: on storage adopted from an SD
+ * card the internal files folder lives under /mnt/expand/…, so it cannot be derived from that.
+ */
+function downloadFolder(): Directory {
+  const uri = Installer.externalFilesDirectory();
+  if (!uri) throw new UpdateStorageError('The external files directory is unavailable');
+  return new Directory(uri);
+}
+
+/**
+ * expo-file-system refuses to write to a file outside the app's internal folders unless it
+ * already exists and is writable, so a first download cannot be aimed at the package's own name:
+ * it goes into the folder (which exists), under the address's last path segment, and is renamed.
+ */
 export const downloadAndInstallApk: DownloadAndInstallApk = async (
   fromUrl: string,
   onProgress?: ProgressListener,
+  askToAllowInstalls?: AskToAllowInstalls,
 ) => {
   assertAllowedApkUrl(fromUrl);
-  const target = `${externalFilesDirectory(FileSystem.documentDirectory)}${APK_FILE_NAME}`;
+  await ensureInstallsAllowed(askToAllowInstalls);
+  const folder = downloadFolder();
 
-  // A package left by an earlier try is removed first; if that fails the download overwrites it.
-  try {
-    const old = await FileSystem.getInfoAsync(target);
-    if (old.exists) await FileSystem.deleteAsync(target, { idempotent: true });
-  } catch {
-    // Ignored on purpose.
+  const old = new File(folder, APK_FILE_NAME);
+  if (old.exists) {
+    try {
+      old.delete();
+    } catch (err) {
+      throw new UpdateStorageError(`The earlier update package could not be removed: ${String(err)}`);
+    }
   }
 
   const report = fivePercentSteps(onProgress);
-  const download = FileSystem.createDownloadResumable(fromUrl, target, {}, ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
-    report(totalBytesWritten, totalBytesExpectedToWrite),
-  );
-  // The answer's status is not examined: the installer itself rejects anything that is not a
-  // valid, correctly signed package.
-  const result = await download.downloadAsync();
-  if (!result) throw new Error('The update download was cancelled');
+  // The task answers a status other than 2xx by rejecting before anything is written.
+  const task = File.createDownloadTask(fromUrl, folder, {
+    onProgress: ({ bytesWritten, totalBytes }) => report(bytesWritten, totalBytes),
+  });
+  const downloaded = await task.downloadAsync();
+  if (!downloaded) throw new Error('The update download was paused');
+  if (downloaded.name !== APK_FILE_NAME) downloaded.rename(APK_FILE_NAME);
 
   // NEW_TASK: the installer runs as a task of its own, and Android answers such a start with an
   // immediate "cancelled" result, so this settles once the installer has been asked to open

@@ -8,8 +8,32 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Hands the package's progress to the screen as a fraction from 0 to 1. */
 export type ProgressListener = (fraction: number) => void;
 
-/** Both platforms' `downloadAndInstallApk` have this shape. */
-export type DownloadAndInstallApk = (fromUrl: string, onProgress?: ProgressListener) => Promise<void>;
+/**
+ * Tells the user why Android has to allow the app to install packages, and resolves whether they
+ * chose to open that setting.
+ */
+export type AskToAllowInstalls = () => Promise<boolean>;
+
+/** Both platforms' `downloadAndInstallApk` have this shape; a browser never asks. */
+export type DownloadAndInstallApk = (
+  fromUrl: string,
+  onProgress?: ProgressListener,
+  askToAllowInstalls?: AskToAllowInstalls,
+) => Promise<void>;
+
+/** Android does not let the app hand over packages; `declined` when the user chose not to go and allow it. */
+export class InstallsNotAllowedError extends Error {
+  constructor(readonly declined: boolean) {
+    super(declined ? 'The user chose not to allow installs' : 'Installs are still not allowed for this app');
+  }
+}
+
+/**
+ * The phone gave no folder to save the package in, or the package of an earlier try could not be
+ * removed: a new one is not downloaded beside or over it, where the installer could be handed a
+ * mix of both.
+ */
+export class UpdateStorageError extends Error {}
 
 // scheme://authority, with the authority (user info, host, port) taken whole so that
 // "http://our-server@elsewhere/" never passes for our own server.
