@@ -9,7 +9,8 @@ const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 const SETTINGS = ['CORVALO_UPLOAD_STORE_FILE', 'CORVALO_UPLOAD_STORE_PASSWORD', 'CORVALO_UPLOAD_KEY_ALIAS', 'CORVALO_UPLOAD_KEY_PASSWORD'];
 
 // Script-level values, before `android { … }` so its blocks can read them. A relative store file
-// is taken from the app's folder (the one holding android/), which prebuild may regenerate.
+// is taken from the folder holding android/ (the repository root), not from android/app, which
+// prebuild may regenerate.
 const SETTINGS_GROOVY = `// Release signing (plugins/withReleaseSigning.js): the upload key, never kept in the project.
 def corvaloUpload = [${SETTINGS.map((name) => `'${name}'`).join(', ')}].collectEntries { name ->
     [(name): project.findProperty(name) ?: System.getenv(name)]
