@@ -24,3 +24,10 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// An Android build reports its versionName, which prebuild writes from expo.version; the preset's
+// stub would report "mock".
+jest.mock('expo-application', () => ({
+  ...jest.requireActual('expo-application'),
+  nativeApplicationVersion: require('./app.json').expo.version,
+}));

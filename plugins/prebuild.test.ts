@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { gradleBlock } from './gradleBlock';
+
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const appName: string = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.name;
@@ -288,5 +290,40 @@ describe('the text model edits', () => {
     ['android/app/proguard-rules.pro', () => allowMissingScripts('-keep class com.facebook.react.turbomodule.** { *; }\n')],
   ])('fail loudly when %s has no place for them', (file, edit) => {
     expect(edit).toThrow(`withLatinTextModel: no place for the text model rules in ${file}`);
+  });
+});
+
+describe('the release build', () => {
+  const appGradle = () => readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+
+  it('allows cleartext traffic only in the debug variants (the emulator default), never in release', async () => {
+    // Each source set's manifest overlays main's; release has none of its own unless one is generated.
+    const sourceSets = readdirSync(path.join(project, 'android', 'app', 'src')).filter((set) =>
+      existsSync(path.join(project, 'android', 'app', 'src', set, 'AndroidManifest.xml')),
+    );
+    const allowing: string[] = [];
+    for (const set of sourceSets) {
+      const overlay = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android', 'app', 'src', set, 'AndroidManifest.xml'));
+      const attributes = (overlay.manifest.application?.[0]?.$ ?? {}) as Record<string, string | undefined>;
+      if (attributes['android:usesCleartextTraffic'] === 'true' || attributes['android:networkSecurityConfig']) allowing.push(set);
+    }
+    expect(allowing).toContain('debug');
+    expect(allowing.filter((set) => !set.startsWith('debug'))).toEqual([]);
+  });
+
+  it('takes versionName and versionCode from expo.version', () => {
+    const version: string = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.version;
+    const [major = NaN, minor = NaN, patch = NaN] = version.split('.').map(Number);
+    const defaults = gradleBlock(appGradle(), 'android', 'defaultConfig') ?? '';
+    expect(defaults).toContain(`versionName ${JSON.stringify(version)}\n`);
+    expect(defaults).toContain(`versionCode ${major * 10000 + minor * 100 + patch}\n`);
+  });
+
+  it('signs release with the upload key, never the debug key', () => {
+    const gradle = appGradle();
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).toMatch(/^\s*signingConfig signingConfigs\.release\s*$/m);
+    expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).not.toMatch(/signingConfigs\.debug/);
+    expect(gradleBlock(gradle, 'android', 'signingConfigs', 'release')).toMatch(/storeFile corvaloUploadStoreFile/);
+    expect(gradle.match(/@generated begin corvalo-/g)).toHaveLength(2);
   });
 });

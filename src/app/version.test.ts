@@ -1,4 +1,28 @@
-import { CURRENT_APP_VERSION, isVersionLower, updateDemand } from './version';
+import { CURRENT_APP_VERSION, isVersionLower, reportedVersion, updateDemand } from './version';
+
+describe('reportedVersion', () => {
+  it.each([
+    ['the package version first', '1.2.3', '9.9.9', '1.2.3'],
+    ['the app config without a package (browser)', null, '1.2.3', '1.2.3'],
+    ['the app config when the package reports an empty version', '', '1.2.3', '1.2.3'],
+    ['nothing when neither is known', null, undefined, null],
+  ])('%s', (_case, packageVersion, configVersion, expected) => {
+    expect(reportedVersion(packageVersion, configVersion)).toBe(expected);
+  });
+
+  // What the module reads at start, so a version written into the code would show here.
+  it.each([
+    ['the package version on Android', '7.8.9', { version: '1.0.0' }],
+    ['the app config in the browser', null, { version: '7.8.9' }],
+  ])('this build reports %s', (_case, nativeApplicationVersion, expoConfig) => {
+    // A fresh registry: the module under test was loaded above with the shared fakes.
+    jest.resetModules();
+    jest.doMock('expo-application', () => ({ nativeApplicationVersion }));
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect((require('./version') as typeof import('./version')).CURRENT_APP_VERSION).toBe('7.8.9');
+  });
+});
 
 describe('isVersionLower', () => {
   it('knows this build as 1.0.0', () => {

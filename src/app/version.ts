@@ -1,9 +1,25 @@
 // The app's own version and the rule that decides whether the server still accepts it.
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
 import type { AppConfig } from '../api/records';
 import { isSet, leadingInteger } from '../api/values';
 
+/**
+ * The version a build reports for itself: on Android the package's versionName (written from
+ * expo.version by prebuild), in the browser, which has no package, the app config the bundle
+ * carries (expo.version again). Null when neither is known; then only `force_update` can demand an
+ * update.
+ */
+export function reportedVersion(packageVersion: string | null | undefined, configVersion: string | null | undefined): string | null {
+  return packageVersion || configVersion || null;
+}
+
 /** This build's version. Compared with the server's minimum; never shown. */
-export const CURRENT_APP_VERSION = '1.0.0';
+export const CURRENT_APP_VERSION: string | null = reportedVersion(
+  Application.nativeApplicationVersion,
+  Constants.expoConfig?.version,
+);
 
 /** A dotted version's pieces as numbers: "1.0.1a" → [1, 0, 1], a piece without digits counts 0. */
 function pieces(version: string): number[] {
@@ -42,7 +58,7 @@ function textOrAbsent(value: unknown): string | undefined {
  * record, or a `min_version` that is not text, demands nothing: such a configuration counts as
  * failed and the app stays usable.
  */
-export function updateDemand(config: unknown, current: string = CURRENT_APP_VERSION): UpdateDemand | null {
+export function updateDemand(config: unknown, current: string | null = CURRENT_APP_VERSION): UpdateDemand | null {
   if (!config || typeof config !== 'object' || Array.isArray(config)) return null;
   const body = config as AppConfig;
   const demanded =
