@@ -324,6 +324,7 @@ describe('the release build', () => {
     expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).toMatch(/^\s*signingConfig signingConfigs\.release\s*$/m);
     expect(gradleBlock(gradle, 'android', 'buildTypes', 'release')).not.toMatch(/signingConfigs\.debug/);
     expect(gradleBlock(gradle, 'android', 'signingConfigs', 'release')).toMatch(/storeFile corvaloUploadStoreFile/);
-    expect(gradle.match(/@generated begin corvalo-/g)).toHaveLength(2);
+    // Once each, after two prebuilds.
+    expect(gradle.match(/@generated begin corvalo-(upload-key|release-signing)\b/g)).toHaveLength(2);
   });
 });
