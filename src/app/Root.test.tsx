@@ -9,7 +9,6 @@ import { appConfigService, authService } from '../api/services';
 import { alert } from '../components/alert';
 import { deferred } from '../test/deferred';
 import { body } from '../test/services';
-import { lightColors } from '../theme';
 import { AppProviders } from './App';
 import Root from './Root';
 
@@ -240,8 +239,7 @@ describe('start-up sequence', () => {
     await act(async () => config.resolve(body({})));
     await started();
     const bar = screen.UNSAFE_getByType(StatusBar);
-    expect(bar.props.barStyle).toBe('light-content');
-    expect(bar.props.backgroundColor).toBe(lightColors.primary);
+    expect(bar.props).toMatchObject({ barStyle: 'light-content', translucent: true, backgroundColor: 'transparent' });
     expect(screen.queryByText('durante el arranque')).toBeNull();
   });
 });

@@ -8,7 +8,6 @@ import { isSensorAvailable } from '../screens/access/biometrics';
 import { LoginScreen } from '../screens/access/LoginScreen';
 import { RegisterScreen } from '../screens/access/RegisterScreen';
 import { UpdateRequiredScreen } from '../screens/access/UpdateRequiredScreen';
-import { useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { useAuth } from '../auth/auth';
 import { SplashScreen } from './SplashScreen';
@@ -24,7 +23,6 @@ type AuthScreen = 'login' | 'register';
  */
 export default function Root() {
   const { user, loading } = useAuth();
-  const { colors } = useTheme();
   const [isStarting, setIsStarting] = useState(true);
   const [update, setUpdate] = useState<UpdateDemand | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -77,10 +75,12 @@ export default function Root() {
   else face = <RegisterScreen onShowLogin={showLogin} />;
 
   // The three children keep their places whatever the face, so React keeps the one alert host
-  // (and an alert open on it) while the face between them is replaced.
+  // (and an alert open on it) while the face between them is replaced. Android draws the app edge
+  // to edge and ignores a bar colour: every face puts the dark ground under the light icons itself
+  // (a header, or the status band).
   return (
     <>
-      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
       {face}
       <AppAlertHost />
     </>

@@ -1,6 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppAlertHost } from '../components/AppAlertHost';
 import { ThemeProvider } from '../theme';
@@ -11,6 +11,8 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
    * the navigation container: pass e.g. an `AuthProvider` + `NavigationContainer` pair here.
    */
   wrapper?: ComponentType<{ children: ReactNode }>;
+  /** The device's safe-area insets, e.g. the status bar's height on top; none unless given. */
+  insets?: Partial<EdgeInsets>;
 }
 
 /**
@@ -18,11 +20,15 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
  * one alert host laid after the ui so alerts raised by it are drawn and can be pressed.
  */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { wrapper: Inner, ...renderOptions } = options;
+  const { wrapper: Inner, insets, ...renderOptions } = options;
+  const metrics = insets && {
+    frame: { x: 0, y: 0, width: 360, height: 780 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0, ...insets },
+  };
 
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ThemeProvider>
           {/* App-level providers (auth, navigation) go in `wrapper`. */}
           {Inner ? <Inner>{children}</Inner> : children}

@@ -7,8 +7,9 @@ import type { Phone, User } from '../../api/records';
 import { phoneService } from '../../api/services';
 import { deferred } from '../../test/deferred';
 import { focusedNavigation, probeText } from '../../test/probe';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, type RenderWithProvidersOptions } from '../../test/render';
 import { body } from '../../test/services';
+import { expectStatusBand } from '../../test/statusBand';
 import { darkColors, lightColors } from '../../theme';
 import { AppNavigator } from '../AppNavigator';
 
@@ -52,8 +53,8 @@ function unsoldPhone(id: number): Phone {
 const panel = () => within(screen.getByTestId('drawer-panel'));
 const focusedText = () => String(screen.getByTestId('focused-screen').props.children);
 
-async function renderPanel() {
-  renderWithProviders(<AppNavigator />);
+async function renderPanel(options: RenderWithProvidersOptions = {}) {
+  renderWithProviders(<AppNavigator />, options);
   await screen.findByTestId('focused-screen');
   // Let the strip's one request settle before the test looks at the panel.
   await act(async () => {});
@@ -327,6 +328,20 @@ describe('theme choice', () => {
     expect(panel().getByRole('button', { name: 'Sistema' })).not.toBeSelected();
     expect(screen.getByTestId('drawer-panel')).toHaveStyle({ backgroundColor: darkColors.surface });
     await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('dark'));
+  });
+});
+
+describe('status band', () => {
+  it.each([
+    ['light', null, lightColors],
+    ['dark', 'dark', darkColors],
+  ])('in the %s theme the open panel draws the primary colour behind the status bar', async (_, stored, palette) => {
+    if (stored) await AsyncStorage.setItem('theme_mode', stored);
+    await renderPanel({ insets: { top: 31 } });
+    await openDrawer();
+    await waitFor(() => expect(screen.getByTestId('drawer-panel')).toHaveStyle({ backgroundColor: palette.surface }));
+
+    expectStatusBand(31, palette);
   });
 });
 

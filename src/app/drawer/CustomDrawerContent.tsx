@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { StatusBand } from '../../components/StatusBand';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { DrawerEntries } from './DrawerEntries';
 import { PHONE_LIST, type DrawerTarget } from './drawerTarget';
@@ -32,44 +33,49 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   );
 
   return (
-    <ScrollView
-      testID="drawer-panel"
-      style={styles.panel}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.md },
-      ]}
-    >
-      <View style={styles.brandRow}>
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-        <View style={styles.brandText}>
-          <Text style={styles.brand}>Corvalo</Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            Inventario de teléfonos
-          </Text>
+    <View style={styles.frame}>
+      <ScrollView
+        testID="drawer-panel"
+        style={styles.panel}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.md },
+        ]}
+      >
+        <View style={styles.brandRow}>
+          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.brandText}>
+            <Text style={styles.brand}>Corvalo</Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              Inventario de teléfonos
+            </Text>
+          </View>
         </View>
-      </View>
 
-      <Pressable accessibilityRole="button" style={styles.search} onPress={() => go(PHONE_LIST)}>
-        <MaterialIcons name="search" size={18} color={colors.textTertiary} />
-        <Text style={styles.searchText} numberOfLines={1} ellipsizeMode="tail">
-          Buscar modelo o IMEI
-        </Text>
-      </Pressable>
+        <Pressable accessibilityRole="button" style={styles.search} onPress={() => go(PHONE_LIST)}>
+          <MaterialIcons name="search" size={18} color={colors.textTertiary} />
+          <Text style={styles.searchText} numberOfLines={1} ellipsizeMode="tail">
+            Buscar modelo o IMEI
+          </Text>
+        </Pressable>
 
-      <Text style={styles.overline}>PRINCIPAL</Text>
-      <DrawerEntries onGo={go} />
-      <ExpiringStrip onGo={go} />
+        <Text style={styles.overline}>PRINCIPAL</Text>
+        <DrawerEntries onGo={go} />
+        <ExpiringStrip onGo={go} />
 
-      <View style={styles.spacer} />
-      <ThemeChoice />
-      <UserFooter />
-    </ScrollView>
+        <View style={styles.spacer} />
+        <ThemeChoice />
+        <UserFooter />
+      </ScrollView>
+      {/* The open drawer covers the header that stood behind the status bar. */}
+      <StatusBand />
+    </View>
   );
 }
 
 function makeStyles({ colors, typography, radii, spacing }: ThemeState) {
   return {
+    frame: { flex: 1 },
     panel: { flex: 1, backgroundColor: colors.surface },
     // At least as tall as the drawer, so the spacer can push the theme choice and footer down.
     content: { flexGrow: 1, paddingHorizontal: spacing.md },

@@ -8,6 +8,7 @@ import { serverErrorText } from '../../api/client';
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
 import { Button } from '../../components/Button';
+import { StatusBand } from '../../components/StatusBand';
 import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 
@@ -58,6 +59,8 @@ export function AccessColumn({ children }: { children: ReactNode }) {
       >
         {children}
       </ScrollView>
+      {/* After the column, so what scrolls up passes beneath it. */}
+      <StatusBand />
     </KeyboardAvoidingView>
   );
 }

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
+import { StatusBand } from '../../components/StatusBand';
 import { useAlive } from '../../hooks/useAlive';
 import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, type ThemeState } from '../../theme';
@@ -61,6 +62,7 @@ export function BiometricLockScreen({ onUnlock }: BiometricLockScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <StatusBand />
       <IconBadge icon="fingerprint" />
       <Text style={styles.title}>Corvalo</Text>
       <Text style={styles.line} accessibilityLiveRegion="polite">

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FALLBACK_APK_URL } from '../../api/settings';
 import { alert } from '../../components/alert';
 import { Button } from '../../components/Button';
+import { StatusBand } from '../../components/StatusBand';
 import { useAlive } from '../../hooks/useAlive';
 import { useSubmit } from '../../hooks/useSubmit';
 import { useStyles, type ThemeState } from '../../theme';
@@ -96,6 +97,7 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}>
+      <StatusBand />
       <IconBadge icon="system-update" />
       <Text style={styles.title}>Actualización requerida</Text>
       <Text style={styles.message}>
