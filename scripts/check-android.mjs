@@ -31,6 +31,7 @@ const REQUIRED = [
   { what: 'expo-intent-launcher (opening the update package)', match: /^node_modules\/expo-intent-launcher\// },
   { what: 'expo-secure-store (the session token)', match: /^node_modules\/expo-secure-store\// },
   { what: 'expo-local-authentication (the biometric lock)', match: /^node_modules\/expo-local-authentication\// },
+  { what: 'the corvalo-installer module (the update folder and install permission)', match: /^modules\/corvalo-installer\// },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
