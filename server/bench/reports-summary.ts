@@ -155,7 +155,7 @@ async function measure(engine: "SQLite" | "PostgreSQL", databaseUrl?: string): P
       const rows = asked.map(([label], i) => {
         const xs = samples[i]!;
         const a = answers[i]!;
-        return `| ${engine} | ${label} (${a.by_day.length} days, ${a.sales.count.toLocaleString("en-US")} sales, ${a.trade_ins.count} trade-ins) | ${f(sorted(xs)[0]!)} | ${f(pct(xs, 0.5))} | **${f(pct(xs, 0.99))}** | ${f(pct(health, 0.5))} / ${f(pct(health, 0.99))} | ${(pct(xs, 0.99) / 50).toFixed(2)} |`;
+        return `| ${engine} | ${label} (${a.by_day.length} days, ${a.sales.count.toLocaleString("en-US")} sales, ${a.trade_ins.count.toLocaleString("en-US")} trade-ins) | ${f(sorted(xs)[0]!)} | ${f(pct(xs, 0.5))} | **${f(pct(xs, 0.99))}** | ${f(pct(health, 0.5))} / ${f(pct(health, 0.99))} | ${(pct(xs, 0.99) / 50).toFixed(2)} |`;
       });
       return { engine, rows, shape: `${made.sold.toLocaleString("en-US")} sold, ${made.tradeIns.toLocaleString("en-US")} trade-ins, ${made.claims} claims` };
     } finally {
