@@ -17,6 +17,7 @@ import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 import "./list-writes.ts"; // the list under writes and its If-None-Match reload: runs first, on import, into its own section
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
+import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
