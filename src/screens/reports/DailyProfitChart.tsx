@@ -3,7 +3,7 @@
 // layer weigh more than the rest of the screen together.
 import { useMemo, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import type { DayFigures } from '../../api/reports';
 import { useStyles, useTheme, type ThemeState } from '../../theme';

@@ -1,6 +1,6 @@
 // The owner's numbers for a period: sales, revenue, profit and margin, the profit of each day, the
 // stock and how long it has stood, the best-selling models, trade-ins and claims.
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { reportService } from '../../api/reports';
@@ -13,28 +13,10 @@ import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { todayStr } from '../phones/warranty';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
 import { PeriodPicker } from './PeriodPicker';
+import { ProfitChart } from './ProfitChart';
 import { checkRange, deviceTimeZone, periodFor, type Period, type PeriodChoice } from './periods';
 import { OtherCounts, SalesCards, Section, StockCard, TopModels } from './ReportSections';
 import { periodText } from './reportText';
-
-// Its own chunk on the web: the chart library is fetched when a chart is first drawn, not with
-// the sign-in page.
-const DailyProfitChart = lazy(() => import('./DailyProfitChart'));
-
-const CHART_ROOM = 210;
-
-/** A chart whose code could not be fetched (the connection dropped) says so; the figures stay. */
-class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
 
 export function ReportsScreen() {
   const { colors } = useTheme();
@@ -104,7 +86,6 @@ export function ReportsScreen() {
       </View>
     );
   } else {
-    const chartFallback = <View style={styles.chartRoom} />;
     body = (
       <>
         {error ? <LoadBanner error={error} onRetry={reload} /> : null}
@@ -118,11 +99,7 @@ export function ReportsScreen() {
               <SalesCards sales={data.sales} />
               <Card style={styles.chartCard}>
                 <Text style={styles.caption}>Ganancia por día</Text>
-                <ChartBoundary fallback={<Text style={styles.caption}>No se pudo mostrar la gráfica</Text>}>
-                  <Suspense fallback={chartFallback}>
-                    <DailyProfitChart days={data.by_day} />
-                  </Suspense>
-                </ChartBoundary>
+                <ProfitChart days={data.by_day} />
               </Card>
             </>
           )}
@@ -168,7 +145,6 @@ function makeStyles({ colors, typography, spacing }: ThemeState) {
     period: { ...typography.bodySmall, marginTop: -spacing.sm },
     faceRoom: { minHeight: 320, justifyContent: 'center' },
     chartCard: { gap: spacing.sm, paddingHorizontal: spacing.sm + 4 },
-    chartRoom: { height: CHART_ROOM },
     caption: { ...typography.label },
   } as const;
 }

@@ -31,12 +31,14 @@ export function chartScale(values: readonly number[]): Scale {
   const stepValue = span > 0 ? roundStep(span / SECTIONS) : 100;
   const noOfSections = Math.max(1, Math.ceil(top / stepValue - 1e-9));
   const noOfSectionsBelowXAxis = bottom < 0 ? Math.ceil(-bottom / stepValue - 1e-9) : 0;
+  // toPrecision drops the float dust of 3 × 0.2; `|| 0` turns -0 into 0.
+  const times = (n: number) => Number((n * stepValue).toPrecision(12)) || 0;
   return {
     stepValue,
     noOfSections,
-    maxValue: noOfSections * stepValue,
+    maxValue: times(noOfSections),
     noOfSectionsBelowXAxis,
-    mostNegativeValue: -noOfSectionsBelowXAxis * stepValue,
+    mostNegativeValue: -times(noOfSectionsBelowXAxis) || 0,
   };
 }
 
@@ -61,10 +63,12 @@ const LABEL_ROOM = 22;
 export function barLayout(count: number, width: number): BarLayout {
   const days = Math.max(1, count);
   const room = Math.max(0, width);
-  // Each day's slot is a bar and its gap, plus half a gap before the first bar.
-  const fitted = room / (days + 0.2);
+  // A slot is a bar and the gap after it, with half a gap before the first bar:
+  // room = (slot - bar) / 2 + days × slot. The bar is about 62% of its slot, up to 28 px.
+  const rough = room / days;
+  const barWidth = Math.min(MAX_BAR, Math.max(MIN_BAR, Math.floor(rough * 0.62)));
+  const fitted = Math.floor(((room + barWidth / 2) / (days + 0.5)) * 100) / 100;
   const slot = fitted >= MIN_SLOT ? fitted : MIN_SLOT;
-  const barWidth = Math.min(MAX_BAR, Math.max(MIN_BAR, Math.floor(slot * 0.62)));
   const spacing = slot - barWidth;
   return {
     barWidth,
