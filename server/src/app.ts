@@ -23,6 +23,7 @@ import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
 import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { providerRoutes } from "./routes/providers.ts";
+import { reportRoutes } from "./routes/reports.ts";
 import { tradeInAndClaimRoutes } from "./routes/trade-ins-and-claims.ts";
 import { webRoutes } from "./routes/web.ts";
 
@@ -60,6 +61,8 @@ export interface AppOptions {
   photos?: PhotoOptions;
   /** The sweep of photo leftovers while running. */
   photoSweep?: PhotoSweeperOptions;
+  /** The clock of the reports' "today" (default: the system's). */
+  reportClock?: () => number;
 }
 
 /**
@@ -187,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
+        await secured.register(reportRoutes, { now: opts.reportClock });
       });
     },
     { prefix: "/api" },

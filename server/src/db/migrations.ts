@@ -166,6 +166,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("sessions_created_idx").on("sessions").column("created_at").execute();
       },
     },
+    "0004_report_indexes": {
+      async up(db: Kysely<any>) {
+        // The owner's summary reads one shop's sales of a period by sale date and its unsold
+        // phones, and its trade-ins and claims of the period by their dates; without these it
+        // reads every phone, trade-in and claim of the shop (or of the server).
+        await db.schema.createIndex("phones_sold_date_idx").on("phones").columns(["shop_id", "is_sold", "sale_date"]).execute();
+        await db.schema.createIndex("trade_ins_shop_created_idx").on("trade_ins").columns(["shop_id", "created_at"]).execute();
+        await db.schema.createIndex("warranty_claims_shop_date_idx").on("warranty_claims").columns(["shop_id", "claim_date"]).execute();
+      },
+    },
   };
 }
 
