@@ -45,13 +45,16 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
     [days, colors, labelEvery, ownLabels],
   );
   const slot = layout.barWidth + layout.spacing;
+  // The plot keeps one height whatever the losses: the sections above and below share it.
+  const stepHeight = CHART_HEIGHT / (scale.noOfSections + scale.noOfSectionsBelowXAxis);
 
   return (
     <View testID="profit-chart" onLayout={onLayout} style={styles.frame}>
       {width > 0 ? (
         <BarChart
           data={data}
-          height={CHART_HEIGHT}
+          height={stepHeight * scale.noOfSections}
+          stepHeight={stepHeight}
           width={plotWidth}
           barWidth={layout.barWidth}
           spacing={layout.spacing}
@@ -83,7 +86,7 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
         <View style={styles.placeholder} />
       )}
       {width > 0 && ownLabels ? (
-        <View style={[styles.labels, { marginLeft: Y_LABEL_WIDTH + layout.initialSpacing }]} testID="profit-chart-days">
+        <View style={[styles.labels, { marginLeft: Y_LABEL_WIDTH + 2 * layout.initialSpacing }]} testID="profit-chart-days">
           {days.map((day, index) =>
             labelled(index) ? (
               <Text
@@ -102,7 +105,8 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
 
 function makeStyles({ colors, fonts }: ThemeState) {
   return {
-    frame: { width: '100%', overflow: 'hidden' },
+    // Room above the grid for its top amount, which the library draws half over the plot's edge.
+    frame: { width: '100%', paddingTop: 8 },
     placeholder: { height: CHART_HEIGHT + 40 },
     axisText: { fontFamily: fonts.body, fontSize: 10, color: colors.textSecondary },
     labels: { height: 16, marginTop: 4 },

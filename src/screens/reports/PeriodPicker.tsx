@@ -29,7 +29,9 @@ export function PeriodPicker({ choice, onChoose, fromText, toText, onChangeFrom,
               key={key}
               testID={`period-${key}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: active, checked: active }}
+              // The aria forms: react-native-web writes these to the page, and Android reads them too.
+              aria-checked={active}
+              aria-selected={active}
               onPress={() => onChoose(key)}
               style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.pressed]}
             >

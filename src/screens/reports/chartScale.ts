@@ -22,12 +22,15 @@ function roundStep(raw: number): number {
   return step * power;
 }
 
-/** A grid that holds every value with round steps; all zeros (an empty period) still get a grid. */
+/**
+ * A grid that holds every value with round steps, about four sections from the lowest day to the
+ * highest; all zeros (an empty period) still get a grid.
+ */
 export function chartScale(values: readonly number[]): Scale {
   const finite = values.filter(Number.isFinite);
   const top = Math.max(0, ...finite);
   const bottom = Math.min(0, ...finite);
-  const span = Math.max(top, -bottom);
+  const span = top - bottom;
   const stepValue = span > 0 ? roundStep(span / SECTIONS) : 100;
   const noOfSections = Math.max(1, Math.ceil(top / stepValue - 1e-9));
   const noOfSectionsBelowXAxis = bottom < 0 ? Math.ceil(-bottom / stepValue - 1e-9) : 0;
@@ -44,8 +47,12 @@ export function chartScale(values: readonly number[]): Scale {
 
 export interface BarLayout {
   barWidth: number;
-  /** Gap after each bar; half of it goes before the first, so the bars sit centred in their slots. */
+  /** Gap after each bar; half of one goes before the first, so the bars stand centred in the plot. */
   spacing: number;
+  /**
+   * The chart's `initialSpacing`: the library pads both its scroll content and the bars' row
+   * inside it by this much, so the first bar stands twice as far in: half a gap.
+   */
   initialSpacing: number;
   /** Every how many days a day's number is written under its bar. */
   labelEvery: number;
@@ -63,17 +70,15 @@ const LABEL_ROOM = 22;
 export function barLayout(count: number, width: number): BarLayout {
   const days = Math.max(1, count);
   const room = Math.max(0, width);
-  // A slot is a bar and the gap after it, with half a gap before the first bar:
-  // room = (slot - bar) / 2 + days × slot. The bar is about 62% of its slot, up to 28 px.
-  const rough = room / days;
-  const barWidth = Math.min(MAX_BAR, Math.max(MIN_BAR, Math.floor(rough * 0.62)));
-  const fitted = Math.floor(((room + barWidth / 2) / (days + 0.5)) * 100) / 100;
+  // A slot is a bar and a gap, half of the gap on each side: the bars stand centred in the room.
+  const fitted = Math.floor((room / days) * 100) / 100;
+  const barWidth = Math.min(MAX_BAR, Math.max(MIN_BAR, Math.floor(fitted * 0.62)));
   const slot = fitted >= MIN_SLOT ? fitted : MIN_SLOT;
   const spacing = slot - barWidth;
   return {
     barWidth,
     spacing,
-    initialSpacing: spacing / 2,
+    initialSpacing: spacing / 4,
     labelEvery: Math.max(1, Math.ceil(LABEL_ROOM / slot)),
     scrolls: fitted < MIN_SLOT,
   };
