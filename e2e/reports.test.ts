@@ -17,7 +17,7 @@ function zoneDay(shift = 0, monthShift = 0, dayOfMonth?: number): string {
 }
 
 async function sell(baseURL: string, session: Session, model: string, cost: number, sale: number, day: string | null) {
-  await storePhoneByApi(baseURL, session, {
+  return storePhoneByApi(baseURL, session, {
     brand: 'Apple',
     model,
     condition_type: 'used',
@@ -36,6 +36,11 @@ async function bars(page: Page) {
   );
 }
 
+async function post(baseURL: string, session: Session, route: string, record: object) {
+  const res = await fetch(`${baseURL}/api${route}`, { method: 'POST', headers: session.headers, body: JSON.stringify(record) });
+  expect(res.status).toBe(201);
+}
+
 async function expectCards(page: Page, figures: Record<string, string>) {
   for (const [testId, text] of Object.entries(figures)) await expect(visible(page, testId)).toContainText(text);
 }
@@ -44,8 +49,12 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   const session = await apiSession(baseURL!, await register(page));
   const today = zoneDay();
   const lastMonth = zoneDay(0, -1, 15);
-  await sell(baseURL!, session, 'iPhone 12', 5000, 7000, today);
+  const sold = await sell(baseURL!, session, 'iPhone 12', 5000, 7000, today);
   await sell(baseURL!, session, 'iPhone 12', 3000, 3500, today);
+  await post(baseURL!, session, '/trade-ins', {
+    phone_id: sold, model: 'Moto G8', cost_price: 1200, imei: null, imei2: null, barcode: null, condition_description: 'Pantalla rayada',
+  });
+  await post(baseURL!, session, '/warranty-claims', { phone_id: sold, claim_date: today, description: 'No carga' });
   await sell(baseURL!, session, 'iPhone XR', 4000, 3000, lastMonth);
   await sell(baseURL!, session, 'iPhone 13', 2000, 2600, null);
 
@@ -65,11 +74,15 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
     'stock-sale': '$2,600.00',
     'aging-0-30': '1 teléfono · $2,000.00',
     'top-model-0': 'Apple iPhone 12',
+    'trade-ins': '1 · $1,200.00',
+    claims: '1',
   });
   // A bar for every day of the month so far, today's the only one standing above the axis.
   const monthBars = await bars(page);
   expect(monthBars).toHaveLength(Number(today.slice(8, 10)));
   await shot(page, 'reports-month-light');
+  await visible(page, 'report-other').scrollIntoViewIfNeeded();
+  await shot(page, 'reports-stock-light');
 
   await visible(page, 'period-lastMonth').click();
   await expectCards(page, {
@@ -93,6 +106,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   await visible(page, 'range-apply').click();
   await expect(page.getByText('Sin ventas en este periodo')).toBeVisible();
   await expect(visible(page, 'stock-count')).toContainText('1');
+  await shot(page, 'reports-custom-light');
 });
 
 test('the reports screen in the dark theme, straight from its address', async ({ page, baseURL }) => {
@@ -112,4 +126,6 @@ test('the reports screen in the dark theme, straight from its address', async ({
   await expectCards(page, { 'report-profit': '$-500.00' });
   expect((await bars(page)).filter((bg) => bg === 'rgb(255, 139, 107)')).toHaveLength(1);
   await shot(page, 'reports-last-month-dark');
+  await visible(page, 'report-other').scrollIntoViewIfNeeded();
+  await shot(page, 'reports-stock-dark');
 });
