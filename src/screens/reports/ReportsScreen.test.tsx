@@ -182,8 +182,8 @@ describe('the period', () => {
   });
 
   it.each([
-    ['2026-12-23', '2026-12-01', 'La fecha inicial es posterior a la final'],
-    ['2024-01-01', '2025-06-01', 'El periodo no puede pasar de 366 días'],
+    ['2026-12-23', '2026-12-01', 'La fecha inicial no puede ser posterior a la fecha final'],
+    ['2024-01-01', '2025-06-01', 'El periodo no puede ser de más de 366 días'],
     ['23/12/2026', '2026-12-23', 'Escribe las dos fechas como AAAA-MM-DD'],
   ])('refuses %s to %s with "%s", keeping what was typed and asking nothing', async (from, to, message) => {
     await renderLoaded();

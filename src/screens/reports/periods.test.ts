@@ -34,8 +34,8 @@ describe('checkRange', () => {
     [' 2026-12-01 ', '2026-12-01', { period: { from: '2026-12-01', to: '2026-12-01' } }],
     // 366 days is the longest the server answers: 2024 is a leap year, so a whole year of it.
     ['2024-01-01', '2024-12-31', { period: { from: '2024-01-01', to: '2024-12-31' } }],
-    ['2024-01-01', '2025-01-01', { error: 'El periodo no puede pasar de 366 días' }],
-    ['2026-12-23', '2026-12-01', { error: 'La fecha inicial es posterior a la final' }],
+    ['2024-01-01', '2025-01-01', { error: 'El periodo no puede ser de más de 366 días' }],
+    ['2026-12-23', '2026-12-01', { error: 'La fecha inicial no puede ser posterior a la fecha final' }],
     ['2026-02-30', '2026-03-01', { error: 'Escribe las dos fechas como AAAA-MM-DD' }],
     ['1/12/2026', '2026-12-23', { error: 'Escribe las dos fechas como AAAA-MM-DD' }],
     ['2026-12-01', '', { error: 'Escribe las dos fechas como AAAA-MM-DD' }],

@@ -18,7 +18,7 @@ export interface Period {
   to: string;
 }
 
-/** The server refuses a longer range; checked here too so the message comes before a request. */
+/** The server refuses a longer range; checked here too, in its words, so the message comes before a request. */
 export const MAX_PERIOD_DAYS = 366;
 
 const DAY_MS = 86_400_000;
@@ -78,8 +78,8 @@ export function checkRange(fromText: string, toText: string): RangeCheck {
   const to = readDate(toText);
   if (!from || !to) return { error: 'Escribe las dos fechas como AAAA-MM-DD' };
   const period = { from: fromText.trim(), to: toText.trim() };
-  if (period.from > period.to) return { error: 'La fecha inicial es posterior a la final' };
-  if (daysIn(period) > MAX_PERIOD_DAYS) return { error: `El periodo no puede pasar de ${MAX_PERIOD_DAYS} días` };
+  if (period.from > period.to) return { error: 'La fecha inicial no puede ser posterior a la fecha final' };
+  if (daysIn(period) > MAX_PERIOD_DAYS) return { error: `El periodo no puede ser de más de ${MAX_PERIOD_DAYS} días` };
   return { period };
 }
 
