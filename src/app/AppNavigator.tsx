@@ -12,6 +12,7 @@ import { PhoneListScreen } from '../screens/phones/PhoneListScreen';
 import { AddProviderScreen } from '../screens/providers/AddProviderScreen';
 import { EditProviderScreen } from '../screens/providers/EditProviderScreen';
 import { ProviderListScreen } from '../screens/providers/ProviderListScreen';
+import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
 import { fonts, useTheme, type Palette } from '../theme';
@@ -23,14 +24,17 @@ import {
   DRAWER_TITLES,
   MAIN_TITLES,
   PROVIDER_TITLES,
+  REPORT_TITLES,
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
+  type ReportStackParams,
 } from '../navigation/routes';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();
 const Providers = createNativeStackNavigator<ProviderStackParams>();
+const Reports = createNativeStackNavigator<ReportStackParams>();
 
 /**
  * The navigation kit's own scheme for the palette in force, with the five colours it paints
@@ -131,6 +135,15 @@ export function ProviderStackScreen() {
   );
 }
 
+export function ReportStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <Reports.Navigator initialRouteName="Reports" screenOptions={screenOptions}>
+      <Reports.Screen name="Reports" component={ReportsScreen} options={{ title: REPORT_TITLES.Reports }} />
+    </Reports.Navigator>
+  );
+}
+
 const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
 /**
@@ -154,6 +167,7 @@ export function AppNavigator() {
       <Drawer.Navigator initialRouteName="Main" drawerContent={renderDrawerContent} screenOptions={drawerOptions}>
         <Drawer.Screen name="Main" component={MainStack} options={{ title: DRAWER_TITLES.Main }} />
         <Drawer.Screen name="ProviderStack" component={ProviderStackScreen} options={{ title: DRAWER_TITLES.ProviderStack }} />
+        <Drawer.Screen name="ReportStack" component={ReportStackScreen} options={{ title: DRAWER_TITLES.ReportStack }} />
       </Drawer.Navigator>
     </NavigationContainer>
   );

@@ -27,6 +27,7 @@ describe('browser addresses', () => {
     ['/proveedores', 'ProviderStack', [['ProviderList', {}]]],
     ['/proveedores/nuevo', 'ProviderStack', [['ProviderList', {}], ['AddProviderForm', {}]]],
     ['/proveedores/31', 'ProviderStack', [['ProviderList', {}], ['EditProviderForm', { id: 31 }]]],
+    ['/reportes', 'ReportStack', [['Reports', {}]]],
   ])('%s opens %s with its list beneath', (path, drawer, stack) => {
     expect(opened(path)).toEqual({ drawer, stack });
   });
@@ -41,6 +42,7 @@ describe('browser addresses', () => {
     ['Main', { screen: 'EditPhone', params: { id: 7, markSold: true } }, '/telefonos/7/editar?markSold=true'],
     ['ProviderStack', { screen: 'EditProviderForm', params: { id: 31 } }, '/proveedores/31'],
     ['ProviderStack', { screen: 'AddProviderForm' }, '/proveedores/nuevo'],
+    ['ReportStack', { screen: 'Reports' }, '/reportes'],
   ])('a move to %s %j is written as %s and reads back the same', (route, params, path) => {
     const state = { routes: [{ name: route, params }] } as unknown as PartialState<NavigationState>;
     expect(getPathFromState(state, linking.config)).toBe(path);

@@ -56,6 +56,10 @@ export const linking: LinkingOptions<DrawerParams> = {
           EditProviderForm: { path: 'proveedores/:id', ...idParam },
         },
       },
+      ReportStack: {
+        initialRouteName: 'Reports',
+        screens: { Reports: 'reportes' },
+      },
     },
   },
 };

@@ -21,9 +21,14 @@ export type ProviderStackParams = {
   EditProviderForm: { id: Id };
 };
 
+export type ReportStackParams = {
+  Reports: undefined;
+};
+
 export type DrawerParams = {
   Main: NavigatorScreenParams<MainStackParams> | undefined;
   ProviderStack: NavigatorScreenParams<ProviderStackParams> | undefined;
+  ReportStack: NavigatorScreenParams<ReportStackParams> | undefined;
 };
 
 export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
@@ -46,7 +51,12 @@ export const PROVIDER_TITLES: Record<keyof ProviderStackParams, string> = {
   EditProviderForm: 'Editar Proveedor',
 };
 
+export const REPORT_TITLES: Record<keyof ReportStackParams, string> = {
+  Reports: 'Reportes',
+};
+
 export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   Main: 'Inventario',
   ProviderStack: 'Proveedores',
+  ReportStack: 'Reportes',
 };

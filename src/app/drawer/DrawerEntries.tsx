@@ -35,6 +35,7 @@ const ENTRIES: readonly Entry[] = [
     icon: 'person-add-alt',
     target: { route: 'ProviderStack', params: { screen: 'AddProviderForm', pop: true, initial: false } },
   },
+  { key: 'reports', label: 'Reportes', icon: 'bar-chart', target: { route: 'ReportStack', params: { screen: 'Reports' } } },
 ];
 
 const ENTRY_HEIGHT = 50;

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiError } from '../../api/client';
+import { reportService, type ReportSummary } from '../../api/reports';
+import type { ReportStackParams } from '../../navigation/routes';
+import { deferred } from '../../test/deferred';
+import { renderInStack } from '../../test/navigation';
+import { body } from '../../test/services';
+import { lightColors } from '../../theme';
+import { closeDialogWith, untilGone } from '../providers/testing';
+import { ReportsScreen } from './ReportsScreen';
+
+jest.mock('../../api/reports', () => ({ reportService: { getSummary: jest.fn() } }));
+jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
+// The chart library draws through native SVG views; its stand-in draws each bar it is handed as a
+// plain view, so the test sees what the screen gave it.
+jest.mock('react-native-gifted-charts/dist/BarChart', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    BarChart: ({ data }: { data: { value: number; frontColor: string }[] }) => (
+      <View testID="bar-chart">
+        {data.map((bar, index) => (
+          <View key={index} testID={`bar-${index}`} accessibilityValue={{ now: bar.value }} style={{ backgroundColor: bar.frontColor }} />
+        ))}
+      </View>
+    ),
+  };
+});
+
+const getSummary = reportService.getSummary as jest.Mock;
+
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+function summary(fields: Partial<ReportSummary> = {}): ReportSummary {
+  return {
+    from: '2026-12-01',
+    to: '2026-12-23',
+    sales: { count: 12, revenue: 60000, cost: 48000, profit: 12000.5 },
+    by_day: [
+      { date: '2026-12-01', count: 2, revenue: 10000, profit: 2000 },
+      { date: '2026-12-02', count: 0, revenue: 0, profit: 0 },
+      { date: '2026-12-03', count: 1, revenue: 3000, profit: -500 },
+    ],
+    stock: {
+      count: 9,
+      cost_value: 45000,
+      sale_value: 58000,
+      aging: [
+        { label: '0-30', count: 4, cost_value: 20000 },
+        { label: '31-60', count: 2, cost_value: 9000 },
+        { label: '61-90', count: 1, cost_value: 5000 },
+        { label: '90+', count: 2, cost_value: 11000 },
+      ],
+    },
+    top_models: [
+      { brand: 'Apple', model: 'iPhone 12', count: 4, profit: 5200 },
+      { brand: 'Xiaomi', model: 'Redmi Note 13', count: 1, profit: -300 },
+    ],
+    trade_ins: { count: 2, cost: 3500 },
+    claims: { count: 1 },
+    ...fields,
+  };
+}
+
+const NO_SALES = summary({
+  sales: { count: 0, revenue: 0, cost: 0, profit: 0 },
+  by_day: [{ date: '2026-12-23', count: 0, revenue: 0, profit: 0 }],
+  top_models: [],
+});
+
+function renderReports() {
+  return renderInStack<ReportStackParams>({ routes: ['Reports'], screens: { Reports: ReportsScreen }, stack: [{ name: 'Reports' }] });
+}
+
+async function renderLoaded(answer: ReportSummary = summary()) {
+  getSummary.mockResolvedValue(body(answer));
+  const result = renderReports();
+  await untilGone('reports-loading');
+  return result;
+}
+
+const figure = (testID: string) => within(screen.getByTestId(testID));
+const lastQuery = () => getSummary.mock.calls[getSummary.mock.calls.length - 1]?.[0];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  // Wednesday 23 December 2026, noon on the device's clock.
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 23, 12).getTime());
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the figures', () => {
+  it('asks for this month so far in the device zone, with a spinner until the answer, then draws every block', async () => {
+    const answer = deferred<{ data: ReportSummary }>();
+    getSummary.mockReturnValueOnce(answer.promise);
+    renderReports();
+    expect(screen.getByTestId('reports-loading')).toBeTruthy();
+    expect(getSummary).toHaveBeenCalledWith({ from: '2026-12-01', to: '2026-12-23', tz: ZONE });
+
+    await act(async () => answer.resolve(body(summary())));
+    expect(screen.queryByTestId('reports-loading')).toBeNull();
+    expect(figure('report-sales').getByText('12')).toBeTruthy();
+    expect(figure('report-revenue').getByText('$60,000.00')).toBeTruthy();
+    expect(figure('report-profit').getByText('$12,000.50')).toBeTruthy();
+    expect(figure('report-margin').getByText('20.0%')).toBeTruthy();
+    const chart = await screen.findByTestId('profit-chart');
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 300, height: 240 } } });
+    // A bar for every day the server sent, a loss in the danger colour, and each day's number.
+    expect(screen.getAllByTestId(/^bar-\d+$/).map((bar) => bar.props.accessibilityValue.now)).toEqual([2000, 0, -500]);
+    expect(screen.getByTestId('bar-0')).toHaveStyle({ backgroundColor: lightColors.accent });
+    expect(screen.getByTestId('bar-2')).toHaveStyle({ backgroundColor: lightColors.danger });
+    expect(within(screen.getByTestId('profit-chart-days')).getAllByText(/^\d+$/).map((t) => t.props.children)).toEqual(['1', '2', '3']);
+
+    expect(figure('stock-count').getByText('9')).toBeTruthy();
+    expect(figure('stock-cost').getByText('$45,000.00')).toBeTruthy();
+    expect(figure('stock-sale').getByText('$58,000.00')).toBeTruthy();
+    expect(figure('aging-90+').getByText('2 teléfonos · $11,000.00')).toBeTruthy();
+    expect(figure('top-model-0').getByText('Apple iPhone 12')).toBeTruthy();
+    expect(figure('top-model-1').getByText('$-300.00')).toHaveStyle({ color: lightColors.danger });
+    expect(figure('trade-ins').getByText('2 · $3,500.00')).toBeTruthy();
+    expect(figure('claims').getByText('1')).toBeTruthy();
+    expect(screen.getByTestId('report-period')).toHaveTextContent('1 dic – 23 dic 2026');
+  });
+
+  it('draws the oldest stock in the warning colour and the rest in the accent, each as long as its count', async () => {
+    await renderLoaded();
+    expect(screen.getByTestId('aging-bar-90+')).toHaveStyle({ backgroundColor: lightColors.warning, width: '50%' });
+    expect(screen.getByTestId('aging-bar-0-30')).toHaveStyle({ backgroundColor: lightColors.accent, width: '100%' });
+    expect(screen.getByTestId('aging-bar-61-90')).toHaveStyle({ backgroundColor: lightColors.accent, width: '25%' });
+  });
+
+  it('writes a losing period in the danger colour, and no margin without revenue', async () => {
+    await renderLoaded(summary({ sales: { count: 1, revenue: 0, cost: 800, profit: -800 } }));
+    expect(figure('report-profit').getByText('$-800.00')).toHaveStyle({ color: lightColors.danger });
+    expect(figure('report-margin').getByText('—')).toBeTruthy();
+  });
+
+  it('says there were no sales instead of zero cards and an empty chart, and still shows the stock', async () => {
+    await renderLoaded(NO_SALES);
+    expect(screen.getByText('Sin ventas en este periodo')).toBeTruthy();
+    expect(screen.queryByTestId('report-sales')).toBeNull();
+    expect(screen.queryByTestId('profit-chart')).toBeNull();
+    expect(screen.queryByTestId('top-models')).toBeNull();
+    expect(figure('stock-count').getByText('9')).toBeTruthy();
+    expect(figure('claims').getByText('1')).toBeTruthy();
+  });
+});
+
+describe('the period', () => {
+  it.each([
+    ['period-today', { from: '2026-12-23', to: '2026-12-23' }, '23 dic 2026'],
+    ['period-week', { from: '2026-12-21', to: '2026-12-23' }, '21 dic – 23 dic 2026'],
+    ['period-lastMonth', { from: '2026-11-01', to: '2026-11-30' }, '1 nov – 30 nov 2026'],
+  ])('%s asks for %j and shows its figures', async (chip, period, text) => {
+    await renderLoaded();
+    getSummary.mockResolvedValueOnce(body(NO_SALES));
+    fireEvent.press(screen.getByTestId(chip));
+    expect(lastQuery()).toEqual({ ...period, tz: ZONE });
+    expect(await screen.findByText('Sin ventas en este periodo')).toBeTruthy();
+    expect(screen.getByTestId('report-period')).toHaveTextContent(text);
+    expect(screen.getByTestId(chip)).toBeSelected();
+  });
+
+  it('opens a custom range on the period shown, and asks only once it is applied', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('period-custom'));
+    expect(screen.getByTestId('range-from').props.value).toBe('2026-12-01');
+    expect(screen.getByTestId('range-to').props.value).toBe('2026-12-23');
+    expect(getSummary).toHaveBeenCalledTimes(1);
+    expect(figure('report-sales').getByText('12')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('range-from'), '2026-06-01');
+    fireEvent.changeText(screen.getByTestId('range-to'), '2026-06-30');
+    getSummary.mockResolvedValueOnce(body(NO_SALES));
+    fireEvent.press(screen.getByTestId('range-apply'));
+    expect(lastQuery()).toEqual({ from: '2026-06-01', to: '2026-06-30', tz: ZONE });
+    expect(await screen.findByText('Sin ventas en este periodo')).toBeTruthy();
+    expect(screen.getByTestId('report-period')).toHaveTextContent('1 jun – 30 jun 2026');
+  });
+
+  it.each([
+    ['2026-12-23', '2026-12-01', 'La fecha inicial no puede ser posterior a la fecha final'],
+    ['2024-01-01', '2025-06-01', 'El periodo no puede ser de más de 366 días'],
+    ['23/12/2026', '2026-12-23', 'Escribe las dos fechas como AAAA-MM-DD'],
+  ])('refuses %s to %s with "%s", keeping what was typed and asking nothing', async (from, to, message) => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('period-custom'));
+    fireEvent.changeText(screen.getByTestId('range-from'), from);
+    fireEvent.changeText(screen.getByTestId('range-to'), to);
+    fireEvent.press(screen.getByTestId('range-apply'));
+    expect(within(screen.getByTestId('app-alert-dialog')).getByText(message)).toBeTruthy();
+    await closeDialogWith('OK');
+    expect(getSummary).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('range-from').props.value).toBe(from);
+    expect(screen.getByTestId('range-to').props.value).toBe(to);
+    expect(figure('report-sales').getByText('12')).toBeTruthy();
+  });
+});
+
+describe('a failed load', () => {
+  it('is a failure face with the server\'s reason, and "Reintentar" brings the figures', async () => {
+    getSummary.mockRejectedValueOnce(new ApiError('fail', 400, { error: 'Zona horaria desconocida' }));
+    renderReports();
+    const face = within(await screen.findByTestId('load-failure'));
+    expect(face.getByText('No se pudieron cargar los reportes')).toBeTruthy();
+    expect(face.getByText('Zona horaria desconocida')).toBeTruthy();
+    expect(screen.queryByText('Sin ventas en este periodo')).toBeNull();
+    // The choices stay, so another period can be tried.
+    expect(screen.getByTestId('period-today')).toBeTruthy();
+
+    getSummary.mockResolvedValueOnce(body(summary()));
+    fireEvent.press(face.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByTestId('report-sales')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('over figures already shown keeps them under a banner', async () => {
+    await renderLoaded();
+    getSummary.mockRejectedValueOnce(new ApiError('Network Error'));
+    await act(async () => screen.getByTestId('reports-screen').props.refreshControl.props.onRefresh());
+    expect(within(screen.getByTestId('load-banner')).getByText('No se pudo actualizar: Sin conexión con el servidor')).toBeTruthy();
+    expect(figure('report-sales').getByText('12')).toBeTruthy();
+  });
+});

@@ -1,0 +1,94 @@
+// The periods the reports screen offers, as calendar days in the device's zone. Pure: "today" is
+// handed in, so each rule is checked as a table. Weeks start on Monday, as calendars in Mexico and
+// Spain do; the running week and month end today (days to come have no sales to show).
+import { readDate } from '../../components/DateField.types';
+
+export type PeriodChoice = 'today' | 'week' | 'month' | 'lastMonth' | 'custom';
+
+export const PERIOD_CHOICES: readonly { key: PeriodChoice; label: string }[] = [
+  { key: 'today', label: 'Hoy' },
+  { key: 'week', label: 'Esta semana' },
+  { key: 'month', label: 'Este mes' },
+  { key: 'lastMonth', label: 'Mes anterior' },
+  { key: 'custom', label: 'Personalizado' },
+];
+
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/** The server refuses a longer range; checked here too, in its words, so the message comes before a request. */
+export const MAX_PERIOD_DAYS = 366;
+
+const DAY_MS = 86_400_000;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+// Calendar arithmetic on UTC midnights: no zone, so no day of 23 or 25 hours.
+function toUtc(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(y, m - 1, d);
+  return date;
+}
+
+function fromUtc(date: Date): string {
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+}
+
+/** The day `n` days after `day` (before it when negative). */
+export function addDays(day: string, n: number): string {
+  return fromUtc(new Date(toUtc(day).getTime() + n * DAY_MS));
+}
+
+/** Days from `from` to `to`, both counted: the same day is 1. */
+export function daysIn(period: Period): number {
+  return Math.round((toUtc(period.to).getTime() - toUtc(period.from).getTime()) / DAY_MS) + 1;
+}
+
+/** The fixed periods for `today` ("YYYY-MM-DD"); "custom" is what the user typed (`checkRange`). */
+export function periodFor(choice: Exclude<PeriodChoice, 'custom'>, today: string): Period {
+  const date = toUtc(today);
+  switch (choice) {
+    case 'today':
+      return { from: today, to: today };
+    case 'week': {
+      // getUTCDay: Sunday is 0; Monday starts the week, so Sunday is its seventh day.
+      const sinceMonday = (date.getUTCDay() + 6) % 7;
+      return { from: addDays(today, -sinceMonday), to: today };
+    }
+    case 'month':
+      return { from: `${today.slice(0, 8)}01`, to: today };
+    case 'lastMonth': {
+      const lastDay = new Date(0);
+      lastDay.setUTCFullYear(date.getUTCFullYear(), date.getUTCMonth(), 0);
+      return { from: `${fromUtc(lastDay).slice(0, 8)}01`, to: fromUtc(lastDay) };
+    }
+  }
+}
+
+export type RangeCheck = { period: Period } | { error: string };
+
+/** A typed range, or the one thing wrong with it, in the words the screen shows. */
+export function checkRange(fromText: string, toText: string): RangeCheck {
+  const from = readDate(fromText);
+  const to = readDate(toText);
+  if (!from || !to) return { error: 'Escribe las dos fechas como AAAA-MM-DD' };
+  const period = { from: fromText.trim(), to: toText.trim() };
+  if (period.from > period.to) return { error: 'La fecha inicial no puede ser posterior a la fecha final' };
+  if (daysIn(period) > MAX_PERIOD_DAYS) return { error: `El periodo no puede ser de más de ${MAX_PERIOD_DAYS} días` };
+  return { period };
+}
+
+/** The device's IANA zone, or undefined where the platform names none. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
