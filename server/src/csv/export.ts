@@ -101,7 +101,14 @@ export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFi
       after = rows[rows.length - 1]!.id;
     }
   }
-  const out = stringify({ bom: true, header: true, columns: COLUMNS.map((c) => c.header), record_delimiter: "windows" });
+  const out = stringify({
+    bom: true,
+    header: true,
+    columns: COLUMNS.map((c) => c.header),
+    record_delimiter: "windows",
+    // The import trims unquoted cells: quoted, a text's own leading or trailing spaces come back.
+    quoted_match: /^\s|\s$/,
+  });
   const source = Readable.from(records());
   source.on("error", (err) => out.destroy(err));
   return source.pipe(out);

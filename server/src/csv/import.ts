@@ -93,6 +93,9 @@ export function readSheet(text: string): SheetRow[] {
     bom: true,
     delimiter: detectDelimiter(text.replace(/^\uFEFF/, "")),
     skip_empty_lines: true,
+    // Spaces around a cell are the typist's, not the text's; the export quotes a text that
+    // starts or ends with spaces, and spaces inside quotes are kept.
+    trim: true,
     max_record_size: 64 * 1024,
     // A spreadsheet shows every record as a row, an empty line too; a quoted line break
     // does not start a new one.
@@ -126,7 +129,7 @@ export function readSheet(text: string): SheetRow[] {
     if (record.every((c) => c.trim() === "")) continue;
     const cells = new Map<ColumnKey, string>();
     keys.forEach((key, i) => {
-      if (key) cells.set(key, restore((record[i] ?? "").trim()));
+      if (key) cells.set(key, restore(record[i] ?? ""));
     });
     rows.push({ row, cells });
   }
@@ -215,7 +218,7 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
       if (key) fail(key, issue.message);
     }
   }
-  const providerText = cell("provider") ?? "";
+  const providerText = (cell("provider") ?? "").trim();
   if (providerText !== "") {
     const p = providerCreateSchema.shape.name.safeParse(providerText);
     if (!p.success) fail("provider", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
