@@ -92,6 +92,7 @@ describe("export", () => {
     ["sold up to a day, both ends inclusive", "?status=sold&from=2026-03-05&to=2026-04-29", ["iPhone 12"]],
     ["all, dates limiting only the sold ones", "?status=all&to=2026-03-31", ["G84", "iPhone 12"]],
     ["empty dates count as none", "?status=sold&from=&to=", ["iPhone 12", "Redmi 13"]],
+    ["an empty status counts as all", "?status=&tz=", ["G84", "iPhone 12", "Redmi 13"]],
   ];
   for (const [name, query, models] of filters) {
     test(`filter: ${name}`, async () => {

@@ -25,7 +25,7 @@ export interface RowError {
   error: string;
 }
 
-/** A row that passed every check that needs no write: ready for createPhone. */
+/** A row that passed every check that needs no write: ready for `storeRows`. */
 export interface ImportRow {
   row: number;
   input: PhoneCreate;

@@ -26,10 +26,10 @@ const optionalDate = z
 
 const exportQuery = z
   .object({
-    status: z
-      .enum(["in_stock", "sold", "all"], { error: 'El estado debe ser "in_stock", "sold" o "all"' })
-      .optional()
-      .default("all"),
+    status: z.preprocess(
+      (v) => (v === "" ? undefined : v),
+      z.enum(["in_stock", "sold", "all"], { error: 'El estado debe ser "in_stock", "sold" o "all"' }).optional().default("all"),
+    ),
     from: optionalDate,
     to: optionalDate,
     tz: z
