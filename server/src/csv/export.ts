@@ -1,4 +1,4 @@
-import { Readable } from "node:stream";
+import { pipeline, Readable } from "node:stream";
 import { stringify } from "csv-stringify";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
@@ -114,7 +114,8 @@ export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFi
     // The import trims unquoted cells: quoted, a text's own leading or trailing spaces come back.
     quoted_match: /^\s|\s$/,
   });
-  const source = Readable.from(records());
-  source.on("error", (err) => out.destroy(err));
-  return source.pipe(out);
+  // pipeline, not pipe: a client that goes away mid-file stops the paging too, and a failed
+  // page ends the answer instead of leaving it open.
+  pipeline(Readable.from(records()), out, () => {});
+  return out;
 }
