@@ -235,7 +235,7 @@ describe("import", () => {
     const u = await registerUser(srv.base, "Punto y coma");
     const existing = (await u.call("POST", "/providers", { json: { name: "Distribuidora Norte" } })).body.id;
     const text =
-      "\uFEFFprecio;  MARCA ;costo;modelo;condicion;garantia (MESES);vendido;fecha de venta;PROVEEDOR;Columna propia\r\n" +
+      "\uFEFFprecio;  MARCA ;costo;modelo;condicion;garantia(MESES);vendido;Fecha  de venta;PROVEEDOR;Columna propia\r\n" +
       '"$1,234.50";Samsung;1 500;A54;usado;12;si;5/3/2026;distribuidora  NORTE;lo que sea\r\n' +
       "1234.5;Apple;$900;iPhone;new;;No;2026-01-01;Telcel Mayoreo;\r\n" +
       "99;Xiaomi;-$0;Redmi;Nuevo;0;sí;;  telcel mayoreo ;\r\n";
@@ -379,6 +379,7 @@ describe("import", () => {
     ["a first row that is data", "Samsung,A54,6000,7500\r\n", 400, 'Faltan las columnas "Marca", "Modelo", "Costo" y "Precio" en el encabezado (la primera fila)'],
     ["a column named twice", "Marca,Modelo,Costo,Precio,costo\r\n", 400, 'La columna "Costo" aparece dos veces en el encabezado'],
     ["an empty file", "", 400, "El archivo CSV está vacío"],
+    ["an Excel workbook", Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 400, "El archivo es un libro de Excel, no un CSV: guárdalo como CSV (delimitado por comas) y vuelve a intentarlo"],
     [`${(MAX_IMPORT_ROWS + 1).toLocaleString("en-US")} rows`, tooMany, 400, "El archivo tiene 5,001 filas de teléfonos; el máximo por importación es 5,000"],
     ["a file over 2 MB", Buffer.alloc(MAX_IMPORT_BYTES + 1, "a"), 413, "El archivo supera el máximo de 2 MB"],
   ];

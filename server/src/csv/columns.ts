@@ -28,7 +28,7 @@ export const REQUIRED_COLUMNS: readonly ColumnKey[] = ["brand", "model", "cost",
 
 export const headerOf = (key: ColumnKey): string => COLUMNS.find((c) => c.key === key)!.header;
 
-/** "  GARANTIA  (Meses) " and "Garantía (meses)" are one name; so are provider names. */
+/** "  GARANTIA  (Meses) " and "Garantía (meses)" are one name; so are "Telcel  mayoreo" and "TELCEL MAYOREO". */
 export function nameKey(text: string): string {
   return text
     .normalize("NFD")
@@ -38,10 +38,13 @@ export function nameKey(text: string): string {
     .trim();
 }
 
-const BY_NAME = new Map<string, ColumnKey>(COLUMNS.map((c) => [nameKey(c.header), c.key]));
+/** Header names also without their spaces: "IMEI1" and "Garantia(meses)" are typed too. */
+const headerKey = (text: string) => nameKey(text).replace(/ /g, "");
+
+const BY_NAME = new Map<string, ColumnKey>(COLUMNS.map((c) => [headerKey(c.header), c.key]));
 
 export function columnFor(header: string): ColumnKey | undefined {
-  return BY_NAME.get(nameKey(header));
+  return BY_NAME.get(headerKey(header));
 }
 
 /**

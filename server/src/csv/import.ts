@@ -38,11 +38,15 @@ interface SheetRow {
   cells: Map<ColumnKey, string>;
 }
 
+const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
 /**
  * UTF-8 (with or without BOM) is what the export writes; Excel's "CSV" on Windows saves in the
  * ANSI code page, Windows-1252 for Spanish, whose accents are not valid UTF-8.
  */
 export function decodeCsv(bytes: Buffer): string {
+  // An .xlsx workbook is a ZIP archive: the common mistake of sending the spreadsheet itself.
+  if (bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw badRequest("El archivo es un libro de Excel, no un CSV: guárdalo como CSV (delimitado por comas) y vuelve a intentarlo");
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
