@@ -118,6 +118,8 @@ describe("export", () => {
     ["a date in another form", "?to=05/03/2026", "La fecha debe tener el formato AAAA-MM-DD"],
     ["dates the wrong way round", "?from=2026-05-01&to=2026-04-01", "La fecha inicial no puede ser posterior a la final"],
     ["an unknown zone", "?tz=Marte/Base", "La zona horaria no es válida (por ejemplo, America/Mexico_City)"],
+    ["a date given twice", "?from=2026-01-01&from=2026-02-01", "La fecha debe tener el formato AAAA-MM-DD"],
+    ["a zone given twice", "?tz=UTC&tz=UTC", "La zona horaria no es válida (por ejemplo, America/Mexico_City)"],
   ];
   for (const [name, query, error] of refused) {
     test(`refused: ${name}`, async () => {
@@ -403,6 +405,7 @@ describe("import", () => {
     }, "Envía un solo archivo CSV por importación"],
     ["JSON instead of a form", () => owner.call("POST", "/import/phones", { json: { file: "Marca" } }), "La importación se envía como multipart/form-data con un archivo CSV"],
     ["a flag that is not true or false", () => imported(owner, sheet([row()]), { dry_run: "quizá" }), "dry_run debe ser true o false"],
+    ["a flag given twice in the address", () => imported(owner, sheet([row()]), {}, "?only_valid=true&only_valid=false"), "only_valid debe ser true o false"],
   ];
   for (const [name, send, error] of badForms) {
     test(`refused form: ${name}`, async () => {

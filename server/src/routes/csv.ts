@@ -18,8 +18,10 @@ import {
   type RowError,
 } from "../csv/import.ts";
 
+const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
+
 const optionalDate = z
-  .string()
+  .string({ error: DATE_MESSAGE })
   .optional()
   .transform((s) => (s === undefined || s.trim() === "" ? null : s.trim()))
   .refine((s) => s === null || (s.length === 10 && isRealDate(s)), DATE_MESSAGE);
@@ -33,9 +35,9 @@ const exportQuery = z
     from: optionalDate,
     to: optionalDate,
     tz: z
-      .string()
+      .string({ error: TZ_MESSAGE })
       .optional()
-      .refine((tz) => tz === undefined || tz === "" || isTimeZone(tz), "La zona horaria no es válida (por ejemplo, America/Mexico_City)"),
+      .refine((tz) => tz === undefined || tz === "" || isTimeZone(tz), TZ_MESSAGE),
   })
   .refine((q) => !q.from || !q.to || q.from <= q.to, "La fecha inicial no puede ser posterior a la final");
 
@@ -49,7 +51,10 @@ function flagOf(name: string, ...values: (string | undefined)[]): boolean {
   return flag;
 }
 
-const importQuery = z.object({ dry_run: z.string().optional(), only_valid: z.string().optional() });
+const importQuery = z.object({
+  dry_run: z.string({ error: "dry_run debe ser true o false" }).optional(),
+  only_valid: z.string({ error: "only_valid debe ser true o false" }).optional(),
+});
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
