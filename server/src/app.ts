@@ -20,6 +20,7 @@ import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
+import { csvRoutes } from "./routes/csv.ts";
 import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { providerRoutes } from "./routes/providers.ts";
@@ -191,6 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
         await secured.register(reportRoutes, { now: opts.reportClock });
+        await secured.register(csvRoutes);
       });
     },
     { prefix: "/api" },
