@@ -35,6 +35,12 @@ const ENTRIES: readonly Entry[] = [
     icon: 'person-add-alt',
     target: { route: 'ProviderStack', params: { screen: 'AddProviderForm', pop: true, initial: false } },
   },
+  {
+    key: 'importCsv',
+    label: 'Importar desde CSV',
+    icon: 'upload-file',
+    target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
+  },
 ];
 
 const ENTRY_HEIGHT = 50;
