@@ -92,6 +92,8 @@ function withReadableBody(err: unknown): unknown {
   if (!(err instanceof ApiError)) return err;
   const raw = err.body;
   if (!(raw instanceof ArrayBuffer || raw instanceof Uint8Array || typeof raw === 'string')) return err;
+  // Hermes shipped TextDecoder late; without one the screen falls back to its own words.
+  if (typeof raw !== 'string' && typeof TextDecoder !== 'function') return err;
   const text = typeof raw === 'string' ? raw : new TextDecoder().decode(toBytes(raw));
   let body: unknown = text;
   try {
