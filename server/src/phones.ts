@@ -72,6 +72,11 @@ async function assertProvider(trx: Q, shopId: number, providerId: number | null 
   if (!row) throw badRequest("El proveedor no existe");
 }
 
+/** Why a phone in stock cannot take an IMEI that `other`, also in stock, already has. */
+export function duplicateImeiText(value: string, other: { brand: string; model: string }): string {
+  return `Ya hay un teléfono en inventario con el IMEI ${value}: ${other.brand} ${other.model}`;
+}
+
 /**
  * Two phones in stock can't share an IMEI: the second one would be a typing or scanning
  * mistake. A sold phone does not count (the shop may buy the same handset back), and a phone
@@ -96,7 +101,7 @@ async function assertNoDuplicateImei(
       SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei2 = ${value} AND is_sold = 0 ${notSelf}
       ORDER BY id LIMIT 1`.execute(trx);
     const other = rows[0];
-    if (other) throw conflict(`Ya hay un teléfono en inventario con el IMEI ${value}: ${other.brand} ${other.model}`);
+    if (other) throw conflict(duplicateImeiText(value, other));
   }
 }
 

@@ -1,0 +1,161 @@
+import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { isRealDate, DATE_MESSAGE } from "../validation.ts";
+import { badRequest, HttpError, TEXTS } from "../errors.ts";
+import { nowIso } from "../db/write.ts";
+import { createPhone } from "../phones.ts";
+import type {} from "../plugins/database.ts";
+import type {} from "../plugins/phone-list.ts";
+import type {} from "../plugins/sessions.ts";
+import { closeIfUnread } from "../upload.ts";
+import { dateIn, isTimeZone, phonesCsv } from "../csv/export.ts";
+import {
+  checkFile,
+  decodeCsv,
+  MAX_IMPORT_BYTES,
+  MAX_LISTED_ERRORS,
+  providerResolver,
+  readSheet,
+  type RowError,
+} from "../csv/import.ts";
+
+const optionalDate = z
+  .string()
+  .optional()
+  .transform((s) => (s === undefined || s.trim() === "" ? null : s.trim()))
+  .refine((s) => s === null || (s.length === 10 && isRealDate(s)), DATE_MESSAGE);
+
+const exportQuery = z
+  .object({
+    status: z
+      .enum(["in_stock", "sold", "all"], { error: 'El estado debe ser "in_stock", "sold" o "all"' })
+      .optional()
+      .default("all"),
+    from: optionalDate,
+    to: optionalDate,
+    tz: z
+      .string()
+      .optional()
+      .refine((tz) => tz === undefined || tz === "" || isTimeZone(tz), "La zona horaria no es válida (por ejemplo, America/Mexico_City)"),
+  })
+  .refine((q) => !q.from || !q.to || q.from <= q.to, "La fecha inicial no puede ser posterior a la final");
+
+const FLAG_TEXT: Record<string, boolean> = { true: true, "1": true, false: false, "0": false };
+
+function flagOf(name: string, ...values: (string | undefined)[]): boolean {
+  const given = values.find((v) => v !== undefined && v !== "");
+  if (given === undefined) return false;
+  const flag = FLAG_TEXT[given.trim().toLowerCase()];
+  if (flag === undefined) throw badRequest(`${name} debe ser true o false`);
+  return flag;
+}
+
+const importQuery = z.object({ dry_run: z.string().optional(), only_valid: z.string().optional() });
+
+const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
+
+/** The form's one CSV file (whatever its part is called) and its text fields. */
+async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer; fields: Record<string, string> }> {
+  const fields = Object.create(null) as Record<string, string>;
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (FORBIDDEN_KEYS.has(part.fieldname)) throw badRequest(TEXTS.forbiddenKey);
+      if (part.type === "field") {
+        fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
+        continue;
+      }
+      if (bytes) throw badRequest("Envía un solo archivo CSV por importación");
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_IMPORT_BYTES) throw tooLarge();
+        chunks.push(chunk);
+      }
+      if ((part.file as { truncated?: boolean }).truncated) throw tooLarge();
+      bytes = Buffer.concat(chunks, size);
+    }
+  } catch (err) {
+    // The parser's own complaints (no boundary, a form cut off) carry no status: the client's form is broken.
+    if (!(err instanceof HttpError) && (err as { statusCode?: number }).statusCode === undefined) throw badRequest(TEXTS.badForm);
+    throw err;
+  }
+  if (!bytes) throw badRequest("Falta el archivo CSV");
+  return { bytes, fields };
+}
+
+/** Thrown inside the import's transaction to undo it: a row failed and only whole files are stored. */
+class WholeFileRefused extends Error {}
+
+export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
+  const k = app.db.kysely;
+  const lists = app.phoneList;
+
+  app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
+    const { status, from, to, tz } = request.query;
+    const timeZone = tz ? tz : "UTC";
+    const day = dateIn(timeZone, new Date());
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
+      .send(phonesCsv(k, request.auth.shopId, { status, from, to, timeZone }));
+  });
+
+  app.post(
+    "/import/phones",
+    {
+      schema: { querystring: importQuery },
+      onError: async (request, reply) => closeIfUnread(request, reply),
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest("La importación se envía como multipart/form-data con un archivo CSV");
+      const shopId = request.auth.shopId;
+      const form = await readImportForm(request);
+      const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
+      const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
+      const sheet = readSheet(decodeCsv(form.bytes));
+      const checked = await checkFile(k, shopId, sheet);
+      const errors: RowError[] = checked.errors;
+      const answer = (created: number) => ({
+        rows: checked.rows,
+        valid: checked.ready.length,
+        errors: errors.slice(0, MAX_LISTED_ERRORS),
+        created,
+      });
+      if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
+
+      const ids = await lists
+        .write(
+          shopId,
+          async (trx) => {
+            const providerId = providerResolver(trx, shopId, nowIso());
+            const created: number[] = [];
+            // The checks above ran before the shop's lock was taken: createPhone checks again under
+            // it, so a phone saved meanwhile with one of these IMEIs still counts.
+            for (const r of [...checked.ready]) {
+              try {
+                const provider_id = r.provider === null ? null : await providerId(r.provider);
+                created.push(await createPhone(trx, shopId, { ...r.input, provider_id }, []));
+              } catch (err) {
+                if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
+                errors.push({ row: r.row, field: err.message.includes("IMEI") ? "IMEI 1" : "Proveedor", error: err.message });
+                checked.ready.splice(checked.ready.indexOf(r), 1);
+                if (!onlyValid) throw new WholeFileRefused();
+              }
+            }
+            return created;
+          },
+          (created) => created,
+        )
+        .catch((err: unknown) => {
+          if (err instanceof WholeFileRefused) return [];
+          throw err;
+        });
+      errors.sort((a, b) => a.row - b.row);
+      return answer(ids.length);
+    },
+  );
+};
