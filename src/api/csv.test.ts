@@ -48,6 +48,10 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 beforeEach(async () => {
   received = [];
   await setToken('tok-1');
@@ -63,10 +67,11 @@ const CSV = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('Marca,C
 
 describe('export', () => {
   it.each([
-    ['the period\'s sales', { status: 'sold', from: '2026-12-01', to: '2026-12-24' } as const, '/api/export/phones.csv?status=sold&from=2026-12-01&to=2026-12-24'],
-    ['the stock, with no dates', { status: 'in_stock' } as const, '/api/export/phones.csv?status=in_stock'],
-    ['empty dates left out', { status: 'all', from: '', to: '' } as const, '/api/export/phones.csv?status=all'],
-  ])('asks for %s with the session, and keeps the file byte for byte', async (_case, query, url) => {
+    ['the period\'s sales', { status: 'sold', from: '2026-12-01', to: '2026-12-24' } as const, '/api/export/phones.csv?status=sold&from=2026-12-01&to=2026-12-24&tz=America%2FMexico_City'],
+    ['the stock, with no dates', { status: 'in_stock' } as const, '/api/export/phones.csv?status=in_stock&tz=America%2FMexico_City'],
+    ['empty dates left out', { status: 'all', from: '', to: '' } as const, '/api/export/phones.csv?status=all&tz=America%2FMexico_City'],
+  ])('asks for %s with the session and the device\'s zone, and keeps the file byte for byte', async (_case, query, url) => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Mexico_City' } as Intl.ResolvedDateTimeFormatOptions);
     reply = (_req, res) => {
       res.writeHead(200, {
         'Content-Type': 'text/csv; charset=utf-8',

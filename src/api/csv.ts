@@ -13,6 +13,20 @@ export interface ExportQuery {
   to?: string;
 }
 
+/**
+ * The device's zone (IANA name): the server counts a sale on the day it was where the shop is, and
+ * dates the file's name the same way. Undefined when the runtime cannot tell; the server then
+ * takes UTC.
+ */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A CSV file as the server sent it, byte for byte (its BOM included), with the name it gave. */
 export interface CsvDownload {
   bytes: Uint8Array;
@@ -104,7 +118,12 @@ function withReadableBody(err: unknown): unknown {
   return new ApiError(err.message, err.status, body, err.cause);
 }
 
-const today = () => new Date().toISOString().slice(0, 10);
+/** Today on the device's calendar, YYYY-MM-DD. */
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -134,11 +153,13 @@ function importResult(response: AxiosResponse<unknown>): ImportResult {
 }
 
 export const csvService = {
-  /** The inventory as a CSV file: the stock, the phones sold (within the dates), or both. */
+  /** The inventory as a CSV file: the stock, the phones sold (within the dates, in the device's zone), or both. */
   exportPhones: async ({ status, from, to }: ExportQuery): Promise<CsvDownload> => {
     const params: Record<string, string> = { status };
     if (from) params.from = from;
     if (to) params.to = to;
+    const tz = deviceTimeZone();
+    if (tz) params.tz = tz;
     let response: AxiosResponse<unknown>;
     try {
       // Bytes, not text: decoding as text would drop the BOM that tells a spreadsheet the file is UTF-8.
