@@ -17,6 +17,7 @@ jest.mock('../screens/scan/ScanBarcodeScreen', () => ({ ScanBarcodeScreen: requi
 jest.mock('../screens/providers/ProviderListScreen', () => ({ ProviderListScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/providers/AddProviderScreen', () => ({ AddProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/import/ImportPhonesScreen', () => ({ ImportPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

@@ -230,6 +230,7 @@ describe('entries and indicator', () => {
     ['Añadir teléfono', 54, probeText('AddPhone')],
     ['Proveedores', 108, probeText('ProviderList')],
     ['Añadir proveedor', 162, probeText('AddProviderForm')],
+    ['Importar desde CSV', 216, probeText('ImportPhones')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
