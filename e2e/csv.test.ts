@@ -169,6 +169,8 @@ test.describe('export from the reports screen', () => {
     const exported = async (choice: string) => {
       const download = page.waitForEvent('download');
       await visible(page, 'reports-export').click();
+      await expect(page.getByTestId('app-alert-sheet')).toHaveCSS('opacity', '1');
+      await shot(page, 'csv-export-sheet-dark');
       await page.getByText(choice, { exact: true }).click();
       const file = await downloaded(await download);
       expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
