@@ -13,8 +13,12 @@ async function darkTheme(page: Page) {
   await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
 }
 
-async function openImport(page: Page) {
+async function openImport(page: Page, drawerShot?: string) {
   await page.getByLabel('Abrir menú').first().click();
+  if (drawerShot) {
+    await expect(page.getByTestId('drawer-panel')).toBeInViewport({ ratio: 1 });
+    await shot(page, drawerShot);
+  }
   await page.getByText('Importar desde CSV', { exact: true }).first().click();
   await expect(visible(page, 'import-screen')).toBeVisible();
   await expect(page.getByTestId('drawer-panel')).not.toBeInViewport();
@@ -38,7 +42,7 @@ async function pickFile(page: Page, name: string, buffer: Buffer) {
 
 test('a CSV with one bad row: the check shows the error, "Importar válidas" stores the rest and the list shows them', async ({ page, baseURL }) => {
   const session = await apiSession(baseURL!, await register(page));
-  await openImport(page);
+  await openImport(page, 'csv-drawer-light');
   await shot(page, 'csv-import-empty-light');
 
   const file = csv([
@@ -79,7 +83,7 @@ test('a CSV with one bad row: the check shows the error, "Importar válidas" sto
 test('the template downloads with its BOM and imports as it is (dark)', async ({ page }) => {
   await darkTheme(page);
   await register(page);
-  await openImport(page);
+  await openImport(page, 'csv-drawer-dark');
 
   const download = page.waitForEvent('download');
   await visible(page, 'import-template').click();

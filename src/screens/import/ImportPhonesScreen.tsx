@@ -28,7 +28,7 @@ export function ImportPhonesScreen({ navigation }: MainScreenProps<'ImportPhones
       <Card style={styles.section}>
         <Text style={styles.step}>1 · PREPARA EL ARCHIVO</Text>
         <Text style={styles.body}>
-          {`Guarda tu hoja de cálculo como CSV, con los encabezados en la primera fila. Obligatorias: ${REQUIRED_TEXT}. También se leen Condición, IMEI 1, IMEI 2 y Proveedor.`}
+          {`Guarda tu hoja de cálculo como CSV, con los encabezados en la primera fila. Columnas obligatorias: ${REQUIRED_TEXT}. También se leen Condición, IMEI 1, IMEI 2 y Proveedor.`}
         </Text>
         <Text style={styles.hint}>La plantilla trae una fila de ejemplo: reemplázala por tus teléfonos.</Text>
         <Button
