@@ -78,7 +78,7 @@ const SAFE_NAME = /[^A-Za-z0-9._-]+/g;
 export function fileNameFrom(disposition: unknown, fallback: string): string {
   if (typeof disposition !== 'string') return fallback;
   let name: string | undefined;
-  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
   if (extended?.[1]) {
     try {
       name = decodeURIComponent(extended[1].trim());

@@ -97,7 +97,14 @@ export function useCsvImport(onImported: () => void) {
         }
         setFile(null);
         setResult(null);
-        alert('Éxito', importedText(stored.created), [{ text: 'OK', onPress: () => alive() && onImported() }]);
+        alert('Éxito', importedText(stored.created), [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (alive()) onImported();
+            },
+          },
+        ]);
       }),
     [alive, file, onImported, result, start],
   );
