@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Transaction } from "kysely";
-import type { Database } from "./db/schema.ts";
+import { sql, type Insertable, type Kysely, type Transaction } from "kysely";
+import type { Database, PhoneTable } from "./db/schema.ts";
 import { conflict, badRequest } from "./errors.ts";
 import { nowIso } from "./db/write.ts";
 import { toPhoneRecord, type PhoneRecord, type PhoneRow } from "./records.ts";
@@ -130,35 +130,35 @@ export async function insertImages(trx: Q, shopId: number, phoneId: number, imag
     .execute();
 }
 
+/** The stored row of a new phone; `now` is its creation time. */
+export function newPhoneRow(shopId: number, input: PhoneCreate, now: string): Insertable<PhoneTable> {
+  return {
+    shop_id: shopId,
+    brand: input.brand,
+    model: input.model,
+    condition_type: input.condition_type,
+    imei: input.imei,
+    imei2: input.imei2,
+    barcode: input.barcode,
+    cost_cents: toCents(input.cost_price),
+    sale_cents: toCents(input.sale_price),
+    provider_id: input.provider_id,
+    warranty_months: input.warranty_months,
+    sale_date: input.sale_date,
+    notes: input.notes,
+    customer_name: input.customer_name,
+    customer_phone: input.customer_phone,
+    is_sold: input.is_sold ? 1 : 0,
+    is_trade_in: input.is_trade_in ? 1 : 0,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 export async function createPhone(trx: Transaction<Database>, shopId: number, input: PhoneCreate, images: StagedImage[]): Promise<number> {
   await assertProvider(trx, shopId, input.provider_id);
   await assertNoDuplicateImei(trx, shopId, input, null);
-  const now = nowIso();
-  const { id } = await trx
-    .insertInto("phones")
-    .values({
-      shop_id: shopId,
-      brand: input.brand,
-      model: input.model,
-      condition_type: input.condition_type,
-      imei: input.imei,
-      imei2: input.imei2,
-      barcode: input.barcode,
-      cost_cents: toCents(input.cost_price),
-      sale_cents: toCents(input.sale_price),
-      provider_id: input.provider_id,
-      warranty_months: input.warranty_months,
-      sale_date: input.sale_date,
-      notes: input.notes,
-      customer_name: input.customer_name,
-      customer_phone: input.customer_phone,
-      is_sold: input.is_sold ? 1 : 0,
-      is_trade_in: input.is_trade_in ? 1 : 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const { id } = await trx.insertInto("phones").values(newPhoneRow(shopId, input, nowIso())).returning("id").executeTakeFirstOrThrow();
   await insertImages(trx, shopId, id, images, 0);
   return id;
 }

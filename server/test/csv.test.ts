@@ -3,7 +3,8 @@ import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
 import { centsText, neutralise, restore } from "../src/csv/columns.ts";
 import { EXPORT_PAGE } from "../src/csv/export.ts";
-import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, MAX_LISTED_ERRORS } from "../src/csv/import.ts";
+import { checkFile, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, MAX_LISTED_ERRORS, readSheet, storeRows } from "../src/csv/import.ts";
+import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
@@ -91,6 +92,7 @@ describe("export", () => {
     ["sold up to a day, both ends inclusive", "?status=sold&from=2026-03-05&to=2026-04-29", ["iPhone 12"]],
     ["all, dates limiting only the sold ones", "?status=all&to=2026-03-31", ["G84", "iPhone 12"]],
     ["empty dates count as none", "?status=sold&from=&to=", ["iPhone 12", "Redmi 13"]],
+    ["an empty status counts as all", "?status=&tz=", ["G84", "iPhone 12", "Redmi 13"]],
   ];
   for (const [name, query, models] of filters) {
     test(`filter: ${name}`, async () => {
@@ -332,6 +334,19 @@ describe("import", () => {
     ]);
     assert.equal(await count(u, "/providers"), 1);
   });
+
+  for (const onlyValid of [false, true]) {
+    test(`an IMEI saved after the check still refuses its row under the shop's lock (only_valid ${onlyValid})`, async () => {
+      const u = await registerUser(srv.base, "Carrera");
+      const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
+      const checked = await checkFile(srv.db.kysely, shop_id, readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])));
+      assert.equal(checked.ready.length, 2);
+      assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "Primero", imei: "356789012345670" }) })).status, 201);
+      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, onlyValid));
+      assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Samsung Primero" }]);
+      assert.equal(stored.ids.length, onlyValid ? 1 : 0);
+    });
+  }
 
   test("a dry run stores nothing and leaves the list's version alone", async () => {
     const u = await registerUser(srv.base, "Ensayo");

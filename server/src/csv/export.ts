@@ -36,9 +36,13 @@ interface ExportRow {
   created_at: string;
 }
 
-/** "YYYY-MM-DD" of an instant in the zone (en-CA writes dates in that order). */
-export function dateIn(timeZone: string, at: Date): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).format(at);
+/**
+ * "YYYY-MM-DD" of an instant in the zone (en-CA writes dates in that order). Made once per file:
+ * building a DateTimeFormat costs a hundred times more than formatting with one.
+ */
+export function dayIn(timeZone: string): (at: Date) => string {
+  const format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+  return (at) => format.format(at);
 }
 
 export function isTimeZone(name: string): boolean {
@@ -50,7 +54,7 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-function toCells(row: ExportRow, timeZone: string): string[] {
+function toCells(row: ExportRow, day: (at: Date) => string): string[] {
   const cells = [
     row.brand,
     row.model,
@@ -66,7 +70,7 @@ function toCells(row: ExportRow, timeZone: string): string[] {
     String(row.warranty_months),
     row.customer_name ?? "",
     row.customer_phone ?? "",
-    dateIn(timeZone, new Date(row.created_at)),
+    day(new Date(row.created_at)),
   ];
   return cells.map(neutralise);
 }
@@ -92,11 +96,12 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
  * sold while the file is written appears at most once. The BOM tells Excel the file is UTF-8.
  */
 export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFilter): Readable {
+  const day = dayIn(filter.timeZone);
   async function* records() {
     let after = 0;
     for (;;) {
       const { rows } = await pageQuery(shopId, after, filter).execute(db);
-      for (const row of rows) yield toCells(row, filter.timeZone);
+      for (const row of rows) yield toCells(row, day);
       if (rows.length < EXPORT_PAGE) return;
       after = rows[rows.length - 1]!.id;
     }

@@ -4,8 +4,9 @@ import { sql, type Kysely, type Transaction } from "kysely";
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
 import { typedAmount } from "../../../src/api/values.ts";
 import type { Database } from "../db/schema.ts";
+import { nowIso } from "../db/write.ts";
 import { badRequest } from "../errors.ts";
-import { duplicateImeiText } from "../phones.ts";
+import { duplicateImeiText, newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import { columnFor, headerOf, nameKey, REQUIRED_COLUMNS, restore, type ColumnKey } from "./columns.ts";
 
@@ -24,7 +25,7 @@ export interface RowError {
   error: string;
 }
 
-/** A row that passed every check that needs no write: ready for createPhone. */
+/** A row that passed every check that needs no write: ready for `storeRows`. */
 export interface ImportRow {
   row: number;
   input: PhoneCreate;
@@ -259,6 +260,21 @@ export interface CheckedFile {
   errors: RowError[];
 }
 
+/** Rows whose in-stock IMEI is already on one of the shop's phones in stock, with why. */
+async function clashesInStock(db: Q, shopId: number, rows: ImportRow[]): Promise<Map<ImportRow, RowError>> {
+  const inStock = await phonesInStockWith(db, shopId, [...new Set(rows.flatMap((r) => stockImeis(r.input).map((i) => i.value)))]);
+  const out = new Map<ImportRow, RowError>();
+  for (const r of rows) {
+    for (const { key, value } of stockImeis(r.input)) {
+      const other = inStock.get(value);
+      if (!other) continue;
+      out.set(r, { row: r.row, field: headerOf(key), error: duplicateImeiText(value, other) });
+      break;
+    }
+  }
+  return out;
+}
+
 /**
  * Every row judged as a phone creation would judge it, without writing: the schema, then an
  * IMEI already in stock in the shop, or in stock on an earlier row of the same file.
@@ -271,34 +287,65 @@ export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promi
     if ("ok" in checked) passed.push(checked.ok);
     else errors.push(...checked.errors);
   }
-  const inStock = await phonesInStockWith(db, shopId, [...new Set(passed.flatMap((r) => stockImeis(r.input).map((i) => i.value)))]);
+  const clashes = await clashesInStock(db, shopId, passed);
   const firstRow = new Map<string, number>();
   const ready: ImportRow[] = [];
   for (const r of passed) {
-    let clash: RowError | null = null;
-    for (const { key, value } of stockImeis(r.input)) {
-      const other = inStock.get(value);
-      const earlier = firstRow.get(value);
-      if (other) clash = { row: r.row, field: headerOf(key), error: duplicateImeiText(value, other) };
-      else if (earlier !== undefined) clash = { row: r.row, field: headerOf(key), error: `El IMEI ${value} ya está en la fila ${earlier} de este archivo` };
-      if (clash) break;
-    }
+    const imeis = stockImeis(r.input);
+    const earlier = imeis.find(({ value }) => firstRow.has(value));
+    const clash =
+      clashes.get(r) ??
+      (earlier && { row: r.row, field: headerOf(earlier.key), error: `El IMEI ${earlier.value} ya está en la fila ${firstRow.get(earlier.value)} de este archivo` });
     if (clash) {
       errors.push(clash);
       continue;
     }
-    for (const { value } of stockImeis(r.input)) firstRow.set(value, r.row);
+    for (const { value } of imeis) firstRow.set(value, r.row);
     ready.push(r);
   }
   errors.sort((a, b) => a.row - b.row);
   return { rows: sheet.length, ready, errors };
 }
 
+/** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */
+const INSERT_CHUNK = 200;
+
+/**
+ * Stores the checked rows inside the shop's write (see writeTx). The duplicate rule is applied
+ * again under the shop's lock, which the check before did not hold: a phone saved meanwhile
+ * with one of the file's IMEIs refuses its row here. With `onlyValid` false such a row stores
+ * nothing at all (`refused` is then all that comes back, for the caller to roll back).
+ */
+export async function storeRows(
+  trx: Transaction<Database>,
+  shopId: number,
+  rows: ImportRow[],
+  onlyValid: boolean,
+): Promise<{ ids: number[]; refused: RowError[] }> {
+  const clashes = await clashesInStock(trx, shopId, rows);
+  const refused = [...clashes.values()];
+  if (refused.length > 0 && !onlyValid) return { ids: [], refused };
+  const now = nowIso();
+  const providerId = providerResolver(trx, shopId, now);
+  const values = [];
+  for (const r of rows) {
+    if (clashes.has(r)) continue;
+    const provider_id = r.provider === null ? null : await providerId(r.provider);
+    values.push(newPhoneRow(shopId, { ...r.input, provider_id }, now));
+  }
+  const ids: number[] = [];
+  for (let i = 0; i < values.length; i += INSERT_CHUNK) {
+    const inserted = await trx.insertInto("phones").values(values.slice(i, i + INSERT_CHUNK)).returning("id").execute();
+    ids.push(...inserted.map((p) => p.id));
+  }
+  return { ids, refused };
+}
+
 /**
  * The provider of each name, matched as the header names are (trimmed, case and accents
  * forgiven) among the shop's providers; a name the shop does not have is created once.
  */
-export function providerResolver(trx: Transaction<Database>, shopId: number, now: string) {
+function providerResolver(trx: Transaction<Database>, shopId: number, now: string) {
   let known: Map<string, number> | null = null;
   return async (name: string): Promise<number> => {
     if (!known) {

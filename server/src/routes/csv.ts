@@ -3,20 +3,18 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError, TEXTS } from "../errors.ts";
-import { nowIso } from "../db/write.ts";
-import { createPhone } from "../phones.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/sessions.ts";
 import { closeIfUnread } from "../upload.ts";
-import { dateIn, isTimeZone, phonesCsv } from "../csv/export.ts";
+import { dayIn, isTimeZone, phonesCsv } from "../csv/export.ts";
 import {
   checkFile,
   decodeCsv,
   MAX_IMPORT_BYTES,
   MAX_LISTED_ERRORS,
-  providerResolver,
   readSheet,
+  storeRows,
   type RowError,
 } from "../csv/import.ts";
 
@@ -28,10 +26,10 @@ const optionalDate = z
 
 const exportQuery = z
   .object({
-    status: z
-      .enum(["in_stock", "sold", "all"], { error: 'El estado debe ser "in_stock", "sold" o "all"' })
-      .optional()
-      .default("all"),
+    status: z.preprocess(
+      (v) => (v === "" ? undefined : v),
+      z.enum(["in_stock", "sold", "all"], { error: 'El estado debe ser "in_stock", "sold" o "all"' }).optional().default("all"),
+    ),
     from: optionalDate,
     to: optionalDate,
     tz: z
@@ -88,7 +86,11 @@ async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer;
 }
 
 /** Thrown inside the import's transaction to undo it: a row failed and only whole files are stored. */
-class WholeFileRefused extends Error {}
+class WholeFileRefused extends Error {
+  constructor(readonly refused: RowError[]) {
+    super("importación rechazada");
+  }
+}
 
 export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
   const k = app.db.kysely;
@@ -97,7 +99,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const { status, from, to, tz } = request.query;
     const timeZone = tz ? tz : "UTC";
-    const day = dateIn(timeZone, new Date());
+    const day = dayIn(timeZone)(new Date());
     return reply
       .type("text/csv; charset=utf-8")
       .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
@@ -119,43 +121,33 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const sheet = readSheet(decodeCsv(form.bytes));
       const checked = await checkFile(k, shopId, sheet);
       const errors: RowError[] = checked.errors;
+      let valid = checked.ready.length;
       const answer = (created: number) => ({
         rows: checked.rows,
-        valid: checked.ready.length,
+        valid,
         errors: errors.slice(0, MAX_LISTED_ERRORS),
         created,
       });
       if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
 
-      const ids = await lists
+      const stored = await lists
         .write(
           shopId,
           async (trx) => {
-            const providerId = providerResolver(trx, shopId, nowIso());
-            const created: number[] = [];
-            // The checks above ran before the shop's lock was taken: createPhone checks again under
-            // it, so a phone saved meanwhile with one of these IMEIs still counts.
-            for (const r of [...checked.ready]) {
-              try {
-                const provider_id = r.provider === null ? null : await providerId(r.provider);
-                created.push(await createPhone(trx, shopId, { ...r.input, provider_id }, []));
-              } catch (err) {
-                if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
-                errors.push({ row: r.row, field: err.message.includes("IMEI") ? "IMEI 1" : "Proveedor", error: err.message });
-                checked.ready.splice(checked.ready.indexOf(r), 1);
-                if (!onlyValid) throw new WholeFileRefused();
-              }
-            }
-            return created;
+            const result = await storeRows(trx, shopId, checked.ready, onlyValid);
+            if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
+            return result;
           },
-          (created) => created,
+          (result) => result.ids,
         )
         .catch((err: unknown) => {
-          if (err instanceof WholeFileRefused) return [];
+          if (err instanceof WholeFileRefused) return { ids: [], refused: err.refused };
           throw err;
         });
+      errors.push(...stored.refused);
+      valid -= stored.refused.length;
       errors.sort((a, b) => a.row - b.row);
-      return answer(ids.length);
+      return answer(stored.ids.length);
     },
   );
 };
