@@ -5,6 +5,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { idText } from '../api/values';
+import { ImportPhonesScreen } from '../screens/import/ImportPhonesScreen';
 import { AddPhoneScreen } from '../screens/phones/AddPhoneScreen';
 import { EditPhoneScreen } from '../screens/phones/EditPhoneScreen';
 import { PhoneDetailScreen } from '../screens/phones/PhoneDetailScreen';
@@ -112,6 +113,7 @@ export function MainStack() {
         component={ScanImeiScreen}
         options={{ title: MAIN_TITLES.ScanImei, headerShown: false }}
       />
+      <Main.Screen name="ImportPhones" component={ImportPhonesScreen} options={{ title: MAIN_TITLES.ImportPhones }} />
     </Main.Navigator>
   );
 }

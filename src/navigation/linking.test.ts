@@ -24,6 +24,7 @@ describe('browser addresses', () => {
     ['/telefonos/7/editar?markSold=true', 'Main', [['PhoneList', {}], ['EditPhone', { id: 7, markSold: true }]]],
     ['/escanear/imei?targetField=trade_imei2', 'Main', [['PhoneList', {}], ['ScanImei', { targetField: 'trade_imei2' }]]],
     ['/escanear/codigo', 'Main', [['PhoneList', {}], ['ScanBarcode', {}]]],
+    ['/importar', 'Main', [['PhoneList', {}], ['ImportPhones', {}]]],
     ['/proveedores', 'ProviderStack', [['ProviderList', {}]]],
     ['/proveedores/nuevo', 'ProviderStack', [['ProviderList', {}], ['AddProviderForm', {}]]],
     ['/proveedores/31', 'ProviderStack', [['ProviderList', {}], ['EditProviderForm', { id: 31 }]]],

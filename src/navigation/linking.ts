@@ -46,6 +46,7 @@ export const linking: LinkingOptions<DrawerParams> = {
           },
           ScanImei: { path: 'escanear/imei', ...targetParam },
           ScanBarcode: { path: 'escanear/codigo', ...targetParam },
+          ImportPhones: 'importar',
         },
       },
       ProviderStack: {

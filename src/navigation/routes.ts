@@ -13,6 +13,7 @@ export type MainStackParams = {
   PhoneDetail: { id: Id };
   ScanBarcode: { targetField?: TargetField } | undefined;
   ScanImei: { targetField?: TargetField } | undefined;
+  ImportPhones: undefined;
 };
 
 export type ProviderStackParams = {
@@ -43,6 +44,7 @@ export const MAIN_TITLES: Record<keyof MainStackParams, string> = {
   PhoneDetail: 'Detalle',
   ScanBarcode: 'Escanear Código',
   ScanImei: 'Escanear IMEI',
+  ImportPhones: 'Importar desde CSV',
 };
 
 export const PROVIDER_TITLES: Record<keyof ProviderStackParams, string> = {

@@ -18,6 +18,7 @@ jest.mock('../screens/providers/ProviderListScreen', () => ({ ProviderListScreen
 jest.mock('../screens/providers/AddProviderScreen', () => ({ AddProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/reports/ReportsScreen', () => ({ ReportsScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/import/ImportPhonesScreen', () => ({ ImportPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

@@ -232,6 +232,7 @@ describe('entries and indicator', () => {
     ['Proveedores', 108, probeText('ProviderList')],
     ['Añadir proveedor', 162, probeText('AddProviderForm')],
     ['Reportes', 216, probeText('Reports')],
+    ['Importar desde CSV', 270, probeText('ImportPhones')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();

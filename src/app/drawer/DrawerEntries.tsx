@@ -36,6 +36,12 @@ const ENTRIES: readonly Entry[] = [
     target: { route: 'ProviderStack', params: { screen: 'AddProviderForm', pop: true, initial: false } },
   },
   { key: 'reports', label: 'Reportes', icon: 'bar-chart', target: { route: 'ReportStack', params: { screen: 'Reports' } } },
+  {
+    key: 'importCsv',
+    label: 'Importar desde CSV',
+    icon: 'upload-file',
+    target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
+  },
 ];
 
 const ENTRY_HEIGHT = 50;

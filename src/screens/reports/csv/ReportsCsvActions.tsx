@@ -1,13 +1,104 @@
-// The spreadsheet way in and out, shown at the foot of the reports screen. The reports screen
-// renders this with the period on display; the body is filled in by the CSV work.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Text, View } from 'react-native';
+
+import { serverErrorText } from '../../../api/client';
+import { csvService, type ExportQuery } from '../../../api/csv';
+import { alert } from '../../../components/alert';
+import { Button } from '../../../components/Button';
+import { Card } from '../../../components/Card';
+import { useAlive } from '../../../hooks/useAlive';
+import { useSubmit } from '../../../hooks/useSubmit';
+import type { DrawerParams } from '../../../navigation/routes';
+import { useStyles, type ThemeState } from '../../../theme';
+import { saveCsv } from './saveCsv';
+import { SharingUnavailableError } from './saveCsv.types';
 
 export interface ReportsCsvActionsProps {
-  /** The period the reports screen shows, as "YYYY-MM-DD" calendar days in the device's zone. */
+  /** The period on the reports screen, as inclusive dates (YYYY-MM-DD). */
   period: { from: string; to: string };
-  /** Called after an import changed the shop's data, so the screen loads its figures again. */
+  /**
+   * Not called: the import runs on a screen of its own, so the reports screen is covered while
+   * it runs and loads its figures again when it is back in front.
+   */
   onImported?: () => void;
 }
 
-export function ReportsCsvActions(_props: ReportsCsvActionsProps) {
-  return null;
+/**
+ * The reports screen's way out to a spreadsheet and back: the period's sales or the stock as a
+ * CSV file (the share sheet on the device, a download in the browser), and the import.
+ */
+export function ReportsCsvActions({ period }: ReportsCsvActionsProps) {
+  const styles = useStyles(makeStyles);
+  const navigation = useNavigation<NavigationProp<DrawerParams>>();
+  const alive = useAlive();
+  const { busy, run } = useSubmit();
+  const { from, to } = period;
+
+  const exportPhones = useCallback(
+    (query: ExportQuery) =>
+      void run(async () => {
+        try {
+          const file = await csvService.exportPhones(query);
+          await saveCsv(file.bytes, file.fileName);
+        } catch (err) {
+          if (!alive()) return;
+          alert('Error', err instanceof SharingUnavailableError ? err.message : serverErrorText(err, 'No se pudo exportar el inventario'));
+        }
+      }),
+    [alive, run],
+  );
+
+  const chooseExport = useCallback(() => {
+    alert(
+      'Exportar CSV',
+      'Elige qué teléfonos van en el archivo',
+      [
+        { text: 'Vendidos del periodo', icon: 'sell', onPress: () => exportPhones({ status: 'sold', from, to }) },
+        { text: 'Inventario en existencia', icon: 'inventory-2', onPress: () => exportPhones({ status: 'in_stock' }) },
+        { text: 'Cancelar', style: 'cancel' },
+      ],
+      { variant: 'sheet' },
+    );
+  }, [exportPhones, from, to]);
+
+  const openImport = useCallback(() => navigation.navigate('Main', { screen: 'ImportPhones', pop: true }), [navigation]);
+
+  return (
+    <Card testID="reports-csv" style={styles.card}>
+      <Text style={styles.title}>Hoja de cálculo</Text>
+      <Text style={styles.body}>Lleva tus ventas o tu inventario a Excel, o sube muchos teléfonos de una vez.</Text>
+      <View style={styles.actions}>
+        <Button
+          testID="reports-export"
+          label="Exportar CSV"
+          busyLabel="Exportando..."
+          busy={busy}
+          icon="file-download"
+          size="medium"
+          onPress={chooseExport}
+          style={styles.action}
+        />
+        <Button
+          testID="reports-import"
+          label="Importar desde CSV"
+          icon="upload-file"
+          variant="outline"
+          size="medium"
+          onPress={openImport}
+          style={styles.action}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function makeStyles({ typography, spacing }: ThemeState) {
+  return {
+    card: { gap: spacing.sm },
+    title: { ...typography.h3 },
+    body: { ...typography.bodySmall },
+    actions: { gap: spacing.sm, marginTop: spacing.xs },
+    action: { alignSelf: 'stretch' },
+  } as const;
 }

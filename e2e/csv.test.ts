@@ -1,0 +1,206 @@
+import type { Download, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { apiSession, expect, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+async function darkTheme(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
+}
+
+async function openImport(page: Page, drawerShot?: string) {
+  await page.getByLabel('Abrir menú').first().click();
+  if (drawerShot) {
+    await expect(page.getByTestId('drawer-panel')).toBeInViewport({ ratio: 1 });
+    await shot(page, drawerShot);
+  }
+  await page.getByText('Importar desde CSV', { exact: true }).first().click();
+  await expect(visible(page, 'import-screen')).toBeVisible();
+  await expect(page.getByTestId('drawer-panel')).not.toBeInViewport();
+}
+
+/** The bytes of a download the page started, and the name it offered. */
+async function downloaded(download: Download) {
+  const file = await download.path();
+  return { name: download.suggestedFilename(), bytes: readFileSync(file) };
+}
+
+/** A CSV with a BOM and CR LF rows, as a spreadsheet saves it. */
+const csv = (rows: string[]) => Buffer.concat([Buffer.from(BOM), Buffer.from(rows.join('\r\n') + '\r\n', 'utf8')]);
+
+async function pickFile(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'import-choose').click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer });
+  await expect(page.getByText(name)).toBeVisible();
+}
+
+test('a CSV with one bad row: the check shows the error, "Importar válidas" stores the rest and the list shows them', async ({ page, baseURL }) => {
+  const session = await apiSession(baseURL!, await register(page));
+  await openImport(page, 'csv-drawer-light');
+  await shot(page, 'csv-import-empty-light');
+
+  const file = csv([
+    'Marca,Modelo,Condición,IMEI 1,Proveedor,Costo,Precio',
+    'Motorola,Moto G84,Nuevo,,Distribuidora Sur,3200,4500',
+    'Xiaomi,Redmi 13C,Usado,,,1800,mil pesos',
+    'Apple,iPhone 11,usado,,,"5,200","6,900.50"',
+  ]);
+  await pickFile(page, 'existencias.csv', file);
+  await visible(page, 'import-check').click();
+
+  const result = visible(page, 'import-result');
+  await expect(visible(page, 'import-summary')).toHaveText('2 de 3 filas son válidas');
+  await expect(result).toContainText('1 fila con errores');
+  await expect(result).toContainText('Fila 3 · Precio');
+  await expect(visible(page, 'import-confirm').getByText('Importar válidas', { exact: true })).toBeVisible();
+  // The check stored nothing, and the file is still the one chosen.
+  const before = await fetch(`${baseURL}/api/phones`, { headers: session.headers });
+  expect(await before.json()).toEqual([]);
+  await expect(page.getByText('existencias.csv')).toBeVisible();
+  await visible(page, 'import-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-errors-light');
+
+  await visible(page, 'import-confirm').click();
+  await okAlert(page, 'Se importaron 2 teléfonos');
+
+  await expect(page.getByText('Motorola Moto G84')).toBeVisible();
+  await expect(page.getByText('Apple iPhone 11')).toBeVisible();
+  await expect(page.getByText('Xiaomi Redmi 13C')).toHaveCount(0);
+  await shot(page, 'csv-import-list-light');
+  const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as { model: string; sale_price: number }[];
+  expect(phones.map((p) => [p.model, p.sale_price]).sort()).toEqual([
+    ['Moto G84', 4500],
+    ['iPhone 11', 6900.5],
+  ]);
+});
+
+test('the template downloads with its BOM and imports as it is (dark)', async ({ page }) => {
+  await darkTheme(page);
+  await register(page);
+  await openImport(page, 'csv-drawer-dark');
+
+  const download = page.waitForEvent('download');
+  await visible(page, 'import-template').click();
+  const template = await downloaded(await download);
+  expect(template.name).toBe('plantilla-inventario.csv');
+  expect([...template.bytes.subarray(0, 3)]).toEqual(BOM);
+  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+
+  await pickFile(page, template.name, template.bytes);
+  await shot(page, 'csv-import-chosen-dark');
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
+  await expect(visible(page, 'import-confirm').getByText('Importar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Importar válidas')).toHaveCount(0);
+  await visible(page, 'import-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-valid-dark');
+
+  await visible(page, 'import-confirm').click();
+  await okAlert(page, 'Se importó 1 teléfono');
+  await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
+});
+
+test('a file over 2 MB is refused before it is sent, and the server\'s refusal of a file without its columns is shown', async ({ page }) => {
+  await register(page);
+  await openImport(page);
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/import/phones')) sent += 1;
+  });
+
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'import-choose').click();
+  await (await chooser).setFiles({ name: 'grande.csv', mimeType: 'text/csv', buffer: Buffer.alloc(2 * 1024 * 1024 + 1, 0x41) });
+  await okAlert(page, 'El archivo pesa más de 2 MB. Divídelo en partes de hasta 5,000 filas.');
+  await expect(visible(page, 'import-check')).toHaveCount(0);
+
+  await pickFile(page, 'notas.csv', csv(['Nombre,Teléfono', 'Ana,5512345678']));
+  await visible(page, 'import-check').click();
+  // The server's own words, whatever they are, in the dialog; the file stays chosen.
+  const dialog = page.getByTestId('app-alert-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Error');
+  await expect(dialog).toContainText(/Faltan las columnas .*Marca/);
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await shot(page, 'csv-import-refused-light');
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('notas.csv')).toBeVisible();
+  expect(sent).toBe(1);
+});
+
+// The export lives on the reports screen; a build without it has no page to start from.
+const hasReports = readFileSync(path.resolve(__dirname, '..', 'src', 'navigation', 'linking.ts'), 'utf8').includes("'reportes'");
+
+test.describe('export from the reports screen', () => {
+  test.skip(!hasReports, 'this build has no reports screen');
+
+  test('"Exportar CSV" downloads the stock, and the period\'s sales, as the server writes them', async ({ page, baseURL }) => {
+    await darkTheme(page);
+    const session = await apiSession(baseURL!, await register(page));
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Mexico_City' });
+    await storePhoneByApi(baseURL!, session, {
+      brand: 'Motorola',
+      model: 'Edge 40',
+      condition_type: 'new',
+      cost_price: '6000',
+      sale_price: '7500',
+      is_sold: 'false',
+    });
+    await storePhoneByApi(baseURL!, session, {
+      brand: 'Apple',
+      model: 'iPhone 13',
+      condition_type: 'used',
+      cost_price: '9000',
+      sale_price: '11000',
+      is_sold: 'true',
+      sale_date: today,
+      warranty_months: '3',
+      customer_name: 'Marta Ruiz',
+    });
+
+    await page.goto('/reportes');
+    const actions = visible(page, 'reports-csv');
+    await actions.scrollIntoViewIfNeeded();
+    await expect(actions).toBeVisible();
+    await shot(page, 'csv-reports-actions-dark');
+
+    const exported = async (choice: string) => {
+      const download = page.waitForEvent('download');
+      await visible(page, 'reports-export').click();
+      await expect(page.getByTestId('app-alert-sheet')).toHaveCSS('opacity', '1');
+      await shot(page, 'csv-export-sheet-dark');
+      await page.getByText(choice, { exact: true }).click();
+      const file = await downloaded(await download);
+      expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect([...file.bytes.subarray(0, 3)]).toEqual(BOM);
+      const lines = file.bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
+      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta$/);
+      return lines.slice(1);
+    };
+
+    const stock = await exported('Inventario en existencia');
+    expect(stock).toHaveLength(1);
+    expect(stock[0]).toMatch(/^Motorola,Edge 40,/);
+
+    const sold = await exported('Vendidos del periodo');
+    expect(sold).toHaveLength(1);
+    expect(sold[0]).toMatch(/^Apple,iPhone 13,.*Marta Ruiz/);
+  });
+
+  test('"Importar desde CSV" on the reports screen opens the import', async ({ page }) => {
+    await register(page);
+    await page.goto('/reportes');
+    const actions = visible(page, 'reports-csv');
+    await actions.scrollIntoViewIfNeeded();
+    await shot(page, 'csv-reports-actions-light');
+    await visible(page, 'reports-import').click();
+    await expect(visible(page, 'import-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/importar$/);
+  });
+});

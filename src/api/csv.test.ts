@@ -1,0 +1,178 @@
+/**
+ * @jest-environment node
+ */
+// The CSV requests against a real HTTP server that records what arrives (Node's axios build is the
+// transport, as in client.test.ts).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiError, apiClient, serverErrorText } from './client';
+import { csvService, fileNameFrom } from './csv';
+import { setToken } from './session';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// The browser twin reads the picked file's bytes from its address; here a data: URL.
+jest.mock('./filePart', () => jest.requireActual('./filePart.web'));
+global.fetch = (async (uri: string) => {
+  const [head, data] = uri.split(',');
+  return new Response(Buffer.from(data ?? '', 'base64'), { headers: { 'content-type': head!.slice(5).split(';')[0]! } });
+}) as unknown as typeof fetch;
+
+interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: http.Server;
+let received: Received[] = [];
+let reply: (req: Received, res: http.ServerResponse) => void;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      received.push(entry);
+      reply(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  apiClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+beforeEach(async () => {
+  received = [];
+  await setToken('tok-1');
+});
+
+const json = (status: number, body: unknown) => (_req: Received, res: http.ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+// "Condición" and a BOM: a text decoding on the way would lose the BOM or mangle the accent.
+const CSV = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('Marca,Condición\r\nApple,Usado\r\n', 'utf8')]);
+
+describe('export', () => {
+  it.each([
+    ['the period\'s sales', { status: 'sold', from: '2026-12-01', to: '2026-12-24' } as const, '/api/export/phones.csv?status=sold&from=2026-12-01&to=2026-12-24&tz=America%2FMexico_City'],
+    ['the stock, with no dates', { status: 'in_stock' } as const, '/api/export/phones.csv?status=in_stock&tz=America%2FMexico_City'],
+    ['empty dates left out', { status: 'all', from: '', to: '' } as const, '/api/export/phones.csv?status=all&tz=America%2FMexico_City'],
+  ])('asks for %s with the session and the device\'s zone, and keeps the file byte for byte', async (_case, query, url) => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Mexico_City' } as Intl.ResolvedDateTimeFormatOptions);
+    reply = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': 'attachment; filename="inventario-2026-12-24.csv"',
+      });
+      res.end(CSV);
+    };
+    const file = await csvService.exportPhones(query);
+    expect(received.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['GET', url, 'Bearer tok-1']]);
+    expect(Buffer.from(file.bytes).equals(CSV)).toBe(true);
+    expect(file.fileName).toBe('inventario-2026-12-24.csv');
+  });
+
+  it('names the file after today when the server gives no name', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/csv' });
+      res.end(CSV);
+    };
+    const { fileName } = await csvService.exportPhones({ status: 'all' });
+    expect(fileName).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+  });
+
+  it.each([
+    ['a JSON refusal gives its own words', json(400, { error: 'La fecha "desde" no es válida' }), 'La fecha "desde" no es válida'],
+    ['a proxy page gives the fallback', (_req: Received, res: http.ServerResponse) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>Bad Gateway</html>');
+    }, 'No se pudo exportar'],
+  ])('fails with the status; %s', async (_case, answer, text) => {
+    reply = answer;
+    const failure = await csvService.exportPhones({ status: 'all' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(serverErrorText(failure, 'No se pudo exportar')).toBe(text);
+  });
+});
+
+describe('fileNameFrom', () => {
+  it.each([
+    ['attachment; filename="inventario-2026-12-24.csv"', 'inventario-2026-12-24.csv'],
+    ['attachment; filename=inventario.csv', 'inventario.csv'],
+    ["attachment; filename=\"x.csv\"; filename*=UTF-8''ventas%20dic.csv", 'ventas_dic.csv'],
+    // Nothing of a folder survives: a name cannot step out of the app's cache.
+    ['attachment; filename="../../shared_prefs/x.csv"', 'shared_prefs_x.csv'],
+    ['attachment; filename="..\\\\evil.csv"', 'evil.csv'],
+    ['attachment; filename=""', 'fallback.csv'],
+    ['attachment', 'fallback.csv'],
+    [undefined, 'fallback.csv'],
+  ])('%j gives %j', (header, name) => {
+    expect(fileNameFrom(header, 'fallback.csv')).toBe(name);
+  });
+});
+
+// The picked file as the browser twin reads it: a data: address.
+const picked = { uri: `data:text/csv;base64,${CSV.toString('base64')}`, name: 'mis teléfonos.csv', size: CSV.length };
+
+async function parts(entry: Received) {
+  const form = (await new Response(new Uint8Array(entry.body), {
+    headers: { 'content-type': String(entry.headers['content-type']) },
+  }).formData()) as unknown as { entries(): IterableIterator<[string, string | File]> };
+  const out: (string | { file: string; type: string; bytes: Buffer })[][] = [];
+  for (const [name, value] of form.entries()) {
+    out.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) }]);
+  }
+  return out;
+}
+
+const RESULT = { rows: 3, valid: 2, errors: [{ row: 3, field: 'Precio', error: 'El precio no es un monto válido' }], created: 0 };
+
+describe('import', () => {
+  it.each([
+    ['a dry run', { dryRun: true, onlyValid: false }, ['true', 'false']],
+    ['the valid rows only', { dryRun: false, onlyValid: true }, ['false', 'true']],
+  ])('sends %s as a form: the choices first, then the file as it is', async (_case, options, [dry, only]) => {
+    reply = json(200, RESULT);
+    const result = await csvService.importPhones(picked, options);
+    expect(result).toEqual(RESULT);
+    const [entry, ...more] = received;
+    expect(more).toHaveLength(0);
+    expect([entry?.method, entry?.url, entry?.headers.authorization]).toEqual(['POST', '/api/import/phones', 'Bearer tok-1']);
+    expect(String(entry?.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await parts(entry!)).toEqual([
+      ['dry_run', dry],
+      ['only_valid', only],
+      ['file', { file: 'mis teléfonos.csv', type: 'text/csv', bytes: CSV }],
+    ]);
+  });
+
+  it.each([
+    ['no errors list', { rows: 1, valid: 1, created: 0 }],
+    ['a count that is not a number', { ...RESULT, valid: '2' }],
+    ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
+    ['a list instead of a result', []],
+  ])('fails on an answer with %s', async (_case, body) => {
+    reply = json(200, body);
+    await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false })).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('fails with the server\'s words when it refuses the file', async () => {
+    reply = json(413, { error: 'El archivo supera los 2 MB' });
+    const failure = await csvService.importPhones(picked, { dryRun: true, onlyValid: false }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 413 });
+    expect(serverErrorText(failure, 'x')).toBe('El archivo supera los 2 MB');
+  });
+});

@@ -1,0 +1,188 @@
+// The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
+import type { AxiosResponse } from 'axios';
+
+import { ApiError, apiClient } from './client';
+import { appendFilePart } from './filePart';
+
+export type ExportStatus = 'in_stock' | 'sold' | 'all';
+
+export interface ExportQuery {
+  status: ExportStatus;
+  /** Sale dates, inclusive, YYYY-MM-DD: they narrow the sold phones only. */
+  from?: string;
+  to?: string;
+}
+
+/**
+ * The device's zone (IANA name): the server counts a sale on the day it was where the shop is, and
+ * dates the file's name the same way. Undefined when the runtime cannot tell; the server then
+ * takes UTC.
+ */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A CSV file as the server sent it, byte for byte (its BOM included), with the name it gave. */
+export interface CsvDownload {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+/** A file the user picked to import: a local address (device) or an object address (browser). */
+export interface PickedCsv {
+  uri: string;
+  name: string;
+  /** Bytes, when the picker knew them. */
+  size?: number | null;
+}
+
+export interface ImportRowError {
+  /** The row as a spreadsheet numbers it: the header is row 1. */
+  row: number;
+  field: string;
+  error: string;
+}
+
+export interface ImportResult {
+  rows: number;
+  valid: number;
+  errors: ImportRowError[];
+  created: number;
+}
+
+export interface ImportOptions {
+  /** Checks every row and stores nothing. */
+  dryRun: boolean;
+  /** Stores the valid rows even when others have errors (otherwise any error stores none). */
+  onlyValid: boolean;
+}
+
+/** The server's limit on one import file. */
+export const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+
+// A whole file goes up in one request: on a phone's data plan 2 MB takes longer than a list.
+const IMPORT_TIMEOUT_MS = 60_000;
+
+const SAFE_NAME = /[^A-Za-z0-9._-]+/g;
+
+/**
+ * The file name the server gave in `Content-Disposition` (the RFC 6266 `filename*` form first),
+ * reduced to letters, digits, dots, dashes and underscores, so it cannot name another folder on
+ * the device; `fallback` when the header names nothing usable.
+ */
+export function fileNameFrom(disposition: unknown, fallback: string): string {
+  if (typeof disposition !== 'string') return fallback;
+  let name: string | undefined;
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
+  if (extended?.[1]) {
+    try {
+      name = decodeURIComponent(extended[1].trim());
+    } catch {
+      name = undefined;
+    }
+  }
+  if (!name) name = /filename\s*=\s*(?:"([^"]*)"|([^;\s]+))/.exec(disposition)?.slice(1).find((part) => part !== undefined);
+  const safe = (name ?? '').replace(SAFE_NAME, '_').replace(/^[._]+/, '');
+  return safe === '' ? fallback : safe;
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  throw new ApiError('La respuesta del servidor no es un archivo');
+}
+
+/**
+ * A refusal of a binary request arrives as bytes too; its JSON `{ error }` is read back so the
+ * screen can show the server's own words.
+ */
+function withReadableBody(err: unknown): unknown {
+  if (!(err instanceof ApiError)) return err;
+  const raw = err.body;
+  if (!(raw instanceof ArrayBuffer || raw instanceof Uint8Array || typeof raw === 'string')) return err;
+  // Hermes shipped TextDecoder late; without one the screen falls back to its own words.
+  if (typeof raw !== 'string' && typeof TextDecoder !== 'function') return err;
+  const text = typeof raw === 'string' ? raw : new TextDecoder().decode(toBytes(raw));
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON (a proxy's page): kept as text.
+  }
+  return new ApiError(err.message, err.status, body, err.cause);
+}
+
+/** Today on the device's calendar, YYYY-MM-DD. */
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function isRowError(value: unknown): value is ImportRowError {
+  if (!value || typeof value !== 'object') return false;
+  const { row, field, error } = value as Record<string, unknown>;
+  return isCount(row) && typeof field === 'string' && typeof error === 'string';
+}
+
+/** The import's answer, checked: a body of another shape fails like a failed request. */
+function importResult(response: AxiosResponse<unknown>): ImportResult {
+  const data = response.data as Record<string, unknown> | null;
+  if (
+    data &&
+    typeof data === 'object' &&
+    isCount(data.rows) &&
+    isCount(data.valid) &&
+    isCount(data.created) &&
+    Array.isArray(data.errors) &&
+    data.errors.every(isRowError)
+  ) {
+    return { rows: data.rows, valid: data.valid, created: data.created, errors: data.errors };
+  }
+  throw new ApiError('La respuesta del servidor no es un resultado de importación', response.status, response.data);
+}
+
+export const csvService = {
+  /** The inventory as a CSV file: the stock, the phones sold (within the dates, in the device's zone), or both. */
+  exportPhones: async ({ status, from, to }: ExportQuery): Promise<CsvDownload> => {
+    const params: Record<string, string> = { status };
+    if (from) params.from = from;
+    if (to) params.to = to;
+    const tz = deviceTimeZone();
+    if (tz) params.tz = tz;
+    let response: AxiosResponse<unknown>;
+    try {
+      // Bytes, not text: decoding as text would drop the BOM that tells a spreadsheet the file is UTF-8.
+      response = await apiClient.get<unknown>('/export/phones.csv', { params, responseType: 'arraybuffer' });
+    } catch (err) {
+      throw withReadableBody(err);
+    }
+    return {
+      bytes: toBytes(response.data),
+      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.csv`),
+    };
+  },
+
+  /** Sends the file for a dry run (nothing stored) or for real; the text parts go before the file. */
+  importPhones: async (file: PickedCsv, { dryRun, onlyValid }: ImportOptions): Promise<ImportResult> => {
+    const form = new FormData();
+    form.append('dry_run', dryRun ? 'true' : 'false');
+    form.append('only_valid', onlyValid ? 'true' : 'false');
+    await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
+    const response = await apiClient.post<unknown>('/import/phones', form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+      timeout: IMPORT_TIMEOUT_MS,
+    });
+    return importResult(response);
+  },
+};

@@ -1,0 +1,76 @@
+import { errorPlace, hasRowErrors, importedText, invalidRowsText, moreErrorsText, sizeText, summaryText } from './importText';
+import { TEMPLATE_COLUMNS, REQUIRED_COLUMNS, templateText } from './csvTemplate';
+
+describe('summaryText and invalidRowsText', () => {
+  it.each([
+    [0, 0, 'El archivo no tiene filas debajo de los encabezados', ''],
+    [1, 1, 'La fila es válida', ''],
+    [1200, 1200, 'Las 1,200 filas son válidas', ''],
+    [3, 2, '2 de 3 filas son válidas', '1 fila con errores'],
+    [1, 0, '0 de 1 fila es válida', '1 fila con errores'],
+    [5000, 1, '1 de 5,000 filas son válidas', '4,999 filas con errores'],
+  ])('%i rows, %i valid: %j, %j', (rows, valid, summary, invalid) => {
+    expect([summaryText({ rows, valid }), invalidRowsText({ rows, valid })]).toEqual([summary, invalid]);
+  });
+});
+
+describe('hasRowErrors', () => {
+  it.each([
+    [{ rows: 2, valid: 2, errors: [] }, false],
+    [{ rows: 2, valid: 1, errors: [{ row: 3, field: 'Precio', error: 'x' }] }, true],
+    // Errors beyond the listed ones still count through the valid count.
+    [{ rows: 2, valid: 1, errors: [] }, true],
+  ])('%j: %p', (result, expected) => {
+    expect(hasRowErrors({ ...result, created: 0 })).toBe(expected);
+  });
+});
+
+describe('row error texts', () => {
+  it.each([
+    [{ row: 4, field: 'Precio', error: '' }, 'Fila 4 · Precio'],
+    [{ row: 2, field: ' ', error: '' }, 'Fila 2'],
+  ])('%j is placed as %j', (e, text) => {
+    expect(errorPlace(e)).toBe(text);
+  });
+
+  it.each([
+    [10, ''],
+    [11, 'y 1 error más'],
+    [500, 'y 490 errores más'],
+  ])('%i errors: %j', (count, text) => {
+    expect(moreErrorsText(count)).toBe(text);
+  });
+});
+
+it.each([
+  [1, 'Se importó 1 teléfono'],
+  [2, 'Se importaron 2 teléfonos'],
+  [1500, 'Se importaron 1,500 teléfonos'],
+])('importedText(%i) is %j', (n, text) => {
+  expect(importedText(n)).toBe(text);
+});
+
+it.each([
+  [860, '860 B'],
+  [12 * 1024 + 100, '12 KB'],
+  [1.45 * 1024 * 1024, '1.4 MB'],
+])('sizeText(%i) is %j', (bytes, text) => {
+  expect(sizeText(bytes)).toBe(text);
+});
+
+describe('templateText', () => {
+  const [header, example, end, ...rest] = templateText().split('\r\n');
+
+  it('is a header with every required column and one example row, ending in a line break', () => {
+    expect(header?.startsWith('\uFEFF')).toBe(true);
+    const columns = header!.slice(1).split(',');
+    expect(columns).toEqual([...TEMPLATE_COLUMNS]);
+    for (const required of REQUIRED_COLUMNS) expect(columns).toContain(required);
+    expect(example?.split(',')).toHaveLength(columns.length);
+    expect([end, rest]).toEqual(['', []]);
+  });
+
+  it('holds no cell that would need quoting', () => {
+    expect(templateText()).not.toMatch(/"|;/);
+  });
+});

@@ -1,0 +1,47 @@
+// The words of the import screen that depend on counts and sizes.
+import type { ImportResult, ImportRowError } from '../../api/csv';
+
+/** How many of the first row errors the screen lists; the rest are counted. */
+export const FIRST_ERRORS = 10;
+
+const plural = (n: number, one: string, many: string) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/** "2 de 3 filas son válidas", or that the file had no rows under its header. */
+export function summaryText({ rows, valid }: Pick<ImportResult, 'rows' | 'valid'>): string {
+  if (rows === 0) return 'El archivo no tiene filas debajo de los encabezados';
+  if (valid === rows) return rows === 1 ? 'La fila es válida' : `Las ${plural(rows, 'fila', 'filas')} son válidas`;
+  return `${valid.toLocaleString('en-US')} de ${plural(rows, 'fila es válida', 'filas son válidas')}`;
+}
+
+/** Some rows would be left out: the import then goes as "Importar válidas". */
+export function hasRowErrors({ rows, valid, errors }: ImportResult): boolean {
+  return errors.length > 0 || valid < rows;
+}
+
+/** Rows the import would leave out, "" when none. */
+export function invalidRowsText({ rows, valid }: Pick<ImportResult, 'rows' | 'valid'>): string {
+  const invalid = rows - valid;
+  return invalid > 0 ? plural(invalid, 'fila con errores', 'filas con errores') : '';
+}
+
+/** Where an error is, as a spreadsheet user finds it: "Fila 4 · Precio". */
+export function errorPlace({ row, field }: ImportRowError): string {
+  return field.trim() === '' ? `Fila ${row}` : `Fila ${row} · ${field}`;
+}
+
+/** The errors past the listed ones, "" when all are listed. */
+export function moreErrorsText(count: number): string {
+  const more = count - FIRST_ERRORS;
+  return more > 0 ? `y ${plural(more, 'error más', 'errores más')}` : '';
+}
+
+export function importedText(created: number): string {
+  return created === 1 ? 'Se importó 1 teléfono' : `Se importaron ${plural(created, 'teléfono', 'teléfonos')}`;
+}
+
+/** A file's size as the file managers show it: "860 B", "12 KB", "1.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
