@@ -15,10 +15,10 @@ export interface Change {
   to: ChangeValue;
 }
 
-/** Who makes a change: the signed-in user of the request, within their shop. */
+/** Who makes a change: the signed-in user of the request, within their shop (null: nobody known). */
 export interface Actor {
   shopId: number;
-  userId: number;
+  userId: number | null;
 }
 
 /** The phone's fields in the order the app's form shows them; `photos` is compared as a list, told as counts. */
