@@ -26,12 +26,12 @@ interface Spelling {
  * The phones of the shop that carry the TAC in either IMEI, each counted once, grouped by brand
  * and model exactly as stored. The `substr` expressions are those of phones_tac_idx and
  * phones_tac2_idx, character for character: an index on an expression serves only that expression.
+ * The shop is named in each branch of the OR: with `shop_id` as a term of its own, SQLite without
+ * statistics (the server never runs ANALYZE) searched one index by the shop alone and read it all.
  */
 export function tacSpellings(shopId: number, tac: string) {
   return sql<Spelling>`SELECT brand, model, COUNT(*) AS count, MAX(id) AS "lastId" FROM phones
-    WHERE shop_id = ${shopId} AND id IN (
-      SELECT id FROM phones WHERE shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac}
-      UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac})
+    WHERE (shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac}) OR (shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac})
     GROUP BY brand, model`;
 }
 
