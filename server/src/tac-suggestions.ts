@@ -23,16 +23,18 @@ interface Spelling {
 }
 
 /**
- * The phones of the shop that carry the TAC in either IMEI, each counted once, grouped by brand
- * and model exactly as stored. The `substr` expressions are those of phones_tac_idx and
- * phones_tac2_idx, character for character: an index on an expression serves only that expression.
- * The shop is named in each branch of the OR: with `shop_id` as a term of its own, SQLite without
- * statistics (the server never runs ANALYZE) searched one index by the shop alone and read it all.
+ * The phones of the shop that carry the TAC in either IMEI, grouped by brand and model exactly as
+ * stored: first by IMEI 1, then the phones that carry it only in IMEI 2, so a dual-SIM phone
+ * counts once. Each half is one search of its covering index, grouped in the index's order. The
+ * `substr` expressions are those of phones_tac_idx and phones_tac2_idx, character for character:
+ * an index on an expression serves only that expression.
  */
 export function tacSpellings(shopId: number, tac: string) {
   return sql<Spelling>`SELECT brand, model, COUNT(*) AS count, MAX(id) AS "lastId" FROM phones
-    WHERE (shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac}) OR (shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac})
-    GROUP BY brand, model`;
+      WHERE shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac} GROUP BY brand, model
+    UNION ALL SELECT brand, model, COUNT(*) AS count, MAX(id) AS "lastId" FROM phones
+      WHERE shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac} AND (imei IS NULL OR substr(imei, 1, 8) <> ${tac})
+      GROUP BY brand, model`;
 }
 
 /** How staff type one model differently: letter case and spaces at the ends or between words. */
@@ -46,9 +48,16 @@ const commonerFirst = (a: { count: number; lastId: number }, b: { count: number;
  * Folded here rather than in SQL: the engines' lower() and trim() differ beyond ASCII.
  */
 export function foldSpellings(rows: readonly Spelling[], max = MAX_TAC_SUGGESTIONS): TacSuggestion[] {
-  const models = new Map<string, { spellings: Spelling[]; count: number; lastId: number }>();
+  // A spelling comes once from each IMEI column.
+  const exact = new Map<string, Spelling>();
   for (const row of rows) {
-    const spelling = { ...row, count: Number(row.count), lastId: Number(row.lastId) };
+    const key = `${row.brand}\u0000${row.model}`;
+    const seen = exact.get(key);
+    const count = Number(row.count) + (seen?.count ?? 0);
+    exact.set(key, { brand: row.brand, model: row.model, count, lastId: Math.max(Number(row.lastId), seen?.lastId ?? 0) });
+  }
+  const models = new Map<string, { spellings: Spelling[]; count: number; lastId: number }>();
+  for (const spelling of exact.values()) {
     const key = sameModelKey(spelling);
     const model = models.get(key) ?? { spellings: [], count: 0, lastId: 0 };
     model.spellings.push(spelling);

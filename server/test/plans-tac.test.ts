@@ -6,7 +6,7 @@ import { planWalks, startPlanServer, type PlanServer } from "./plans-support.ts"
 import { shopOf } from "./reports-support.ts";
 
 /**
- * The TAC suggestion reads the phones under one TAC through the TAC indexes, never the whole
+ * The TAC suggestion counts the phones under one TAC in the TAC indexes, never the whole
  * shop: a shop of 4,000 phones over 40 models (a TAC each, some phones with a second IMEI)
  * beside 100 shops of 20 phones of the same models, statistics taken on PostgreSQL.
  */
@@ -52,4 +52,11 @@ test("the TAC suggestion goes through the TAC indexes", async () => {
   assert.equal(own.length, 1, "the suggestion's query was recorded");
   const walks = await planWalks(srv.db, own[0]!);
   assert.deepEqual(walks, []);
+  if (srv.db.engine === "sqlite") {
+    // A common model's phones are counted from the index alone, without a read of each row.
+    const q = own[0]!;
+    const steps = (srv.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as { detail: string }[]).map((s) => s.detail);
+    const covered = steps.filter((d) => /^SEARCH phones USING COVERING INDEX phones_tac2?_idx /.test(d));
+    assert.equal(covered.length, 2, steps.join("\n"));
+  }
 });

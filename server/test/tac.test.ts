@@ -99,6 +99,7 @@ describe("one model typed several ways", () => {
   const cases: [string, ReturnType<typeof row>[], unknown][] = [
     ["case and spacing are one model, in its commonest spelling", [row("samsung", "a54", 1, 9), row("Samsung ", " A54", 2, 3)], [{ brand: "Samsung", model: "A54", count: 3 }]],
     ["spellings tied: the newest one", [row("samsung", "a54", 1, 3), row("Samsung", "A54", 1, 9)], [{ brand: "Samsung", model: "A54", count: 2 }]],
+    ["a spelling counted from both IMEI columns is one spelling", [row("samsung", "a54", 2, 5), row("Samsung", "A54", 2, 3), row("Samsung", "A54", 1, 4)], [{ brand: "Samsung", model: "A54", count: 5 }]],
     ["models tied: the one added last", [row("Apple", "iPhone 12", 2, 4), row("Motorola", "G84", 2, 7)], [{ brand: "Motorola", model: "G84", count: 2 }, { brand: "Apple", model: "iPhone 12", count: 2 }]],
     // PostgreSQL answers COUNT and MAX as the driver reads them; the sums stay numbers.
     ["counts read as text are added as numbers", [row("A", "B", "2" as unknown as number, 1), row("a", "b", "10" as unknown as number, 2)], [{ brand: "a", model: "b", count: 12 }]],
