@@ -56,7 +56,7 @@ it('shows the stored details, sends every field as typed and then shows what the
 });
 
 it.each<[string, unknown, string]>([
-  ["the server's reason for the field it refused", new ApiError('bad', 400, { error: 'La nota del recibo admite hasta 500 caracteres' }), 'La nota del recibo admite hasta 500 caracteres'],
+  ["the server's reason for the field it refused", new ApiError('bad', 400, { error: 'La nota del recibo no puede tener más de 500 caracteres' }), 'La nota del recibo no puede tener más de 500 caracteres'],
   ['a plain reason when nothing answered', new ApiError('Network Error'), 'No se pudieron guardar los datos de la tienda'],
 ])('shows %s and keeps everything typed for the next try', async (_case, failure, message) => {
   await renderLoaded();

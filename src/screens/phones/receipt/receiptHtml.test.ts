@@ -109,7 +109,7 @@ describe('buildReceiptHtml', () => {
     expect(p.document.querySelector('header p')?.innerHTML).toBe('Av. Juárez 12<br>Col. Centro, Puebla');
     expect(p.lines('.date')).toEqual(['Fecha: 23 de diciembre de 2026']);
     expect(p.rows).toEqual([
-      'Teléfono: Samsung Galaxy A54',
+      'Equipo: Samsung Galaxy A54',
       'Condición: Usado',
       'IMEI 1: 356789104563212',
       'IMEI 2: 356789104563220',
@@ -131,7 +131,7 @@ describe('buildReceiptHtml', () => {
     expect(p.document.querySelectorAll('img, script, b, body style')).toHaveLength(0);
     expect(p.document.querySelectorAll('style')).toHaveLength(1);
     expect(p.lines('header h1')).toEqual([hostile]);
-    expect(p.rows).toContain(`Teléfono: ${hostile} </td></tr></table><script>x()</script>`);
+    expect(p.rows).toContain(`Equipo: ${hostile} </td></tr></table><script>x()</script>`);
     expect(p.rows).toContain('IMEI 1: <b>1</b>');
     expect(p.rows).toContain(`Nombre: ${hostile}`);
     expect(p.rows).toContain('Teléfono: &amp;');

@@ -120,7 +120,7 @@ ${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
 <h2>Comprobante de venta</h2>
 <p class="date">Fecha: ${escapeHtml(receiptDay(phone.sale_date, issued))}</p>
 <table>
-${row('Teléfono', phoneTitle(phone).trim())}
+${row('Equipo', phoneTitle(phone).trim())}
 ${row('Condición', conditionLabel(phone.condition_type))}
 ${row('IMEI 1', text(phone.imei))}
 ${row('IMEI 2', text(phone.imei2))}
