@@ -16,6 +16,7 @@ import { ProviderListScreen } from '../screens/providers/ProviderListScreen';
 import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
+import { ShopScreen } from '../screens/shop/ShopScreen';
 import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
 import { CustomDrawerContent } from './drawer/CustomDrawerContent';
@@ -26,16 +27,19 @@ import {
   MAIN_TITLES,
   PROVIDER_TITLES,
   REPORT_TITLES,
+  SHOP_TITLES,
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
   type ReportStackParams,
+  type ShopStackParams,
 } from '../navigation/routes';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();
 const Providers = createNativeStackNavigator<ProviderStackParams>();
 const Reports = createNativeStackNavigator<ReportStackParams>();
+const ShopNav = createNativeStackNavigator<ShopStackParams>();
 
 /**
  * The navigation kit's own scheme for the palette in force, with the five colours it paints
@@ -146,6 +150,15 @@ export function ReportStackScreen() {
   );
 }
 
+export function ShopStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <ShopNav.Navigator initialRouteName="Shop" screenOptions={screenOptions}>
+      <ShopNav.Screen name="Shop" component={ShopScreen} options={{ title: SHOP_TITLES.Shop }} />
+    </ShopNav.Navigator>
+  );
+}
+
 const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
 /**
@@ -170,6 +183,7 @@ export function AppNavigator() {
         <Drawer.Screen name="Main" component={MainStack} options={{ title: DRAWER_TITLES.Main }} />
         <Drawer.Screen name="ProviderStack" component={ProviderStackScreen} options={{ title: DRAWER_TITLES.ProviderStack }} />
         <Drawer.Screen name="ReportStack" component={ReportStackScreen} options={{ title: DRAWER_TITLES.ReportStack }} />
+        <Drawer.Screen name="ShopStack" component={ShopStackScreen} options={{ title: DRAWER_TITLES.ShopStack }} />
       </Drawer.Navigator>
     </NavigationContainer>
   );

@@ -29,6 +29,7 @@ describe('browser addresses', () => {
     ['/proveedores/nuevo', 'ProviderStack', [['ProviderList', {}], ['AddProviderForm', {}]]],
     ['/proveedores/31', 'ProviderStack', [['ProviderList', {}], ['EditProviderForm', { id: 31 }]]],
     ['/reportes', 'ReportStack', [['Reports', {}]]],
+    ['/tienda', 'ShopStack', [['Shop', {}]]],
   ])('%s opens %s with its list beneath', (path, drawer, stack) => {
     expect(opened(path)).toEqual({ drawer, stack });
   });
@@ -44,6 +45,7 @@ describe('browser addresses', () => {
     ['ProviderStack', { screen: 'EditProviderForm', params: { id: 31 } }, '/proveedores/31'],
     ['ProviderStack', { screen: 'AddProviderForm' }, '/proveedores/nuevo'],
     ['ReportStack', { screen: 'Reports' }, '/reportes'],
+    ['ShopStack', { screen: 'Shop' }, '/tienda'],
   ])('a move to %s %j is written as %s and reads back the same', (route, params, path) => {
     const state = { routes: [{ name: route, params }] } as unknown as PartialState<NavigationState>;
     expect(getPathFromState(state, linking.config)).toBe(path);

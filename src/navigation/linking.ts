@@ -61,6 +61,10 @@ export const linking: LinkingOptions<DrawerParams> = {
         initialRouteName: 'Reports',
         screens: { Reports: 'reportes' },
       },
+      ShopStack: {
+        initialRouteName: 'Shop',
+        screens: { Shop: 'tienda' },
+      },
     },
   },
 };

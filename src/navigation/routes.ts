@@ -26,10 +26,15 @@ export type ReportStackParams = {
   Reports: undefined;
 };
 
+export type ShopStackParams = {
+  Shop: undefined;
+};
+
 export type DrawerParams = {
   Main: NavigatorScreenParams<MainStackParams> | undefined;
   ProviderStack: NavigatorScreenParams<ProviderStackParams> | undefined;
   ReportStack: NavigatorScreenParams<ReportStackParams> | undefined;
+  ShopStack: NavigatorScreenParams<ShopStackParams> | undefined;
 };
 
 export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
@@ -57,8 +62,13 @@ export const REPORT_TITLES: Record<keyof ReportStackParams, string> = {
   Reports: 'Reportes',
 };
 
+export const SHOP_TITLES: Record<keyof ShopStackParams, string> = {
+  Shop: 'Mi tienda',
+};
+
 export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   Main: 'Inventario',
   ProviderStack: 'Proveedores',
   ReportStack: 'Reportes',
+  ShopStack: 'Mi tienda',
 };

@@ -42,6 +42,7 @@ const ENTRIES: readonly Entry[] = [
     icon: 'upload-file',
     target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
   },
+  { key: 'shop', label: 'Mi tienda', icon: 'storefront', target: { route: 'ShopStack', params: { screen: 'Shop' } } },
 ];
 
 const ENTRY_HEIGHT = 50;

@@ -288,13 +288,14 @@ describe('what it shows', () => {
   });
 
   it.each([
-    ['an unsold phone hides the claims the server holds', phone({ is_sold: 0 }), false],
-    ['a sold phone with an expired warranty offers a claim', soldPhone, true],
+    ['an unsold phone hides the claims the server holds, and has no receipt', phone({ is_sold: 0 }), false],
+    ['a sold phone with an expired warranty offers a claim and its receipt', soldPhone, true],
   ])('%s', async (_label, record, shown) => {
     await renderLoaded(record, [claim(1)]);
     expect(screen.queryByText('Reclamos de garantía') !== null).toBe(shown);
     expect(screen.queryByText('Reclamar garantía') !== null).toBe(shown);
     expect(screen.queryByText('Falla 1') !== null).toBe(shown);
+    expect(screen.queryByText('Compartir comprobante') !== null).toBe(shown);
   });
 
   it('lists claims in the server\'s order with their fallbacks, or says there are none', async () => {

@@ -16,6 +16,7 @@ import { PhoneGallery } from './PhoneGallery';
 import { PhonePrices } from './PhonePrices';
 import { conditionLabel, isNewCondition, phoneTitle, textOr } from './phoneText';
 import { PhoneTradeIns } from './PhoneTradeIns';
+import { ReceiptButton } from './receipt/ReceiptButton';
 import { usePhoneDetail } from './usePhoneDetail';
 import { formatDate, getWarrantyStatus } from './warranty';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
@@ -124,6 +125,8 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
           </DetailSection>
         )}
 
+        {isSet(phone.is_sold) && <ReceiptButton phone={phone} style={styles.receipt} />}
+
         {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} />}
 
         {tradeIns.length > 0 && <PhoneTradeIns tradeIns={tradeIns} />}
@@ -164,6 +167,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       borderRadius: radii.sm,
       backgroundColor: WHATSAPP_GREEN,
     },
+    receipt: { marginHorizontal: spacing.md, marginTop: spacing.md },
     whatsappText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 15, color: colors.white },
   } as const;
 }

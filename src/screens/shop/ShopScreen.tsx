@@ -1,0 +1,129 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { shopService, type Shop } from '../../api/shop';
+import { AppTextInput } from '../../components/AppTextInput';
+import { Button } from '../../components/Button';
+import { Centered } from '../../components/Centered';
+import { LoadFailure } from '../../components/LoadFailure';
+import { useAlive } from '../../hooks/useAlive';
+import { useLoad } from '../../hooks/useLoad';
+import { useSave } from '../../hooks/useSave';
+import { useStyles, type ThemeState } from '../../theme';
+
+interface FieldSetup {
+  key: keyof Shop;
+  label: string;
+  placeholder: string;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Rows shown for a multi-line field; absent for a one-line field. */
+  rows?: number;
+}
+
+const FIELDS: readonly FieldSetup[] = [
+  { key: 'name', label: 'Nombre de la tienda *', placeholder: 'El nombre que ven tus clientes' },
+  { key: 'address', label: 'Dirección', placeholder: 'Calle, número, colonia, ciudad', rows: 2 },
+  { key: 'phone', label: 'Teléfono', placeholder: 'Teléfono de la tienda', keyboardType: 'phone-pad' },
+  {
+    key: 'receipt_note',
+    label: 'Nota del comprobante',
+    placeholder: 'Ej: Gracias por su compra. La garantía no cubre golpes ni humedad.',
+    hint: 'Se imprime al pie de cada comprobante.',
+    rows: 4,
+  },
+];
+
+const loadShop = async () => (await shopService.get()).data;
+
+/**
+ * The shop's details that every receipt prints. The server checks each field; a refusal shows its
+ * reason and leaves what was typed in place.
+ */
+export function ShopScreen() {
+  const styles = useStyles(makeStyles);
+  const alive = useAlive();
+  const { data, error, loading, pending, reload, setData } = useLoad(loadShop);
+  const [draft, setDraft] = useState<Shop | null>(null);
+  const shown = draft ?? data;
+  const change = useCallback(
+    (key: keyof Shop, text: string) =>
+      setDraft((d) => {
+        const base = d ?? data;
+        return base ? { ...base, [key]: text } : d;
+      }),
+    [data],
+  );
+
+  const { busy, save } = useSave();
+  const handleSave = () => {
+    if (!shown) return;
+    const sent = shown;
+    void save({
+      send: async () => {
+        const stored = (await shopService.update(sent)).data;
+        if (alive()) {
+          // The form shows what the server kept (trimmed texts); edits typed meanwhile stay.
+          setData(stored);
+          setDraft((d) => (d === sent ? null : d));
+        }
+        return { title: 'Éxito', message: 'Datos de la tienda guardados' };
+      },
+      done: () => {},
+      failText: 'No se pudieron guardar los datos de la tienda',
+    });
+  };
+
+  if (loading) return <Centered testID="shop-loading" />;
+  if (!shown) return <LoadFailure title="No se pudieron cargar los datos de la tienda" error={error} onRetry={reload} busy={pending} />;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        testID="shop-form"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.intro}>Estos datos encabezan los comprobantes que compartes con tus clientes.</Text>
+        {FIELDS.map(({ key, label, placeholder, hint, keyboardType, rows }) => (
+          <View key={key} style={styles.field}>
+            <Text style={styles.label}>{label}</Text>
+            <AppTextInput
+              testID={`shop-${key}`}
+              value={shown[key]}
+              onChangeText={(text) => change(key, text)}
+              placeholder={placeholder}
+              keyboardType={keyboardType}
+              multiline={rows !== undefined}
+              numberOfLines={rows}
+            />
+            {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button testID="shop-save" label="Guardar cambios" busyLabel="Guardando..." busy={busy} onPress={handleSave} />
+      </View>
+    </View>
+  );
+}
+
+function makeStyles({ colors, typography, spacing }: ThemeState) {
+  return {
+    screen: { flex: 1, backgroundColor: colors.background },
+    scroll: { flex: 1 },
+    content: { padding: spacing.md },
+    intro: { ...typography.bodySmall, marginBottom: spacing.md },
+    field: { marginBottom: 14 },
+    label: { ...typography.label, marginBottom: 6 },
+    hint: { ...typography.caption, marginTop: 6 },
+    // Outside the scrolling column, so the button stays in reach above the keyboard.
+    footer: {
+      paddingHorizontal: spacing.md,
+      paddingTop: spacing.sm,
+      paddingBottom: spacing.md,
+      backgroundColor: colors.background,
+    },
+  };
+}
