@@ -32,6 +32,9 @@ async function networkLog(cdp: CDPSession) {
     if (seen) seen.encoding = encoding;
   });
   return {
+    count(path: string): number {
+      return [...byId.values()].filter((s) => s.path === path).length;
+    },
     take(): Seen[] {
       const all = [...byId.values()].filter((s) => s.path !== '');
       byId.clear();
@@ -43,6 +46,10 @@ async function networkLog(cdp: CDPSession) {
 test('the app comes compressed, and a reload asks the server for none of its content-named files', async ({ page, context }) => {
   const log = await networkLog(await context.newCDPSession(page));
   await register(page);
+  // The inventory's title can be drawn before its list request leaves: wait for the request, then
+  // for the page to settle, so a second request (the one this test is about) would be seen too.
+  await expect.poll(() => log.count('/api/phones')).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
   const first = log.take();
   const bundle = first.find((s) => s.path.startsWith('/_expo/static/js/') && HASHED.test(s.path));
   expect(bundle?.encoding, 'the app bundle is sent compressed').toBe('br');
