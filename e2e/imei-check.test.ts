@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { expect, okAlert, register, shot, test, visible } from './helpers';
 
@@ -9,13 +12,38 @@ const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
 const OFF = '356938035643808';
 const VALID = '356938035643809';
 
+// A label of the recognition set whose serial, a 15-digit number failing the check, stands above
+// its one IMEI.
+const LABELS = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'labels');
+const SERIAL_FIRST = (JSON.parse(readFileSync(path.join(LABELS, 'labels.json'), 'utf8')) as { file: string; imeis: string[]; decoys: string[] }[]).find(
+  (label) => label.file === '02-clear.jpg',
+)!;
+// The fake camera plays it in every test of this file (chromium takes the camera at launch).
+const camera = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-cam-')), 'label.mjpeg');
+copyFileSync(path.join(LABELS, SERIAL_FIRST.file), camera);
+test.use({
+  ...PHONE_SIZE,
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
+  },
+});
+
 async function setTheme(page: Page, mode: 'light' | 'dark') {
   await page.evaluate((m) => localStorage.setItem('theme_mode', m), mode);
   await page.reload();
   await expect(page.getByText('Inventario de Teléfonos').first()).toBeVisible();
 }
-
-test.use(PHONE_SIZE);
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a wrong check digit warns as it is typed and asks before saving (${theme})`, async ({ page }) => {
@@ -75,3 +103,31 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText(WARNING)).toHaveCount(0);
   });
 }
+
+test.describe('a photographed label with a serial above its IMEI', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`offers the IMEI first and the serial with the warning, which lands in the form with it (${theme})`, async ({ page }) => {
+      const [imei] = SERIAL_FIRST.imeis;
+      const [serial] = SERIAL_FIRST.decoys;
+      await register(page);
+      await setTheme(page, theme);
+      await page.getByText('Agregar primer teléfono').click();
+      await visible(page, 'scan-imei1').click();
+      await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
+      await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+      await page.getByText('Tomar foto').click();
+      await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
+      await expect(page.getByLabel('IMEI 1', { exact: true })).toHaveValue(imei!);
+      await expect(page.getByLabel('IMEI 2', { exact: true })).toHaveValue(serial!);
+      await expect(page.getByTestId('imei-candidate-warning-1')).toHaveCount(0);
+      await expect(page.getByTestId('imei-candidate-warning-2').getByText(WARNING)).toBeVisible();
+      await shot(page, `imei-check-capture-${theme}`);
+
+      await page.getByText('Usar estos códigos').click();
+      await expect(visible(page, 'field-imei1')).toHaveValue(imei!);
+      await expect(visible(page, 'field-imei2')).toHaveValue(serial!);
+      await expect(visible(page, 'imei-warning-imei2').getByText(WARNING)).toBeVisible();
+      await expect(page.getByTestId('imei-warning-imei1')).toHaveCount(0);
+    });
+  }
+});
