@@ -57,6 +57,8 @@ describe('mendedNumbers', () => {
     ['a word glued to other letters is no number', `IMEI${A} ${B}X`, []],
     ['a longer run of digits is no number', `${A}1 12${B}`, []],
     ['a misread that would make 16 digits is no number', `S${A}`, []],
+    ['several misreads between digits are mended', '3569380356OOO09 35693803S643BO9', ['356938035600009', A]],
+    ['two letters at an edge are letters: no number', 'SS6938035643809 35693803564380OB', []],
     ['underscores make a word, not a gap', `_${A} ${B}_`, []],
     ['accented letters and symbols set numbers apart', `Número№${A}…é${B}é`, [A, B]],
     ['a line break is no gap inside a number', '35693803\n5643809', []],

@@ -56,9 +56,15 @@ const WORD = /[A-Za-z0-9_|]+/g;
 // spaces or tabs with at most one dash, on one line.
 const GROUP_GAP = /^[ \t]{0,2}-?[ \t]{0,2}$/;
 
-/** A word read as digits: null unless it holds a real digit and only digits or misreads. */
+// Two letters at a word's edge: the outer one stands beside no digit, so it is a letter.
+const LETTERS_AT_EDGE = /^[^0-9]{2}|[^0-9]{2}$/;
+
+/**
+ * A word read as digits: null unless it holds a real digit and only digits or misreads, each
+ * misread between digits or, at the word's edge, next to one.
+ */
 function asDigits(word: string): string | null {
-  if (!/[0-9]/.test(word)) return null;
+  if (!/[0-9]/.test(word) || LETTERS_AT_EDGE.test(word)) return null;
   let out = '';
   for (const ch of word) {
     if (ch >= '0' && ch <= '9') out += ch;
@@ -70,7 +76,8 @@ function asDigits(word: string): string | null {
 
 /**
  * Every `length`-digit number in `text`, in reading order, after mending: misread letters inside
- * a word that also holds digits become those digits ("35693B0356438O9"), and the groups of a
+ * a word that also holds digits become those digits ("35693B0356438O9"; at the word's edge only
+ * one, next to a digit), and the groups of a
  * number printed with spaces or dashes between them are joined. A word with any other letter
  * ("IMEI", "SN", "R58N30") is left as it is and breaks a number; so does a longer run of digits.
  * Groups are joined from the left until they make exactly `length` digits; a group that would
