@@ -143,4 +143,6 @@ try {
 }
 if (!(await (await import('./wire-transfers.mjs')).recordTransfers())) status = 1;
 if (!(await (await import('./load-and-search.mjs')).default())) status = 1;
+console.log('\n== IMEI label recognition (Node)');
+if (spawnSync(tsx, ['bench/app/label-recognition.mts'], { cwd: root, stdio: 'inherit' }).status !== 0) status = 1;
 process.exit(status);

@@ -100,15 +100,15 @@ describe('AddPhoneScreen', () => {
     expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ is_trade_in: true }));
     expect(createTradeIn).not.toHaveBeenCalled();
 
-    fill({ 'trade-in-model': 'iPhone 12', 'trade-in-imei1': '356789012345678' });
+    fill({ 'trade-in-model': 'iPhone 12', 'trade-in-imei1': '356789012345672' });
     await submit();
     expect(createTradeIn).toHaveBeenCalledWith({
       phone_id: 41,
       model: 'iPhone 12',
       cost_price: 0,
-      imei: '356789012345678',
+      imei: '356789012345672',
       imei2: null,
-      barcode: '356789012345678',
+      barcode: '356789012345672',
       condition_description: '',
     });
   });
@@ -237,5 +237,68 @@ describe('AddPhoneScreen', () => {
     expect(screen.getByTestId('field-imei1').props.value).toBe('111111111111111');
     expect(screen.getByTestId('field-imei2').props.value).toBe('222222222222222');
     expect(takeScanResult()).toBeNull();
+  });
+});
+
+describe('AddPhoneScreen with an IMEI whose check digit does not match', () => {
+  const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
+  const OFF = '356938035643808';
+  const VALID_IMEI = '356938035643809';
+
+  function question() {
+    const raised = lastAlert();
+    expect(raised).toMatchObject({ title: '', message: QUESTION });
+    expect(raised.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Revisar', 'cancel'],
+      ['Guardar', undefined],
+    ]);
+    return raised.buttons ?? [];
+  }
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['IMEI 1', { 'field-imei1': OFF }, {}],
+    ['IMEI 2', { 'field-imei1': VALID_IMEI, 'field-imei2': OFF }, {}],
+    ['the trade-in\'s IMEI 1', {}, { 'trade-in-imei1': OFF }],
+    ['the trade-in\'s IMEI 2', {}, { 'trade-in-imei2': OFF }],
+  ])('in %s asks first: "Revisar" sends nothing and keeps the form, "Guardar" saves it as typed', async (_field, phone, tradeIn) => {
+    await renderAdd();
+    fillWithTradeIn(phone, tradeIn);
+    await submit();
+    const [review] = question();
+    expect(create).not.toHaveBeenCalled();
+    act(() => review?.onPress?.());
+    expect(create).not.toHaveBeenCalled();
+    expect(screen.getByTestId('field-brand').props.value).toBe('Samsung');
+
+    await submit();
+    const [, keep] = question();
+    await act(async () => keep?.onPress?.());
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ imei: phone['field-imei1'] ?? null, imei2: phone['field-imei2'] ?? null }));
+    expect(createTradeIn).toHaveBeenCalledWith(expect.objectContaining({ imei: tradeIn['trade-in-imei1'] ?? null, imei2: tradeIn['trade-in-imei2'] ?? null }));
+    expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono registrado correctamente' });
+  });
+
+  it.each<[string, () => void]>([
+    ['valid IMEIs, "MANUAL" and a short code', () => fillWithTradeIn({ 'field-imei1': VALID_IMEI, 'field-imei2': 'MANUAL' }, { 'trade-in-imei1': '12345' })],
+    ['a failing IMEI in a trade-in that is not sent (switch off)', () => {
+      fillWithTradeIn({}, { 'trade-in-imei1': OFF });
+      fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', false);
+    }],
+  ])('saves without asking with %s', async (_case, arrange) => {
+    await renderAdd();
+    arrange();
+    await submit();
+    expect(alertMock).not.toHaveBeenCalledWith('', QUESTION, expect.anything());
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('says what a refused form lacks before asking about the IMEI', async () => {
+    await renderAdd();
+    fill({ ...VALID, 'field-model': '', 'field-imei1': OFF });
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'El modelo es obligatorio' });
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(create).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
-import { imageWarningOf, usePhoneFormScreen } from './usePhoneFormScreen';
+import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
@@ -15,7 +15,7 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
   const form = usePhoneFormScreen(navigation, setDraft);
   const { busy, save } = useSave();
 
-  const submit = () =>
+  const send = () =>
     void save({
       check: () => validate(draft),
       send: async () => {
@@ -40,6 +40,8 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
       done: () => navigation.goBack(),
       failText: 'Error al guardar el teléfono',
     });
+
+  const submit = () => saveAfterImeiCheck(draft, wantsTradeIn(draft), send);
 
   return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" />;
 }

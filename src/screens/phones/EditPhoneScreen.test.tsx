@@ -34,9 +34,9 @@ const STORED: Phone = {
   brand: 'Apple',
   model: 'iPhone 13',
   condition_type: 'used',
-  imei: '111111111111111',
+  imei: '111111111111119',
   imei2: null,
-  barcode: '111111111111111',
+  barcode: '111111111111119',
   cost_price: '900.00',
   sale_price: 1100,
   provider_id: null,
@@ -107,8 +107,8 @@ describe('EditPhoneScreen', () => {
       customer_phone: '300',
       is_sold: false,
       is_trade_in: false,
-      imei: '111111111111111',
-      barcode: '111111111111111',
+      imei: '111111111111119',
+      barcode: '111111111111119',
     });
     expect(replaceImages).not.toHaveBeenCalled();
     expect(createTradeIn).not.toHaveBeenCalled();
@@ -167,7 +167,7 @@ describe('EditPhoneScreen', () => {
     setScanResult({ barcode: '999999999999999', targetField: 'imei1' });
     renderEdit({ id: 7 });
     await act(async () => load.resolve({ data: STORED }));
-    expect(value('field-imei1')).toBe('111111111111111');
+    expect(value('field-imei1')).toBe('111111111111119');
     expect(takeScanResult()).toBeNull();
   });
 
@@ -177,11 +177,11 @@ describe('EditPhoneScreen', () => {
     fireEvent.press(screen.getByTestId('scan-trade_imei2'));
     expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('ScanImei', { targetField: 'trade_imei2' }));
     act(() => {
-      setScanResult({ barcode: '222222222222222', targetField: 'trade_imei2' });
+      setScanResult({ barcode: '222222222222228', targetField: 'trade_imei2' });
       navigation.goBack();
     });
-    expect(value('trade-in-imei2')).toBe('222222222222222');
-    expect(value('field-imei1')).toBe('111111111111111');
+    expect(value('trade-in-imei2')).toBe('222222222222228');
+    expect(value('field-imei1')).toBe('111111111111119');
   });
 
   it('saves a trade-in typed into the sub-form after the update, for this phone', async () => {
@@ -299,9 +299,9 @@ describe('EditPhoneScreen with a stored trade-in', () => {
     phone_id: 7,
     model: 'Moto G',
     cost_price: 1500,
-    imei: '333333333333333',
+    imei: '333333333333337',
     imei2: null,
-    barcode: '333333333333333',
+    barcode: '333333333333337',
     condition_description: 'rayado',
   };
   const WITH_TRADE_IN: Phone = { ...STORED, is_trade_in: 1 };
@@ -323,7 +323,7 @@ describe('EditPhoneScreen with a stored trade-in', () => {
     expect(screen.getByTestId('trade-in-switch').props.on).toBe(true);
     expect(value('trade-in-model')).toBe('Moto G');
     expect(value('trade-in-cost_price')).toBe('1500');
-    expect(value('trade-in-imei1')).toBe('333333333333333');
+    expect(value('trade-in-imei1')).toBe('333333333333337');
     expect(value('trade-in-condition_description')).toBe('rayado');
     fireEvent.changeText(screen.getByTestId('trade-in-cost_price'), '1,800');
     await submit();
@@ -332,9 +332,9 @@ describe('EditPhoneScreen with a stored trade-in', () => {
       phone_id: 7,
       model: 'Moto G',
       cost_price: 1800,
-      imei: '333333333333333',
+      imei: '333333333333337',
       imei2: null,
-      barcode: '333333333333333',
+      barcode: '333333333333337',
       condition_description: 'rayado',
     });
     expect(createTradeIn).not.toHaveBeenCalled();
@@ -362,6 +362,39 @@ describe('EditPhoneScreen with a stored trade-in', () => {
     expect(deleteTradeIn).toHaveBeenCalledWith(5);
     expect(updateTradeIn).not.toHaveBeenCalled();
     expect(lastAlert().title).toBe('Éxito');
+  });
+
+  describe('and an IMEI whose check digit does not match', () => {
+    const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
+    const OFF = '356938035643808';
+
+    it('asks about the phone\'s IMEI first, then about the removal, and sends only after both', async () => {
+      getTradeIns.mockResolvedValue({ data: [TRADE_IN] });
+      await renderLoaded({ id: 7 }, { ...WITH_TRADE_IN, imei: OFF });
+      await turnOffAndSave();
+      expect(lastAlert()).toMatchObject({ title: '', message: QUESTION });
+      act(() => button('Revisar')?.onPress?.());
+      expect(alertMock).toHaveBeenCalledTimes(1);
+
+      await submit();
+      act(() => button('Guardar')?.onPress?.());
+      expect(lastAlert().title).toBe('Eliminar equipo recibido');
+      expect(update).not.toHaveBeenCalled();
+      await act(async () => button('Eliminar')?.onPress?.());
+      expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ imei: OFF, is_trade_in: false }));
+      expect(deleteTradeIn).toHaveBeenCalledWith(5);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['kept (its update sends the IMEI)', true, true],
+      ['being removed (its IMEI goes nowhere)', false, false],
+    ])('in a stored trade-in %s: asks only when it is sent', async (_case, on, asks) => {
+      await renderWith([{ ...TRADE_IN, imei: OFF }]);
+      fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', on);
+      await submit();
+      expect(lastAlert().message === QUESTION).toBe(asks);
+      expect(lastAlert().title === 'Eliminar equipo recibido').toBe(!on);
+    });
   });
 
   it('sends nothing on "Cancelar", and keeps the trade-in when the switch goes back on', async () => {

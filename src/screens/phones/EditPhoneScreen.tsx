@@ -19,7 +19,7 @@ import {
   type PhoneDraft,
   type TradeInStep,
 } from './phoneDraft';
-import { imageWarningOf, usePhoneFormScreen } from './usePhoneFormScreen';
+import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
 function storedUrls(images: unknown): string[] {
@@ -149,15 +149,18 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
 
   const submit = () => {
     const step = tradeInStep(draft, tradeIns);
-    // Asked only of a save that would otherwise go ahead; a refused form says why first.
-    if (step?.kind !== 'remove' || validate(draft, false) !== null) {
-      send(step);
-      return;
-    }
-    alert('Eliminar equipo recibido', '¿Eliminar el teléfono recibido como parte de pago? Esta acción no se puede deshacer.', [
-      { text: 'Eliminar', style: 'destructive', onPress: () => send(step) },
-      { text: 'Cancelar', style: 'cancel' },
-    ]);
+    const tradeInSent = step?.kind === 'create' || step?.kind === 'update';
+    saveAfterImeiCheck(draft, tradeInSent, () => {
+      // Asked only of a save that would otherwise go ahead; a refused form says why first.
+      if (step?.kind !== 'remove' || validate(draft, false) !== null) {
+        send(step);
+        return;
+      }
+      alert('Eliminar equipo recibido', '¿Eliminar el teléfono recibido como parte de pago? Esta acción no se puede deshacer.', [
+        { text: 'Eliminar', style: 'destructive', onPress: () => send(step) },
+        { text: 'Cancelar', style: 'cancel' },
+      ]);
+    });
   };
 
   return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar cambios" />;

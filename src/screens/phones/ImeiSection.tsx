@@ -5,6 +5,7 @@ import { AppTextInput } from '../../components/AppTextInput';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useTheme } from '../../theme';
 import { Field, SideButton, useFormStyles, type SectionProps } from './formParts';
+import { ImeiWarning } from './ImeiWarning';
 
 const IMEI_FIELDS = [
   ['imei1', 'IMEI 1 *'],
@@ -13,7 +14,8 @@ const IMEI_FIELDS = [
 
 /**
  * The phone's two IMEIs, each with a button that asks the capture for that field. Typing stops at
- * 15 digits; a longer captured code is shown whole.
+ * 15 digits; a longer captured code is shown whole. A 15-digit code whose check digit does not
+ * match is warned about under its field, and kept as it is: the save asks about it.
  */
 export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanImei?: (field: TargetField) => void }) {
   const { colors } = useTheme();
@@ -37,6 +39,7 @@ export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanIm
               <MaterialIcons name="camera-alt" size={20} color={colors.onAccent} />
             </SideButton>
           </View>
+          <ImeiWarning code={data[field]} testID={`imei-warning-${field}`} />
         </Field>
       ))}
     </>

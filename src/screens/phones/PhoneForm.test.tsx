@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Appearance, Linking, StyleSheet } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { alert } from '../../components/alert';
 import { renderWithProviders } from '../../test/render';
-import { lightColors } from '../../theme';
+import { darkColors, lightColors } from '../../theme';
 import { PhoneForm, type PhoneFormProps } from './PhoneForm';
 import { blankDraft, type PhoneDraft } from './phoneDraft';
 
@@ -196,6 +196,52 @@ describe('PhoneForm fields', () => {
     expect(form.last()).toMatchObject({ is_trade_in: false, trade_in: { model: 'iPhone 12' } });
     fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', true);
     expect(screen.getByTestId('trade-in-model').props.value).toBe('iPhone 12');
+  });
+});
+
+describe('PhoneForm IMEI check digit', () => {
+  const WARNING = 'El dígito verificador no coincide: revisa el IMEI';
+  const VALID = '356938035643809';
+  const OFF = '356938035643808';
+
+  it.each<[string, string, string]>([
+    ['IMEI 1', 'field-imei1', 'imei-warning-imei1'],
+    ['IMEI 2', 'field-imei2', 'imei-warning-imei2'],
+    ['the trade-in\'s IMEI 1', 'trade-in-imei1', 'imei-warning-trade_imei1'],
+    ['the trade-in\'s IMEI 2', 'trade-in-imei2', 'imei-warning-trade_imei2'],
+  ])('warns under %s as it is typed, once 15 digits fail the check, and only there', (_field, input, warning) => {
+    renderForm({ is_trade_in: true });
+    const type = (text: string) => fireEvent.changeText(screen.getByTestId(input), text);
+    type(OFF.slice(0, 14));
+    expect(screen.queryByText(WARNING)).toBeNull();
+    type(OFF);
+    expect(within(screen.getByTestId(warning)).getByText(WARNING)).toBeOnTheScreen();
+    expect(screen.getAllByText(WARNING)).toHaveLength(1);
+    type(VALID);
+    expect(screen.queryByText(WARNING)).toBeNull();
+  });
+
+  it.each([['MANUAL'], ['12345'], ['35693803564380X'], ['3569380356438080']])('does not check %s', (code) => {
+    renderForm({ imei1: code, imei2: code, is_trade_in: true, trade_in: { ...blankDraft().trade_in, imei1: code, imei2: code } });
+    expect(screen.queryByText(WARNING)).toBeNull();
+  });
+
+  it('warns about a code the draft already holds (a capture\'s), and keeps it as it came', () => {
+    renderForm({ imei2: OFF });
+    expect(screen.getByTestId('field-imei2').props.value).toBe(OFF);
+    expect(within(screen.getByTestId('imei-warning-imei2')).getByText(WARNING)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('draws the form\'s warning in the %s theme\'s warning colour, the trade-in\'s in its deep amber', (scheme, palette) => {
+    const spy = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    renderForm({ imei1: OFF, is_trade_in: true, trade_in: { ...blankDraft().trade_in, imei1: OFF } });
+    const [own, tradeIn] = screen.getAllByText(WARNING);
+    expect(own).toHaveStyle({ color: palette.warning });
+    expect(tradeIn).toHaveStyle({ color: '#B45309' });
+    spy.mockRestore();
   });
 });
 

@@ -4,6 +4,7 @@ import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
 import { SideButton } from './formParts';
+import { ImeiWarning } from './ImeiWarning';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {
@@ -20,6 +21,9 @@ const AMBER = {
   ink: '#92400E',
   field: '#FDE68A',
   button: '#D97706',
+  // The theme's warning colour is too pale to read on the amber fill (the dark theme's all but
+  // vanishes), so the box's warning takes a deeper amber of its own.
+  warning: '#B45309',
 } as const;
 
 type Field = keyof TradeInDraft;
@@ -97,6 +101,7 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
             ) : (
               input
             )}
+            {target && <ImeiWarning code={values[row.field]} testID={`imei-warning-${target}`} color={AMBER.warning} />}
           </View>
         );
       })}

@@ -6,11 +6,13 @@ import { useCallback, type Dispatch, type SetStateAction } from 'react';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
+import { alert } from '../../components/alert';
 import { useLoad } from '../../hooks/useLoad';
+import { imeiCheckFails } from '../../lib/imei';
 import type { MainScreenProps } from '../../navigation/routes';
 import type { TargetField } from '../../navigation/scanTarget';
 import { takeScanResult } from '../scan/scanResult';
-import { mergeScanResult, type PhoneDraft } from './phoneDraft';
+import { mergeScanResult, validate, type PhoneDraft } from './phoneDraft';
 import { useScanHeader } from './ScanHeaderButton';
 
 const NO_PROVIDERS: readonly Provider[] = [];
@@ -58,6 +60,28 @@ export function useScanMerge(setDraft: Dispatch<SetStateAction<PhoneDraft>>) {
 export function imageWarningOf(saved: unknown): string | null {
   const warning = (saved as { imageWarning?: unknown } | null | undefined)?.imageWarning;
   return typeof warning === 'string' && warning !== '' ? warning : null;
+}
+
+/** The IMEIs a save would send: the phone's, and the trade-in's when it goes too. */
+function sentImeis(draft: PhoneDraft, tradeInSent: boolean): string[] {
+  const own = [draft.imei1, draft.imei2];
+  return tradeInSent ? [...own, draft.trade_in.imei1, draft.trade_in.imei2] : own;
+}
+
+/**
+ * Runs `save` at once, or, when an IMEI it would send has 15 digits whose check digit does not
+ * match, only after the user chose "Guardar" ("Revisar" leaves the form as it is, nothing sent).
+ * A form that would be refused anyway is not asked about: its refusal says why first.
+ */
+export function saveAfterImeiCheck(draft: PhoneDraft, tradeInSent: boolean, save: () => void): void {
+  if (validate(draft, tradeInSent) !== null || !sentImeis(draft, tradeInSent).some(imeiCheckFails)) {
+    save();
+    return;
+  }
+  alert('', 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?', [
+    { text: 'Revisar', style: 'cancel' },
+    { text: 'Guardar', onPress: save },
+  ]);
 }
 
 /**

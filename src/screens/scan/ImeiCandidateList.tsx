@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { ImeiWarning } from '../phones/ImeiWarning';
 import type { ImeiCandidate } from './imeiExtraction';
 
 // Light veils over the dark capture panel, the same in both palettes.
@@ -17,6 +18,7 @@ export interface ImeiCandidateListProps {
 /**
  * The numbers read so far, as editable rows numbered by their place. They stack one under the
  * other, each the panel's width, so both fit on a narrow phone above the buttons that use them.
+ * A number whose check digit does not match carries the forms' warning; it can still be used.
  */
 export function ImeiCandidateList({ candidates, onEdit, onRemove }: ImeiCandidateListProps) {
   const { colors } = useTheme();
@@ -26,24 +28,27 @@ export function ImeiCandidateList({ candidates, onEdit, onRemove }: ImeiCandidat
     <View style={styles.cards}>
       {candidates.map((candidate, index) => (
         <View key={candidate.id} style={styles.card} testID="imei-candidate">
-          <Text style={styles.cardTitle}>{`IMEI ${index + 1}`}</Text>
-          <TextInput
-            value={candidate.value}
-            onChangeText={(value) => onEdit(candidate.id, value)}
-            keyboardType="number-pad"
-            maxLength={15}
-            style={styles.cardInput}
-            selectionColor={colors.accent}
-            accessibilityLabel={`IMEI ${index + 1}`}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Quitar IMEI ${index + 1}`}
-            hitSlop={6}
-            onPress={() => onRemove(candidate.id)}
-          >
-            <MaterialIcons name="close" size={20} color={colors.danger} />
-          </Pressable>
+          <View style={styles.cardRow}>
+            <Text style={styles.cardTitle}>{`IMEI ${index + 1}`}</Text>
+            <TextInput
+              value={candidate.value}
+              onChangeText={(value) => onEdit(candidate.id, value)}
+              keyboardType="number-pad"
+              maxLength={15}
+              style={styles.cardInput}
+              selectionColor={colors.accent}
+              accessibilityLabel={`IMEI ${index + 1}`}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Quitar IMEI ${index + 1}`}
+              hitSlop={6}
+              onPress={() => onRemove(candidate.id)}
+            >
+              <MaterialIcons name="close" size={20} color={colors.danger} />
+            </Pressable>
+          </View>
+          <ImeiWarning code={candidate.value} testID={`imei-candidate-warning-${index + 1}`} />
         </View>
       ))}
     </View>
@@ -54,14 +59,12 @@ function makeStyles({ colors, spacing, radii, fonts, typography }: ThemeState) {
   return {
     cards: { gap: spacing.sm },
     card: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
       backgroundColor: CARD,
       borderRadius: radii.sm,
       paddingVertical: spacing.sm,
       paddingHorizontal: spacing.sm + 4,
     },
+    cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     cardTitle: { ...typography.overline, color: colors.white },
     cardInput: {
       flex: 1,

@@ -205,6 +205,26 @@ describe('ScanImeiScreen taking photos', () => {
     expect(shownValues()).toEqual([C, D]);
   });
 
+  it('offers a mended IMEI before a serial failing the check, which keeps its warning until edited', async () => {
+    const WARNING = 'El dígito verificador no coincide: revisa el IMEI';
+    open();
+    cameraReady();
+    await photoOf(`S/N ${D}\nIMEI: 3569380356438O9`);
+    expect(shownValues()).toEqual([A, D]);
+    expect(screen.queryByTestId('imei-candidate-warning-1')).toBeNull();
+    expect(screen.getByTestId('imei-candidate-warning-2')).toBeOnTheScreen();
+    expect(screen.getAllByText(WARNING)).toHaveLength(1);
+
+    fireEvent.changeText(screen.getByLabelText('IMEI 2'), B);
+    expect(screen.queryByText(WARNING)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('IMEI 1'), '356938035643808');
+    expect(screen.getByTestId('imei-candidate-warning-1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Usar estos códigos'));
+    expect(await screen.findByText(probe('PhoneList'))).toBeOnTheScreen();
+    expect(takeScanResult()).toEqual({ imei1: '356938035643808', imei2: B });
+  });
+
   it('shows "Procesando..." while busy, ignores the shutter then, and leaves the rest usable', async () => {
     const capture = deferred<{ uri: string }>();
     open('imei2');
@@ -229,7 +249,7 @@ describe('ScanImeiScreen taking photos', () => {
   it.each([
     [
       '"Sin resultados" when no 15-digit number stands alone',
-      () => recognize.mockResolvedValue(`IMEI${B} 35 6938 0356 4380 9 ${C}1`),
+      () => recognize.mockResolvedValue(`IMEI${B} 35 6938\n0356 4380 9 ${C}1`),
       'Sin resultados',
       'No se detectaron números de 15 dígitos en la foto. Intenta de nuevo o edita manualmente.',
     ],

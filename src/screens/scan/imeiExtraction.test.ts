@@ -13,6 +13,7 @@ import type { TargetField } from './scanResult';
 const A = '356938035643809';
 const B = '356938035643817';
 const C = '490154203237518';
+// Fails the check digit, as a label's serials and other 15-digit codes do.
 const D = '353918104862011';
 
 describe('findImeis', () => {
@@ -21,7 +22,8 @@ describe('findImeis', () => {
     ['a number after accented letters and symbols', `Número№${A}…é${B}é`, [A, B]],
     ['a number glued to letters before or after', `IMEI${A} ${B}X`, []],
     ['16 or more digits', `${A}1 12${B}`, []],
-    ['a number printed in groups', '35 693803 564380 9  356938 035643 809', []],
+    ['a number printed in groups, joined', '35 693803 564380 9  356938 035643 809', [A]],
+    ['misread letters mended', `IMEI 1: 3569380356438O9 IMEI 2: 35693803S6438I7`, [A, B]],
     ['underscores on either side', `_${A} ${B}_ x_${C}_x`, []],
     ['a 14-digit number', A.slice(1), []],
     ['the same number printed twice', `${A} / ${A}`, [A]],
@@ -42,6 +44,9 @@ describe('imeisToOffer', () => {
     ['three different numbers: the first two', `${A} ${B} ${C}`, [A, B]],
     ['a repeat does not take a place', `${A} ${A} ${B} ${C}`, [A, B]],
     ['one number', `S/N R58N30 IMEI ${C}`, [C]],
+    ['a number failing the check falls behind one that passes', `S/N ${D}\nIMEI ${A}`, [A, D]],
+    ['numbers that pass fill both places before any that fails', `${D} ${A} 356938035643808 ${B}`, [A, B]],
+    ['with none passing, reading order holds', `${D} 356938035643808`, [D, '356938035643808']],
   ])('%s', (_case, text, expected) => {
     expect(imeisToOffer(text)).toEqual(expected);
   });

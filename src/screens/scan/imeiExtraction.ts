@@ -1,5 +1,6 @@
 // What the IMEI capture does with recognised text and with the numbers the user keeps: pure
 // rules, free of React, so the screen only wires them to state.
+import { imeiCheckFails, mendedNumbers } from '../../lib/imei';
 import type { ScanResult, TargetField } from './scanResult';
 
 /** One number offered for confirmation. */
@@ -12,23 +13,27 @@ export interface ImeiCandidate {
 /** The capture screen keeps at most this many candidates, and offers at most this many per photo. */
 export const MAX_CANDIDATES = 2;
 
-// `\b` and `[0-9]` are ASCII-only in JavaScript, so a run counts when the characters around it are
-// not A–Z, a–z, 0–9 or "_": letters glued to it, a longer run of digits, or an underscore all
-// disqualify it, while accented letters, spaces and punctuation set it off.
-const WHOLE_WORD_15_DIGITS = /\b[0-9]{15}\b/g;
-
-/** Every 15-digit number standing as a whole word in `text`, in reading order, repeats removed. */
+/**
+ * Every 15-digit number in `text`, in reading order, repeats removed: misread letters among its
+ * digits mended and the spaces or dashes of a number printed in groups dropped (see
+ * `mendedNumbers`). A number glued to other letters, or part of a longer run of digits, is none.
+ */
 export function findImeis(text: string | null | undefined): string[] {
   const found: string[] = [];
-  for (const match of (text ?? '').matchAll(WHOLE_WORD_15_DIGITS)) {
-    if (!found.includes(match[0])) found.push(match[0]);
+  for (const number of mendedNumbers(text ?? '')) {
+    if (!found.includes(number)) found.push(number);
   }
   return found;
 }
 
-/** The numbers one photo offers: the first two found. */
+/**
+ * The numbers one photo offers: those whose check digit matches first, then the rest, each group
+ * in reading order; at most two. A label's serials and other 15-digit codes rarely pass the check,
+ * so they fall behind the IMEIs; a misread IMEI is still offered, with its warning.
+ */
 export function imeisToOffer(text: string | null | undefined): string[] {
-  return findImeis(text).slice(0, MAX_CANDIDATES);
+  const found = findImeis(text);
+  return [...found.filter((n) => !imeiCheckFails(n)), ...found.filter(imeiCheckFails)].slice(0, MAX_CANDIDATES);
 }
 
 /**

@@ -1,0 +1,123 @@
+// The IMEI's check digit, and the mending of what a text recogniser misreads in a label's digits.
+// Pure, so both are tested as tables.
+
+const FIFTEEN_DIGITS = /^[0-9]{15}$/;
+
+/**
+ * Whether a string of digits passes the Luhn check that a 15-digit IMEI's last digit carries
+ * (3GPP TS 23.003): from the right, every second digit is doubled (its digits summed) and the
+ * total must end in 0.
+ */
+export function luhnValid(digits: string): boolean {
+  if (!/^[0-9]+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i += 1) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/**
+ * True only for a code that is fifteen digits whose check digit does not match. Shorter or longer
+ * codes, "MANUAL" and anything not all digits are not IMEIs to check, so they never warn.
+ */
+export function imeiCheckFails(code: string): boolean {
+  return FIFTEEN_DIGITS.test(code) && !luhnValid(code);
+}
+
+/** The warning under a field whose IMEI fails the check. */
+export const IMEI_CHECK_WARNING = 'El dígito verificador no coincide: revisa el IMEI';
+
+// What a recogniser reads in place of a digit on a printed label.
+const MISREAD: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  Z: '2',
+  S: '5',
+  B: '8',
+  G: '6',
+};
+
+// A word: what stands between separators. "_" counts as part of a word, so "_356…" is no number
+// (as `\b` would have it); "|" too, as it may be a misread 1. Accented letters and other symbols
+// set words apart.
+const WORD = /[A-Za-z0-9_|]+/g;
+// What may stand between two groups of one printed number ("35 209900 176148 1", "35-209900-…"):
+// spaces or tabs with at most one dash, on one line.
+const GROUP_GAP = /^[ \t]{0,2}-?[ \t]{0,2}$/;
+
+// Two letters at a word's edge: the outer one stands beside no digit, so it is a letter.
+const LETTERS_AT_EDGE = /^[^0-9]{2}|[^0-9]{2}$/;
+
+/**
+ * A word read as digits: null unless it holds a real digit and only digits or misreads, each
+ * misread between digits or, at the word's edge, next to one.
+ */
+function asDigits(word: string): string | null {
+  if (!/[0-9]/.test(word) || LETTERS_AT_EDGE.test(word)) return null;
+  let out = '';
+  for (const ch of word) {
+    if (ch >= '0' && ch <= '9') out += ch;
+    else if (MISREAD[ch] !== undefined) out += MISREAD[ch];
+    else return null;
+  }
+  return out;
+}
+
+/**
+ * Every `length`-digit number in `text`, in reading order, after mending: misread letters inside
+ * a word that also holds digits become those digits ("35693B0356438O9"; at the word's edge only
+ * one, next to a digit), and the groups of a
+ * number printed with spaces or dashes between them are joined. A word with any other letter
+ * ("IMEI", "SN", "R58N30") is left as it is and breaks a number; so does a longer run of digits.
+ * Groups are joined from the left until they make exactly `length` digits; a group that would
+ * overshoot starts over from the next one.
+ */
+export function mendedNumbers(text: string, length = 15): string[] {
+  const found: string[] = [];
+  let groups: string[] = [];
+  let lastEnd = -1;
+
+  const flush = () => {
+    for (let start = 0; start < groups.length; ) {
+      let joined = '';
+      let end = start;
+      while (end < groups.length && joined.length < length) {
+        joined += groups[end];
+        end += 1;
+      }
+      if (joined.length === length) {
+        found.push(joined);
+        start = end;
+      } else {
+        start += 1;
+      }
+    }
+    groups = [];
+  };
+
+  for (const match of text.matchAll(WORD)) {
+    const digits = asDigits(match[0]);
+    const index = match.index ?? 0;
+    if (digits === null) {
+      flush();
+      lastEnd = -1;
+      continue;
+    }
+    if (lastEnd < 0 || !GROUP_GAP.test(text.slice(lastEnd, index))) flush();
+    groups.push(digits);
+    lastEnd = index + match[0].length;
+  }
+  flush();
+  return found;
+}
