@@ -233,6 +233,7 @@ describe('entries and indicator', () => {
     ['Añadir proveedor', 162, probeText('AddProviderForm')],
     ['Reportes', 216, probeText('Reports')],
     ['Importar desde CSV', 270, probeText('ImportPhones')],
+    ['Eliminados recientes', 324, probeText('DeletedPhones')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();

@@ -42,6 +42,12 @@ const ENTRIES: readonly Entry[] = [
     icon: 'upload-file',
     target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
   },
+  {
+    key: 'deleted',
+    label: 'Eliminados recientes',
+    icon: 'delete-sweep',
+    target: { route: 'Main', params: { screen: 'DeletedPhones', pop: true } },
+  },
 ];
 
 const ENTRY_HEIGHT = 50;
