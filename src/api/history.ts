@@ -32,6 +32,8 @@ export interface HistoryPhone {
 }
 
 export interface HistoryEvent {
+  /** The event's own number, when the server sends one. */
+  id?: Id;
   /** ISO 8601 instant. */
   at: string;
   /** Null for events the server made up for phones older than the history itself. */

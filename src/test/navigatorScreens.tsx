@@ -19,6 +19,7 @@ jest.mock('../screens/providers/AddProviderScreen', () => ({ AddProviderScreen: 
 jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/reports/ReportsScreen', () => ({ ReportsScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/import/ImportPhonesScreen', () => ({ ImportPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/history/DeletedPhonesScreen', () => ({ DeletedPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

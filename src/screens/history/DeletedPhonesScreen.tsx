@@ -8,11 +8,10 @@ import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { deletedTitle, eventUser, historyWhen } from './historyText';
+import { deletedTitle, eventKey, eventUser, historyWhen } from './historyText';
 
 const loadDeleted = async () => (await historyService.getDeleted()).data;
 
-const keyOf = (event: HistoryEvent, index: number) => `${event.phone?.id ?? ''}:${event.at}:${index}`;
 
 function DeletedCard({ event }: { event: HistoryEvent }) {
   const styles = useStyles(makeStyles);
@@ -69,7 +68,7 @@ export function DeletedPhonesScreen() {
         style={styles.screen}
         contentContainerStyle={styles.listContent}
         data={data}
-        keyExtractor={keyOf}
+        keyExtractor={eventKey}
         renderItem={renderEvent}
         showsVerticalScrollIndicator={false}
         refreshControl={

@@ -10,7 +10,7 @@ import { LoadBanner } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { DetailSection } from '../phones/DetailSection';
-import { eventUser, eventWhat, historyWhen } from './historyText';
+import { eventKey, eventUser, eventWhat, historyWhen } from './historyText';
 
 /** How many of the newest events show until "Ver todo" is pressed. */
 export const HISTORY_PREVIEW = 3;
@@ -78,7 +78,7 @@ export function PhoneHistory({ phoneId, revision }: PhoneHistoryProps) {
         ) : null}
         <View style={styles.card}>
           {shown.map((event, index) => (
-            <HistoryRow key={`${event.at}:${index}`} event={event} index={index} last={index === shown.length - 1} />
+            <HistoryRow key={eventKey(event, index)} event={event} index={index} last={index === shown.length - 1} />
           ))}
         </View>
         {data.length > HISTORY_PREVIEW && (
@@ -111,9 +111,9 @@ function HistoryRow({ event, index, last }: { event: HistoryEvent; index: number
   const meta = user === null ? historyWhen(event.at) : `${historyWhen(event.at)} · ${user}`;
   const icon = ICONS[event.action] ?? 'history';
   return (
-    <View testID={`history-event-${index}`} style={[styles.row, !last && styles.separated]}>
+    <View style={[styles.row, !last && styles.separated]}>
       <MaterialIcons name={icon} size={18} color={event.action === 'deleted' ? colors.danger : colors.textSecondary} style={styles.icon} />
-      <Text style={styles.line}>
+      <Text testID={`history-event-${index}`} style={styles.line}>
         <Text style={styles.meta}>{meta}</Text>
         {` · ${eventWhat(event)}`}
       </Text>

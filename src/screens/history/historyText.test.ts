@@ -54,6 +54,8 @@ describe('changeText', () => {
       'Notas Caja original → Pantalla con un rayón pequeño en la esquina superior…',
     ],
     [{ field: 'notes', from: '', to: 'x'.repeat(80) }, `Notas — → ${'x'.repeat(59)}…`],
+    [{ field: 'claim_date', from: null, to: '2026-12-01' }, 'Fecha del reclamo — → 1 de diciembre de 2026'],
+    [{ field: 'condition_description', from: null, to: 'Pantalla rota' }, 'Estado del equipo — → Pantalla rota'],
     // A field this app has no label for yet is named as the server names it.
     [{ field: 'color', from: 'Negro', to: 'Azul' }, 'color Negro → Azul'],
   ])('%j reads %s', (change, text) => {
@@ -89,6 +91,11 @@ describe('eventLine', () => {
     ['a sale undone', { action: 'unsold', changes: [{ field: 'is_sold', from: true, to: false }] }, '12 dic 2026 14:05 · Ana López · Venta deshecha'],
     ['a trade-in', { action: 'trade_in' }, '12 dic 2026 14:05 · Ana López · Parte de pago'],
     ['a claim filed', { action: 'claim_added' }, '12 dic 2026 14:05 · Ana López · Reclamo agregado'],
+    [
+      'a claim filed with what it says',
+      { action: 'claim_added', changes: [{ field: 'description', from: null, to: 'No carga' }] },
+      '12 dic 2026 14:05 · Ana López · Reclamo agregado: Descripción — → No carga',
+    ],
     ['a claim removed', { action: 'claim_removed' }, '12 dic 2026 14:05 · Ana López · Reclamo eliminado'],
     ['a deletion', { action: 'deleted' }, '12 dic 2026 14:05 · Ana López · Eliminado'],
     ['an action from a newer server', { action: 'archived' }, '12 dic 2026 14:05 · Ana López · archived'],

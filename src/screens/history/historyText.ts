@@ -52,6 +52,10 @@ const LABELS: Record<string, string> = {
   customer_phone: 'Teléfono del cliente',
   is_sold: 'Vendido',
   is_trade_in: 'Parte de pago',
+  // A claim's and a trade-in's own fields, in the events that add or remove them.
+  claim_date: 'Fecha del reclamo',
+  description: 'Descripción',
+  condition_description: 'Estado del equipo',
 };
 
 const MONEY = new Set(['cost_price', 'sale_price']);
@@ -89,7 +93,7 @@ export function changeValue(field: string, value: unknown): string {
   if (FLAGS.has(field)) return flagText(value);
   if (field === 'condition_type') return conditionLabel(value);
   if (field === 'warranty_months') return monthsText(value);
-  if (field === 'sale_date' && typeof value === 'string') return formatDate(value);
+  if ((field === 'sale_date' || field === 'claim_date') && typeof value === 'string') return formatDate(value);
   return plainText(value);
 }
 
@@ -141,4 +145,9 @@ export function deletedTitle(phone: HistoryPhone | null | undefined): string {
   if (name !== '') return name;
   const id = phone?.id;
   return id === undefined || id === null || idText(id) === '' ? 'Teléfono' : `Teléfono #${idText(id)}`;
+}
+
+/** A list key: the event's own id, else its instant and place in the list. */
+export function eventKey(event: Pick<HistoryEvent, 'id' | 'at'>, index: number): string {
+  return event.id === undefined || event.id === null ? `${String(event.at)}:${index}` : idText(event.id);
 }
