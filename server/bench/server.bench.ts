@@ -18,6 +18,7 @@ import "./list-writes.ts"; // the list under writes and its If-None-Match reload
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
+import "./tac-lookup.ts"; // the TAC suggestion at 100,000 phones, on import, into its own section
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);

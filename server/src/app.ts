@@ -25,6 +25,8 @@ import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { providerRoutes } from "./routes/providers.ts";
 import { reportRoutes } from "./routes/reports.ts";
+import { shopRoutes } from "./routes/shop.ts";
+import { tacRoutes } from "./routes/tac.ts";
 import { tradeInAndClaimRoutes } from "./routes/trade-ins-and-claims.ts";
 import { webRoutes } from "./routes/web.ts";
 
@@ -193,6 +195,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(tradeInAndClaimRoutes);
         await secured.register(reportRoutes, { now: opts.reportClock });
         await secured.register(csvRoutes);
+        await secured.register(tacRoutes);
+        await secured.register(shopRoutes);
       });
     },
     { prefix: "/api" },

@@ -73,7 +73,7 @@ export function isRealDate(text: string): boolean {
 
 export const DATE_MESSAGE = "La fecha debe tener el formato AAAA-MM-DD";
 
-const requiredText = (label: string, requiredMessage: string, max: number) =>
+export const requiredText = (label: string, requiredMessage: string, max: number) =>
   z
     .string({ error: (iss) => (missing(iss.input) ? requiredMessage : `${label} debe ser un texto`) })
     .max(max, `${label} no puede tener más de ${max} caracteres`)
@@ -143,7 +143,7 @@ const CONDITION_MESSAGE = 'La condición debe ser "new" (nuevo) o "used" (usado)
 
 /** Every body is a JSON object; this is the answer for anything else (a list, a bare text). */
 const BODY_NOT_OBJECT = "El cuerpo de la petición debe ser un objeto JSON";
-const bodyObject = { error: BODY_NOT_OBJECT };
+export const bodyObject = { error: BODY_NOT_OBJECT };
 
 /** A phone's fields as the app sends them, in the order their problems are reported. */
 const phoneFields = z.object(
@@ -197,7 +197,7 @@ export type PhoneCreate = z.output<typeof phoneCreateSchema>;
 export type PhoneUpdate = z.output<typeof phoneUpdateSchema>;
 
 /** Provider contact fields: null reads as "", the app's own way of sending an empty field. */
-const contact = (label: string, max: number, shape: { plural?: boolean; lines?: boolean } = {}) =>
+export const contact = (label: string, max: number, shape: { plural?: boolean; lines?: boolean } = {}) =>
   optionalText(label, max, shape).transform((s) => s ?? "");
 
 const providerFields = z.object(

@@ -65,7 +65,8 @@ export async function startPlanServer(): Promise<PlanServer> {
 }
 
 /** Index conditions that only narrow to one shop: following one reads the whole shop. */
-const onlyShop = (cond: string) => !/\b(?!shop_id\b)[a-z_][a-z0-9_]*\s*(=|<>|!=|<=|>=|<|>)/.test(cond.replace(/\b[a-z_]+\./g, ""));
+// An expression's closing parenthesis before an operator (PostgreSQL's "(substr(imei, 1, 8) = …)") narrows too.
+const onlyShop = (cond: string) => !/(?:\b(?!shop_id\b)[a-z_][a-z0-9_]*|\))\s*(=|<>|!=|<=|>=|<|>)/.test(cond.replace(/\b[a-z_]+\./g, ""));
 
 /**
  * What in a query's plan reads a table (or a whole shop of it) instead of going straight to

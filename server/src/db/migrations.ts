@@ -176,6 +176,28 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("warranty_claims_shop_date_idx").on("warranty_claims").columns(["shop_id", "claim_date"]).execute();
       },
     },
+    "0006_tac_and_shop_details": {
+      async up(db: Kysely<any>) {
+        // The add screen's model suggestion counts one shop's phones whose IMEI starts with a TAC.
+        // An index on the TAC itself is an equality match on both engines, whatever the database's
+        // collation; a range or LIKE prefix on the IMEI would need a "C" collation on PostgreSQL.
+        // The query must spell the expressions exactly so (see tac-suggestions.ts). The indexes
+        // hold every column the count reads, so a common model's thousands of phones are counted
+        // in index order without a read of their rows: SQLite keeps the row id in every index,
+        // PostgreSQL needs the columns under the expressions (and the id) beside them.
+        if (engine === "postgres") {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, (substr(imei, 1, 8)), brand, model) INCLUDE (imei, id)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, (substr(imei2, 1, 8)), brand, model) INCLUDE (imei, imei2, id)`.execute(db);
+        } else {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, substr(imei, 1, 8), brand, model)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, substr(imei2, 1, 8), brand, model, imei)`.execute(db);
+        }
+        // The shop's details for its receipts; a shop made before them has none yet.
+        for (const column of ["address", "phone", "receipt_note"]) {
+          await db.schema.alterTable("shops").addColumn(column, "text", (c) => c.notNull().defaultTo("")).execute();
+        }
+      },
+    },
   };
 }
 

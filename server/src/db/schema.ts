@@ -13,6 +13,10 @@ export interface ShopTable {
   /** Stored bytes of the shop's photos, kept by triggers on phone_images. */
   photo_bytes: Generated<number>;
   created_at: string;
+  /** The shop's details printed on its receipts; "" until the shop fills them in. */
+  address: Generated<string>;
+  phone: Generated<string>;
+  receipt_note: Generated<string>;
 }
 
 export interface UserTable {
