@@ -21,6 +21,7 @@ import { sessionsPlugin } from "./plugins/sessions.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
 import { csvRoutes } from "./routes/csv.ts";
+import { historyRoutes } from "./routes/history.ts";
 import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { providerRoutes } from "./routes/providers.ts";
@@ -197,6 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(csvRoutes);
         await secured.register(tacRoutes);
         await secured.register(shopRoutes);
+        await secured.register(historyRoutes);
       });
     },
     { prefix: "/api" },

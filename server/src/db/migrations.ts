@@ -176,6 +176,30 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("warranty_claims_shop_date_idx").on("warranty_claims").columns(["shop_id", "claim_date"]).execute();
       },
     },
+    "0005_phone_history": {
+      async up(db: Kysely<any>) {
+        // A phone's events outlive it (the shop must be able to tell who deleted it) and the
+        // user who made them: no foreign key to either, only copies of what was true then.
+        await withId(db.schema.createTable("phone_events"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("phone_id", "integer", (c) => c.notNull())
+          .addColumn("at", "text", (c) => c.notNull())
+          .addColumn("user_id", "integer")
+          .addColumn("user_name", "text")
+          .addColumn("action", "text", (c) => c.notNull())
+          .addColumn("changes", "text", (c) => c.notNull().defaultTo("[]"))
+          .addColumn("phone_brand", "text", (c) => c.notNull())
+          .addColumn("phone_model", "text", (c) => c.notNull())
+          .addColumn("phone_imei", "text")
+          .execute();
+        // A phone's history, newest first; and the shop's events of one kind (its deletions).
+        await db.schema.createIndex("phone_events_phone_idx").on("phone_events").columns(["shop_id", "phone_id", "id"]).execute();
+        await db.schema.createIndex("phone_events_action_idx").on("phone_events").columns(["shop_id", "action", "id"]).execute();
+        // Phones from before the history start with their creation, by nobody known.
+        await sql`INSERT INTO phone_events (shop_id, phone_id, at, user_id, user_name, action, changes, phone_brand, phone_model, phone_imei)
+          SELECT shop_id, id, created_at, NULL, NULL, 'created', '[]', brand, model, imei FROM phones ORDER BY id`.execute(db);
+      },
+    },
     "0006_tac_and_shop_details": {
       async up(db: Kysely<any>) {
         // The add screen's model suggestion counts one shop's phones whose IMEI starts with a TAC.

@@ -108,6 +108,26 @@ export interface WarrantyClaimTable {
 }
 
 /**
+ * One change to a phone, kept after the phone and its user are gone: the phone's brand, model
+ * and IMEI and the user's name as they were when it happened.
+ */
+export interface PhoneEventTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number;
+  at: string;
+  /** Null for the events made for phones that existed before the history did. */
+  user_id: number | null;
+  user_name: string | null;
+  action: string;
+  /** JSON: `[{ field, from, to }]`. */
+  changes: string;
+  phone_brand: string;
+  phone_model: string;
+  phone_imei: string | null;
+}
+
+/**
  * Sign-in failures and registrations counted per client address, per e-mail and per pair,
  * kept here so that a restart or a flood of other keys never wipes a count.
  */
@@ -129,4 +149,5 @@ export interface Database {
   trade_ins: TradeInTable;
   warranty_claims: WarrantyClaimTable;
   auth_counters: AuthCounterTable;
+  phone_events: PhoneEventTable;
 }

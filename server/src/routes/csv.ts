@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError, TEXTS } from "../errors.ts";
+import { recordCreated } from "../history.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/sessions.ts";
@@ -141,6 +142,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
           async (trx) => {
             const result = await storeRows(trx, shopId, checked.ready, onlyValid);
             if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
+            await recordCreated(trx, request.auth, result.ids);
             return result;
           },
           (result) => result.ids,

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { badRequest, notFound, TEXTS } from "../errors.ts";
+import { recordCreated, recordEdit, recordEvent } from "../history.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
 import { listTag, tagMatches } from "../list-etag.ts";
 import { createPhone, deletePhone, findByCode, getPhone, replaceImages, updatePhone } from "../phones.ts";
@@ -128,7 +129,12 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
         phone = await lists.write(
           shopId,
           async (trx) => {
-            const id = await limits.withinQuota(trx, shopId, accepted.length > 0, () => createPhone(trx, shopId, input, asStaged(accepted)));
+            // Recorded before the quota's check, which rolls the event back with the phone.
+            const id = await limits.withinQuota(trx, shopId, accepted.length > 0, async () => {
+              const created = await createPhone(trx, shopId, input, asStaged(accepted));
+              await recordCreated(trx, request.auth, [created]);
+              return created;
+            });
             return getPhone(trx, shopId, id, app.baseUrl(request));
           },
           (created) => (created ? [created.id] : []),
@@ -154,7 +160,13 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
     // until then, so the answer is this request's own result, never a later request's.
     const phone = await lists.write(
       shopId,
-      async (trx) => ((await updatePhone(trx, shopId, id, input)) ? getPhone(trx, shopId, id, app.baseUrl(request)) : null),
+      async (trx) => {
+        const before = await getPhone(trx, shopId, id, app.baseUrl(request));
+        if (!before || !(await updatePhone(trx, shopId, id, input))) return null;
+        const after = await getPhone(trx, shopId, id, app.baseUrl(request));
+        if (after) await recordEdit(trx, request.auth, before, after);
+        return after;
+      },
       () => [id],
     );
     if (!phone) throw notFound(TEXTS.phoneNotFound);
@@ -174,10 +186,15 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
       result = await lists.write(
         shopId,
         async (trx) => {
-          const replaced = await limits.withinQuota(trx, shopId, form.staged.length > 0, () =>
-            replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE),
-          );
-          return replaced && { ...replaced, phone: await getPhone(trx, shopId, id, app.baseUrl(request)) };
+          const before = await getPhone(trx, shopId, id, app.baseUrl(request));
+          if (!before) return null;
+          // Recorded before the quota's check, which rolls the event back with the photos.
+          return limits.withinQuota(trx, shopId, form.staged.length > 0, async () => {
+            const replaced = await replaceImages(trx, shopId, id, keep, asStaged(form.staged), MAX_IMAGES_PER_PHONE);
+            const phone = replaced && (await getPhone(trx, shopId, id, app.baseUrl(request)));
+            if (phone) await recordEdit(trx, request.auth, before, phone);
+            return replaced && { ...replaced, phone };
+          });
         },
         () => [id],
       );
@@ -203,7 +220,15 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
   app.delete("/phones/:id", { schema: { params: phoneParams } }, async (request, reply) => {
     const id = request.params.id;
     const shopId = request.auth.shopId;
-    const files = await lists.write(shopId, (trx) => deletePhone(trx, shopId, id), () => [id]);
+    const files = await lists.write(
+      shopId,
+      async (trx) => {
+        // Written first, from the phone row while it is there; a phone not the shop's gets none.
+        await recordEvent(trx, request.auth, id, "deleted");
+        return deletePhone(trx, shopId, id);
+      },
+      () => [id],
+    );
     if (files === null) throw notFound(TEXTS.phoneNotFound);
     await store.remove(files);
     return reply.status(204).send();

@@ -4,6 +4,7 @@ import { z } from "zod";
 import type { TradeInTable } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
+import { CLAIM_FIELDS, recordEvent, rowChanges, TRADE_IN_FIELDS, type Actor, type Change } from "../history.ts";
 import { phoneExists } from "../phones.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/phone-list.ts";
@@ -40,13 +41,23 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   };
 
   // Only a row of the asking shop is removed; any other id is answered as missing.
-  const removeShopRow = async (table: "trade_ins" | "warranty_claims", shopId: number, id: number, missing: string) => {
+  const removeShopRow = async (table: "trade_ins" | "warranty_claims", auth: Actor, id: number, missing: string) => {
+    const { shopId } = auth;
     const { res } = await lists.write(
       shopId,
       async (trx) => {
-        const claimed = table === "warranty_claims" ? await trx.selectFrom(table).select("phone_id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst() : undefined;
+        // What the phone's history says was removed, read before the row goes.
+        let removed: { phoneId: number; event: "claim_removed" | "trade_in"; changes: Change[] } | null = null;
+        if (table === "warranty_claims") {
+          const row = await trx.selectFrom(table).selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+          if (row) removed = { phoneId: row.phone_id, event: "claim_removed", changes: rowChanges(toClaimRecord(row), null, CLAIM_FIELDS) };
+        } else {
+          const row = await trx.selectFrom(table).selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+          if (row) removed = { phoneId: row.phone_id, event: "trade_in", changes: rowChanges(toTradeInRecord(row), null, TRADE_IN_FIELDS) };
+        }
         const res = await trx.deleteFrom(table).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-        return { res, phones: claimed ? [claimed.phone_id] : [] };
+        if (removed) await recordEvent(trx, auth, removed.phoneId, removed.event, removed.changes);
+        return { res, phones: removed && table === "warranty_claims" ? [removed.phoneId] : [] };
       },
       (r) => r.phones,
     );
@@ -58,7 +69,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
     const shopId = request.auth.shopId;
     const row = await lists.write(shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
-      return trx
+      const added = await trx
         .insertInto("trade_ins")
         .values({
           shop_id: shopId,
@@ -73,6 +84,8 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await recordEvent(trx, request.auth, input.phone_id, "trade_in", rowChanges(null, toTradeInRecord(added), TRADE_IN_FIELDS));
+      return added;
     }, () => []);
     return reply.status(201).send(toTradeInRecord(row));
   });
@@ -96,14 +109,25 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
       // Moving it to another phone: that phone must be one of the shop's too.
       if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
       if (Object.keys(changes).length === 0) return found;
-      return trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow();
+      const updated = await trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow();
+      const [was, is] = [toTradeInRecord(found), toTradeInRecord(updated)];
+      // Moved to another phone: it leaves the one and comes to the other.
+      const moves: [number, Change[]][] =
+        was.phone_id === is.phone_id
+          ? [[is.phone_id, rowChanges(was, is, TRADE_IN_FIELDS)]]
+          : [
+              [was.phone_id, rowChanges(was, null, TRADE_IN_FIELDS)],
+              [is.phone_id, rowChanges(null, is, TRADE_IN_FIELDS)],
+            ];
+      for (const [phoneId, changed] of moves) if (changed.length > 0) await recordEvent(trx, request.auth, phoneId, "trade_in", changed);
+      return updated;
     }, () => []);
     return toTradeInRecord(row);
   });
 
   // The app removes the trade-in when its switch is turned off on the edit screen.
   app.delete("/trade-ins/:id", { schema: { params: tradeInParams } }, async (request, reply) => {
-    await removeShopRow("trade_ins", request.auth.shopId, request.params.id, TEXTS.tradeInNotFound);
+    await removeShopRow("trade_ins", request.auth, request.params.id, TEXTS.tradeInNotFound);
     return reply.status(204).send();
   });
 
@@ -112,7 +136,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
     const shopId = request.auth.shopId;
     const row = await lists.write(shopId, async (trx) => {
       if (!(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
-      return trx
+      const added = await trx
         .insertInto("warranty_claims")
         .values({
           shop_id: shopId,
@@ -123,6 +147,8 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await recordEvent(trx, request.auth, input.phone_id, "claim_added", rowChanges(null, toClaimRecord(added), CLAIM_FIELDS));
+      return added;
     }, () => [input.phone_id]);
     return reply.status(201).send(toClaimRecord(row));
   });
@@ -141,7 +167,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.delete("/warranty-claims/:id", { schema: { params: claimParams } }, async (request, reply) => {
-    await removeShopRow("warranty_claims", request.auth.shopId, request.params.id, TEXTS.claimNotFound);
+    await removeShopRow("warranty_claims", request.auth, request.params.id, TEXTS.claimNotFound);
     return reply.status(204).send();
   });
 };

@@ -1,0 +1,167 @@
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database } from "./db/schema.ts";
+import { nowIso } from "./db/write.ts";
+import type { PhoneRecord } from "./records.ts";
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_removed", "deleted"] as const;
+export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
+
+export type ChangeValue = string | number | boolean | null;
+export interface Change {
+  field: string;
+  from: ChangeValue;
+  to: ChangeValue;
+}
+
+/** Who makes a change: the signed-in user of the request, within their shop. */
+export interface Actor {
+  shopId: number;
+  userId: number;
+}
+
+/** The phone's fields in the order the app's form shows them; `photos` is compared as a list, told as counts. */
+const PHONE_FIELDS = [
+  "brand",
+  "model",
+  "condition_type",
+  "imei",
+  "imei2",
+  "barcode",
+  "cost_price",
+  "sale_price",
+  "provider_id",
+  "warranty_months",
+  "sale_date",
+  "notes",
+  "customer_name",
+  "customer_phone",
+  "is_sold",
+  "is_trade_in",
+] as const satisfies readonly (keyof PhoneRecord)[];
+
+export const TRADE_IN_FIELDS = ["model", "cost_price", "imei", "imei2", "barcode", "condition_description"] as const;
+export const CLAIM_FIELDS = ["claim_date", "description"] as const;
+
+/** The app sends an empty field as "" and older rows may hold null: to a reader both are "nothing". */
+const plain = (v: unknown): ChangeValue => (v === "" || v === undefined ? null : (v as ChangeValue));
+
+/** The fields of `fields` whose values differ between two versions of a record (null: it did not exist). */
+export function rowChanges<K extends string>(before: Partial<Record<K, unknown>> | null, after: Partial<Record<K, unknown>> | null, fields: readonly K[]): Change[] {
+  const out: Change[] = [];
+  for (const field of fields) {
+    const from = plain(before?.[field]);
+    const to = plain(after?.[field]);
+    if (from !== to) out.push({ field, from, to });
+  }
+  return out;
+}
+
+/**
+ * What an edit changed, in the phone's API field names and values (pesos, true/false); the
+ * provider is told by its name, as the phone showed it then, and the photo list by its counts.
+ */
+export function phoneChanges(before: PhoneRecord, after: PhoneRecord): Change[] {
+  const out: Change[] = [];
+  for (const field of PHONE_FIELDS) {
+    if (field === "provider_id") {
+      if (plain(before.provider_id) !== plain(after.provider_id)) out.push({ field, from: providerOf(before), to: providerOf(after) });
+      continue;
+    }
+    const from = plain(before[field]);
+    const to = plain(after[field]);
+    if (from !== to) out.push({ field, from, to });
+  }
+  const photos = (p: PhoneRecord) => p.images.map((i) => i.image_url);
+  const [was, is] = [photos(before), photos(after)];
+  if (was.length !== is.length || was.some((url, i) => url !== is[i])) out.push({ field: "photos", from: was.length, to: is.length });
+  return out;
+}
+
+const providerOf = (p: PhoneRecord): ChangeValue => p.provider_name ?? p.provider_id;
+
+/** Marking a phone sold, or undoing its sale, is that event with everything else the same edit changed. */
+export function editAction(before: PhoneRecord, after: PhoneRecord): HistoryAction {
+  if (before.is_sold === after.is_sold) return "updated";
+  return after.is_sold ? "sold" : "unsold";
+}
+
+/**
+ * Writes one event per phone of `phoneIds` that is the shop's, inside the caller's transaction.
+ * The phone's brand, model and IMEI and the user's name are copied from their rows as they
+ * stand now (so the event of a deletion is written before the phone row goes); `at` null
+ * takes the phone's creation instant.
+ */
+async function insertEvents(trx: Q, actor: Actor, phoneIds: readonly number[], action: HistoryAction, changes: Change[], at: string | null): Promise<void> {
+  if (phoneIds.length === 0) return;
+  const when = at === null ? sql`p.created_at` : sql`${at}`;
+  await sql`INSERT INTO phone_events (shop_id, phone_id, at, user_id, user_name, action, changes, phone_brand, phone_model, phone_imei)
+    SELECT p.shop_id, p.id, ${when}, u.id, u.name, ${action}, ${JSON.stringify(changes)}, p.brand, p.model, p.imei
+    FROM phones p LEFT JOIN users u ON u.id = ${actor.userId}
+    WHERE p.shop_id = ${actor.shopId} AND p.id IN (${sql.join(phoneIds)})
+    ORDER BY p.id`.execute(trx);
+}
+
+/** Ids per INSERT … SELECT of a bulk creation: far under either engine's limit on parameters. */
+const CREATED_CHUNK = 500;
+
+/** The "created" events of new phones, at their creation instant. */
+export async function recordCreated(trx: Q, actor: Actor, phoneIds: readonly number[]): Promise<void> {
+  for (let i = 0; i < phoneIds.length; i += CREATED_CHUNK) await insertEvents(trx, actor, phoneIds.slice(i, i + CREATED_CHUNK), "created", [], null);
+}
+
+/** One event of the phone, now; a phone that is not the shop's gets none. */
+export async function recordEvent(trx: Q, actor: Actor, phoneId: number, action: HistoryAction, changes: Change[] = []): Promise<void> {
+  await insertEvents(trx, actor, [phoneId], action, changes, nowIso());
+}
+
+/** The event of an edit between two reads of the phone; an edit that changed nothing leaves none. */
+export async function recordEdit(trx: Q, actor: Actor, before: PhoneRecord, after: PhoneRecord): Promise<void> {
+  const changes = phoneChanges(before, after);
+  if (changes.length > 0) await recordEvent(trx, actor, after.id, editAction(before, after), changes);
+}
+
+export interface HistoryEvent {
+  id: number;
+  at: string;
+  user_name: string | null;
+  action: HistoryAction;
+  changes: Change[];
+}
+
+export interface ShopHistoryEvent extends HistoryEvent {
+  /** The phone as it was at the event, which for a deletion is all that is left of it. */
+  phone: { id: number; brand: string; model: string; imei: string | null };
+}
+
+interface EventRow {
+  id: number;
+  phone_id: number;
+  at: string;
+  user_name: string | null;
+  action: HistoryAction;
+  changes: string;
+  phone_brand: string;
+  phone_model: string;
+  phone_imei: string | null;
+}
+
+const toEvent = (r: EventRow): HistoryEvent => ({ id: r.id, at: r.at, user_name: r.user_name, action: r.action, changes: JSON.parse(r.changes) as Change[] });
+
+/** A phone's events, newest first (ids follow the commits: one shop's writes never interleave). */
+export async function phoneHistory(db: Q, shopId: number, phoneId: number): Promise<HistoryEvent[]> {
+  const { rows } = await sql<EventRow>`SELECT id, phone_id, at, user_name, action, changes, phone_brand, phone_model, phone_imei
+    FROM phone_events WHERE shop_id = ${shopId} AND phone_id = ${phoneId} ORDER BY id DESC`.execute(db);
+  return rows.map(toEvent);
+}
+
+export const MAX_HISTORY_LIMIT = 200;
+export const DEFAULT_HISTORY_LIMIT = 50;
+
+/** The shop's latest events of one kind, newest first, each with the phone as it was. */
+export async function shopHistory(db: Q, shopId: number, action: HistoryAction, limit: number): Promise<ShopHistoryEvent[]> {
+  const { rows } = await sql<EventRow>`SELECT id, phone_id, at, user_name, action, changes, phone_brand, phone_model, phone_imei
+    FROM phone_events WHERE shop_id = ${shopId} AND action = ${action} ORDER BY id DESC LIMIT ${limit}`.execute(db);
+  return rows.map((r) => ({ ...toEvent(r), phone: { id: r.phone_id, brand: r.phone_brand, model: r.phone_model, imei: r.phone_imei } }));
+}
