@@ -92,9 +92,37 @@ describe('eventLine', () => {
     ['a trade-in', { action: 'trade_in' }, '12 dic 2026 14:05 · Ana López · Parte de pago'],
     ['a claim filed', { action: 'claim_added' }, '12 dic 2026 14:05 · Ana López · Reclamo agregado'],
     [
-      'a claim filed with what it says',
-      { action: 'claim_added', changes: [{ field: 'description', from: null, to: 'No carga' }] },
-      '12 dic 2026 14:05 · Ana López · Reclamo agregado: Descripción — → No carga',
+      'a claim filed, by what it holds',
+      {
+        action: 'claim_added',
+        changes: [
+          { field: 'claim_date', from: null, to: '2026-12-01' },
+          { field: 'description', from: null, to: 'No carga' },
+        ],
+      },
+      '12 dic 2026 14:05 · Ana López · Reclamo agregado: Fecha del reclamo 1 de diciembre de 2026; Descripción No carga',
+    ],
+    [
+      'a claim removed, by what it held',
+      { action: 'claim_removed', changes: [{ field: 'description', from: 'No carga', to: null }] },
+      '12 dic 2026 14:05 · Ana López · Reclamo eliminado: Descripción No carga',
+    ],
+    [
+      'a trade-in taken, its empty fields left out',
+      {
+        action: 'trade_in',
+        changes: [
+          { field: 'model', from: null, to: 'Moto G8' },
+          { field: 'cost_price', from: null, to: 1200 },
+          { field: 'imei', from: null, to: null },
+        ],
+      },
+      '12 dic 2026 14:05 · Ana López · Parte de pago: Modelo Moto G8; Costo $1,200.00',
+    ],
+    [
+      'a trade-in changed',
+      { action: 'trade_in', changes: [{ field: 'cost_price', from: 1200, to: 1000 }] },
+      '12 dic 2026 14:05 · Ana López · Parte de pago: Costo $1,200.00 → $1,000.00',
     ],
     ['a claim removed', { action: 'claim_removed' }, '12 dic 2026 14:05 · Ana López · Reclamo eliminado'],
     ['a deletion', { action: 'deleted' }, '12 dic 2026 14:05 · Ana López · Eliminado'],

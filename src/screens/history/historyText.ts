@@ -97,13 +97,31 @@ export function changeValue(field: string, value: unknown): string {
   return plainText(value);
 }
 
-/** "Precio $5,899.00 → $6,000.00"; the photo list as "fotos: 2 → 3". */
-export function changeText(change: HistoryChange): string {
+/**
+ * "Precio $5,899.00 → $6,000.00"; the photo list as "fotos: 2 → 3". `side` writes only the value
+ * a record was added with or removed with ("Descripción No carga"): there is no other side.
+ */
+export function changeText(change: HistoryChange, side?: 'from' | 'to'): string {
   const field = typeof change.field === 'string' ? change.field : '';
   const from = changeValue(field, change.from);
   const to = changeValue(field, change.to);
   if (field === 'photos') return `fotos: ${from === NONE ? '0' : from} → ${to === NONE ? '0' : to}`;
-  return `${LABELS[field] ?? field} ${from} → ${to}`;
+  const label = LABELS[field] ?? field;
+  if (side !== undefined) return `${label} ${side === 'from' ? from : to}`;
+  return `${label} ${from} → ${to}`;
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+// Actions that add or remove a record of their own (a trade-in, a claim): their changes are that
+// record's fields, all on one side.
+const RECORD_ACTIONS = new Set(['trade_in', 'claim_added', 'claim_removed']);
+
+function oneSide(action: unknown, changes: readonly HistoryChange[]): 'from' | 'to' | undefined {
+  if (typeof action !== 'string' || !RECORD_ACTIONS.has(action) || changes.length === 0) return undefined;
+  if (changes.every((c) => isEmpty(c.from))) return 'to';
+  if (changes.every((c) => isEmpty(c.to))) return 'from';
+  return undefined;
 }
 
 // What the action's own sentence already says.
@@ -111,14 +129,17 @@ const SAID_BY_ACTION: Record<string, string> = { sold: 'is_sold', unsold: 'is_so
 
 /**
  * What happened: an edit by its changes; any other action by its sentence, followed by the
- * changes it carried ("Vendido: Cliente — → Ana Ruiz"). Changes are parted by "; ", since a
- * peso amount holds commas.
+ * changes it carried ("Vendido: Cliente — → Ana Ruiz"), a trade-in or claim by what it holds
+ * ("Reclamo agregado: Descripción No carga"). Changes are parted by "; ", since a peso amount
+ * holds commas.
  */
 export function eventWhat(event: Pick<HistoryEvent, 'action' | 'changes'>): string {
   const said = typeof event.action === 'string' ? SAID_BY_ACTION[event.action] : undefined;
-  const changes = (Array.isArray(event.changes) ? event.changes : [])
-    .filter((change) => change && typeof change === 'object' && change.field !== said)
-    .map(changeText);
+  const kept = (Array.isArray(event.changes) ? event.changes : []).filter(
+    (change) => change && typeof change === 'object' && change.field !== said,
+  );
+  const side = oneSide(event.action, kept);
+  const changes = kept.filter((change) => side === undefined || !isEmpty(change[side])).map((change) => changeText(change, side));
   const sentence = actionText(event.action);
   if (changes.length === 0) return sentence;
   if (event.action === 'updated') return changes.join('; ');
