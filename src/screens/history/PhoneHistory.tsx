@@ -89,7 +89,7 @@ export function PhoneHistory({ phoneId, revision }: PhoneHistoryProps) {
             hitSlop={8}
             style={({ pressed }) => [styles.more, pressed && styles.pressed]}
           >
-            <Text style={styles.link}>{expanded ? 'Ver menos' : 'Ver todo'}</Text>
+            <Text style={styles.moreLabel}>{expanded ? 'Ver menos' : 'Ver todo'}</Text>
             <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={20} color={colors.accentDark} />
           </Pressable>
         )}
@@ -154,6 +154,8 @@ function makeStyles({ colors, typography, spacing, radii, fonts, shadow }: Theme
       paddingHorizontal: spacing.md,
     },
     link: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.accentDark },
+    // The text colour: the accent alone is too pale on the light page for a line of text.
+    moreLabel: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.text },
     pressed: { opacity: 0.7 },
   } as const;
 }
