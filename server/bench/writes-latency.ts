@@ -21,7 +21,8 @@ import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
-const SIZES = [1_000, 10_000, 100_000];
+// BENCH_WRITE_SIZES=1000 measures one size only (a quick before/after of one change).
+const SIZES = (process.env.BENCH_WRITE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 12);
 const PER_ROUND = 20;
 const LOOKUPS_PER_ROUND = 100;

@@ -142,7 +142,7 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
       if (contents.phones > 0 || contents.providers > 0) {
         throw new CliError(`La tienda de ${user.email} ya tiene datos; la demostración solo se carga en una tienda vacía.`);
       }
-      const s = await loadDemoData(db, user.shop_id);
+      const s = await loadDemoData(db, user.shop_id, new Date(), user.id);
       io.out(
         `Datos de demostración cargados en la tienda de ${user.email}: ${s.providers} proveedores, ${s.phones} teléfonos, ` +
           `${s.tradeIns} parte de pago y ${s.claims} reclamo de garantía.`,

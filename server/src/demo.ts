@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { nowIso, writeTx } from "./db/write.ts";
+import { recordCreated } from "./history.ts";
 import { createPhone } from "./phones.ts";
 import { toCents, type PhoneCreate } from "./validation.ts";
 
@@ -39,9 +40,10 @@ export interface DemoSummary {
 /**
  * A small shop as a newcomer would find it in use: three providers, new and used phones in
  * stock, and sold phones whose warranties are valid, expiring within 30 days, expired, and
- * without warranty, all relative to `today`; one warranty claim and one trade-in.
+ * without warranty, all relative to `today`; one warranty claim and one trade-in. Each phone's
+ * history starts with its creation by `userId` (by nobody known without one).
  */
-export async function loadDemoData(db: Kysely<Database>, shopId: number, today = new Date()): Promise<DemoSummary> {
+export async function loadDemoData(db: Kysely<Database>, shopId: number, today = new Date(), userId: number | null = null): Promise<DemoSummary> {
   return writeTx(db, shopId, async (trx) => {
     const now = nowIso();
     const provider = async (name: string, phone: string, email: string, address: string, notes: string) =>
@@ -172,6 +174,8 @@ export async function loadDemoData(db: Kysely<Database>, shopId: number, today =
       })
       .execute();
 
+    const phones = await trx.selectFrom("phones").select("id").where("shop_id", "=", shopId).orderBy("id").execute();
+    await recordCreated(trx, { shopId, userId }, phones.map((p) => p.id));
     return { providers: 3, phones: 9, tradeIns: 1, claims: 1 };
   });
 }

@@ -15,10 +15,10 @@ export interface Change {
   to: ChangeValue;
 }
 
-/** Who makes a change: the signed-in user of the request, within their shop. */
+/** Who makes a change: the signed-in user of the request, within their shop (null: nobody known). */
 export interface Actor {
   shopId: number;
-  userId: number;
+  userId: number | null;
 }
 
 /** The phone's fields in the order the app's form shows them; `photos` is compared as a list, told as counts. */
@@ -103,12 +103,21 @@ async function insertEvents(trx: Q, actor: Actor, phoneIds: readonly number[], a
     ORDER BY p.id`.execute(trx);
 }
 
-/** Ids per INSERT … SELECT of a bulk creation: far under either engine's limit on parameters. */
-const CREATED_CHUNK = 500;
+/** Ids per INSERT … SELECT of a change to many phones: far under either engine's limit on parameters. */
+const PHONES_CHUNK = 500;
+
+async function insertChunked(trx: Q, actor: Actor, phoneIds: readonly number[], action: HistoryAction, changes: Change[], at: string | null): Promise<void> {
+  for (let i = 0; i < phoneIds.length; i += PHONES_CHUNK) await insertEvents(trx, actor, phoneIds.slice(i, i + PHONES_CHUNK), action, changes, at);
+}
 
 /** The "created" events of new phones, at their creation instant. */
 export async function recordCreated(trx: Q, actor: Actor, phoneIds: readonly number[]): Promise<void> {
-  for (let i = 0; i < phoneIds.length; i += CREATED_CHUNK) await insertEvents(trx, actor, phoneIds.slice(i, i + CREATED_CHUNK), "created", [], null);
+  await insertChunked(trx, actor, phoneIds, "created", [], null);
+}
+
+/** The same change to many phones at once, now (a provider deleted leaves its phones without one). */
+export async function recordSameChange(trx: Q, actor: Actor, phoneIds: readonly number[], action: HistoryAction, changes: Change[]): Promise<void> {
+  await insertChunked(trx, actor, phoneIds, action, changes, nowIso());
 }
 
 /** One event of the phone, now; a phone that is not the shop's gets none. */

@@ -166,6 +166,10 @@ describe("demo data", () => {
     const trades = await as("GET", `/trade-ins/${traded[0].id}`);
     assert.equal(trades.body.length, 1);
     assert.ok(phones.every((p) => typeof p.imei === "string" && /^\d{15}$/.test(p.imei)));
+    for (const p of phones) {
+      const events = (await as("GET", `/phones/${p.id}/history`)).body as { action: string; user_name: string | null }[];
+      assert.deepEqual(events.map((e) => [e.action, e.user_name]), [["created", "Demostración"]]);
+    }
     await assert.rejects(cli(["demo", "--email", "demo@corvalo.local"]), /ya tiene datos/);
   });
 

@@ -234,6 +234,15 @@ describe("every change to a phone leaves one event, newest first, with what chan
     assert.deepEqual(deleted.body, [{ ...seen[0], phone: { id: ids.phone, brand: "Samsung", model: "A54", imei: "356789012345678" } }]);
   });
 
+  test("a provider deleted: its phones' histories tell they lost it", async () => {
+    const provider = (await ana.call("POST", "/providers", { json: { name: "Sur", phone: "", email: "", address: "", notes: "" } })).body.id;
+    await ana.call("PUT", `/phones/${ids.other}`, { json: { provider_id: provider } });
+    assert.equal((await ana.call("DELETE", `/providers/${provider}`)).status, 204);
+    const [latest, set] = await history(ana, ids.other);
+    assert.deepEqual([latest!.action, latest!.changes], ["updated", [{ field: "provider_id", from: "Sur", to: null }]]);
+    assert.deepEqual(set!.changes, [{ field: "provider_id", from: null, to: "Sur" }]);
+  });
+
   test("the user's name is the one they had then", async () => {
     await srv.db.kysely.updateTable("users").set({ name: "Ana María López" }).where("id", "=", ana.id).execute();
     await ana.call("PUT", `/phones/${ids.other}`, { json: { notes: "Revisado" } });

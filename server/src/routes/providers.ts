@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { nowIso } from "../db/write.ts";
 import { notFound, TEXTS } from "../errors.ts";
+import { recordSameChange } from "../history.ts";
 import { listTag, tagMatches } from "../list-etag.ts";
 import { phonesOfProvider } from "../phone-list-build.ts";
 import type {} from "../plugins/database.ts";
@@ -83,11 +84,12 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
     const { deleted } = await lists.write(
       shopId,
       async (trx) => {
-        const found = await trx.selectFrom("providers").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+        const found = await trx.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
         if (!found) return { deleted: false, phones: [] };
         // Named before the update below leaves them without provider.
         const phones = await phonesOfProvider(trx, shopId, id);
         await trx.updateTable("phones").set({ provider_id: null, updated_at: nowIso() }).where("shop_id", "=", shopId).where("provider_id", "=", id).execute();
+        await recordSameChange(trx, request.auth, phones, "updated", [{ field: "provider_id", from: found.name, to: null }]);
         await trx.deleteFrom("providers").where("id", "=", id).execute();
         return { deleted: true, phones };
       },
