@@ -119,8 +119,9 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
       }
       await insert(phonesOf(shop.id, OTHER_PHONES, picker(shuffled, next)));
     }
-    // As autovacuum would after such a load; SQLite is left without statistics, as the server leaves it.
-    if (db.engine === "postgres") await sql`ANALYZE`.execute(k);
+    // As autovacuum does after such a load (statistics, and the visibility map that lets a
+    // count read the index alone); SQLite is left without statistics, as the server leaves it.
+    if (db.engine === "postgres") await sql`VACUUM ANALYZE`.execute(k);
   } finally {
     await db.close();
   }
@@ -226,7 +227,8 @@ export async function tacBench(): Promise<string> {
     `Measured ${new Date().toISOString().slice(0, 10)} by \`node --import tsx bench/tac-lookup.ts\` (also part of \`npm run bench:server\`) on a **shared machine** ` +
       `(${os.availableParallelism()} cores, other engineers' jobs running): the milliseconds move with its load. Node ${process.version}. ` +
       `One shop of ${n(PHONES)} phones beside ${OTHER_SHOPS} shops of ${n(OTHER_PHONES)}, over ${MODELS} models with one to three TACs each; ` +
-      "a shop leans on a few models (model k is bought 1 / (k + 1) as often as the first), four phones in ten carry a second IMEI with the same TAC, six in ten are sold. " +
+      "a shop leans on a few models (model k is bought 1 / (k + 1) as often as the first), four phones in ten carry a second IMEI with the same TAC, six in ten are sold; " +
+      "PostgreSQL vacuumed and analysed after the load, as autovacuum leaves it. " +
       `The server in its own process as \`npm start\` runs it, signed in; one client, one request at a time on a kept-alive connection, ${n(ROUNDS)} requests per row after ${WARM_UP} not kept. ` +
       "\"phones\" is how many of the shop's phones the row's busiest TAC matches (what one answer sums up). " +
       `Times in ms from the request's first byte sent to the answer's last received; the last column is p99 over the goal of ${GOAL_MS} ms (goal: under 1).`,
