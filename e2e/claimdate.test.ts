@@ -63,7 +63,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Guardar', { exact: true }).click();
 
     await expect(page.getByTestId('claim-dialog')).toHaveCount(0);
-    await expect(page.getByText('Se reinicia solo')).toBeVisible();
+    // Exact: the history's line of the new claim names it too.
+    await expect(page.getByText('Se reinicia solo', { exact: true })).toBeVisible();
     const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as { id: number }[];
     const claims = (await (await fetch(`${baseURL}/api/warranty-claims/${phones[0]!.id}`, { headers: session.headers })).json()) as {
       id: number;

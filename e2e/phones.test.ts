@@ -77,14 +77,15 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await page.getByText('Samsung Galaxy A54').click();
   await expect(page.getByText('Reclamos de garantía')).toBeVisible();
   await expect(page.getByText('Teléfono recibido como parte de pago')).toBeVisible();
-  await expect(page.getByText('Moto G8')).toBeVisible();
+  // Exact: the history's lines name the trade-in and the claim too.
+  await expect(page.getByText('Moto G8', { exact: true })).toBeVisible();
   await shot(page, 'detail-light');
   await page.getByText('Reclamar garantía').click();
   await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No carga');
   await page.waitForTimeout(500); // the dialog fades in
   await shot(page, 'claim-light');
   await page.getByText('Guardar', { exact: true }).click();
-  await expect(page.getByText('No carga')).toBeVisible();
+  await expect(page.getByText('No carga', { exact: true })).toBeVisible();
   await page.getByLabel('Eliminar reclamo').click();
   await expect(page.getByText('¿Seguro que quieres eliminar este reclamo de garantía?')).toBeVisible();
   await page.getByText('Eliminar', { exact: true }).last().click();

@@ -134,7 +134,8 @@ test.describe('at 360 × 780', () => {
     await page.getByText('OK', { exact: true }).click();
 
     const detail = visible(page, 'phone-detail');
-    await expect(detail.getByText('$7,150.00')).toBeVisible();
+    // Exact: the history's line of the edit names the new price too.
+    await expect(detail.getByText('$7,150.00', { exact: true })).toBeVisible();
     await expect(detail.getByText('+$2,950.00')).toBeVisible();
     await page.goBack();
     await expect(visible(page, 'phone-list').getByText('$7,150.00')).toBeVisible();

@@ -5,6 +5,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { idText } from '../api/values';
+import { DeletedPhonesScreen } from '../screens/history/DeletedPhonesScreen';
 import { ImportPhonesScreen } from '../screens/import/ImportPhonesScreen';
 import { AddPhoneScreen } from '../screens/phones/AddPhoneScreen';
 import { EditPhoneScreen } from '../screens/phones/EditPhoneScreen';
@@ -118,6 +119,7 @@ export function MainStack() {
         options={{ title: MAIN_TITLES.ScanImei, headerShown: false }}
       />
       <Main.Screen name="ImportPhones" component={ImportPhonesScreen} options={{ title: MAIN_TITLES.ImportPhones }} />
+      <Main.Screen name="DeletedPhones" component={DeletedPhonesScreen} options={{ title: MAIN_TITLES.DeletedPhones }} />
     </Main.Navigator>
   );
 }

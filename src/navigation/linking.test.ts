@@ -25,6 +25,7 @@ describe('browser addresses', () => {
     ['/escanear/imei?targetField=trade_imei2', 'Main', [['PhoneList', {}], ['ScanImei', { targetField: 'trade_imei2' }]]],
     ['/escanear/codigo', 'Main', [['PhoneList', {}], ['ScanBarcode', {}]]],
     ['/importar', 'Main', [['PhoneList', {}], ['ImportPhones', {}]]],
+    ['/eliminados', 'Main', [['PhoneList', {}], ['DeletedPhones', {}]]],
     ['/proveedores', 'ProviderStack', [['ProviderList', {}]]],
     ['/proveedores/nuevo', 'ProviderStack', [['ProviderList', {}], ['AddProviderForm', {}]]],
     ['/proveedores/31', 'ProviderStack', [['ProviderList', {}], ['EditProviderForm', { id: 31 }]]],

@@ -47,6 +47,7 @@ export const linking: LinkingOptions<DrawerParams> = {
           ScanImei: { path: 'escanear/imei', ...targetParam },
           ScanBarcode: { path: 'escanear/codigo', ...targetParam },
           ImportPhones: 'importar',
+          DeletedPhones: 'eliminados',
         },
       },
       ProviderStack: {

@@ -14,6 +14,7 @@ export type MainStackParams = {
   ScanBarcode: { targetField?: TargetField } | undefined;
   ScanImei: { targetField?: TargetField } | undefined;
   ImportPhones: undefined;
+  DeletedPhones: undefined;
 };
 
 export type ProviderStackParams = {
@@ -50,6 +51,7 @@ export const MAIN_TITLES: Record<keyof MainStackParams, string> = {
   ScanBarcode: 'Escanear Código',
   ScanImei: 'Escanear IMEI',
   ImportPhones: 'Importar desde CSV',
+  DeletedPhones: 'Eliminados recientes',
 };
 
 export const PROVIDER_TITLES: Record<keyof ProviderStackParams, string> = {

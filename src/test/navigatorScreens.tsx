@@ -20,6 +20,7 @@ jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen
 jest.mock('../screens/reports/ReportsScreen', () => ({ ReportsScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/import/ImportPhonesScreen', () => ({ ImportPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/shop/ShopScreen', () => ({ ShopScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/history/DeletedPhonesScreen', () => ({ DeletedPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

@@ -234,6 +234,7 @@ describe('entries and indicator', () => {
     ['Reportes', 216, probeText('Reports')],
     ['Importar desde CSV', 270, probeText('ImportPhones')],
     ['Mi tienda', 324, probeText('Shop')],
+    ['Eliminados recientes', 378, probeText('DeletedPhones')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();

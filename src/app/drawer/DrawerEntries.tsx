@@ -43,6 +43,12 @@ const ENTRIES: readonly Entry[] = [
     target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
   },
   { key: 'shop', label: 'Mi tienda', icon: 'storefront', target: { route: 'ShopStack', params: { screen: 'Shop' } } },
+  {
+    key: 'deleted',
+    label: 'Eliminados recientes',
+    icon: 'delete-sweep',
+    target: { route: 'Main', params: { screen: 'DeletedPhones', pop: true } },
+  },
 ];
 
 const ENTRY_HEIGHT = 50;

@@ -14,6 +14,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
 jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+// The model suggestion has tests of its own (TacSuggestion.test.tsx); here the shop knows no TAC.
+jest.mock('../../api/tac', () => ({ tacService: { suggest: jest.fn(async () => ({ data: [] })) } }));
 
 const alertMock = alert as jest.MockedFunction<typeof alert>;
 const create = phoneService.create as jest.Mock;

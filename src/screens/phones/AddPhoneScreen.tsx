@@ -6,6 +6,7 @@ import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
+import { TacSuggestion } from './TacSuggestion';
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from './warranty';
 
@@ -43,5 +44,14 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
 
   const submit = () => saveAfterImeiCheck(draft, wantsTradeIn(draft), send);
 
-  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" />;
+  const suggestion = (
+    <TacSuggestion
+      imei={draft.imei1}
+      brand={draft.brand}
+      model={draft.model}
+      onUse={(brand, model) => setDraft((current) => ({ ...current, brand, model }))}
+    />
+  );
+
+  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" brandHint={suggestion} />;
 }

@@ -14,6 +14,8 @@ import { PhoneDetailScreen } from './PhoneDetailScreen';
 import { formatDate, todayStr } from './warranty';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+// The history section has tests of its own (PhoneHistory.test.tsx); here it has nothing to tell.
+jest.mock('../../api/history', () => ({ historyService: { getForPhone: jest.fn(async () => ({ data: [] })) } }));
 // Android's date dialog is native; the claim dialog sees only what it hands to `onValueChange`.
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 

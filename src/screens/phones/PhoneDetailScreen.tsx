@@ -7,6 +7,7 @@ import { isSet } from '../../api/values';
 import { Centered } from '../../components/Centered';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
+import { PhoneHistory } from '../history/PhoneHistory';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';
 import { DetailCard, DetailSection } from './DetailSection';
@@ -130,6 +131,8 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
         {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} />}
 
         {tradeIns.length > 0 && <PhoneTradeIns tradeIns={tradeIns} />}
+
+        <PhoneHistory phoneId={id} revision={detail} />
       </ScrollView>
 
       <ClaimModal {...claimDialog} />

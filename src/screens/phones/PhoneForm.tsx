@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { Provider } from '../../api/records';
@@ -22,6 +23,8 @@ export interface PhoneFormProps {
   loading: boolean;
   submitLabel?: string;
   onScanImei?: (field: TargetField) => void;
+  /** Drawn just above the brand field. */
+  brandHint?: ReactNode;
 }
 
 const NO_PROVIDERS: readonly Provider[] = [];
@@ -30,7 +33,7 @@ const NO_PROVIDERS: readonly Provider[] = [];
  * The one form in which a phone is entered, for adding, editing and marking sold. It keeps no
  * state: every edit hands the caller a whole new draft; validation and saving are the caller's.
  */
-export function PhoneForm({ data, onChange, providers, onSubmit, loading, submitLabel, onScanImei }: PhoneFormProps) {
+export function PhoneForm({ data, onChange, providers, onSubmit, loading, submitLabel, onScanImei, brandHint }: PhoneFormProps) {
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
 
@@ -50,7 +53,7 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
       keyboardShouldPersistTaps="handled"
       testID="phone-form"
     >
-      <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} />
+      <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} aboveBrand={brandHint} />
       <PriceSection data={data} set={set} />
       <ImeiSection data={data} set={set} onScanImei={onScanImei} />
 

@@ -1,4 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Id, Provider } from '../../api/records';
@@ -10,8 +11,14 @@ const CONDITIONS = [
   ['used', 'Usado'],
 ] as const;
 
+export interface PhoneInfoSectionProps extends SectionProps {
+  providers: readonly Provider[];
+  /** Drawn just above the brand field (the add screen's model suggestion). */
+  aboveBrand?: ReactNode;
+}
+
 /** Brand, model, condition and provider: what the phone is and where it came from. */
-export function PhoneInfoSection({ data, set, providers }: SectionProps & { providers: readonly Provider[] }) {
+export function PhoneInfoSection({ data, set, providers, aboveBrand }: PhoneInfoSectionProps) {
   const section = { data, set };
   const { colors } = useTheme();
   const form = useFormStyles();
@@ -31,6 +38,7 @@ export function PhoneInfoSection({ data, set, providers }: SectionProps & { prov
   return (
     <>
       <Text style={form.section}>Información del teléfono</Text>
+      {aboveBrand}
       <DraftInput label="Marca *" field="brand" testID="field-brand" placeholder="Ej: Apple, Samsung, Xiaomi" {...section} />
       <DraftInput label="Modelo *" field="model" testID="field-model" placeholder="Ej: iPhone 14 Pro Max" {...section} />
       <Field label="Estado *">
