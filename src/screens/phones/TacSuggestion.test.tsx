@@ -57,7 +57,7 @@ describe('the model suggestion on the add screen', () => {
     expect(value('field-brand')).toBe('');
 
     // Typing on within the same TAC asks nothing more.
-    await type('field-imei1', '356789012345678');
+    await type('field-imei1', '356789012345672');
     expect(suggest).toHaveBeenCalledTimes(1);
     await type('field-model', 'Galaxy');
     expect(value('field-brand')).toBe('');
@@ -65,7 +65,7 @@ describe('the model suggestion on the add screen', () => {
     fireEvent.press(screen.getByText('Usar'));
     expect(value('field-brand')).toBe('Samsung');
     expect(value('field-model')).toBe('Galaxy A54');
-    expect(value('field-imei1')).toBe('356789012345678');
+    expect(value('field-imei1')).toBe('356789012345672');
     // Brand and model now say it: nothing left to offer.
     expect(screen.queryByTestId('tac-suggestion')).not.toBeOnTheScreen();
 
@@ -73,7 +73,7 @@ describe('the model suggestion on the add screen', () => {
     await type('field-cost', '3000');
     await type('field-sale-price', '4000');
     await submit();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ brand: 'Samsung', model: 'Galaxy A54', imei: '356789012345678' }));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ brand: 'Samsung', model: 'Galaxy A54', imei: '356789012345672' }));
   });
 
   it('drops the answer for an IMEI that has changed since, and aborts its request', async () => {
@@ -106,7 +106,7 @@ describe('the model suggestion on the add screen', () => {
     arrange();
     await renderAdd();
     for (const [testID, text] of Object.entries(typed)) await type(testID, text);
-    await type('field-imei1', '356789012345678');
+    await type('field-imei1', '356789012345672');
     expect(suggest).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('tac-suggestion')).not.toBeOnTheScreen();
     expect(alert).not.toHaveBeenCalled();
@@ -117,7 +117,7 @@ describe('the model suggestion on the add screen', () => {
     await type('field-imei1', '35678901');
     fireEvent.press(screen.getByLabelText('Descartar sugerencia'));
     expect(screen.queryByTestId('tac-suggestion')).not.toBeOnTheScreen();
-    await type('field-imei1', '356789012345678');
+    await type('field-imei1', '356789012345672');
     expect(screen.queryByTestId('tac-suggestion')).not.toBeOnTheScreen();
 
     await type('field-imei1', '490154203237518');
