@@ -1,3 +1,4 @@
+import { downloadBlob } from '../../lib/browserDownload';
 import {
   APK_FILE_NAME,
   APK_MIME_TYPE,
@@ -6,9 +7,6 @@ import {
   type DownloadAndInstallApk,
   type ProgressListener,
 } from './updatePackage';
-
-// Long enough for the browser to have taken the file over; the address is freed afterwards.
-const REVOKE_AFTER_MS = 60_000;
 
 /**
  * A browser cannot install a package: it fetches the file with the same progress reports as the
@@ -44,17 +42,5 @@ export const downloadAndInstallApk: DownloadAndInstallApk = async (
     report(blob.size, total);
   }
 
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = APK_FILE_NAME;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS);
-  }
+  downloadBlob(blob, APK_FILE_NAME);
 };
