@@ -11,7 +11,6 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import pg from "pg";
 import { createAccount } from "../src/accounts.ts";
 import { openDatabase } from "../src/db/connect.ts";
@@ -19,6 +18,7 @@ import { dayText, zoneCalendar } from "../src/report-days.ts";
 import { EMAIL, PASSWORD } from "./dataset.ts";
 import { serverDir, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
+import { pct, sorted, timedGet } from "./timing.ts";
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const SECTION = "## Owner's summary (server)";
@@ -84,27 +84,6 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
   }
 }
 
-function get(agent: http.Agent, base: string, urlPath: string, headers: Record<string, string>): Promise<{ ms: number; text: string }> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const req = http.request({ host: url.hostname, port: url.port, path: urlPath, agent, headers }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (text += c));
-      res.on("end", () => {
-        const ms = performance.now() - t0;
-        if (res.statusCode !== 200) reject(new Error(`GET ${urlPath}: HTTP ${res.statusCode} ${text.slice(0, 200)}`));
-        else resolve({ ms, text });
-      });
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 const f = (n: number) => n.toFixed(1);
 
 /** The periods as the app asks for them, in the shop's zone. */
@@ -145,11 +124,11 @@ async function measure(engine: "SQLite" | "PostgreSQL", databaseUrl?: string): P
       const answers: { sales: { count: number }; trade_ins: { count: number }; by_day: unknown[] }[] = [];
       for (let r = 0; r < WARM_UP + ROUNDS; r++) {
         for (const [i, [, urlPath]] of asked.entries()) {
-          const { ms, text } = await get(agent, server.base, urlPath, headers);
+          const { ms, text } = await timedGet(agent, server.base, urlPath, headers);
           if (r >= WARM_UP) samples[i]!.push(ms);
           if (r === 0) answers.push(JSON.parse(text));
         }
-        const floor = await get(agent, server.base, "/api/health", {});
+        const floor = await timedGet(agent, server.base, "/api/health", {});
         if (r >= WARM_UP) health.push(floor.ms);
       }
       const rows = asked.map(([label], i) => {

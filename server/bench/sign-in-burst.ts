@@ -11,6 +11,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { EMAIL, PASSWORD } from "./dataset.ts";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
+import { pct } from "./timing.ts";
 
 /** Resident memory of a process in MiB, from Linux's /proc. */
 export function rssMiB(pid: number): number {
@@ -40,8 +41,6 @@ export async function signInHeaders(base: string): Promise<Record<string, string
   const body = (await (await signInOnce(base)).json()) as { id: number; token: string };
   return { authorization: `Bearer ${body.token}`, "x-user-id": String(body.id) };
 }
-
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
 export interface Timings {
   photoP50: number;

@@ -9,7 +9,6 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import pg from "pg";
 import { createAccount } from "../src/accounts.ts";
@@ -17,6 +16,7 @@ import { openDatabase } from "../src/db/connect.ts";
 import { EMAIL, PASSWORD } from "./dataset.ts";
 import { serverDir, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
+import { pct, timedGet } from "./timing.ts";
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const SECTION = "## TAC suggestions (server)";
@@ -127,27 +127,6 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
   }
 }
 
-function get(agent: http.Agent, base: string, urlPath: string, headers: Record<string, string>): Promise<{ ms: number; text: string }> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const req = http.request({ host: url.hostname, port: url.port, path: urlPath, agent, headers }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (text += c));
-      res.on("end", () => {
-        const ms = performance.now() - t0;
-        if (res.statusCode !== 200) reject(new Error(`GET ${urlPath}: HTTP ${res.statusCode} ${text.slice(0, 200)}`));
-        else resolve({ ms, text });
-      });
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 const f = (n: number) => n.toFixed(2);
 const n = (x: number) => x.toLocaleString("en-US");
 
@@ -189,7 +168,7 @@ async function measure(engine: "SQLite" | "PostgreSQL", models: Model[], databas
         const xs: number[] = [];
         let matched = 0;
         for (let r = 0; r < WARM_UP + ROUNDS; r++) {
-          const { ms, text } = await get(agent, server.base, `/api/phones/tac/${tacs[r % tacs.length]}`, headers);
+          const { ms, text } = await timedGet(agent, server.base, `/api/phones/tac/${tacs[r % tacs.length]}`, headers);
           if (r >= WARM_UP) xs.push(ms);
           matched = Math.max(matched, (JSON.parse(text) as { count: number }[]).reduce((a, s) => a + s.count, 0));
         }
@@ -197,7 +176,7 @@ async function measure(engine: "SQLite" | "PostgreSQL", models: Model[], databas
       }
       const health: number[] = [];
       for (let r = 0; r < WARM_UP + ROUNDS; r++) {
-        const { ms } = await get(agent, server.base, "/api/health", {});
+        const { ms } = await timedGet(agent, server.base, "/api/health", {});
         if (r >= WARM_UP) health.push(ms);
       }
       rows.push(`| ${engine} | GET /api/health (no session, no query) | – | ${f(pct(health, 0.5))} | ${f(pct(health, 0.99))} | – |`);

@@ -19,6 +19,7 @@ import { performance } from "node:perf_hooks";
 import BetterSqlite3 from "better-sqlite3";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
+import { pct, sorted } from "./timing.ts";
 
 const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 // BENCH_WRITE_SIZES=1000 measures one size only (a quick before/after of one change).
@@ -144,8 +145,6 @@ function queries(targets: Target[]): string[] {
   }
 }
 
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 const f = (n: number) => n.toFixed(2);
 const fmt = (n: number) => n.toLocaleString("en-US");
 
