@@ -16,28 +16,18 @@ import { createAccount } from "../src/accounts.ts";
 import { openDatabase } from "../src/db/connect.ts";
 import { dayText, zoneCalendar } from "../src/report-days.ts";
 import { EMAIL, PASSWORD } from "./dataset.ts";
-import { serverDir, startProcess, stop } from "./processes.ts";
+import { startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
 import { pct, sorted, timedGet } from "./timing.ts";
+import { writeResultsSection } from "./results.ts";
+import { seededRandom as random } from "../test/seeded-random.ts";
 
-const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const SECTION = "## Owner's summary (server)";
 const PHONES = 10_000;
 const ROUNDS = Number(process.env.BENCH_REPORT_ROUNDS ?? 400);
 const WARM_UP = 40;
 const ZONE = "America/Mexico_City";
 const DAY_MS = 86_400_000;
-
-/** A small deterministic generator (mulberry32): every run measures the same shop. */
-function random(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MODELS: [string, string][] = [
   ["Samsung", "Galaxy A55"], ["Samsung", "Galaxy S24"], ["Motorola", "Moto G84"], ["Apple", "iPhone 13"], ["Apple", "iPhone 15"],
@@ -171,12 +161,7 @@ export async function reportsBench(): Promise<string> {
     ...(pgUrl ? [] : ["", "PostgreSQL not measured: no BENCH_DATABASE_URL or DATABASE_URL_TEST."]),
     "",
   ].join("\n");
-  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
-  const start = existing.indexOf(SECTION);
-  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
-  const updated =
-    start < 0 ? `${existing.trimEnd()}\n\n${section}` : `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
-  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
+  writeResultsSection(SECTION, section);
   return section;
 }
 

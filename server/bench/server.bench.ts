@@ -13,15 +13,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
-import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
+import { makeDataset, startProcess, stop } from "./processes.ts";
 import "./list-writes.ts"; // the list under writes and its If-None-Match reload: runs first, on import, into its own section
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
 import "./tac-lookup.ts"; // the TAC suggestion at 100,000 phones, on import, into its own section
 
-const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+import { RESULTS_FILE, writeResultsSection } from "./results.ts";
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 interface Measure {
@@ -176,16 +176,8 @@ async function main() {
     "",
   ].join("\n");
 
-  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
-  const start = existing.indexOf("## Server");
-  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
-  const updated =
-    start < 0
-      ? `${existing.trimEnd()}\n\n${section}`
-      : `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
-  fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
-  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
-  console.log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
+  writeResultsSection("## Server", section);
+  console.log(`\nWritten to ${path.relative(process.cwd(), RESULTS_FILE)}`);
 }
 
 await main();

@@ -14,11 +14,12 @@ import pg from "pg";
 import { createAccount } from "../src/accounts.ts";
 import { openDatabase } from "../src/db/connect.ts";
 import { EMAIL, PASSWORD } from "./dataset.ts";
-import { serverDir, startProcess, stop } from "./processes.ts";
+import { startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
 import { pct, timedGet } from "./timing.ts";
+import { writeResultsSection } from "./results.ts";
+import { seededRandom as random } from "../test/seeded-random.ts";
 
-const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const SECTION = "## TAC suggestions (server)";
 const PHONES = 100_000;
 const OTHER_SHOPS = 40;
@@ -27,17 +28,6 @@ const MODELS = 300;
 const ROUNDS = Number(process.env.BENCH_TAC_ROUNDS ?? 1000);
 const WARM_UP = 100;
 const GOAL_MS = 5;
-
-/** A small deterministic generator (mulberry32): every run measures the same shops. */
-function random(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const BRANDS = ["Samsung", "Apple", "Motorola", "Xiaomi", "Huawei", "OPPO", "Honor", "ZTE", "Realme", "Nokia"];
 
@@ -218,12 +208,7 @@ export async function tacBench(): Promise<string> {
     ...(pgUrl ? [] : ["", "PostgreSQL not measured: no BENCH_DATABASE_URL or DATABASE_URL_TEST."]),
     "",
   ].join("\n");
-  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
-  const start = existing.indexOf(SECTION);
-  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
-  const updated =
-    start < 0 ? `${existing.trimEnd()}\n\n${section}` : `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
-  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
+  writeResultsSection(SECTION, section);
   return section;
 }
 

@@ -8,10 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import autocannon from "autocannon";
-import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
+import { makeDataset, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
+import { writeResultsSection } from "./results.ts";
 
-const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const PHONES = 10_000;
@@ -93,12 +93,7 @@ export async function recordCompression(): Promise<void> {
     ...rows,
     "",
   ].join("\n");
-  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
-  const start = existing.indexOf("\n## Compressed answers\n");
-  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
-  const updated =
-    start < 0 ? `${existing.trimEnd()}\n\n${section}` : `${existing.slice(0, start + 1)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
-  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
+  writeResultsSection("## Compressed answers", section);
   console.log(`\n${section}`);
 }
 

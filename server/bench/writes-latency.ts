@@ -20,8 +20,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { makeDataset, serverDir, startProcess, stop } from "./processes.ts";
 import { signInHeaders } from "./sign-in-burst.ts";
 import { pct, sorted } from "./timing.ts";
+import { writeResultsSection } from "./results.ts";
 
-const resultsFile = path.resolve(serverDir, "..", "bench", "RESULTS.md");
 // BENCH_WRITE_SIZES=1000 measures one size only (a quick before/after of one change).
 const SIZES = (process.env.BENCH_WRITE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 12);
@@ -238,12 +238,7 @@ export async function writesBench(): Promise<string> {
     ...queryRows,
     "",
   ].join("\n");
-  const existing = fs.existsSync(resultsFile) ? fs.readFileSync(resultsFile, "utf8") : "# Benchmarks\n";
-  const start = existing.indexOf("## Writes and lookups by shop size");
-  const next = start < 0 ? -1 : existing.indexOf("\n## ", start + 1);
-  const updated =
-    start < 0 ? `${existing.trimEnd()}\n\n${section}` : `${existing.slice(0, start)}${section}${next < 0 ? "" : `\n${existing.slice(next + 1)}`}`;
-  fs.writeFileSync(resultsFile, updated.endsWith("\n") ? updated : `${updated}\n`);
+  writeResultsSection("## Writes and lookups by shop size", section);
   return section;
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../src/db/schema.ts";
+import { seededRandom as random } from "./seeded-random.ts";
 
 /** The summary tests' "now": 2026-04-15 at noon in Mexico City (UTC−6 all year), 18:00 UTC. */
 export const REPORT_NOW = Date.parse("2026-04-15T18:00:00.000Z");
@@ -93,17 +94,6 @@ export async function fillOtherShop(k: K, shopId: number) {
   await addPhone(k, shopId, { cost: 88_888, sale: 99_999, created: "2026-04-05T12:00:00.000Z" });
   await addTradeIn(k, shopId, sold, 77_777, "2026-04-05T12:00:00.000Z");
   await addClaim(k, shopId, sold, "2026-04-05");
-}
-
-/** A small deterministic generator (mulberry32), so both engines receive the same rows. */
-function random(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const MODELS: [string, string][] = [
