@@ -2,6 +2,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { ApiError, apiClient } from './client';
+import { deviceTimeZone } from '../lib/deviceTimeZone';
 import { appendFilePart } from './filePart';
 
 export type ExportStatus = 'in_stock' | 'sold' | 'all';
@@ -11,20 +12,6 @@ export interface ExportQuery {
   /** Sale dates, inclusive, YYYY-MM-DD: they narrow the sold phones only. */
   from?: string;
   to?: string;
-}
-
-/**
- * The device's zone (IANA name): the server counts a sale on the day it was where the shop is, and
- * dates the file's name the same way. Undefined when the runtime cannot tell; the server then
- * takes UTC.
- */
-export function deviceTimeZone(): string | undefined {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A CSV file as the server sent it, byte for byte (its BOM included), with the name it gave. */

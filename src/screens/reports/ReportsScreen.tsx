@@ -9,12 +9,13 @@ import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
+import { deviceTimeZone } from '../../lib/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { todayStr } from '../phones/warranty';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
 import { PeriodPicker } from './PeriodPicker';
 import { ProfitChart } from './ProfitChart';
-import { checkRange, deviceTimeZone, periodFor, type Period, type PeriodChoice } from './periods';
+import { checkRange, periodFor, type Period, type PeriodChoice } from './periods';
 import { OtherCounts, SalesCards, Section, StockCard, TopModels } from './ReportSections';
 import { periodText } from './reportText';
 

@@ -82,13 +82,3 @@ export function checkRange(fromText: string, toText: string): RangeCheck {
   if (daysIn(period) > MAX_PERIOD_DAYS) return { error: `El periodo no puede ser de más de ${MAX_PERIOD_DAYS} días` };
   return { period };
 }
-
-/** The device's IANA zone, or undefined where the platform names none. */
-export function deviceTimeZone(): string | undefined {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : undefined;
-  } catch {
-    return undefined;
-  }
-}
