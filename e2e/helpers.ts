@@ -94,12 +94,12 @@ export async function okAlert(page: Page, message: string) {
 export const LABEL_PHOTO = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
 
 /**
- * Options for `test.use` that give chromium a camera playing the label picture (a JPEG named
+ * Options for `test.use` that give chromium a camera playing a label picture (a JPEG named
  * .mjpeg is read as a one-frame motion JPEG), with the camera permission granted.
  */
-export function fakeCamera() {
+export function fakeCamera(photo: string = LABEL_PHOTO) {
   const label = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-cam-')), 'label.mjpeg');
-  copyFileSync(LABEL_PHOTO, label);
+  copyFileSync(photo, label);
   return {
     permissions: ['camera'],
     launchOptions: {

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, okAlert, register, shot, test, visible } from './helpers';
+import { expect, fakeCamera, okAlert, register, shot, test, visible } from './helpers';
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
 const WARNING = 'El dígito verificador no coincide: revisa el IMEI';
@@ -19,25 +18,7 @@ const SERIAL_FIRST = (JSON.parse(readFileSync(path.join(LABELS, 'labels.json'), 
   (label) => label.file === '02-clear.jpg',
 )!;
 // The fake camera plays it in every test of this file (chromium takes the camera at launch).
-const camera = path.join(mkdtempSync(path.join(os.tmpdir(), 'corvalo-cam-')), 'label.mjpeg');
-copyFileSync(path.join(LABELS, SERIAL_FIRST.file), camera);
-test.use({
-  ...PHONE_SIZE,
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera}`,
-    ],
-  },
-});
+test.use({ ...PHONE_SIZE, ...fakeCamera(path.join(LABELS, SERIAL_FIRST.file)) });
 
 async function setTheme(page: Page, mode: 'light' | 'dark') {
   await page.evaluate((m) => localStorage.setItem('theme_mode', m), mode);
