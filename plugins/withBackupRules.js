@@ -7,9 +7,9 @@
 // Android 12 on, where it no longer stops a device-to-device transfer: the data extraction rules
 // leave every domain out of both. expo-secure-store's plugin is told not to write its own rules
 // (configureAndroidBackup: false in app.json), which would back up the rest of the preferences.
-const fs = require('node:fs');
-const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const withXmlResource = require('./withXmlResource');
 
 const RULES_RESOURCE = 'data_extraction_rules';
 
@@ -54,15 +54,7 @@ const withBackupRules = (config) => {
     cfg.modResults = setNoBackup(cfg.modResults);
     return cfg;
   });
-  config = withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, `${RULES_RESOURCE}.xml`), DATA_EXTRACTION_RULES_XML);
-      return cfg;
-    },
-  ]);
+  config = withXmlResource(config, RULES_RESOURCE, DATA_EXTRACTION_RULES_XML);
   return config;
 };
 

@@ -4,9 +4,9 @@
 // REQUEST_INSTALL_PACKAGES permission. The folder itself needs no start-up step: the app's
 // installer module asks the platform for it (Context.getExternalFilesDir) before each download,
 // and that call creates it when it is missing.
-const fs = require('node:fs');
-const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const withXmlResource = require('./withXmlResource');
 
 const AUTHORITY = 'com.corvalo.fileprovider';
 const PROVIDER_CLASS = 'androidx.core.content.FileProvider';
@@ -52,15 +52,7 @@ const withInstallerProvider = (config) => {
     cfg.modResults = addInstallerProvider(cfg.modResults);
     return cfg;
   });
-  config = withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, `${PATHS_RESOURCE}.xml`), FILE_PATHS_XML);
-      return cfg;
-    },
-  ]);
+  config = withXmlResource(config, PATHS_RESOURCE, FILE_PATHS_XML);
   return config;
 };
 
