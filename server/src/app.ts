@@ -18,6 +18,11 @@ import { phoneListPlugin } from "./plugins/phone-list.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
 import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
+import { claimStorePlugin } from "./plugins/stores/claims.ts";
+import { phoneStorePlugin } from "./plugins/stores/phones.ts";
+import { providerStorePlugin } from "./plugins/stores/providers.ts";
+import { shopStorePlugin } from "./plugins/stores/shop.ts";
+import { tradeInStorePlugin } from "./plugins/stores/trade-ins.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
 import { csvRoutes } from "./routes/csv.ts";
@@ -191,6 +196,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(async (secured) => {
         secured.addHook("onRequest", secured.requireSession);
         await secured.register(phoneListPlugin, { cache: opts.phoneListCache });
+        // Every write to the shop's records goes through its store; routes only check and answer.
+        await secured.register(phoneStorePlugin);
+        await secured.register(providerStorePlugin);
+        await secured.register(tradeInStorePlugin);
+        await secured.register(claimStorePlugin);
+        await secured.register(shopStorePlugin);
         await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);

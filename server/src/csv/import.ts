@@ -33,7 +33,7 @@ export interface ImportRow {
   provider: string | null;
 }
 
-interface SheetRow {
+export interface SheetRow {
   row: number;
   cells: Map<ColumnKey, string>;
 }

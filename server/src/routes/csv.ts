@@ -3,21 +3,11 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError, TEXTS } from "../errors.ts";
-import { recordCreated } from "../history.ts";
-import type {} from "../plugins/database.ts";
-import type {} from "../plugins/phone-list.ts";
 import type {} from "../plugins/sessions.ts";
+import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
-import { dayIn, isTimeZone, phonesCsv } from "../csv/export.ts";
-import {
-  checkFile,
-  decodeCsv,
-  MAX_IMPORT_BYTES,
-  MAX_LISTED_ERRORS,
-  readSheet,
-  storeRows,
-  type RowError,
-} from "../csv/import.ts";
+import { dayIn, isTimeZone } from "../csv/export.ts";
+import { decodeCsv, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -91,16 +81,8 @@ async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer;
   return { bytes, fields };
 }
 
-/** Thrown inside the import's transaction to undo it: a row failed and only whole files are stored. */
-class WholeFileRefused extends Error {
-  constructor(readonly refused: RowError[]) {
-    super("importación rechazada");
-  }
-}
-
 export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
-  const k = app.db.kysely;
-  const lists = app.phoneList;
+  const phones = app.phones;
 
   app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const { status, from, to, tz } = request.query;
@@ -109,7 +91,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     return reply
       .type("text/csv; charset=utf-8")
       .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
-      .send(phonesCsv(k, request.auth.shopId, { status, from, to, timeZone }));
+      .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
   app.post(
@@ -120,41 +102,12 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       if (!request.isMultipart()) throw badRequest("La importación se envía como multipart/form-data con un archivo CSV");
-      const shopId = request.auth.shopId;
       const form = await readImportForm(request);
       const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
       const sheet = readSheet(decodeCsv(form.bytes));
-      const checked = await checkFile(k, shopId, sheet);
-      const errors: RowError[] = checked.errors;
-      let valid = checked.ready.length;
-      const answer = (created: number) => ({
-        rows: checked.rows,
-        valid,
-        errors: errors.slice(0, MAX_LISTED_ERRORS),
-        created,
-      });
-      if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
-
-      const stored = await lists
-        .write(
-          shopId,
-          async (trx) => {
-            const result = await storeRows(trx, shopId, checked.ready, onlyValid);
-            if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
-            await recordCreated(trx, request.auth, result.ids);
-            return result;
-          },
-          (result) => result.ids,
-        )
-        .catch((err: unknown) => {
-          if (err instanceof WholeFileRefused) return { ids: [], refused: err.refused };
-          throw err;
-        });
-      errors.push(...stored.refused);
-      valid -= stored.refused.length;
-      errors.sort((a, b) => a.row - b.row);
-      return answer(stored.ids.length);
+      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
+      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
     },
   );
 };

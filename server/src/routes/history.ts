@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { notFound, TEXTS } from "../errors.ts";
 import { DEFAULT_HISTORY_LIMIT, HISTORY_ACTIONS, MAX_HISTORY_LIMIT, phoneHistory, shopHistory } from "../history.ts";
-import { phoneExists } from "../phones.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/sessions.ts";
+import type {} from "../plugins/stores/phones.ts";
 import { pathId } from "../validation.ts";
 
 export const HISTORY_TEXTS = {
@@ -40,7 +40,7 @@ export const historyRoutes: FastifyPluginAsyncZod = async (app) => {
     const { shopId } = request.auth;
     const id = request.params.id;
     const events = await phoneHistory(k, shopId, id);
-    if (events.length === 0 && !(await phoneExists(k, shopId, id))) throw notFound(TEXTS.phoneNotFound);
+    if (events.length === 0 && !(await app.phones.exists(request.auth, id))) throw notFound(TEXTS.phoneNotFound);
     return events;
   });
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { badRequest } from "../errors.ts";
-import type {} from "../plugins/database.ts";
 import type {} from "../plugins/sessions.ts";
-import { TAC, tacSuggestions } from "../tac-suggestions.ts";
+import type {} from "../plugins/stores/phones.ts";
+import { TAC } from "../tac-suggestions.ts";
 
 export const TAC_TEXTS = {
   invalid: "El TAC debe tener exactamente 8 dígitos (el inicio del IMEI)",
@@ -13,11 +13,10 @@ export const TAC_TEXTS = {
  * outranks `/phones/:id` in Fastify's router, so no phone id is ever read as "tac".
  */
 export const tacRoutes: FastifyPluginAsyncZod = async (app) => {
-  const k = app.db.kysely;
   // Checked here, not by a params schema: the error handler answers a refused path id with 404.
   app.get<{ Params: { tac: string } }>("/phones/tac/:tac", async (request) => {
     const tac = request.params.tac;
     if (!TAC.test(tac)) throw badRequest(TAC_TEXTS.invalid);
-    return tacSuggestions(k, request.auth.shopId, tac);
+    return app.phones.tacSuggestions(request.auth, tac);
   });
 };

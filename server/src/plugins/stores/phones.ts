@@ -1,0 +1,228 @@
+import type { Readable } from "node:stream";
+import fp from "fastify-plugin";
+import { checkFile, storeRows, type RowError, type SheetRow } from "../../csv/import.ts";
+import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
+import { notFound, TEXTS } from "../../errors.ts";
+import { recordCreated, recordEdit, recordEvent, type Actor } from "../../history.ts";
+import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
+import type { ListBody } from "../../phone-list-build.ts";
+import { createPhone, deletePhone, findByCode, getPhone, phoneExists, replaceImages, updatePhone } from "../../phones.ts";
+import type { PhoneRecord } from "../../records.ts";
+import { tacSuggestions, type TacSuggestion } from "../../tac-suggestions.ts";
+import type { PhotoIntake } from "../../upload.ts";
+import type { PhoneCreate, PhoneUpdate } from "../../validation.ts";
+import type {} from "../database.ts";
+import type {} from "../phone-list.ts";
+import type {} from "../photos.ts";
+import { shopWrite } from "./shop-write.ts";
+
+/** A photo received and staged under its final name, with what its row records. */
+export type NewPhoto = StagedPhoto & { mime: string; size: number };
+
+/** What an import answers: every error found, in row order (the route lists the first ones). */
+export interface ImportResult {
+  rows: number;
+  valid: number;
+  errors: RowError[];
+  created: number;
+}
+
+export interface PhoneStore {
+  /** The shop's list at the version the session read, or newer. */
+  list(auth: Actor & { dataVersion: number }, base: string): Promise<ListBody>;
+  /** The shop's phone, or a 404. */
+  get(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
+  /** The shop's phones that carry `code` as an IMEI or lookup code, newest first. */
+  byCode(auth: Actor, code: string, base: string): Promise<PhoneRecord[]>;
+  exists(auth: Actor, id: number): Promise<boolean>;
+  /** The models the shop already has under a TAC. */
+  tacSuggestions(auth: Actor, tac: string): Promise<TacSuggestion[]>;
+  exportCsv(auth: Actor, filter: ExportFilter): Readable;
+  /** What each photo of a form must pass before its first byte is written. */
+  photoIntake(auth: Actor, opts: { creation: boolean }): PhotoIntake;
+  create(auth: Actor, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<PhoneRecord>;
+  update(auth: Actor, id: number, input: PhoneUpdate, base: string): Promise<PhoneRecord>;
+  /**
+   * The kept photos (by name, in that order) and then as many of `photos` as still fit; how many
+   * of them were taken comes back with the phone (the rest are removed).
+   */
+  replacePhotos(auth: Actor, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: PhoneRecord; accepted: number }>;
+  remove(auth: Actor, id: number): Promise<void>;
+  /**
+   * A sheet's rows as new phones. Without `onlyValid`, one refused row stores nothing; a dry
+   * run only checks.
+   */
+  importRows(auth: Actor, sheet: SheetRow[], opts: { dryRun: boolean; onlyValid: boolean }): Promise<ImportResult>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    phones: PhoneStore;
+  }
+}
+
+const asStaged = (photos: readonly NewPhoto[]) => photos.map((f) => ({ fileName: f.fileName, mime: f.mime, size: f.size }));
+const namesOf = (photos: readonly NewPhoto[]) => photos.map((f) => f.fileName);
+
+/** Thrown inside the import's transaction to undo it: a row failed and only whole files are stored. */
+class WholeFileRefused extends Error {
+  constructor(readonly refused: RowError[]) {
+    super("importación rechazada");
+  }
+}
+
+/**
+ * The shop's phones. Every write runs in one transaction that bumps the shop's version, hands the
+ * phones it changed to the list cache and writes their history events. Photo files go to their
+ * final names before the commit: a crash in between leaves an unreferenced file (swept later),
+ * never a row without its file; files a write no longer references are removed after it.
+ */
+export const phoneStorePlugin = fp(
+  async (app) => {
+    const k = app.db.kysely;
+    const lists = app.phoneList;
+    const files = app.photos;
+    const limits = app.photoLimits;
+
+    // Read back inside the write, before the commit: the shop row's lock (see writeTx) keeps
+    // every other write out until then, so the answer is this write's own result.
+    const store: PhoneStore = {
+      list: (auth, base) => lists.get(auth.shopId, base, auth.dataVersion),
+
+      async get(auth, id, base) {
+        const phone = await getPhone(k, auth.shopId, id, base);
+        if (!phone) throw notFound(TEXTS.phoneNotFound);
+        return phone;
+      },
+
+      byCode: (auth, code, base) => findByCode(k, auth.shopId, code, base),
+      exists: (auth, id) => phoneExists(k, auth.shopId, id),
+      tacSuggestions: (auth, tac) => tacSuggestions(k, auth.shopId, tac),
+      exportCsv: (auth, filter) => phonesCsv(k, auth.shopId, filter),
+
+      photoIntake(auth, { creation }) {
+        // The shop's stored total does not change while its form is read: once per form is enough.
+        // A replacement may free more than it adds, which only its write knows.
+        let quotaChecked = !creation;
+        return {
+          store: files,
+          encoder: app.photoEncoder,
+          maxPhotos: MAX_IMAGES_PER_PHONE,
+          beforePhoto: async () => {
+            await limits.assertDiskRoom();
+            if (quotaChecked) return;
+            await limits.assertQuotaLeft(k, auth.shopId);
+            quotaChecked = true;
+          },
+        };
+      },
+
+      async create(auth, input, photos, base) {
+        const { shopId } = auth;
+        let phone: PhoneRecord | null;
+        try {
+          for (const f of photos) await files.publish(f);
+          phone = await shopWrite(lists, shopId, async (trx) => {
+            // Recorded before the quota's check, which rolls the event back with the phone.
+            const id = await limits.withinQuota(trx, shopId, photos.length > 0, async () => {
+              const created = await createPhone(trx, shopId, input, asStaged(photos));
+              await recordCreated(trx, auth, [created]);
+              return created;
+            });
+            return { result: await getPhone(trx, shopId, id, base), phones: [id] };
+          });
+        } catch (err) {
+          await files.remove(namesOf(photos));
+          throw err;
+        } finally {
+          files.settle(namesOf(photos));
+        }
+        if (!phone) throw notFound(TEXTS.phoneNotFound);
+        return phone;
+      },
+
+      async update(auth, id, input, base) {
+        const { shopId } = auth;
+        const phone = await shopWrite(lists, shopId, async (trx) => {
+          const before = await getPhone(trx, shopId, id, base);
+          if (!before || !(await updatePhone(trx, shopId, id, input))) return { result: null, phones: [] };
+          const after = await getPhone(trx, shopId, id, base);
+          if (after) await recordEdit(trx, auth, before, after);
+          return { result: after, phones: [id] };
+        });
+        if (!phone) throw notFound(TEXTS.phoneNotFound);
+        return phone;
+      },
+
+      async replacePhotos(auth, id, keep, photos, base) {
+        const { shopId } = auth;
+        let result: { removed: string[]; accepted: number; phone: PhoneRecord | null } | null;
+        try {
+          for (const f of photos) await files.publish(f);
+          result = await shopWrite(lists, shopId, async (trx) => {
+            const before = await getPhone(trx, shopId, id, base);
+            if (!before) return { result: null, phones: [] };
+            // Recorded before the quota's check, which rolls the event back with the photos.
+            const replaced = await limits.withinQuota(trx, shopId, photos.length > 0, async () => {
+              const replaced = await replaceImages(trx, shopId, id, [...keep], asStaged(photos), MAX_IMAGES_PER_PHONE);
+              const phone = replaced && (await getPhone(trx, shopId, id, base));
+              if (phone) await recordEdit(trx, auth, before, phone);
+              return replaced && { ...replaced, phone };
+            });
+            return { result: replaced, phones: [id] };
+          });
+        } catch (err) {
+          await files.remove(namesOf(photos));
+          await files.discardStaged([...photos]);
+          throw err;
+        }
+        if (!result) {
+          await files.remove(namesOf(photos));
+          throw notFound(TEXTS.phoneNotFound);
+        }
+        const extras = photos.slice(result.accepted);
+        await files.remove([...result.removed, ...namesOf(extras)]);
+        files.settle(namesOf(photos));
+        if (!result.phone) throw notFound(TEXTS.phoneNotFound);
+        return { phone: result.phone, accepted: result.accepted };
+      },
+
+      async remove(auth, id) {
+        const { shopId } = auth;
+        const gone = await shopWrite(lists, shopId, async (trx) => {
+          // Written first, from the phone row while it is there; a phone not the shop's gets none.
+          await recordEvent(trx, auth, id, "deleted");
+          const photoFiles = await deletePhone(trx, shopId, id);
+          return { result: photoFiles, phones: photoFiles ? [id] : [] };
+        });
+        if (gone === null) throw notFound(TEXTS.phoneNotFound);
+        await files.remove(gone);
+      },
+
+      async importRows(auth, sheet, { dryRun, onlyValid }) {
+        const { shopId } = auth;
+        const checked = await checkFile(k, shopId, sheet);
+        const errors = checked.errors;
+        let valid = checked.ready.length;
+        const answer = (created: number): ImportResult => ({ rows: checked.rows, valid, errors, created });
+        if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
+
+        const stored = await shopWrite(lists, shopId, async (trx) => {
+          const result = await storeRows(trx, shopId, checked.ready, onlyValid);
+          if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
+          await recordCreated(trx, auth, result.ids);
+          return { result, phones: result.ids };
+        }).catch((err: unknown) => {
+          if (err instanceof WholeFileRefused) return { ids: [], refused: err.refused };
+          throw err;
+        });
+        errors.push(...stored.refused);
+        valid -= stored.refused.length;
+        errors.sort((a, b) => a.row - b.row);
+        return answer(stored.ids.length);
+      },
+    };
+    app.decorate("phones", store);
+  },
+  { name: "corvalo-phones", fastify: "5.x", dependencies: ["corvalo-database", "corvalo-phone-list", "corvalo-photos"] },
+);
