@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import { buildApp } from "../src/app.ts";
 import { writeTx } from "../src/db/write.ts";
 import { listPhones } from "../src/phones.ts";
-import { JPEG, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { JPEG, PNG, phoneForm, phonePayload, registerUser, startTestServer, testAppOptions, type Answer, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 let shop: TestUser;
@@ -282,4 +284,182 @@ describe("a code lookup during a full build of a large list", () => {
     const slowest = Math.max(...during);
     assert.ok(slowest < ms * 0.5, `slowest lookup ${slowest.toFixed(1)} ms during a ${ms.toFixed(1)} ms build (${during.length} lookups)`);
   });
+});
+
+describe("every write route: the cached list is the list built anew, and the history has the events the write made", () => {
+  // Both servers name photos from one public address, so their lists can be compared byte for byte.
+  const PUBLIC_URL = "http://tienda.prueba";
+  let cached: TestServer;
+  let uncached: FastifyInstance;
+  let uncachedBase: string;
+  // A shop per case, so that one case's fault leaves the next case's list alone.
+  let owner: TestUser;
+  before(async () => {
+    cached = await startTestServer({ publicUrl: PUBLIC_URL });
+    // The same database through an app that builds the list on every request.
+    uncached = await buildApp(testAppOptions(cached.db, cached.dataDir, { publicUrl: PUBLIC_URL, phoneListCache: false }));
+    uncachedBase = await uncached.listen({ port: 0, host: "127.0.0.1" });
+  });
+  after(async () => {
+    await uncached.close();
+    await cached.close();
+  });
+
+  const listFrom = async (base: string) => {
+    const res = await fetch(`${base}/api/phones`, { headers: { authorization: `Bearer ${owner.token}`, "x-user-id": String(owner.id) } });
+    assert.equal(res.status, 200);
+    return { tag: res.headers.get("etag"), body: await res.text() };
+  };
+  const shopOf = async (u: TestUser) =>
+    (await cached.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow()).shop_id;
+  const lastId = async (table: "phones" | "phone_events") => {
+    const { rows } = await sql<{ n: number | string | null }>`SELECT MAX(id) AS n FROM ${sql.table(table)}`.execute(cached.db.kysely);
+    return Number(rows[0]?.n ?? 0);
+  };
+
+  /** What each case starts from: two phones of one provider, B sold with a trade-in and a claim. */
+  interface Scene {
+    a: number;
+    b: number;
+    imeiA: string;
+    photoA: string;
+    provider: number;
+    tradeIn: number;
+    claim: number;
+  }
+  let serial = 0;
+  async function scene(): Promise<Scene> {
+    const n = ++serial;
+    const ok = (res: Answer) => {
+      expectOk(res, "scene");
+      return res.body.id as number;
+    };
+    const provider = ok(await owner.call("POST", "/providers", { json: { name: `Proveedor ${n}` } }));
+    const imeiA = `35${String(n).padStart(13, "0")}`;
+    const created = await owner.call("POST", "/phones", { form: phoneForm(phonePayload({ provider_id: provider, imei: imeiA, barcode: imeiA }), [{ bytes: JPEG }]) });
+    const a = ok(created);
+    const b = ok(await owner.call("POST", "/phones", { json: phonePayload({ provider_id: provider, is_sold: true, sale_date: "2026-03-01" }) }));
+    const tradeIn = ok(await owner.call("POST", "/trade-ins", { json: { phone_id: b, model: "Moto G" } }));
+    const claim = ok(await owner.call("POST", "/warranty-claims", { json: { phone_id: b, claim_date: "2026-03-02", description: "No carga" } }));
+    return { a, b, imeiA, photoA: created.body.images[0].image_url, provider, tradeIn, claim };
+  }
+
+  const sheet = (rows: string[]) => {
+    const form = new FormData();
+    form.append("file", new Blob([["Marca,Modelo,Costo,Precio,Proveedor", ...rows].join("\r\n")], { type: "text/csv" }), "inventario.csv");
+    return form;
+  };
+  const photos = (keep: string[], files: Buffer[]) => {
+    const form = new FormData();
+    for (const url of keep) form.append("keep", url);
+    for (const bytes of files) form.append("images", new Blob([new Uint8Array(bytes)], { type: "image/png" }), "foto.png");
+    return form;
+  };
+
+  type Events = [phone: number, action: string][];
+  const CASES: {
+    name: string;
+    write: (s: Scene) => Promise<Answer>;
+    status: number;
+    /** Phones the write adds. */
+    added?: number;
+    /** The events it leaves, in order, given the ids of the phones it added. */
+    events: (s: Scene, added: number[]) => Events;
+  }[] = [
+    { name: "a new phone", write: () => owner.call("POST", "/phones", { json: phonePayload() }), status: 201, added: 1, events: (_, [id]) => [[id!, "created"]] },
+    {
+      name: "a new phone with a photo",
+      write: () => owner.call("POST", "/phones", { form: phoneForm(phonePayload(), [{ bytes: JPEG }]) }),
+      status: 201,
+      added: 1,
+      events: (_, [id]) => [[id!, "created"]],
+    },
+    { name: "a phone edited", write: (s) => owner.call("PUT", `/phones/${s.a}`, { json: { notes: "Pantalla nueva" } }), status: 200, events: (s) => [[s.a, "updated"]] },
+    {
+      name: "a phone sold",
+      write: (s) => owner.call("PUT", `/phones/${s.a}`, { json: { is_sold: true, sale_date: "2026-03-05", customer_name: "Ana" } }),
+      status: 200,
+      events: (s) => [[s.a, "sold"]],
+    },
+    { name: "a phone's photos replaced", write: (s) => owner.call("PUT", `/phones/${s.a}/images`, { form: photos([], [PNG]) }), status: 200, events: (s) => [[s.a, "updated"]] },
+    { name: "a phone's photos reordered to the same", write: (s) => owner.call("PUT", `/phones/${s.a}/images`, { form: photos([s.photoA], []) }), status: 200, events: () => [] },
+    { name: "a phone deleted, with its trade-in and claim", write: (s) => owner.call("DELETE", `/phones/${s.b}`), status: 204, events: (s) => [[s.b, "deleted"]] },
+    { name: "a new provider", write: () => owner.call("POST", "/providers", { json: { name: "Nuevo" } }), status: 201, events: () => [] },
+    { name: "a provider renamed: every phone showing it", write: (s) => owner.call("PUT", `/providers/${s.provider}`, { json: { name: "Otro nombre" } }), status: 200, events: () => [] },
+    {
+      name: "a provider deleted: every phone that showed it",
+      write: (s) => owner.call("DELETE", `/providers/${s.provider}`),
+      status: 204,
+      events: (s) => [
+        [s.a, "updated"],
+        [s.b, "updated"],
+      ],
+    },
+    { name: "a trade-in added", write: (s) => owner.call("POST", "/trade-ins", { json: { phone_id: s.a, model: "iPhone 8" } }), status: 201, events: (s) => [[s.a, "trade_in"]] },
+    { name: "a trade-in edited", write: (s) => owner.call("PUT", `/trade-ins/${s.tradeIn}`, { json: { cost_price: 900 } }), status: 200, events: (s) => [[s.b, "trade_in"]] },
+    {
+      name: "a trade-in moved to another phone: it leaves one and comes to the other",
+      write: (s) => owner.call("PUT", `/trade-ins/${s.tradeIn}`, { json: { phone_id: s.a } }),
+      status: 200,
+      events: (s) => [
+        [s.b, "trade_in"],
+        [s.a, "trade_in"],
+      ],
+    },
+    { name: "a trade-in removed", write: (s) => owner.call("DELETE", `/trade-ins/${s.tradeIn}`), status: 204, events: (s) => [[s.b, "trade_in"]] },
+    {
+      name: "a claim added",
+      write: (s) => owner.call("POST", "/warranty-claims", { json: { phone_id: s.a, claim_date: "2026-03-06" } }),
+      status: 201,
+      events: (s) => [[s.a, "claim_added"]],
+    },
+    { name: "a claim removed", write: (s) => owner.call("DELETE", `/warranty-claims/${s.claim}`), status: 204, events: (s) => [[s.b, "claim_removed"]] },
+    {
+      name: "a spreadsheet imported, with a provider it names",
+      write: () => owner.call("POST", "/import/phones", { form: sheet(["Apple,iPhone 12,5000,7000,Importadora", "Xiaomi,Redmi 9,1500,2500,"]) }),
+      status: 200,
+      added: 2,
+      events: (_, ids) => ids.map((id) => [id, "created"]),
+    },
+    { name: "the shop's details", write: () => owner.call("PUT", "/shop", { json: { receipt_note: "Gracias" } }), status: 200, events: () => [] },
+    {
+      name: "refused: an edit to an IMEI already in stock",
+      write: (s) => owner.call("PUT", `/phones/${s.b}`, { json: { is_sold: false, imei: s.imeiA } }),
+      status: 409,
+      events: () => [],
+    },
+    {
+      name: "refused: a spreadsheet with a row in error stores none",
+      write: () => owner.call("POST", "/import/phones", { form: sheet(["Apple,iPhone 12,5000,7000,", "Motorola,G9,1000,abc,"]) }),
+      status: 200,
+      events: () => [],
+    },
+    { name: "refused: a claim on a phone that is not there", write: () => owner.call("POST", "/warranty-claims", { json: { phone_id: 999999, claim_date: "2026-03-06" } }), status: 404, events: () => [] },
+  ];
+
+  for (const c of CASES) {
+    test(c.name, async () => {
+      owner = await registerUser(cached.base);
+      const s = await scene();
+      // The cached list is at the shop's version before the write, so the write has to patch it.
+      assert.deepEqual(await listFrom(cached.base), await listFrom(uncachedBase), "before the write");
+      const [phonesBefore, eventsBefore] = [await lastId("phones"), await lastId("phone_events")];
+
+      const res = await c.write(s);
+      assert.equal(res.status, c.status, JSON.stringify(res.body));
+
+      const mine = await listFrom(cached.base);
+      assert.deepEqual(mine, await listFrom(uncachedBase), "the cached list and its tag are those of a fresh build");
+      assert.equal(mine.body, JSON.stringify(await listPhones(cached.db.kysely, await shopOf(owner), PUBLIC_URL)), "and the records' own serialization");
+      const added = (await cached.db.kysely.selectFrom("phones").select("id").where("id", ">", phonesBefore).orderBy("id").execute()).map((r) => r.id);
+      assert.equal(added.length, c.added ?? 0, "phones added");
+      const events = await cached.db.kysely
+        .selectFrom("phone_events")
+        .select(["phone_id", "action"])
+        .where("id", ">", eventsBefore)
+        .orderBy("id")
+        .execute();
+      assert.deepEqual(events.map((e) => [e.phone_id, e.action]), c.events(s, added), "the events");
+    });
+  }
 });

@@ -1,6 +1,5 @@
 import fp from "fastify-plugin";
 import type { z } from "zod";
-import { nowIso } from "../../db/write.ts";
 import { TEXTS } from "../../errors.ts";
 import { CLAIM_FIELDS } from "../../history.ts";
 import { toClaimRecord } from "../../records.ts";
@@ -21,28 +20,16 @@ declare module "fastify" {
 }
 
 /** Warranty claims on a sold phone. */
-const CLAIMS: AttachedKind<ClaimRecord, ClaimCreate> = {
+const CLAIMS: AttachedKind<"warranty_claims", ClaimRecord, ClaimCreate> = {
+  table: "warranty_claims",
+  toRecord: toClaimRecord,
   added: "claim_added",
   removed: "claim_removed",
   fields: CLAIM_FIELDS,
   // The list entry tells whether the phone has one ("has_warranty_claim").
   listed: true,
   missing: TEXTS.claimNotFound,
-  insert: async (trx, shopId, input) =>
-    toClaimRecord(
-      await trx
-        .insertInto("warranty_claims")
-        .values({ shop_id: shopId, phone_id: input.phone_id, claim_date: input.claim_date, description: input.description, created_at: nowIso() })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
-    ),
-  find: async (q, shopId, id) => {
-    const row = await q.selectFrom("warranty_claims").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-    return row && toClaimRecord(row);
-  },
-  delete: async (trx, shopId, id) => {
-    await trx.deleteFrom("warranty_claims").where("shop_id", "=", shopId).where("id", "=", id).execute();
-  },
+  newRow: (shopId, input, now) => ({ shop_id: shopId, phone_id: input.phone_id, claim_date: input.claim_date, description: input.description, created_at: now }),
   // Latest claim first, as a history is read.
   ofPhone: async (q, phoneId) =>
     (await q.selectFrom("warranty_claims").selectAll().where("phone_id", "=", phoneId).orderBy("claim_date", "desc").orderBy("id", "desc").execute()).map(toClaimRecord),

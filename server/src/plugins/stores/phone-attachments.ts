@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { Insertable, Kysely, Selectable, Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
+import { nowIso } from "../../db/write.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordEvent, rowChanges, type Actor, type HistoryAction } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
@@ -10,8 +11,13 @@ import { shopWrite } from "./shop-write.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
+/** The tables of rows that hang off a phone: each has its own `id`, `shop_id` and `phone_id`. */
+type AttachedTable = "trade_ins" | "warranty_claims";
+
 /** A record kind that hangs off one of the shop's phones, goes with it, and is told in its history. */
-export interface AttachedKind<R extends { phone_id: number }, Input extends { phone_id: number }> {
+export interface AttachedKind<T extends AttachedTable, R extends { phone_id: number }, Input extends { phone_id: number }> {
+  table: T;
+  toRecord(row: Selectable<Database[T]>): R;
   /** The phone's history events for a row added and a row removed, and the fields they tell. */
   added: HistoryAction;
   removed: HistoryAction;
@@ -20,10 +26,8 @@ export interface AttachedKind<R extends { phone_id: number }, Input extends { ph
   listed: boolean;
   /** The answer for an id that is not one of the shop's rows. */
   missing: string;
-  insert(trx: Transaction<Database>, shopId: number, input: Input): Promise<R>;
-  /** The shop's row, as a record. */
-  find(q: Q, shopId: number, id: number): Promise<R | undefined>;
-  delete(trx: Transaction<Database>, shopId: number, id: number): Promise<void>;
+  /** The stored row of a new one; `now` is its creation time. */
+  newRow(shopId: number, input: Input, now: string): Insertable<Database[T]>;
   /** The phone's rows, in the order the app shows them. */
   ofPhone(q: Q, phoneId: number): Promise<R[]>;
 }
@@ -37,15 +41,27 @@ export interface AttachedRecords<R, Input> {
   remove(auth: Actor, id: number): Promise<void>;
 }
 
+/** The shop's row of `kind` by id, as a record; a row of another shop is not found. */
+export async function findAttached<T extends AttachedTable, R extends { phone_id: number }>(
+  q: Q,
+  kind: Pick<AttachedKind<T, R, never>, "table" | "toRecord">,
+  shopId: number,
+  id: number,
+): Promise<R | undefined> {
+  // Read through the union of the tables, whose rows share the columns asked about here.
+  const row = await q.selectFrom(kind.table as AttachedTable).selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  return row && kind.toRecord(row as Selectable<Database[T]>);
+}
+
 /** The phones whose list entries show a change to rows of `kind` on `phoneIds`. */
 export function listedPhones(kind: { listed: boolean }, ...phoneIds: number[]): number[] {
   return kind.listed ? [...new Set(phoneIds)] : [];
 }
 
 /** The writes and reads every kind of phone attachment has, each with its event and its phones named. */
-export function attachedRecords<R extends { phone_id: number }, Input extends { phone_id: number }>(
+export function attachedRecords<T extends AttachedTable, R extends { phone_id: number }, Input extends { phone_id: number }>(
   app: FastifyInstance,
-  kind: AttachedKind<R, Input>,
+  kind: AttachedKind<T, R, Input>,
 ): AttachedRecords<R, Input> {
   const k = app.db.kysely;
   const lists = app.phoneList;
@@ -56,7 +72,13 @@ export function attachedRecords<R extends { phone_id: number }, Input extends { 
     create: (auth, input) =>
       shopWrite(lists, auth.shopId, async (trx) => {
         await shopPhone(trx, auth.shopId, input.phone_id);
-        const record = await kind.insert(trx, auth.shopId, input);
+        // Written through the union of the tables, as findAttached reads.
+        const row = await trx
+          .insertInto(kind.table as AttachedTable)
+          .values(kind.newRow(auth.shopId, input, nowIso()) as Insertable<Database[AttachedTable]>)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const record = kind.toRecord(row as Selectable<Database[T]>);
         await recordEvent(trx, auth, record.phone_id, kind.added, rowChanges(null, record, kind.fields));
         return { result: record, phones: listedPhones(kind, record.phone_id) };
       }),
@@ -69,9 +91,9 @@ export function attachedRecords<R extends { phone_id: number }, Input extends { 
     async remove(auth, id) {
       const removed = await shopWrite(lists, auth.shopId, async (trx) => {
         // What the phone's history says was removed, read before the row goes.
-        const record = await kind.find(trx, auth.shopId, id);
+        const record = await findAttached(trx, kind, auth.shopId, id);
         if (!record) return { result: false, phones: [] };
-        await kind.delete(trx, auth.shopId, id);
+        await trx.deleteFrom(kind.table as AttachedTable).where("shop_id", "=", auth.shopId).where("id", "=", id).execute();
         await recordEvent(trx, auth, record.phone_id, kind.removed, rowChanges(record, null, kind.fields));
         return { result: true, phones: listedPhones(kind, record.phone_id) };
       });

@@ -2,7 +2,6 @@ import fp from "fastify-plugin";
 import type { Updateable } from "kysely";
 import type { z } from "zod";
 import type { TradeInTable } from "../../db/schema.ts";
-import { nowIso } from "../../db/write.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Actor, type Change } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
@@ -10,7 +9,7 @@ import { toTradeInRecord } from "../../records.ts";
 import { toCents, type tradeInSchema, type TradeInUpdate } from "../../validation.ts";
 import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
-import { attachedRecords, listedPhones, type AttachedKind, type AttachedRecords } from "./phone-attachments.ts";
+import { attachedRecords, findAttached, listedPhones, type AttachedKind, type AttachedRecords } from "./phone-attachments.ts";
 import { shopWrite } from "./shop-write.ts";
 
 export type TradeInRecord = ReturnType<typeof toTradeInRecord>;
@@ -41,38 +40,26 @@ function tradeInChanges(input: TradeInUpdate): Updateable<TradeInTable> {
 }
 
 /** The phones a shop took in part payment for a phone it sold, told in that phone's history. */
-const TRADE_INS: AttachedKind<TradeInRecord, TradeInCreate> = {
+const TRADE_INS: AttachedKind<"trade_ins", TradeInRecord, TradeInCreate> = {
+  table: "trade_ins",
+  toRecord: toTradeInRecord,
   added: "trade_in",
   removed: "trade_in",
   fields: TRADE_IN_FIELDS,
   // Not part of its phone's list entry.
   listed: false,
   missing: TEXTS.tradeInNotFound,
-  insert: async (trx, shopId, input) =>
-    toTradeInRecord(
-      await trx
-        .insertInto("trade_ins")
-        .values({
-          shop_id: shopId,
-          phone_id: input.phone_id,
-          model: input.model,
-          cost_cents: toCents(input.cost_price),
-          imei: input.imei,
-          imei2: input.imei2,
-          barcode: input.barcode,
-          condition_description: input.condition_description,
-          created_at: nowIso(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
-    ),
-  find: async (q, shopId, id) => {
-    const row = await q.selectFrom("trade_ins").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-    return row && toTradeInRecord(row);
-  },
-  delete: async (trx, shopId, id) => {
-    await trx.deleteFrom("trade_ins").where("shop_id", "=", shopId).where("id", "=", id).execute();
-  },
+  newRow: (shopId, input, now) => ({
+    shop_id: shopId,
+    phone_id: input.phone_id,
+    model: input.model,
+    cost_cents: toCents(input.cost_price),
+    imei: input.imei,
+    imei2: input.imei2,
+    barcode: input.barcode,
+    condition_description: input.condition_description,
+    created_at: now,
+  }),
   // In the order they were received.
   ofPhone: async (q, phoneId) => (await q.selectFrom("trade_ins").selectAll().where("phone_id", "=", phoneId).orderBy("id").execute()).map(toTradeInRecord),
 };
@@ -87,7 +74,7 @@ export const tradeInStorePlugin = fp(
         const { shopId } = auth;
         const changes = tradeInChanges(input);
         return shopWrite(lists, shopId, async (trx) => {
-          const was = await TRADE_INS.find(trx, shopId, id);
+          const was = await findAttached(trx, TRADE_INS, shopId, id);
           if (!was) throw notFound(TEXTS.tradeInNotFound);
           if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
           if (Object.keys(changes).length === 0) return { result: was, phones: [] };
