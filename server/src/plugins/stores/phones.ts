@@ -73,7 +73,9 @@ class WholeFileRefused extends Error {
 
 /**
  * The shop's phones. Every write runs in one transaction that bumps the shop's version, hands the
- * phones it changed to the list cache and writes their history events. Photo files go to their
+ * phones it changed to the list cache and writes their history events. A write's answer is read
+ * back before the commit: the shop row's lock (see writeTx) keeps every other write out until
+ * then, so the answer is this write's own result, never a later one's. Photo files go to their
  * final names before the commit: a crash in between leaves an unreferenced file (swept later),
  * never a row without its file; files a write no longer references are removed after it.
  */
@@ -84,8 +86,6 @@ export const phoneStorePlugin = fp(
     const files = app.photos;
     const limits = app.photoLimits;
 
-    // Read back inside the write, before the commit: the shop row's lock (see writeTx) keeps
-    // every other write out until then, so the answer is this write's own result.
     const store: PhoneStore = {
       list: (auth, base) => lists.get(auth.shopId, base, auth.dataVersion),
 
