@@ -2,37 +2,13 @@
 // fresh data folder, on a free loopback port.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, waitFor } from './local-server.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server did not answer ${url} within ${ms} ms`);
-}
 
 const port = await freePort();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalo-e2e-'));
@@ -54,7 +30,7 @@ const server = spawn('node', ['server/scripts/start.mjs'], {
 let status = 1;
 try {
   // The first start may build the web export (about a minute on a cold cache).
-  await waitFor(`${base}/api/app-config`, 240_000);
+  await waitFor(`${base}/api/app-config`, 240_000, server);
   const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
