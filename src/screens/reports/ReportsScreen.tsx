@@ -11,7 +11,7 @@ import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
 import { deviceTimeZone } from '../../lib/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { todayStr } from '../phones/warranty';
+import { todayStr } from '../../../core/dates';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
 import { PeriodPicker } from './PeriodPicker';
 import { ProfitChart } from './ProfitChart';
