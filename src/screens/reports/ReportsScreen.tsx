@@ -9,7 +9,7 @@ import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
-import { deviceTimeZone } from '../../lib/deviceTimeZone';
+import { deviceTimeZone } from '../../api/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { todayStr } from '../../../core/dates';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
