@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const { builtinModules } = require('node:module');
 
 module.exports = defineConfig([
   expoConfig,
@@ -55,6 +56,40 @@ module.exports = defineConfig([
               name: '@playwright/test',
               importNames: ['test'],
               message: "Import test (and expect) from './helpers', whose fixture checks every page for policy violations.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // core/ holds the rules the app and the server share: it runs under Metro, Jest and Node alike,
+    // so it may lean on no UI library, no platform module and no server framework.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules.map((name) => ({
+            name,
+            message: 'core/ runs in the app too: no Node module here.',
+          })),
+          patterns: [
+            {
+              group: ['node:*'],
+              message: 'core/ runs in the app too: no Node module here.',
+            },
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native*/*', 'expo', 'expo-*', '@expo/*'],
+              message: 'core/ is used by the server too: keep React, React Native and Expo in src/.',
+            },
+            {
+              group: ['fastify', 'fastify-*', '@fastify/*'],
+              message: 'core/ is used by the app too: keep the server framework in server/.',
+            },
+            {
+              regex: '^\\.\\./',
+              message: 'core/ imports only its own files, so the app and the server can both take it whole.',
             },
           ],
         },

@@ -5,7 +5,8 @@ import { API_BASE_URL } from './config';
 import { askIfChanged, keepOrRestore } from './keptLists';
 import { getToken } from './session';
 import { sharingLists } from './sharedLists';
-import { idText, isSet } from './values';
+import { isSet } from '../../core/values';
+import { idText } from './values';
 
 export const AUTH_USER_KEY = 'auth_user';
 export const REQUEST_TIMEOUT_MS = 15000;

@@ -2,7 +2,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { ApiError, apiClient } from './client';
-import { deviceTimeZone } from '../lib/deviceTimeZone';
+import { deviceTimeZone } from './deviceTimeZone';
 import { appendFilePart } from './filePart';
 
 export type ExportStatus = 'in_stock' | 'sold' | 'all';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StatusBar } from 'react-native';
 
 import { appConfigService } from '../api/services';
-import { AppAlertHost } from '../components/AppAlertHost';
+import { AppAlertHost } from '../components/alertHost/AppAlertHost';
 import { BiometricLockScreen } from '../screens/access/BiometricLockScreen';
 import { isSensorAvailable } from '../screens/access/biometrics';
 import { LoginScreen } from '../screens/access/LoginScreen';

@@ -3,7 +3,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 import type { AppConfig } from '../api/records';
-import { isSet, leadingInteger } from '../api/values';
+import { isSet, leadingInteger } from '../../core/values';
 
 /**
  * The version a build reports for itself: on Android the package's versionName (written from

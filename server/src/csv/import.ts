@@ -2,7 +2,7 @@ import { CsvError, parse, type Options } from "csv-parse/sync";
 import { sql, type Kysely, type Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
-import { typedAmount } from "../../../src/api/values.ts";
+import { typedAmount } from "../../../core/amounts.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
 import { badRequest } from "../errors.ts";

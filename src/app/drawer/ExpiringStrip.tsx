@@ -6,7 +6,7 @@ import type { Phone } from '../../api/records';
 import { phoneService } from '../../api/services';
 import { idText } from '../../api/values';
 import { useLoad } from '../../hooks/useLoad';
-import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../screens/phones/warranty';
+import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { GoTo } from './drawerTarget';
 

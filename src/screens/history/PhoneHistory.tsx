@@ -9,7 +9,7 @@ import { idText } from '../../api/values';
 import { LoadBanner } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { DetailSection } from '../phones/DetailSection';
+import { DetailSection } from '../../components/DetailSection';
 import { eventKey, eventUser, eventWhat, historyWhen } from './historyText';
 
 /** How many of the newest events show until "Ver todo" is pressed. */

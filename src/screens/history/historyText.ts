@@ -2,8 +2,9 @@
 // Pure: the only outside input is the device's zone, read afresh at every call.
 import type { HistoryChange, HistoryEvent, HistoryPhone } from '../../api/history';
 import { idText } from '../../api/values';
-import { conditionLabel } from '../phones/phoneText';
-import { formatCurrency, formatDate } from '../phones/warranty';
+import { conditionLabel } from '../../lib/phoneText';
+import { formatCurrency } from '../../../core/amounts';
+import { formatDate } from '../../../core/dates';
 
 /** An instant in the device's zone: "12 dic 2026 14:05"; a text that names none is shown as sent. */
 export function historyWhen(at: unknown): string {

@@ -12,7 +12,7 @@ import { AddPhoneScreen } from './AddPhoneScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
-jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
+jest.mock('../../../core/dates', () => ({ ...jest.requireActual('../../../core/dates'), todayStr: () => '2024-05-06' }));
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 // The model suggestion has tests of its own (TacSuggestion.test.tsx); here the shop knows no TAC.
 jest.mock('../../api/tac', () => ({ tacService: { suggest: jest.fn(async () => ({ data: [] })) } }));

@@ -8,7 +8,7 @@ import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
 import { TacSuggestion } from './TacSuggestion';
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
-import { todayStr } from './warranty';
+import { todayStr } from '../../../core/dates';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
   const [draft, setDraft] = useState(blankDraft);

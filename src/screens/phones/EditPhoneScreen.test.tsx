@@ -13,7 +13,7 @@ import { EditPhoneScreen } from './EditPhoneScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
-jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
+jest.mock('../../../core/dates', () => ({ ...jest.requireActual('../../../core/dates'), todayStr: () => '2024-05-06' }));
 jest.mock('./photoSource', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 

@@ -20,7 +20,7 @@ import {
   type TradeInStep,
 } from './phoneDraft';
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
-import { todayStr } from './warranty';
+import { todayStr } from '../../../core/dates';
 
 function storedUrls(images: unknown): string[] {
   return Array.isArray(images)

@@ -5,7 +5,7 @@ import { AppTextInput } from '../../components/AppTextInput';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useTheme } from '../../theme';
 import { Field, SideButton, useFormStyles, type SectionProps } from './formParts';
-import { ImeiWarning } from './ImeiWarning';
+import { ImeiWarning } from '../../components/ImeiWarning';
 
 const IMEI_FIELDS = [
   ['imei1', 'IMEI 1 *'],

@@ -8,8 +8,8 @@ import type { Phone } from '../../api/records';
 import { Card } from '../../components/Card';
 import { getInitials } from '../../lib/initials';
 import { useStyles, type Palette, type ThemeState } from '../../theme';
-import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from './phoneText';
-import { formatCurrency } from './warranty';
+import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from '../../lib/phoneText';
+import { formatCurrency } from '../../../core/amounts';
 
 /**
  * Every card has the same height whatever it holds (all its lines are single lines), so the list

@@ -4,9 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 import type { WarrantyClaim } from '../../api/records';
 import { idText } from '../../api/values';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { DetailSection } from './DetailSection';
-import { textOr } from './phoneText';
-import { formatDate } from './warranty';
+import { DetailSection } from '../../components/DetailSection';
+import { textOr } from '../../lib/phoneText';
+import { formatDate } from '../../../core/dates';
 
 export interface PhoneClaimsProps {
   /** In the server's order. */

@@ -11,7 +11,7 @@ import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
-import { formatDate, todayStr } from './warranty';
+import { formatDate, todayStr } from '../../../core/dates';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 // The history section has tests of its own (PhoneHistory.test.tsx); here it has nothing to tell.

@@ -3,23 +3,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { isSet } from '../../api/values';
+import { isSet } from '../../../core/values';
 import { Centered } from '../../components/Centered';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneHistory } from '../history/PhoneHistory';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';
-import { DetailCard, DetailSection } from './DetailSection';
+import { DetailCard, DetailSection } from '../../components/DetailSection';
 import { InfoRow } from './InfoRow';
 import { PhoneClaims } from './PhoneClaims';
 import { PhoneGallery } from './PhoneGallery';
 import { PhonePrices } from './PhonePrices';
-import { conditionLabel, isNewCondition, phoneTitle, textOr } from './phoneText';
+import { conditionLabel, isNewCondition, phoneTitle, textOr } from '../../lib/phoneText';
 import { PhoneTradeIns } from './PhoneTradeIns';
 import { ReceiptButton } from './receipt/ReceiptButton';
 import { usePhoneDetail } from './usePhoneDetail';
-import { formatDate, getWarrantyStatus } from './warranty';
+import { formatDate } from '../../../core/dates';
+import { getWarrantyStatus } from '../../../core/warranty';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
 
 // Badge colours are fixed: the same light pills in both themes.

@@ -11,7 +11,7 @@ import { blankDraft, type PhoneDraft } from './phoneDraft';
 
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('./warranty', () => ({ ...jest.requireActual('./warranty'), todayStr: () => '2024-05-06' }));
+jest.mock('../../../core/dates', () => ({ ...jest.requireActual('../../../core/dates'), todayStr: () => '2024-05-06' }));
 
 const alertMock = alert as jest.MockedFunction<typeof alert>;
 

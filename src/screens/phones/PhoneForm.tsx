@@ -13,7 +13,7 @@ import { blankTradeIn, type PhoneDraft } from './phoneDraft';
 import { PriceSection } from './PriceSection';
 import { SaleSection } from './SaleSection';
 import { TradeInForm } from './TradeInForm';
-import { todayStr } from './warranty';
+import { todayStr } from '../../../core/dates';
 
 export interface PhoneFormProps {
   data: PhoneDraft;

@@ -2,7 +2,8 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import type { Phone } from '../../api/records';
-import { idText, isSet } from '../../api/values';
+import { isSet } from '../../../core/values';
+import { idText } from '../../api/values';
 import { alert, type AlertButton } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { EmptyState } from '../../components/EmptyState';
@@ -12,10 +13,10 @@ import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { PhoneCard, useCardStyles } from './PhoneCard';
 import { filterPhones, searchablePhones, type ProviderChoice } from './phoneFilter';
 import { PhoneListHeader } from './PhoneListHeader';
-import { phoneTitle } from './phoneText';
+import { phoneTitle } from '../../lib/phoneText';
 import { PhoneStrip } from './PhoneStrip';
 import { usePhoneList } from './usePhoneList';
-import { getWarrantyStatus, isExpiringSoon } from './warranty';
+import { getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
 
 const NO_PHONES: readonly Phone[] = [];
 

@@ -2,8 +2,8 @@ import { Text, View } from 'react-native';
 
 import type { Phone } from '../../api/records';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { profitOf, profitText } from './phoneText';
-import { formatCurrency } from './warranty';
+import { profitOf, profitText } from '../../lib/phoneText';
+import { formatCurrency } from '../../../core/amounts';
 
 /**
  * Cost, sale price and profit, each in a box as wide as its amount needs: side by side when they

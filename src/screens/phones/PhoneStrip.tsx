@@ -5,8 +5,8 @@ import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-nati
 import type { Phone } from '../../api/records';
 import { idText } from '../../api/values';
 import { spacing, useStyles, type ThemeState } from '../../theme';
-import { phoneTitle } from './phoneText';
-import { getWarrantyStatus } from './warranty';
+import { phoneTitle } from '../../lib/phoneText';
+import { getWarrantyStatus } from '../../../core/warranty';
 
 const STRIP_CARD_WIDTH = 160;
 const STRIP_GAP = 10;

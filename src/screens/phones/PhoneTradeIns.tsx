@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import type { TradeIn } from '../../api/records';
 import { idText } from '../../api/values';
-import { DetailCard, DetailSection } from './DetailSection';
+import { DetailCard, DetailSection } from '../../components/DetailSection';
 import { InfoRow } from './InfoRow';
-import { textOr } from './phoneText';
-import { formatCurrency } from './warranty';
+import { textOr } from '../../lib/phoneText';
+import { formatCurrency } from '../../../core/amounts';
 
 // The received phones are set apart by a violet card, the same in both themes.
 const TRADE_IN_VIOLET = '#7C3AED';

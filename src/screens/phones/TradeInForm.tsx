@@ -4,7 +4,7 @@ import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
 import { SideButton } from './formParts';
-import { ImeiWarning } from './ImeiWarning';
+import { ImeiWarning } from '../../components/ImeiWarning';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {

@@ -1,9 +1,9 @@
 // The editable state of a phone and the rules that turn it into what the server takes. Pure: the
 // only outside input is today's date, passed in so callers and tests fix it.
 import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeIn, TradeInPayload } from '../../api/records';
-import { isSet, leadingInteger, typedAmount } from '../../api/values';
+import { centsText, typedAmount } from '../../../core/amounts';
+import { isSet, leadingInteger } from '../../../core/values';
 import type { ScanResult } from '../scan/scanResult';
-import { centsText } from './warranty';
 
 /**
  * A photo as the form holds it: one just chosen on the device (`uri`), or one the server already

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Id, Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
-import { isSet } from '../../api/values';
+import { isSet } from '../../../core/values';
 import { serverErrorText } from '../../api/client';
 import { alert } from '../../components/alert';
 import { useAlive } from '../../hooks/useAlive';
@@ -12,7 +12,7 @@ import { useFocusLoad } from '../../hooks/useLoad';
 import { useSubmit } from '../../hooks/useSubmit';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useRemove } from './useRemove';
-import { todayStr } from './warranty';
+import { todayStr } from '../../../core/dates';
 
 export interface PhoneDetail {
   phone: Phone;

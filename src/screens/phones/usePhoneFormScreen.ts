@@ -8,7 +8,7 @@ import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { useLoad } from '../../hooks/useLoad';
-import { imeiCheckFails } from '../../lib/imei';
+import { imeiCheckFails } from '../../../core/imei';
 import type { MainScreenProps } from '../../navigation/routes';
 import type { TargetField } from '../../navigation/scanTarget';
 import { takeScanResult } from '../scan/scanResult';

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import type { AgingBucket, ReportSummary, SalesTotals, StockFigures, TopModel } from '../../api/reports';
 import { Card } from '../../components/Card';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { profitText } from '../phones/phoneText';
+import { profitText } from '../../lib/phoneText';
 import { formatCurrency, marginText, phonesText } from './reportText';
 
 export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {

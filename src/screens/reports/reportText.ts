@@ -1,5 +1,5 @@
 // How the reports screen writes its figures. Money goes through the app's one peso format.
-import { formatCurrency } from '../phones/warranty';
+import { formatCurrency } from '../../../core/amounts';
 import type { Period } from './periods';
 
 export { formatCurrency };

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { ImeiWarning } from '../phones/ImeiWarning';
+import { ImeiWarning } from '../../components/ImeiWarning';
 import type { ImeiCandidate } from './imeiExtraction';
 
 // Light veils over the dark capture panel, the same in both palettes.

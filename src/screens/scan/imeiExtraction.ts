@@ -1,6 +1,6 @@
 // What the IMEI capture does with recognised text and with the numbers the user keeps: pure
 // rules, free of React, so the screen only wires them to state.
-import { imeiCheckFails, mendedNumbers } from '../../lib/imei';
+import { imeiCheckFails, mendedNumbers } from '../../../core/imei';
 import type { ScanResult, TargetField } from './scanResult';
 
 /** One number offered for confirmation. */

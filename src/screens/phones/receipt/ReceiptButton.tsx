@@ -7,7 +7,7 @@ import { Button } from '../../../components/Button';
 import { useAlive } from '../../../hooks/useAlive';
 import { useSubmit } from '../../../hooks/useSubmit';
 import { SharingUnavailableError } from '../../reports/csv/saveCsv.types';
-import { todayStr } from '../warranty';
+import { todayStr } from '../../../../core/dates';
 import { buildReceiptHtml, receiptFileName, type ReceiptPhone } from './receiptHtml';
 import { shareReceipt } from './shareReceipt';
 

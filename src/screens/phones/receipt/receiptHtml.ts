@@ -3,9 +3,11 @@
 // issued come in, the page goes out.
 import type { Phone } from '../../../api/records';
 import type { Shop } from '../../../api/shop';
-import { isSet, leadingInteger } from '../../../api/values';
-import { conditionLabel, phoneTitle } from '../phoneText';
-import { calculateWarrantyEnd, formatCurrency, formatDate } from '../warranty';
+import { isSet, leadingInteger } from '../../../../core/values';
+import { conditionLabel, phoneTitle } from '../../../lib/phoneText';
+import { formatCurrency } from '../../../../core/amounts';
+import { formatDate } from '../../../../core/dates';
+import { calculateWarrantyEnd } from '../../../../core/warranty';
 
 export type ReceiptPhone = Pick<
   Phone,

@@ -30,9 +30,6 @@ export function imeiCheckFails(code: string): boolean {
   return FIFTEEN_DIGITS.test(code) && !luhnValid(code);
 }
 
-/** The warning under a field whose IMEI fails the check. */
-export const IMEI_CHECK_WARNING = 'El dígito verificador no coincide: revisa el IMEI';
-
 // What a recogniser reads in place of a digit on a printed label.
 const MISREAD: Readonly<Record<string, string>> = {
   O: '0',

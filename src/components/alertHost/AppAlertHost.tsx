@@ -1,12 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useStyles, type ThemeState } from '../theme';
-import { alertFace, backButton, registerAlertHost, type AlertButton, type AlertRequest } from './alert';
-import { AlertDialog } from './alertHost/AlertDialog';
-import { AlertSheet } from './alertHost/AlertSheet';
-import { CLOSING, OPENING, useAlertMotion } from './alertHost/useAlertMotion';
-import { useEscapeKey } from './useEscapeKey';
+import { useStyles, type ThemeState } from '../../theme';
+import { alertFace, backButton, registerAlertHost, type AlertButton, type AlertRequest } from '../alert';
+import { AlertDialog } from './AlertDialog';
+import { AlertSheet } from './AlertSheet';
+import { CLOSING, OPENING, useAlertMotion } from './useAlertMotion';
+import { useEscapeKey } from '../useEscapeKey';
 
 type Phase = 'idle' | 'open' | 'closing';
 

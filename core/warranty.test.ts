@@ -1,11 +1,5 @@
-import {
-  calculateWarrantyEnd,
-  formatCurrency,
-  formatDate,
-  getWarrantyStatus,
-  isExpiringSoon,
-  todayStr,
-} from './warranty';
+import { formatDate, todayStr } from './dates.ts';
+import { calculateWarrantyEnd, getWarrantyStatus, isExpiringSoon } from './warranty.ts';
 
 // Jest gives each test file its own copy of process.env, so assigning TZ there changes nothing.
 // Node re-reads the zone (for Date and Intl alike) when TZ is assigned on the real process, which
@@ -281,43 +275,5 @@ describe('formatDate', () => {
   ])('in %s, %j is %j', (tz, value, expected) => {
     switchZone(tz);
     expect(formatDate(value)).toBe(expected);
-  });
-});
-
-describe('formatCurrency', () => {
-  it.each([
-    [0, '$0.00'],
-    [1234.5, '$1,234.50'],
-    [1234567, '$1,234,567.00'],
-    [999.999, '$1,000.00'],
-    [-1234.5, '$-1,234.50'],
-    ['1500.00', '$1,500.00'],
-    ['', '$0.00'],
-    [null, '$0.00'],
-    [-0.5, '$-0.50'],
-    [100, '$100.00'],
-    [100000, '$100,000.00'],
-    [0.125, '$0.13'],
-    [1.005, '$1.00'],
-    [-0.125, '$-0.13'],
-    [123456789.5, '$123,456,789.50'],
-    ['  250.5 ', '$250.50'],
-    ['   ', '$0.00'],
-    ['-1e3', '$-1,000.00'],
-    [-0, '$0.00'],
-    [-1e-12, '$0.00'],
-    [1e21, '$1,000,000,000,000,000,000,000.00'],
-    [-2.5e21, '$-2,500,000,000,000,000,000,000.00'],
-    // No amount.
-    [undefined, '$—'],
-    ['1,500', '$—'],
-    ['$100', '$—'],
-    ['12 pesos', '$—'],
-    ['abc', '$—'],
-    [NaN, '$—'],
-    [Infinity, '$—'],
-    ['1e999', '$—'],
-  ])('%j gives %s', (value, expected) => {
-    expect(formatCurrency(value)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { imeiCheckFails, luhnValid, mendedNumbers } from './imei';
+import { imeiCheckFails, luhnValid, mendedNumbers } from './imei.ts';
 
 // A label's two IMEIs (their check digits match) and the textbook example of the check.
 const A = '356938035643809';

@@ -1,8 +1,8 @@
 // What the phone list's cards and the detail screen write from a record: its title, the profit and
 // how it is written, the condition, a field or its fallback. Pure, so each rule is checked as a table.
-import type { Phone } from '../../api/records';
-import { leadingNumber } from '../../api/values';
-import { formatCurrency } from './warranty';
+import type { Phone } from '../api/records';
+import { leadingNumber } from '../../core/values';
+import { formatCurrency } from '../../core/amounts';
 
 /**
  * Sale price minus cost price, each read as the decimal number at the start of its value (a

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Card } from '../../components/Card';
-import { useStyles, type ThemeState } from '../../theme';
+import { Card } from './Card';
+import { useStyles, type ThemeState } from '../theme';
 
 export interface DetailSectionProps {
   title: string;

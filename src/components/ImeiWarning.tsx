@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { IMEI_CHECK_WARNING, imeiCheckFails } from '../../lib/imei';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { imeiCheckFails } from '../../core/imei';
+import { useStyles, useTheme, type ThemeState } from '../theme';
+
+/** The warning under a field whose IMEI fails the check. */
+const IMEI_CHECK_WARNING = 'El dígito verificador no coincide: revisa el IMEI';
 
 export interface ImeiWarningProps {
   /** The field's code as typed or captured. */
