@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { nowIso } from "./db/write.ts";
+import { HISTORY_FIELDS, type PhoneFieldName } from "./phone-fields.ts";
 import type { PhoneRecord } from "./records.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -20,26 +21,6 @@ export interface Actor {
   shopId: number;
   userId: number | null;
 }
-
-/** The phone's fields in the order the app's form shows them; `photos` is compared as a list, told as counts. */
-const PHONE_FIELDS = [
-  "brand",
-  "model",
-  "condition_type",
-  "imei",
-  "imei2",
-  "barcode",
-  "cost_price",
-  "sale_price",
-  "provider_id",
-  "warranty_months",
-  "sale_date",
-  "notes",
-  "customer_name",
-  "customer_phone",
-  "is_sold",
-  "is_trade_in",
-] as const satisfies readonly (keyof PhoneRecord)[];
 
 export const TRADE_IN_FIELDS = ["model", "cost_price", "imei", "imei2", "barcode", "condition_description"] as const;
 export const CLAIM_FIELDS = ["claim_date", "description"] as const;
@@ -64,22 +45,23 @@ export function rowChanges<K extends string>(before: Partial<Record<K, unknown>>
  */
 export function phoneChanges(before: PhoneRecord, after: PhoneRecord): Change[] {
   const out: Change[] = [];
-  for (const field of PHONE_FIELDS) {
-    if (field === "provider_id") {
-      if (plain(before.provider_id) !== plain(after.provider_id)) out.push({ field, from: providerOf(before), to: providerOf(after) });
-      continue;
-    }
+  for (const f of HISTORY_FIELDS) {
+    const field = f.name;
     const from = plain(before[field]);
     const to = plain(after[field]);
-    if (from !== to) out.push({ field, from, to });
+    if (from === to) continue;
+    if (f.history === true) out.push({ field, from, to });
+    else out.push({ field, from: toldBy(before, f.history.toldBy, field), to: toldBy(after, f.history.toldBy, field) });
   }
+  // Last, after the fields: compared as a list, told as counts.
   const photos = (p: PhoneRecord) => p.images.map((i) => i.image_url);
   const [was, is] = [photos(before), photos(after)];
   if (was.length !== is.length || was.some((url, i) => url !== is[i])) out.push({ field: "photos", from: was.length, to: is.length });
   return out;
 }
 
-const providerOf = (p: PhoneRecord): ChangeValue => p.provider_name ?? p.provider_id;
+/** What a change shows for a field told by another one: that one's value, or its own when that has none. */
+const toldBy = (p: PhoneRecord, by: PhoneFieldName, field: PhoneFieldName) => (p[by] ?? p[field]) as ChangeValue;
 
 /** Marking a phone sold, or undoing its sale, is that event with everything else the same edit changed. */
 export function editAction(before: PhoneRecord, after: PhoneRecord): HistoryAction {

@@ -3,49 +3,21 @@ import BetterSqlite3 from "better-sqlite3";
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Db } from "./db/connect.ts";
 import type { Database } from "./db/schema.ts";
+import { ID_POSITION, IMAGE_POSITION, isSet, PHONE_FIELDS, PHONE_ORDER, PHONE_SELECT } from "./phone-fields.ts";
 import { photoUrl } from "./records.ts";
+import { fromCents } from "./validation.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
 /**
- * One phone (with one of its photos, or none) as the list reads it: an array in COLUMNS order,
- * not an object, so that neither the driver nor the list builds a record per row.
+ * One phone (with one of its photos, or none) as the list reads it: an array in the order of
+ * PHONE_SELECT's columns, not an object, so that neither the driver nor the list builds a
+ * record per row.
  */
 export type RawRow = unknown[];
 
-const COLUMNS = [
-  "p.id",
-  "p.brand",
-  "p.model",
-  "p.condition_type",
-  "p.imei",
-  "p.imei2",
-  "p.barcode",
-  "p.cost_cents",
-  "p.sale_cents",
-  "p.provider_id",
-  "pr.name AS provider_name",
-  "p.warranty_months",
-  "p.sale_date",
-  "p.notes",
-  "p.customer_name",
-  "p.customer_phone",
-  "p.is_sold",
-  "p.is_trade_in",
-  "EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id) AS has_claim",
-  "p.created_at",
-  "p.updated_at",
-  "i.file_name AS image_file",
-] as const;
-
-const ID = 0;
-const IMAGE = COLUMNS.length - 1;
-
-const SELECT = `SELECT ${COLUMNS.join(", ")} FROM phones p
-  LEFT JOIN providers pr ON pr.id = p.provider_id
-  LEFT JOIN phone_images i ON i.phone_id = p.id`;
-// A phone comes back once per photo (or once without any), in photo order.
-const ORDER = "ORDER BY p.id DESC, i.position, i.id";
+const ID = ID_POSITION;
+const IMAGE = IMAGE_POSITION;
 
 /** A phone's stored state, independent of the address base its photo URLs will start with. */
 export interface PhoneData {
@@ -54,30 +26,41 @@ export interface PhoneData {
 }
 
 const text = (v: unknown) => (v === null ? "null" : JSON.stringify(v));
-const money = (cents: unknown) => JSON.stringify((cents as number) / 100);
-// EXISTS yields 0/1 on SQLite and a boolean on PostgreSQL.
-const flag = (v: unknown) => (v === 1 || v === true ? "true" : "false");
+const money = (cents: unknown) => JSON.stringify(fromCents(cents as number));
+const flag = (v: unknown) => (isSet(v) ? "true" : "false");
+
+type RowWriter = (row: RawRow, images: string, value: typeof text, amount: typeof money, set: typeof flag) => string;
+
+/**
+ * The record's JSON as one expression over the row's positions, made from the field table at
+ * load: a loop over the table for every phone took measurably longer per list build. Only the
+ * table's own names go into the code, each as a JSON string literal.
+ */
+function rowWriter(): RowWriter {
+  let position = 0;
+  const parts = PHONE_FIELDS.map((f, i) => {
+    const key = JSON.stringify(`${i === 0 ? "{" : ","}${JSON.stringify(f.name)}:`);
+    if (f.shape === "photos") return `${key} + images`;
+    const at = `r[${position++}]`;
+    return `${key} + ${f.shape === "amount" ? "amount" : f.shape === "flag" ? "set" : "value"}(${at})`;
+  });
+  return new Function("r", "images", "value", "amount", "set", `return ${parts.join(" + ")} + "}";`) as RowWriter;
+}
+
+const writeRow = rowWriter();
 
 /**
  * The phone as the list sends it: exactly the bytes JSON.stringify gives for toPhoneRecord of the
  * same row (same keys in the same order, same escaping), without building that record.
  */
 export function phoneJson(data: PhoneData, baseUrl: string): string {
-  const r = data.row;
   let images = "[";
   for (let i = 0; i < data.images.length; i++) images += `${i === 0 ? "" : ","}{"image_url":${JSON.stringify(photoUrl(baseUrl, data.images[i]!))}}`;
   images += "]";
-  return (
-    `{"id":${JSON.stringify(r[0])},"brand":${text(r[1])},"model":${text(r[2])},"condition_type":${text(r[3])},` +
-    `"imei":${text(r[4])},"imei2":${text(r[5])},"barcode":${text(r[6])},"cost_price":${money(r[7])},"sale_price":${money(r[8])},` +
-    `"provider_id":${text(r[9])},"provider_name":${text(r[10])},"warranty_months":${text(r[11])},"sale_date":${text(r[12])},` +
-    `"notes":${text(r[13])},"customer_name":${text(r[14])},"customer_phone":${text(r[15])},"images":${images},` +
-    `"is_sold":${flag(r[16])},"is_trade_in":${flag(r[17])},"has_warranty_claim":${flag(r[18])},` +
-    `"created_at":${text(r[19])},"updated_at":${text(r[20])}}`
-  );
+  return writeRow(data.row, images, text, money, flag);
 }
 
-/** Rows of one or more phones (grouped by phone, in ORDER) folded into one entry per phone. */
+/** Rows of one or more phones (grouped by phone, in PHONE_ORDER) folded into one entry per phone. */
 export function foldRows(rows: readonly RawRow[]): PhoneData[] {
   const out: PhoneData[] = [];
   let current: PhoneData | null = null;
@@ -99,7 +82,7 @@ export function foldRows(rows: readonly RawRow[]): PhoneData[] {
 export async function readPhones(q: Q, shopId: number, ids: readonly number[]): Promise<Map<number, PhoneData | null>> {
   const out = new Map<number, PhoneData | null>(ids.map((id) => [id, null]));
   if (ids.length === 0) return out;
-  const { rows } = await sql<Record<string, unknown>>`${sql.raw(SELECT)} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join([...new Set(ids)])}) ${sql.raw(ORDER)}`.execute(q);
+  const { rows } = await sql<Record<string, unknown>>`${sql.raw(PHONE_SELECT)} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join([...new Set(ids)])}) ${sql.raw(PHONE_ORDER)}`.execute(q);
   for (const data of foldRows(rows.map((r) => Object.values(r)))) out.set(data.row[ID] as number, data);
   return out;
 }
@@ -133,7 +116,7 @@ export const BUILD_PAGE = 200;
 
 interface PageReader {
   version(): Promise<number>;
-  /** Up to BUILD_PAGE phones with ids below `before` (all when null), as rows in ORDER. */
+  /** Up to BUILD_PAGE phones with ids below `before` (all when null), as rows in PHONE_ORDER. */
   page(before: number | null): Promise<RawRow[]>;
 }
 
@@ -148,8 +131,8 @@ async function withSqliteSnapshot<T>(file: string, shopId: number, fn: (reader: 
   const conn = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
     conn.pragma("busy_timeout = 5000");
-    const first = conn.prepare(`${SELECT} ${PAGE_WHERE} ${ORDER}`).raw(true);
-    const next = conn.prepare(`${SELECT} ${PAGE_WHERE_BEFORE} ${ORDER}`).raw(true);
+    const first = conn.prepare(`${PHONE_SELECT} ${PAGE_WHERE} ${PHONE_ORDER}`).raw(true);
+    const next = conn.prepare(`${PHONE_SELECT} ${PAGE_WHERE_BEFORE} ${PHONE_ORDER}`).raw(true);
     const version = conn.prepare("SELECT data_version FROM shops WHERE id = ?").pluck(true);
     conn.exec("BEGIN");
     try {
@@ -178,7 +161,7 @@ function withPostgresSnapshot<T>(k: Kysely<Database>, shopId: number, fn: (reade
             before === null
               ? sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} ORDER BY id DESC LIMIT ${BUILD_PAGE})`
               : sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} AND id < ${before} ORDER BY id DESC LIMIT ${BUILD_PAGE})`;
-          const { rows } = await sql<Record<string, unknown>>`${sql.raw(SELECT)} ${where} ${sql.raw(ORDER)}`.execute(trx);
+          const { rows } = await sql<Record<string, unknown>>`${sql.raw(PHONE_SELECT)} ${where} ${sql.raw(PHONE_ORDER)}`.execute(trx);
           return rows.map((r) => Object.values(r));
         },
       }),

@@ -2,20 +2,17 @@ import { sql, type Insertable, type Kysely, type Transaction } from "kysely";
 import type { Database, PhoneTable } from "./db/schema.ts";
 import { conflict, badRequest } from "./errors.ts";
 import { nowIso } from "./db/write.ts";
+import { INPUT_FIELDS, PHONE_ORDER, PHONE_SELECT, storedValue } from "./phone-fields.ts";
 import { toPhoneRecord, type PhoneRecord, type PhoneRow } from "./records.ts";
-import { toCents, type PhoneCreate, type PhoneUpdate } from "./validation.ts";
+import type { PhoneCreate, PhoneUpdate } from "./validation.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
 // The read paths are written as SQL text (the same on SQLite and PostgreSQL): Kysely's
 // builder costs more per request than these indexed queries take to run. A phone comes back
 // once per photo (or once without any), in photo order, and is folded into one record.
-const PHONE_SELECT = sql`SELECT p.*, pr.name AS provider_name, i.file_name AS image_file,
-  EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id) AS has_claim
-  FROM phones p
-  LEFT JOIN providers pr ON pr.id = p.provider_id
-  LEFT JOIN phone_images i ON i.phone_id = p.id`;
-const PHONE_ORDER = sql`ORDER BY p.id DESC, i.position, i.id`;
+const PHONE_READ = sql.raw(PHONE_SELECT);
+const PHONE_READ_ORDER = sql.raw(PHONE_ORDER);
 
 type JoinedRow = PhoneRow & { image_file: string | null };
 
@@ -38,12 +35,12 @@ function fold(rows: JoinedRow[], baseUrl: string): PhoneRecord[] {
 
 /** The shop's phones, newest first. */
 export async function listPhones(db: Q, shopId: number, baseUrl: string): Promise<PhoneRecord[]> {
-  const { rows } = await sql<JoinedRow>`${PHONE_SELECT} WHERE p.shop_id = ${shopId} ${PHONE_ORDER}`.execute(db);
+  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl);
 }
 
 export async function getPhone(db: Q, shopId: number, id: number, baseUrl: string): Promise<PhoneRecord | null> {
-  const { rows } = await sql<JoinedRow>`${PHONE_SELECT} WHERE p.shop_id = ${shopId} AND p.id = ${id} ${PHONE_ORDER}`.execute(db);
+  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id = ${id} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl)[0] ?? null;
 }
 
@@ -56,8 +53,8 @@ export function phoneIdsByCode(shopId: number, code: string) {
 
 /** Phones that carry `code`, newest first; the cost does not grow with the size of the shop. */
 export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
-  const { rows } = await sql<JoinedRow>`${PHONE_SELECT}
-    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) ${PHONE_ORDER}`.execute(db);
+  const { rows } = await sql<JoinedRow>`${PHONE_READ}
+    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl);
 }
 
@@ -132,27 +129,11 @@ export async function insertImages(trx: Q, shopId: number, phoneId: number, imag
 
 /** The stored row of a new phone; `now` is its creation time. */
 export function newPhoneRow(shopId: number, input: PhoneCreate, now: string): Insertable<PhoneTable> {
-  return {
-    shop_id: shopId,
-    brand: input.brand,
-    model: input.model,
-    condition_type: input.condition_type,
-    imei: input.imei,
-    imei2: input.imei2,
-    barcode: input.barcode,
-    cost_cents: toCents(input.cost_price),
-    sale_cents: toCents(input.sale_price),
-    provider_id: input.provider_id,
-    warranty_months: input.warranty_months,
-    sale_date: input.sale_date,
-    notes: input.notes,
-    customer_name: input.customer_name,
-    customer_phone: input.customer_phone,
-    is_sold: input.is_sold ? 1 : 0,
-    is_trade_in: input.is_trade_in ? 1 : 0,
-    created_at: now,
-    updated_at: now,
-  };
+  const row: Record<string, unknown> = { shop_id: shopId };
+  for (const f of INPUT_FIELDS) row[f.column] = storedValue(f.shape, input[f.name]);
+  row.created_at = now;
+  row.updated_at = now;
+  return row as unknown as Insertable<PhoneTable>;
 }
 
 export async function createPhone(trx: Transaction<Database>, shopId: number, input: PhoneCreate, images: StagedImage[]): Promise<number> {
@@ -175,26 +156,10 @@ export async function updatePhone(trx: Transaction<Database>, shopId: number, id
   };
   await assertNoDuplicateImei(trx, shopId, next, id);
   const set: Record<string, unknown> = { updated_at: nowIso() };
-  for (const key of [
-    "brand",
-    "model",
-    "condition_type",
-    "imei",
-    "imei2",
-    "barcode",
-    "provider_id",
-    "warranty_months",
-    "sale_date",
-    "notes",
-    "customer_name",
-    "customer_phone",
-  ] as const) {
-    if (input[key] !== undefined) set[key] = input[key];
+  for (const f of INPUT_FIELDS) {
+    const value = input[f.name];
+    if (value !== undefined) set[f.column] = storedValue(f.shape, value);
   }
-  if (input.cost_price !== undefined) set.cost_cents = toCents(input.cost_price);
-  if (input.sale_price !== undefined) set.sale_cents = toCents(input.sale_price);
-  if (input.is_sold !== undefined) set.is_sold = input.is_sold ? 1 : 0;
-  if (input.is_trade_in !== undefined) set.is_trade_in = input.is_trade_in ? 1 : 0;
   await trx.updateTable("phones").set(set).where("id", "=", id).execute();
   return true;
 }

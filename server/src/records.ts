@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
-import type { PhoneTable, ProviderTable, TradeInTable, WarrantyClaimTable } from "./db/schema.ts";
+import type { ProviderTable, TradeInTable, WarrantyClaimTable } from "./db/schema.ts";
+import { PHONE_FIELDS, recordValue, type PhoneRecord, type PhoneRow } from "./phone-fields.ts";
 import { fromCents } from "./validation.ts";
 
 /**
@@ -8,68 +9,19 @@ import { fromCents } from "./validation.ts";
  * dates as "YYYY-MM-DD". Extra fields (`created_at`, `updated_at`) are ignored by the app.
  */
 
-export interface PhoneImageRecord {
-  image_url: string;
-}
-
-export interface PhoneRecord {
-  id: number;
-  brand: string;
-  model: string;
-  condition_type: string;
-  imei: string | null;
-  imei2: string | null;
-  barcode: string | null;
-  cost_price: number;
-  sale_price: number;
-  provider_id: number | null;
-  provider_name: string | null;
-  warranty_months: number;
-  sale_date: string | null;
-  notes: string | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  images: PhoneImageRecord[];
-  is_sold: boolean;
-  is_trade_in: boolean;
-  has_warranty_claim: boolean;
-  created_at: string;
-  updated_at: string;
-  imageWarning?: string;
-}
-
-export type PhoneRow = Selectable<PhoneTable> & { provider_name: string | null; has_claim: unknown };
+export type { PhoneImageRecord, PhoneRecord, PhoneRow } from "./phone-fields.ts";
 
 export function photoUrl(baseUrl: string, fileName: string): string {
   return `${baseUrl}/api/images/${fileName}`;
 }
 
+/** The phone's record from its read (named by `column`), its fields in the table's order. */
 export function toPhoneRecord(row: PhoneRow, imageNames: readonly string[], baseUrl: string): PhoneRecord {
-  return {
-    id: row.id,
-    brand: row.brand,
-    model: row.model,
-    condition_type: row.condition_type,
-    imei: row.imei,
-    imei2: row.imei2,
-    barcode: row.barcode,
-    cost_price: fromCents(row.cost_cents),
-    sale_price: fromCents(row.sale_cents),
-    provider_id: row.provider_id,
-    provider_name: row.provider_name,
-    warranty_months: row.warranty_months,
-    sale_date: row.sale_date,
-    notes: row.notes,
-    customer_name: row.customer_name,
-    customer_phone: row.customer_phone,
-    images: imageNames.map((n) => ({ image_url: photoUrl(baseUrl, n) })),
-    is_sold: row.is_sold === 1,
-    is_trade_in: row.is_trade_in === 1,
-    // EXISTS yields 0/1 on SQLite and a boolean on PostgreSQL.
-    has_warranty_claim: row.has_claim === true || row.has_claim === 1,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+  const out: Record<string, unknown> = {};
+  for (const f of PHONE_FIELDS) {
+    out[f.name] = f.shape === "photos" ? imageNames.map((n) => ({ image_url: photoUrl(baseUrl, n) })) : recordValue(f.shape, row[f.column]);
+  }
+  return out as PhoneRecord;
 }
 
 export function toProviderRecord(row: Selectable<ProviderTable>) {

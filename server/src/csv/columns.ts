@@ -1,30 +1,55 @@
 /**
  * The inventory spreadsheet's columns, shared by the export and the import so that what goes
  * out is read back under the same names. Headers are matched with case, accents and spacing
- * forgiven, since a spreadsheet re-saved or typed by hand rarely keeps them exactly.
+ * forgiven, since a spreadsheet re-saved or typed by hand rarely keeps them exactly. A column
+ * is named by the phone field it holds (see phone-fields.ts).
  */
 
-export const COLUMNS = [
-  { key: "brand", header: "Marca" },
-  { key: "model", header: "Modelo" },
-  { key: "condition", header: "Condición" },
-  { key: "imei", header: "IMEI 1" },
-  { key: "imei2", header: "IMEI 2" },
-  { key: "provider", header: "Proveedor" },
-  { key: "cost", header: "Costo" },
-  { key: "price", header: "Precio" },
-  { key: "profit", header: "Ganancia" },
-  { key: "sold", header: "Vendido" },
-  { key: "saleDate", header: "Fecha de venta" },
-  { key: "warranty", header: "Garantía (meses)" },
-  { key: "customer", header: "Cliente" },
-  { key: "customerPhone", header: "Teléfono del cliente" },
-  { key: "createdAt", header: "Alta" },
-] as const;
+import { CSV_FIELDS, type CsvField } from "../phone-fields.ts";
 
-export type ColumnKey = (typeof COLUMNS)[number]["key"];
+/** A column the export writes beside the phone's own fields, from the others. */
+const PROFIT = { key: "profit", header: "Ganancia" } as const;
 
-export const REQUIRED_COLUMNS: readonly ColumnKey[] = ["brand", "model", "cost", "price"];
+/**
+ * The file's layout as shops' spreadsheets know it; a field of the table with a header that is
+ * not named here comes after these, in the table's order.
+ */
+const LAYOUT = [
+  "brand",
+  "model",
+  "condition_type",
+  "imei",
+  "imei2",
+  "provider_name",
+  "cost_price",
+  "sale_price",
+  PROFIT.key,
+  "is_sold",
+  "sale_date",
+  "warranty_months",
+  "customer_name",
+  "customer_phone",
+  "created_at",
+] as const satisfies readonly (CsvField["name"] | typeof PROFIT.key)[];
+
+export type ColumnKey = CsvField["name"] | typeof PROFIT.key;
+
+export interface Column {
+  key: ColumnKey;
+  header: string;
+  /** The phone's field it writes and reads; none for a column made from others. */
+  field: CsvField | null;
+}
+
+const FIELD_COLUMNS = new Map<ColumnKey, Column>(CSV_FIELDS.map((f) => [f.name, { key: f.name, header: f.csv.header, field: f }]));
+const laidOut = new Set<ColumnKey>(LAYOUT);
+
+export const COLUMNS: readonly Column[] = [
+  ...LAYOUT.map((key) => (key === PROFIT.key ? { ...PROFIT, field: null } : FIELD_COLUMNS.get(key)!)),
+  ...CSV_FIELDS.filter((f) => !laidOut.has(f.name)).map((f) => FIELD_COLUMNS.get(f.name)!),
+];
+
+export const REQUIRED_COLUMNS: readonly ColumnKey[] = ["brand", "model", "cost_price", "sale_price"];
 
 export const headerOf = (key: ColumnKey): string => COLUMNS.find((c) => c.key === key)!.header;
 

@@ -2,6 +2,7 @@ import { pipeline, Readable } from "node:stream";
 import { stringify } from "csv-stringify";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { fieldSelect, isSet, type CellContext, type CsvField, type PhoneRow } from "../phone-fields.ts";
 import { centsText, COLUMNS, neutralise } from "./columns.ts";
 
 export type StatusFilter = "in_stock" | "sold" | "all";
@@ -18,22 +19,20 @@ export interface ExportFilter {
 /** Phones read per query: the file is written a page at a time, never held whole. */
 export const EXPORT_PAGE = 500;
 
-interface ExportRow {
-  id: number;
-  brand: string;
-  model: string;
-  condition_type: string;
-  imei: string | null;
-  imei2: string | null;
-  provider_name: string | null;
-  cost_cents: number;
-  sale_cents: number;
-  is_sold: number;
-  sale_date: string | null;
-  warranty_months: number;
-  customer_name: string | null;
-  customer_phone: string | null;
-  created_at: string;
+/** A phone as the export reads it: its id and each column's field under the field's `column` name. */
+type ExportRow = { id: number } & Partial<PhoneRow>;
+
+/** The fields' own cells: as the shape writes them, or as the field's entry says. */
+function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
+  if ("cell" in f.csv) return f.csv.cell(value, context);
+  switch (f.shape) {
+    case "amount":
+      return centsText(value as number);
+    case "flag":
+      return isSet(value) ? "Sí" : "No";
+    default:
+      return value === null ? "" : String(value);
+  }
 }
 
 /**
@@ -54,26 +53,13 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-function toCells(row: ExportRow, day: (at: Date) => string): string[] {
-  const cells = [
-    row.brand,
-    row.model,
-    row.condition_type === "used" ? "Usado" : "Nuevo",
-    row.imei ?? "",
-    row.imei2 ?? "",
-    row.provider_name ?? "",
-    centsText(row.cost_cents),
-    centsText(row.sale_cents),
-    centsText(row.sale_cents - row.cost_cents),
-    row.is_sold === 1 ? "Sí" : "No",
-    row.sale_date ?? "",
-    String(row.warranty_months),
-    row.customer_name ?? "",
-    row.customer_phone ?? "",
-    day(new Date(row.created_at)),
-  ];
+function toCells(row: ExportRow, context: CellContext): string[] {
+  const cells = COLUMNS.map((c) => (c.field ? fieldCell(c.field, row[c.field.column], context) : centsText(row.sale_cents! - row.cost_cents!)));
   return cells.map(neutralise);
 }
+
+/** Each column's field, read once however many columns share it. */
+const EXPORT_SELECT = ["p.id", ...new Set(COLUMNS.flatMap((c) => (c.field ? [fieldSelect(c.field)] : [])))].join(", ");
 
 function pageQuery(shopId: number, after: number, filter: ExportFilter) {
   const dated = (bounds: ReturnType<typeof sql>[]) => (bounds.length === 0 ? sql`` : sql` AND ${sql.join(bounds, sql` AND `)}`);
@@ -83,8 +69,7 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
   ];
   const sold = sql`(p.is_sold = 1${dated(bounds)})`;
   const status = filter.status === "in_stock" ? sql`p.is_sold = 0` : filter.status === "sold" ? sold : sql`(p.is_sold = 0 OR ${sold})`;
-  return sql<ExportRow>`SELECT p.id, p.brand, p.model, p.condition_type, p.imei, p.imei2, pr.name AS provider_name,
-      p.cost_cents, p.sale_cents, p.is_sold, p.sale_date, p.warranty_months, p.customer_name, p.customer_phone, p.created_at
+  return sql<ExportRow>`SELECT ${sql.raw(EXPORT_SELECT)}
     FROM phones p LEFT JOIN providers pr ON pr.id = p.provider_id
     WHERE p.shop_id = ${shopId} AND p.id > ${after} AND ${status}
     ORDER BY p.id LIMIT ${EXPORT_PAGE}`;
@@ -96,12 +81,12 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
  * sold while the file is written appears at most once. The BOM tells Excel the file is UTF-8.
  */
 export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFilter): Readable {
-  const day = dayIn(filter.timeZone);
+  const context: CellContext = { day: dayIn(filter.timeZone) };
   async function* records() {
     let after = 0;
     for (;;) {
       const { rows } = await pageQuery(shopId, after, filter).execute(db);
-      for (const row of rows) yield toCells(row, day);
+      for (const row of rows) yield toCells(row, context);
       if (rows.length < EXPORT_PAGE) return;
       after = rows[rows.length - 1]!.id;
     }

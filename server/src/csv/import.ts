@@ -8,7 +8,8 @@ import { nowIso } from "../db/write.ts";
 import { badRequest } from "../errors.ts";
 import { duplicateImeiText, newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
-import { columnFor, headerOf, nameKey, REQUIRED_COLUMNS, restore, type ColumnKey } from "./columns.ts";
+import type { CsvField, InputField } from "../phone-fields.ts";
+import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -144,22 +145,6 @@ export function readSheet(text: string): SheetRow[] {
   return rows;
 }
 
-const FIELD_COLUMN: Record<string, ColumnKey> = {
-  brand: "brand",
-  model: "model",
-  condition_type: "condition",
-  imei: "imei",
-  imei2: "imei2",
-  barcode: "imei",
-  cost_price: "cost",
-  sale_price: "price",
-  warranty_months: "warranty",
-  sale_date: "saleDate",
-  customer_name: "customer",
-  customer_phone: "customerPhone",
-  is_sold: "sold",
-};
-
 const YES = new Set(["si", "yes", "true", "1", "x"]);
 const NO = new Set(["no", "false", "0", ""]);
 const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", usado: "used", used: "used" };
@@ -180,6 +165,35 @@ function saleDate(text: string): string {
   return m ? `${m[3]}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}` : text;
 }
 
+/** The columns whose cells are the phone's own fields, read as their shape reads. */
+const FIELD_COLUMNS = COLUMNS.filter((c): c is Column & { field: InputField & CsvField } => c.field !== null && "input" in c.field);
+
+/** The column under which a problem of a creation field is shown. */
+function columnOfField(name: string): ColumnKey | undefined {
+  // As the add screen does, the import takes IMEI 1 as the lookup code (see checkRow).
+  if (name === "barcode") return "imei";
+  return COLUMNS.find((c) => c.field?.name === name)?.key;
+}
+
+/** A cell's text as the creation schema takes the field: undefined leaves the field's default. */
+function readCell(column: (typeof FIELD_COLUMNS)[number], text: string | undefined, fail: (error: string) => void): unknown {
+  switch (column.field.shape) {
+    case "amount":
+      return amount(text);
+    case "integer":
+      return text || undefined;
+    case "flag": {
+      const said = nameKey(text ?? "");
+      if (YES.has(said)) return true;
+      if (NO.has(said)) return false;
+      fail(`${column.header} debe ser "Sí" o "No"`);
+      return undefined;
+    }
+    default:
+      return text ?? "";
+  }
+}
+
 /** One row through the phone creation schema; every field's first problem is reported. */
 function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowError[] } {
   const cell = (key: ColumnKey) => cells.get(key);
@@ -188,45 +202,34 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
     if (!errors.some((e) => e.field === headerOf(key))) errors.push({ row, field: headerOf(key), error });
   };
 
-  const soldText = nameKey(cell("sold") ?? "");
-  const sold = YES.has(soldText) ? true : NO.has(soldText) ? false : null;
-  if (sold === null) fail("sold", 'Vendido debe ser "Sí" o "No"');
-  const condition = cell("condition") ?? "";
+  const fields: Record<string, unknown> = {};
+  for (const column of FIELD_COLUMNS) fields[column.field.name] = readCell(column, cell(column.key), (error) => fail(column.key, error));
+  const sold = fields.is_sold === true;
+  const condition = cell("condition_type") ?? "";
   const imei = cell("imei") ?? "";
-  const imei2 = cell("imei2") ?? "";
-  for (const [key, value] of [["imei", imei], ["imei2", imei2]] as const) {
+  for (const key of ["imei", "imei2"] as const) {
+    const value = cell(key) ?? "";
     if (SCIENTIFIC.test(value)) {
       fail(key, `${headerOf(key)} llegó como número en notación científica (${value}) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo`);
     }
   }
-  const fields = {
-    brand: cell("brand") ?? "",
-    model: cell("model") ?? "",
-    cost_price: amount(cell("cost")),
-    sale_price: amount(cell("price")),
-    condition_type: condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition),
-    imei: imei === "" ? null : imei,
-    imei2: imei2 === "" ? null : imei2,
-    // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
-    barcode: imei === "" ? null : imei,
-    warranty_months: cell("warranty") || undefined,
-    // Like the form, only a sold phone keeps a sale date.
-    sale_date: sold && cell("saleDate") ? saleDate(cell("saleDate")!) : null,
-    customer_name: cell("customer") ?? "",
-    customer_phone: cell("customerPhone") ?? "",
-    is_sold: sold ?? false,
-  };
+  fields.condition_type = condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition);
+  // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
+  fields.barcode = imei === "" ? null : imei;
+  // Like the form, only a sold phone keeps a sale date.
+  const saleDateText = cell("sale_date");
+  fields.sale_date = sold && saleDateText ? saleDate(saleDateText) : null;
   const parsed = phoneCreateSchema.safeParse(fields);
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
-      const key = FIELD_COLUMN[String(issue.path[0])];
+      const key = columnOfField(String(issue.path[0]));
       if (key) fail(key, issue.message);
     }
   }
-  const providerText = (cell("provider") ?? "").trim();
+  const providerText = (cell("provider_name") ?? "").trim();
   if (providerText !== "") {
     const p = providerCreateSchema.shape.name.safeParse(providerText);
-    if (!p.success) fail("provider", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
+    if (!p.success) fail("provider_name", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
   }
   if (errors.length > 0 || !parsed.success) return { errors };
   return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText } };
