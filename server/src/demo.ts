@@ -3,7 +3,7 @@ import type { Database } from "./db/schema.ts";
 import { nowIso, writeTx } from "./db/write.ts";
 import { recordCreated } from "./history.ts";
 import { createPhone } from "./phones.ts";
-import { toCents, type PhoneCreate } from "./validation.ts";
+import { phoneCreateSchema, toCents, type PhoneCreate } from "./validation.ts";
 
 /** A local calendar date as "YYYY-MM-DD", the form the app writes. */
 export function localDate(d: Date): string {
@@ -62,21 +62,8 @@ export async function loadDemoData(db: Kysely<Database>, shopId: number, today =
     const imei = () => imeiFrom(`3547${String(2_000_000 + ++serial * 7919).padStart(10, "0")}`);
     const base = (over: Partial<PhoneCreate> & Pick<PhoneCreate, "brand" | "model" | "cost_price" | "sale_price">): PhoneCreate => {
       const first = imei();
-      return {
-        condition_type: "new",
-        imei: first,
-        imei2: null,
-        barcode: first,
-        provider_id: null,
-        warranty_months: 0,
-        sale_date: null,
-        notes: null,
-        customer_name: null,
-        customer_phone: null,
-        is_sold: false,
-        is_trade_in: false,
-        ...over,
-      };
+      // The creation schema gives every other field a new phone's value, as for a phone the app adds.
+      return phoneCreateSchema.parse({ imei: first, barcode: first, ...over });
     };
     const add = (p: PhoneCreate) => createPhone(trx, shopId, p, []);
 

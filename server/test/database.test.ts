@@ -9,6 +9,7 @@ import { openDatabase } from "../src/db/connect.ts";
 import { writeTx } from "../src/db/write.ts";
 import { createPhone, phoneIdsByCode } from "../src/phones.ts";
 import { PhotoStore } from "../src/images.ts";
+import { phoneCreateSchema } from "../src/validation.ts";
 import { ENGINE, openTestDb } from "./helpers.ts";
 
 let dataDir: string;
@@ -84,10 +85,7 @@ test("two writes to one shop never interleave: a duplicate IMEI can't slip in wh
   const k = handle.db.kysely;
   const now = new Date().toISOString();
   const shop = await k.insertInto("shops").values({ name: "Carrera", data_version: 0, created_at: now }).returning("id").executeTakeFirstOrThrow();
-  const phone = (model: string) => ({
-    brand: "Samsung", model, cost_price: 1, sale_price: 2, condition_type: "new" as const, imei: "357777777777777", imei2: null, barcode: null,
-    provider_id: null, warranty_months: 0, sale_date: null, notes: null, customer_name: null, customer_phone: null, is_sold: false, is_trade_in: false,
-  });
+  const phone = (model: string) => phoneCreateSchema.parse({ brand: "Samsung", model, cost_price: 1, sale_price: 2, imei: "357777777777777" });
   // The first save holds its transaction open after inserting; the second starts meanwhile.
   const first = writeTx(k, shop.id, async (trx) => {
     const id = await createPhone(trx, shop.id, phone("Primero"), []);
