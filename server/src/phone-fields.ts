@@ -89,7 +89,8 @@ export interface PhoneImageRecord {
   image_url: string;
 }
 
-type JsonOf<S extends FieldShape> = S extends "text"
+/** A value of the shape, where a flag is `Flag`: true/false in the record, 0/1 (or EXISTS's boolean) as read. */
+type ValueOf<S extends FieldShape, Flag> = S extends "text"
   ? string
   : S extends "nullableText"
     ? string | null
@@ -98,7 +99,7 @@ type JsonOf<S extends FieldShape> = S extends "text"
       : S extends "nullableInteger"
         ? number | null
         : S extends "flag"
-          ? boolean
+          ? Flag
           : PhoneImageRecord[];
 
 /**
@@ -106,21 +107,10 @@ type JsonOf<S extends FieldShape> = S extends "text"
  * null, flags as true/false, dates as "YYYY-MM-DD"; `imageWarning` only on the answer of a
  * write whose photos were not all taken.
  */
-export type PhoneRecord = { -readonly [F in PhoneField as F["name"]]: JsonOf<F["shape"]> } & { imageWarning?: string };
-
-type StoredOf<S extends FieldShape> = S extends "text"
-  ? string
-  : S extends "nullableText"
-    ? string | null
-    : S extends "integer" | "amount"
-      ? number
-      : S extends "nullableInteger"
-        ? number | null
-        : // 0/1, or a boolean where PostgreSQL's EXISTS gives one.
-          number | boolean;
+export type PhoneRecord = { -readonly [F in PhoneField as F["name"]]: ValueOf<F["shape"], boolean> } & { imageWarning?: string };
 
 /** A phone as the read returns it, under the `column` names (before any photo is folded in). */
-export type PhoneRow = { [F in ReadField as F["column"]]: StoredOf<F["shape"]> };
+export type PhoneRow = { [F in ReadField as F["column"]]: ValueOf<F["shape"], number | boolean> };
 
 const isRead = (f: PhoneField): f is ReadField => f.shape !== "photos";
 const isInput = (f: PhoneField): f is InputField => "input" in f;
