@@ -57,7 +57,7 @@ const OWN_CELLS: Record<string, (record: Json) => string> = {
 function shapeCell(f: PhoneField, value: unknown): string {
   if (f.shape === "amount") return (value as number).toFixed(2);
   if (f.shape === "flag") return value ? "Sí" : "No";
-  return value === null ? "" : String(value);
+  return value === null ? "" : typeof value === "string" ? value : JSON.stringify(value);
 }
 
 /** The change an edit of the field shows: the value, or the field it is told by. */
@@ -92,9 +92,9 @@ describe("every field of the table reads the same in the list, the record, the h
   before(async () => {
     u = await registerUser(srv.base);
     const providers = [0, 0] as [number, number];
-    for (const i of [0, 1]) providers[i] = (await u.call("POST", "/providers", { json: { name: `Proveedor ${i} «ñ»` } })).body.id;
+    for (const i of [0, 1]) providers[i] = (await u.call<{ id: number }>("POST", "/providers", { json: { name: `Proveedor ${i} «ñ»` } })).body.id;
     for (const f of inputs) [sent[0][f.name], sent[1][f.name]] = valuesOf(f, providers);
-    const created = await u.call("POST", "/phones", { form: phoneForm(sent[0], [{ bytes: JPEG }]) });
+    const created = await u.call<{ id: number }>("POST", "/phones", { form: phoneForm(sent[0], [{ bytes: JPEG }]) });
     assert.equal(created.status, 201, JSON.stringify(created.body));
     id = created.body.id;
     const claim = await u.call("POST", "/warranty-claims", { json: { phone_id: id, claim_date: "2026-03-05", description: "No carga" } });
@@ -152,7 +152,7 @@ describe("every field of the table reads the same in the list, the record, the h
     const other = await registerUser(srv.base);
     const form = new FormData();
     form.append("file", new Blob([new Uint8Array(bytes)], { type: "text/csv" }), "inventario.csv");
-    const res = await other.call("POST", "/import/phones", { form });
+    const res = await other.call<{ created: number }>("POST", "/import/phones", { form });
     assert.equal(res.body.created, 1, JSON.stringify(res.body));
     const [copy] = (await other.call<Json[]>("GET", "/phones")).body;
     // What the import takes: the fields a creation sets, and the provider by its name.

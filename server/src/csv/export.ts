@@ -31,7 +31,8 @@ function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
     case "flag":
       return isSet(value) ? "Sí" : "No";
     default:
-      return value === null ? "" : String(value);
+      // A text as it is, a whole number in digits.
+      return value === null ? "" : typeof value === "string" ? value : JSON.stringify(value);
   }
 }
 
