@@ -1,5 +1,5 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from "kysely";
-import type { Engine } from "./connect.ts";
+import type { Engine } from "./engine.ts";
 
 /**
  * Versioned migrations, applied in name order at every start (Kysely records the applied ones
