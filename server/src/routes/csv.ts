@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
-import { badRequest, HttpError, TEXTS } from "../errors.ts";
+import { badRequest, HttpError } from "../errors.ts";
 import { recordCreated } from "../history.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/phone-list.ts";

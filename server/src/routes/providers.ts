@@ -59,7 +59,7 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
     const shopId = request.auth.shopId;
     const changes = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
     // Its phones carry its name in the list.
-    const { row, phones } = await lists.write(
+    const { row } = await lists.write(
       shopId,
       async (trx) => {
         const row = await trx
