@@ -12,7 +12,7 @@ const globals = fromExpoConfig('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*', 'public/ocr/*', 'test-results/*', 'server/node_modules/*', 'server/bench/*'],
+    ignores: ['dist/*', 'dist-android/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*', 'public/ocr/*', 'test-results/*', 'server/node_modules/*'],
   },
   {
     rules: {
