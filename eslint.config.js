@@ -4,10 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const { builtinModules } = require('node:module');
 
+// The TypeScript parser and rules (and the globals lists) Expo's config uses, found from it rather than assumed at the top level.
+const fromExpoConfig = (name) => require(require.resolve(name, { paths: [require.resolve('eslint-config-expo/flat')] }));
+const tsParser = fromExpoConfig('@typescript-eslint/parser');
+const tsPlugin = fromExpoConfig('@typescript-eslint/eslint-plugin');
+const globals = fromExpoConfig('globals');
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*', 'public/ocr/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-android/*', 'android/*', 'coverage/*', 'bench/*', 'node_modules/*', 'public/ocr/*', 'test-results/*', 'server/node_modules/*'],
   },
   {
     rules: {
@@ -94,6 +100,32 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The server, and this file, run on Node alone: its globals, not the browser's.
+    files: ['eslint.config.js', 'server/**/*.ts', 'server/**/*.mjs', 'server/**/*.mts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Type-aware rules over the server's own project: a promise nobody awaits loses its failure
+    // (an unhandled rejection ends the process) and its ordering against the answer.
+    files: ['server/**/*.ts', 'server/**/*.mts'],
+    plugins: { '@typescript-eslint': tsPlugin },
+    languageOptions: {
+      parser: tsParser,
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's test() and describe() return a promise that the runner itself awaits.
+          allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

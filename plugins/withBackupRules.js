@@ -7,8 +7,9 @@
 // Android 12 on, where it no longer stops a device-to-device transfer: the data extraction rules
 // leave every domain out of both. expo-secure-store's plugin is told not to write its own rules
 // (configureAndroidBackup: false in app.json), which would back up the rest of the preferences.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig } = require('expo/config-plugins');
 
+const { withManifestEdit } = require('./androidSteps');
 const withXmlResource = require('./withXmlResource');
 
 const RULES_RESOURCE = 'data_extraction_rules';
@@ -49,14 +50,8 @@ function setNoBackup(manifest) {
   return manifest;
 }
 
-const withBackupRules = (config) => {
-  config = withAndroidManifest(config, (cfg) => {
-    cfg.modResults = setNoBackup(cfg.modResults);
-    return cfg;
-  });
-  config = withXmlResource(config, RULES_RESOURCE, DATA_EXTRACTION_RULES_XML);
-  return config;
-};
+const withBackupRules = (config) =>
+  withXmlResource(withManifestEdit(config, setNoBackup), RULES_RESOURCE, DATA_EXTRACTION_RULES_XML);
 
 module.exports = withBackupRules;
 module.exports.DOMAINS = DOMAINS;

@@ -3,7 +3,9 @@
 // biometrics libraries add theirs too; naming them here keeps the app's needs explicit and
 // independent of what any library's defaults become. (REQUEST_INSTALL_PACKAGES belongs to
 // withInstallerProvider, RECORD_AUDIO is blocked by expo-image-picker's microphonePermission.)
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig } = require('expo/config-plugins');
+
+const { withManifestEdit } = require('./androidSteps');
 
 const PERMISSIONS = [
   // The server's API.
@@ -49,11 +51,7 @@ function limitToAndroid9(manifest) {
 const withDevicePermissions = (config) => {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
   config = AndroidConfig.Permissions.withBlockedPermissions(config, BLOCKED);
-  config = withAndroidManifest(config, (cfg) => {
-    cfg.modResults = limitToAndroid9(cfg.modResults);
-    return cfg;
-  });
-  return config;
+  return withManifestEdit(config, limitToAndroid9);
 };
 
 module.exports = withDevicePermissions;

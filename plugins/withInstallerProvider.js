@@ -4,8 +4,9 @@
 // REQUEST_INSTALL_PACKAGES permission. The folder itself needs no start-up step: the app's
 // installer module asks the platform for it (Context.getExternalFilesDir) before each download,
 // and that call creates it when it is missing.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig } = require('expo/config-plugins');
 
+const { withManifestEdit } = require('./androidSteps');
 const withXmlResource = require('./withXmlResource');
 
 const AUTHORITY = 'com.corvalo.fileprovider';
@@ -48,12 +49,8 @@ function addInstallerProvider(manifest) {
 
 const withInstallerProvider = (config) => {
   config = AndroidConfig.Permissions.withPermissions(config, [INSTALL_PERMISSION]);
-  config = withAndroidManifest(config, (cfg) => {
-    cfg.modResults = addInstallerProvider(cfg.modResults);
-    return cfg;
-  });
-  config = withXmlResource(config, PATHS_RESOURCE, FILE_PATHS_XML);
-  return config;
+  config = withManifestEdit(config, addInstallerProvider);
+  return withXmlResource(config, PATHS_RESOURCE, FILE_PATHS_XML);
 };
 
 module.exports = withInstallerProvider;

@@ -10,9 +10,9 @@
 // only fails on such a missing class when that branch runs, which Latin never does. R8, when
 // minifying, reports the missing classes as errors: the -dontwarn rules below say they are meant
 // to be absent.
-const { CodeGenerator, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { CodeGenerator } = require('expo/config-plugins');
+
+const { withAndroidFileEdit, withGroovyAppBuildGradle } = require('./androidSteps');
 
 const OTHER_SCRIPTS = ['chinese', 'devanagari', 'japanese', 'korean'];
 const TAG = 'corvalo-latin-text-model';
@@ -50,23 +50,8 @@ function allowMissingScripts(proguardRules) {
 }
 
 const withLatinTextModel = (config) => {
-  config = withAppBuildGradle(config, (cfg) => {
-    if (cfg.modResults.language !== 'groovy') {
-      throw new Error('withLatinTextModel: expected a Groovy android/app/build.gradle');
-    }
-    cfg.modResults.contents = excludeOtherScripts(cfg.modResults.contents);
-    return cfg;
-  });
-  config = withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const file = path.join(cfg.modRequest.platformProjectRoot, 'app', 'proguard-rules.pro');
-      const rules = await fs.promises.readFile(file, 'utf8');
-      await fs.promises.writeFile(file, allowMissingScripts(rules));
-      return cfg;
-    },
-  ]);
-  return config;
+  config = withGroovyAppBuildGradle(config, 'withLatinTextModel', excludeOtherScripts);
+  return withAndroidFileEdit(config, ['app', 'proguard-rules.pro'], allowMissingScripts);
 };
 
 module.exports = withLatinTextModel;

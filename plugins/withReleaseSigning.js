@@ -4,7 +4,9 @@
 // android/app/build.gradle reads where it is and its passwords from Gradle properties
 // (~/.gradle/gradle.properties, -P…) or else the environment, and a release task without them
 // stops with the names of the missing settings. Debug builds keep the template's debug key.
-const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
+const { CodeGenerator } = require('expo/config-plugins');
+
+const { withGroovyAppBuildGradle } = require('./androidSteps');
 
 const SETTINGS = ['CORVALO_UPLOAD_STORE_FILE', 'CORVALO_UPLOAD_STORE_PASSWORD', 'CORVALO_UPLOAD_KEY_ALIAS', 'CORVALO_UPLOAD_KEY_PASSWORD'];
 
@@ -78,12 +80,7 @@ function setReleaseSigning(source) {
   return signWithUploadKey(result);
 }
 
-const withReleaseSigning = (config) =>
-  withAppBuildGradle(config, (cfg) => {
-    if (cfg.modResults.language !== 'groovy') throw new Error('withReleaseSigning: expected a Groovy android/app/build.gradle');
-    cfg.modResults.contents = setReleaseSigning(cfg.modResults.contents);
-    return cfg;
-  });
+const withReleaseSigning = (config) => withGroovyAppBuildGradle(config, 'withReleaseSigning', setReleaseSigning);
 
 module.exports = withReleaseSigning;
 module.exports.setReleaseSigning = setReleaseSigning;

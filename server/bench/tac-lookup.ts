@@ -47,7 +47,10 @@ function catalogue(): Model[] {
     const tacs: string[] = [];
     for (let n = 1 + Math.floor(next() * 3); tacs.length < n; ) {
       const tac = String(35_000_000 + Math.floor(next() * 64_999_999)).padStart(8, "0");
-      if (!used.has(tac)) tacs.push(tac), used.add(tac);
+      if (!used.has(tac)) {
+        tacs.push(tac);
+        used.add(tac);
+      }
     }
     return { brand, model: `Modelo ${brand.slice(0, 3)}-${i}`, tacs };
   });

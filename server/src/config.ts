@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { z } from "zod";
 import { parseHost } from "./hosts.ts";
 
 /** The repository root: the server package lives in its `server/` folder. */
@@ -57,117 +58,145 @@ export function resolveUserPath(p: string, env: NodeJS.ProcessEnv = process.env)
   return path.resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
-function parseFlag(name: string, value: string | undefined): boolean {
-  if (value === undefined || value.trim() === "") return false;
-  const v = value.trim().toLowerCase();
-  if (["1", "true", "yes", "si", "sí", "on"].includes(v)) return true;
-  if (["0", "false", "no", "off"].includes(v)) return false;
-  throw new SettingsError(`${name} debe ser true o false (se recibió "${value}")`);
-}
+// Every setting is read from its text with the spaces around it dropped, and a blank one takes its
+// default; APP_UPDATE_MESSAGE and DATA_DIR alone are taken as written.
+const text = z
+  .string()
+  .optional()
+  .transform((v) => (v ?? "").trim());
+const blankAsUnset = (v: string) => (v === "" ? undefined : v);
 
-function parseVersion(value: string | undefined): string {
-  const v = (value ?? "").trim();
-  if (v === "") return "1.0.0";
-  if (!/^\d+(\.\d+)*$/.test(v)) {
-    throw new SettingsError(`APP_MIN_VERSION debe ser una versión con puntos, como 1.2.0 (se recibió "${value}")`);
-  }
-  return v;
-}
+const FLAG_WORDS = { true: ["1", "true", "yes", "si", "sí", "on"], false: ["0", "false", "no", "off"] } as const;
+const flag = (unset: boolean) =>
+  text
+    .transform((v) => blankAsUnset(v.toLowerCase()))
+    .pipe(z.enum([...FLAG_WORDS.true, ...FLAG_WORDS.false]).optional())
+    .transform((v) => (v === undefined ? unset : (FLAG_WORDS.true as readonly string[]).includes(v)));
 
-function parseAbsoluteUrl(name: string, value: string | undefined, isOrigin: boolean): string | undefined {
-  const v = (value ?? "").trim();
-  if (v === "") return undefined;
-  let url: URL;
-  try {
-    url = new URL(v);
-  } catch {
-    throw new SettingsError(`${name} debe ser una dirección completa, como https://tienda.example.com (se recibió "${value}")`);
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new SettingsError(`${name} debe empezar con http:// o https://`);
-  }
-  return isOrigin ? v.replace(/\/+$/, "") : v;
-}
+const PROTOCOL_MESSAGE = (name: string) => `${name} debe empezar con http:// o https://`;
+/** A whole http(s) address; an origin (PUBLIC_URL) loses the slashes after it. */
+const address = (name: string, isOrigin: boolean) =>
+  text.transform(blankAsUnset).pipe(
+    z
+      .string()
+      .refine((v) => URL.canParse(v), { abort: true })
+      .refine((v) => ["http:", "https:"].includes(new URL(v).protocol), { error: PROTOCOL_MESSAGE(name) })
+      .transform((v) => (isOrigin ? v.replace(/\/+$/, "") : v))
+      .optional(),
+  );
 
-function parseSchema(value: string | undefined): string | undefined {
-  const v = (value ?? "").trim();
-  if (v === "") return undefined;
-  if (!/^[a-z_][a-z0-9_]*$/.test(v)) throw new SettingsError(`DATABASE_SCHEMA debe ser un nombre en minúsculas, dígitos y _ (se recibió "${value}")`);
-  return v;
-}
+/** A whole number of at least `min`, written in digits alone. */
+const count = (min: number) =>
+  text.transform(blankAsUnset).pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(min)).optional());
 
-/** "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or CIDR ranges. */
-function parseTrustProxy(value: string | undefined): boolean | string {
-  const v = (value ?? "").trim();
-  if (v === "" || v.toLowerCase() === "false") return false;
-  if (v.toLowerCase() === "true") return true;
-  const entries = v.split(",").map((e) => e.trim());
-  const valid = entries.every((e) => {
-    const [address, bits, extra] = e.split("/");
-    return extra === undefined && net.isIP(address ?? "") !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
-  });
-  if (!valid) throw new SettingsError(`TRUST_PROXY debe ser true o direcciones separadas por comas (se recibió "${value}")`);
-  return v;
-}
+// "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or CIDR ranges.
+const proxyEntry = (e: string) => {
+  const [address, bits, extra] = e.split("/");
+  return extra === undefined && net.isIP(address ?? "") !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
+};
 
-function parseLimit(name: string, value: string | undefined): number | undefined {
-  const v = (value ?? "").trim();
-  if (v === "") return undefined;
-  const n = Number(v);
-  if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < 1) {
-    throw new SettingsError(`${name} debe ser un número entero mayor que cero (se recibió "${value}")`);
-  }
-  return n;
-}
+/**
+ * The environment as the server reads it. The keys are checked in this order, and the first bad
+ * one is the one reported (a start that fails shows one thing to fix).
+ */
+const environment = z
+  .object({
+    PORT: text
+      .transform(blankAsUnset)
+      .pipe(z.string().transform(Number).pipe(z.number().int().min(0).max(65535)).optional())
+      .transform((v) => v ?? 8080),
+    HOST: text.transform((v) => v || "127.0.0.1"),
+    DATA_DIR: z.string().optional(),
+    INIT_CWD: z.string().optional(),
+    DATABASE_URL: text.transform(blankAsUnset),
+    DATABASE_SCHEMA: text.transform(blankAsUnset).pipe(z.string().regex(/^[a-z_][a-z0-9_]*$/).optional()),
+    PUBLIC_URL: address("PUBLIC_URL", true),
+    TRUST_PROXY: text.pipe(
+      z.union([
+        z.string().regex(/^(|false)$/i).transform(() => false),
+        z.string().regex(/^true$/i).transform(() => true),
+        z.string().refine((v) => v.split(",").every((e) => proxyEntry(e.trim()))),
+      ]),
+    ),
+    APP_MIN_VERSION: text.transform((v) => v || "1.0.0").pipe(z.string().regex(/^\d+(\.\d+)*$/)),
+    APP_FORCE_UPDATE: flag(false),
+    APP_UPDATE_MESSAGE: z.string().default(""),
+    APP_APK_URL: address("APP_APK_URL", false),
+    LOG_LEVEL: text.transform((v) => v || "info"),
+    AUTH_LIMIT_PER_ADDRESS: count(1),
+    ALLOW_REGISTRATION: flag(true),
+    PHOTO_QUOTA_MB: count(1),
+    PHOTO_MIN_FREE_MB: count(0),
+    ALLOWED_HOSTS: z
+      .string()
+      .optional()
+      .transform((v) => (v ?? "").split(",").map((e) => e.trim()).filter((e) => e !== ""))
+      .pipe(
+        z.array(
+          z.string().refine((e) => parseHost(e) !== null, {
+            error: (iss) => `ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "${String(iss.input)}")`,
+          }),
+        ),
+      ),
+    SESSION_MAX_AGE_DAYS: count(1),
+  })
+  .transform(
+    (env): Settings => ({
+      port: env.PORT,
+      host: env.HOST,
+      dataDir: env.DATA_DIR && env.DATA_DIR.trim() !== "" ? resolveUserPath(env.DATA_DIR, { INIT_CWD: env.INIT_CWD }) : path.join(REPO_ROOT, "data"),
+      databaseUrl: env.DATABASE_URL,
+      databaseSchema: env.DATABASE_SCHEMA,
+      publicUrl: env.PUBLIC_URL,
+      trustProxy: env.TRUST_PROXY,
+      appConfig: {
+        minVersion: env.APP_MIN_VERSION,
+        forceUpdate: env.APP_FORCE_UPDATE,
+        updateMessage: env.APP_UPDATE_MESSAGE,
+        apkUrl: env.APP_APK_URL ?? "",
+      },
+      logLevel: env.LOG_LEVEL,
+      authLimitPerAddress: env.AUTH_LIMIT_PER_ADDRESS,
+      allowRegistration: env.ALLOW_REGISTRATION,
+      photoQuotaMb: env.PHOTO_QUOTA_MB,
+      photoMinFreeMb: env.PHOTO_MIN_FREE_MB,
+      allowedHosts: env.ALLOWED_HOSTS,
+      sessionMaxAgeDays: env.SESSION_MAX_AGE_DAYS,
+    }),
+  );
 
-function parseMegabytes(name: string, value: string | undefined, min: 0 | 1): number | undefined {
-  const v = (value ?? "").trim();
-  if (v === "") return undefined;
-  const n = Number(v);
-  if (!/^\d+$/.test(v) || !Number.isSafeInteger(n) || n < min) {
-    throw new SettingsError(`${name} debe ser un número entero de megabytes${min === 1 ? " mayor que cero" : ""} (se recibió "${value}")`);
-  }
-  return n;
-}
+type SettingName = keyof z.input<typeof environment>;
 
-/** Comma-separated `name`, `name:port` or `[v6]:port`. */
-function parseHosts(value: string | undefined): string[] {
-  const entries = (value ?? "").split(",").map((e) => e.trim()).filter((e) => e !== "");
-  for (const e of entries) {
-    if (!parseHost(e)) throw new SettingsError(`ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "${e}")`);
-  }
-  return entries;
-}
+const received = (value: string) => `(se recibió "${value}")`;
+const shouldBeFlag = (name: string) => (v: string) => `${name} debe ser true o false ${received(v)}`;
+const shouldBeAddress = (name: string) => (v: string) => `${name} debe ser una dirección completa, como https://tienda.example.com ${received(v)}`;
+const shouldBeCount = (name: string) => (v: string) => `${name} debe ser un número entero mayor que cero ${received(v)}`;
 
-function parsePort(value: string | undefined): number {
-  if (value === undefined || value.trim() === "") return 8080;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`PORT no es un puerto válido: "${value}"`);
-  return n;
-}
+/** What a bad value of each setting is told, with the value as it was given. */
+const REFUSED: Partial<Record<SettingName, (value: string) => string>> = {
+  PORT: (v) => `PORT no es un puerto válido: "${v}"`,
+  DATABASE_SCHEMA: (v) => `DATABASE_SCHEMA debe ser un nombre en minúsculas, dígitos y _ ${received(v)}`,
+  PUBLIC_URL: shouldBeAddress("PUBLIC_URL"),
+  TRUST_PROXY: (v) => `TRUST_PROXY debe ser true o direcciones separadas por comas ${received(v)}`,
+  APP_MIN_VERSION: (v) => `APP_MIN_VERSION debe ser una versión con puntos, como 1.2.0 ${received(v)}`,
+  APP_FORCE_UPDATE: shouldBeFlag("APP_FORCE_UPDATE"),
+  APP_APK_URL: shouldBeAddress("APP_APK_URL"),
+  AUTH_LIMIT_PER_ADDRESS: shouldBeCount("AUTH_LIMIT_PER_ADDRESS"),
+  ALLOW_REGISTRATION: shouldBeFlag("ALLOW_REGISTRATION"),
+  PHOTO_QUOTA_MB: (v) => `PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero ${received(v)}`,
+  PHOTO_MIN_FREE_MB: (v) => `PHOTO_MIN_FREE_MB debe ser un número entero de megabytes ${received(v)}`,
+  SESSION_MAX_AGE_DAYS: shouldBeCount("SESSION_MAX_AGE_DAYS"),
+};
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== "" ? resolveUserPath(env.DATA_DIR, env) : path.join(REPO_ROOT, "data");
-  return {
-    port: parsePort(env.PORT),
-    host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : "127.0.0.1",
-    dataDir,
-    databaseUrl: env.DATABASE_URL && env.DATABASE_URL.trim() !== "" ? env.DATABASE_URL.trim() : undefined,
-    databaseSchema: parseSchema(env.DATABASE_SCHEMA),
-    publicUrl: parseAbsoluteUrl("PUBLIC_URL", env.PUBLIC_URL, true),
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    appConfig: {
-      minVersion: parseVersion(env.APP_MIN_VERSION),
-      forceUpdate: parseFlag("APP_FORCE_UPDATE", env.APP_FORCE_UPDATE),
-      updateMessage: env.APP_UPDATE_MESSAGE ?? "",
-      apkUrl: parseAbsoluteUrl("APP_APK_URL", env.APP_APK_URL, false) ?? "",
+  const parsed = environment.safeParse(env, {
+    // Checks that say their own text keep it; every other refusal is the setting's own sentence.
+    error: (iss) => {
+      const name = iss.path?.[0] as SettingName | undefined;
+      const refused = name === undefined ? undefined : REFUSED[name];
+      return refused?.(env[name!] ?? "");
     },
-    logLevel: env.LOG_LEVEL && env.LOG_LEVEL.trim() !== "" ? env.LOG_LEVEL.trim() : "info",
-    authLimitPerAddress: parseLimit("AUTH_LIMIT_PER_ADDRESS", env.AUTH_LIMIT_PER_ADDRESS),
-    allowRegistration: (env.ALLOW_REGISTRATION ?? "").trim() === "" || parseFlag("ALLOW_REGISTRATION", env.ALLOW_REGISTRATION),
-    photoQuotaMb: parseMegabytes("PHOTO_QUOTA_MB", env.PHOTO_QUOTA_MB, 1),
-    photoMinFreeMb: parseMegabytes("PHOTO_MIN_FREE_MB", env.PHOTO_MIN_FREE_MB, 0),
-    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
-    sessionMaxAgeDays: parseLimit("SESSION_MAX_AGE_DAYS", env.SESSION_MAX_AGE_DAYS),
-  };
+  });
+  if (!parsed.success) throw new SettingsError(parsed.error.issues[0]?.message ?? "configuración no válida");
+  return parsed.data;
 }

@@ -44,7 +44,7 @@ function rowWriter(): RowWriter {
     const at = `r[${position++}]`;
     return `${key} + ${f.shape === "amount" ? "amount" : f.shape === "flag" ? "set" : "value"}(${at})`;
   });
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- made once from the constant table above, never from input
+  // Made once from the constant table above, never from input.
   return new Function("r", "images", "value", "amount", "set", `return ${parts.join(" + ")} + "}";`) as RowWriter;
 }
 

@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { Semaphore } from "./semaphore.ts";
 
 /** Longest side of a stored photo: more than a phone's screen shows (the app itself sends at most 1080 px). */
 export const MAX_SIDE = 2048;
@@ -52,16 +53,19 @@ export interface PhotoEncoderOptions {
 export class PhotoEncoder {
   readonly concurrency: number;
   readonly maxInputPixels: number;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly slots: Semaphore;
 
   constructor(opts: PhotoEncoderOptions = {}) {
     this.concurrency = Math.max(1, opts.concurrency ?? DEFAULT_DECODE_CONCURRENCY);
     this.maxInputPixels = opts.maxInputPixels ?? MAX_INPUT_PIXELS;
+    this.slots = new Semaphore(this.concurrency);
   }
 
-  async encode(inputPath: string): Promise<EncodeResult> {
-    await this.acquire();
+  encode(inputPath: string): Promise<EncodeResult> {
+    return this.slots.run(() => this.encodeNow(inputPath));
+  }
+
+  private async encodeNow(inputPath: string): Promise<EncodeResult> {
     try {
       // failOn "warning" (sharp's default, kept on purpose): a truncated or damaged picture is refused, not half grey.
       const jpeg = await sharp(inputPath, { limitInputPixels: this.maxInputPixels, autoOrient: true, failOn: "warning" })
@@ -76,23 +80,6 @@ export class PhotoEncoder {
       // The staged file went missing: the server's fault, not the picture's.
       if (/input file is missing/i.test(reason)) throw err;
       return { refused: /pixel limit/i.test(reason) ? "tooManyPixels" : "undecodable" };
-    } finally {
-      this.release();
     }
-  }
-
-  private async acquire(): Promise<void> {
-    if (this.running < this.concurrency) {
-      this.running++;
-      return;
-    }
-    // The slot is handed over by release(), so `running` never drops in between.
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
-  }
-
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running--;
   }
 }

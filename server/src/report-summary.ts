@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "./db/connect.ts";
+import type { Engine } from "./db/engine.ts";
 import type { Database } from "./db/schema.ts";
 import { dayText, type DayNumber, type ZoneCalendar } from "./report-days.ts";
 import { fromCents } from "./validation.ts";

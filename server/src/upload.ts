@@ -1,7 +1,6 @@
-import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, HttpError, TEXTS } from "./errors.ts";
 import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagedPhoto, type StagingFile } from "./images.ts";
+import { drain, readParts, type FilePart } from "./multipart.ts";
 import type { EncodeResult, PhotoEncoder } from "./photo-encode.ts";
 
 export interface StagedFile extends StagedPhoto {
@@ -32,8 +31,6 @@ export interface PhotoIntake {
   maxPhotos: number;
 }
 
-const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-
 export const photoRefused = {
   empty: (n: number) => `La foto ${n} no se guardó porque está vacía.`,
   tooLarge: (n: number) => `La foto ${n} no se guardó porque supera el máximo de 10 MB.`,
@@ -58,7 +55,7 @@ type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: n
  * image, not stored. When the form already holds as many photos as a phone takes (`full`),
  * the photo is not written or decoded: it is one too many, once the first checks pass.
  */
-async function receivePhoto(file: Readable & { truncated?: boolean }, intake: PhotoIntake, full: boolean): Promise<Received> {
+async function receivePhoto(file: FilePart, intake: PhotoIntake, full: boolean): Promise<Received> {
   const { store, encoder } = intake;
   let head = Buffer.alloc(0);
   let size = 0;
@@ -87,7 +84,7 @@ async function receivePhoto(file: Readable & { truncated?: boolean }, intake: Ph
     await write(head);
   };
   try {
-    for await (const chunk of file as AsyncIterable<Buffer>) {
+    for await (const chunk of file) {
       size += chunk.length;
       if (type !== undefined) {
         // A file that is not a photo is read on and dropped: the form goes on after it.
@@ -143,32 +140,26 @@ export async function readPhoneForm(request: FastifyRequest, intake: PhotoIntake
   const form: PhoneForm = { fields: Object.create(null) as Record<string, string>, keep: [], staged: [], warnings: [] };
   let ordinal = 0;
   try {
-    for await (const part of request.parts()) {
-      if (FORBIDDEN_KEYS.has(part.fieldname)) throw badRequest(TEXTS.forbiddenKey);
-      if (part.type === "field") {
-        const value = typeof part.value === "string" ? part.value : String(part.value);
-        if (part.fieldname === "keep") form.keep.push(value);
-        else form.fields[part.fieldname] = value;
-        continue;
-      }
-      if (part.fieldname !== "images") {
-        // Read to its end and dropped, so the parts after it still arrive.
-        for await (const _chunk of part.file) void _chunk;
-        continue;
-      }
-      ordinal++;
-      const received = await receivePhoto(part.file, intake, form.staged.length >= intake.maxPhotos);
-      if ("staged" in received) {
-        form.staged.push({ ...received.staged, ordinal });
-        continue;
-      }
-      if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
-      form.warnings.push({ ordinal, text: received.refused(ordinal) });
-    }
+    await readParts(request, {
+      field(name, value) {
+        if (name === "keep") form.keep.push(value);
+        else form.fields[name] = value;
+      },
+      async file(name, file) {
+        // Any other file is read to its end and dropped, so the parts after it still arrive.
+        if (name !== "images") return drain(file);
+        ordinal++;
+        const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
+        if ("staged" in received) {
+          form.staged.push({ ...received.staged, ordinal });
+          return;
+        }
+        if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
+        form.warnings.push({ ordinal, text: received.refused(ordinal) });
+      },
+    });
   } catch (err) {
     await store.discardStaged(form.staged);
-    // The parser's own complaints (no boundary, a form cut off) carry no status: the client's form is broken.
-    if (!(err instanceof HttpError) && (err as { statusCode?: number }).statusCode === undefined) throw badRequest(TEXTS.badForm);
     throw err;
   }
   return form;

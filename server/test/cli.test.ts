@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { runCli, type CliIo } from "../src/cli.ts";
 import { loadDemoData, localDate } from "../src/demo.ts";
 import { createAccount } from "../src/accounts.ts";
-import { call, ENGINE, PG_URL, registerUser, startTestServer, TEST_COST, type TestServer } from "./helpers.ts";
+import { call, ENGINE, PG_URL, registerUser, startTestServer, TEST_COST, type Json, type TestServer } from "./helpers.ts";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -150,8 +150,8 @@ describe("demo data", () => {
     assert.equal(res.code, 0, res.out);
     const login = await signIn("demo@corvalo.local", "demo1234");
     const as = (m: string, p: string) => call(srv.base, m, p, { token: login.body.token, userId: login.body.id });
-    const phones = (await as("GET", "/phones")).body as any[];
-    const providers = (await as("GET", "/providers")).body as any[];
+    const phones = (await as("GET", "/phones")).body as Json[];
+    const providers = (await as("GET", "/providers")).body as Json[];
     assert.equal(providers.length, 3);
     const stock = phones.filter((p) => !p.is_sold);
     assert.ok(stock.some((p) => p.condition_type === "new") && stock.some((p) => p.condition_type === "used"));

@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrations.ts";
 import { phoneHistory } from "../src/history.ts";
-import { ENGINE, JPEG, PG_TEST_SCHEMA_PREFIX, PG_URL, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { ENGINE, JPEG, PG_TEST_SCHEMA_PREFIX, PG_URL, phoneForm, phonePayload, registerUser, startTestServer, type Json, type TestServer, type TestUser } from "./helpers.ts";
 
 interface Event {
   id: number;
@@ -58,7 +58,7 @@ describe("every change to a phone leaves one event, newest first, with what chan
   const tradeIn = { model: "Moto G8", cost_price: 500, imei: null, imei2: null, barcode: null, condition_description: "" };
 
   /** In order, on one phone: each change, the status it answers, and the event it must add (none: null). */
-  const cases: [string, () => Promise<{ status: number; body: any }>, number, Omit<Event, "id" | "at" | "user_name"> | null][] = [
+  const cases: [string, () => Promise<{ status: number; body: Json }>, number, Omit<Event, "id" | "at" | "user_name"> | null][] = [
     [
       "created (as the app sends it: a form)",
       async () => {

@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { loadSettings, SettingsError } from "../src/config.ts";
-import { JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
+import { JPEG, openTestDb, phoneForm, phonePayload, registerUser, startTestServer, type Json, type TestServer, testAppOptions } from "./helpers.ts";
 
 const REFUSED = { error: "El servidor no acepta peticiones dirigidas a esa dirección. Agrégala a ALLOWED_HOSTS o configura PUBLIC_URL." };
 
@@ -14,7 +14,7 @@ const REFUSED = { error: "El servidor no acepta peticiones dirigidas a esa direc
  * A request to `base` that names `host` (null: no Host line at all, as HTTP/1.0 allows), written
  * by hand: fetch and Node's client both fill in a Host of their own.
  */
-function askAs(base: string, urlPath: string, host: string | null, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+function askAs(base: string, urlPath: string, host: string | null, headers: Record<string, string> = {}): Promise<{ status: number; body: Json }> {
   const { hostname, port } = new URL(base);
   const lines = [`GET ${urlPath} HTTP/${host === null ? "1.0" : "1.1"}`, ...(host === null ? [] : [`Host: ${host}`]), "Connection: close"];
   for (const [k, v] of Object.entries(headers)) lines.push(`${k}: ${v}`);

@@ -4,7 +4,7 @@ import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 import sharp from "sharp";
-import { filesIn, type TestServer } from "./helpers.ts";
+import { filesIn, type Json, type TestServer } from "./helpers.ts";
 
 export const textFields = { brand: "Samsung", model: "A15", cost_price: "2000", sale_price: "2800", notes: "", customer_name: "", customer_phone: "", is_sold: "false", is_trade_in: "false" };
 
@@ -65,7 +65,7 @@ export function startSlowUpload(base: string, token: string, photo: Buffer) {
       "content-length": opening.length + firstPart.length + closing.length,
     },
   });
-  const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+  const answer = new Promise<{ status: number; body: Json }>((resolve, reject) => {
     req.on("response", (res) => {
       let body = "";
       res.setEncoding("utf8");

@@ -35,10 +35,42 @@ test("settings: defaults, and relative folders from where npm was run", () => {
   );
 });
 
-describe("settings that are refused", () => {
-  for (const env of [{ PORT: "ochenta" }, { APP_FORCE_UPDATE: "quizá" }, { APP_MIN_VERSION: "v1" }, { PUBLIC_URL: "tienda.mx" }, { APP_APK_URL: "ftp://x/a.apk" }, { DATABASE_SCHEMA: "Mi-Esquema" }, { TRUST_PROXY: "proxy.local" }, { TRUST_PROXY: "2" }, { AUTH_LIMIT_PER_ADDRESS: "0" }, { AUTH_LIMIT_PER_ADDRESS: "muchos" }, { AUTH_LIMIT_PER_ADDRESS: "1.5" }]) {
+describe("settings that are refused, each with its own sentence and the value as given", () => {
+  const cases: [Record<string, string>, string][] = [
+    [{ PORT: "ochenta" }, 'PORT no es un puerto válido: "ochenta"'],
+    [{ PORT: "65536" }, 'PORT no es un puerto válido: "65536"'],
+    [{ DATABASE_SCHEMA: "Mi-Esquema" }, 'DATABASE_SCHEMA debe ser un nombre en minúsculas, dígitos y _ (se recibió "Mi-Esquema")'],
+    [{ PUBLIC_URL: "tienda.mx" }, 'PUBLIC_URL debe ser una dirección completa, como https://tienda.example.com (se recibió "tienda.mx")'],
+    [{ PUBLIC_URL: "mailto:caja@tienda.mx" }, "PUBLIC_URL debe empezar con http:// o https://"],
+    [{ TRUST_PROXY: "proxy.local" }, 'TRUST_PROXY debe ser true o direcciones separadas por comas (se recibió "proxy.local")'],
+    [{ TRUST_PROXY: "2" }, 'TRUST_PROXY debe ser true o direcciones separadas por comas (se recibió "2")'],
+    [{ TRUST_PROXY: "10.0.0.0/8/1" }, 'TRUST_PROXY debe ser true o direcciones separadas por comas (se recibió "10.0.0.0/8/1")'],
+    [{ APP_MIN_VERSION: "v1" }, 'APP_MIN_VERSION debe ser una versión con puntos, como 1.2.0 (se recibió "v1")'],
+    [{ APP_FORCE_UPDATE: "quizá" }, 'APP_FORCE_UPDATE debe ser true o false (se recibió "quizá")'],
+    [{ APP_APK_URL: "ftp://x/a.apk" }, "APP_APK_URL debe empezar con http:// o https://"],
+    [{ APP_APK_URL: "app.apk" }, 'APP_APK_URL debe ser una dirección completa, como https://tienda.example.com (se recibió "app.apk")'],
+    [{ AUTH_LIMIT_PER_ADDRESS: "0" }, 'AUTH_LIMIT_PER_ADDRESS debe ser un número entero mayor que cero (se recibió "0")'],
+    [{ AUTH_LIMIT_PER_ADDRESS: "muchos" }, 'AUTH_LIMIT_PER_ADDRESS debe ser un número entero mayor que cero (se recibió "muchos")'],
+    [{ AUTH_LIMIT_PER_ADDRESS: "1.5" }, 'AUTH_LIMIT_PER_ADDRESS debe ser un número entero mayor que cero (se recibió "1.5")'],
+    [{ AUTH_LIMIT_PER_ADDRESS: " -3 " }, 'AUTH_LIMIT_PER_ADDRESS debe ser un número entero mayor que cero (se recibió " -3 ")'],
+    [{ ALLOW_REGISTRATION: "a veces" }, 'ALLOW_REGISTRATION debe ser true o false (se recibió "a veces")'],
+    [{ PHOTO_QUOTA_MB: "0" }, 'PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero (se recibió "0")'],
+    [{ PHOTO_MIN_FREE_MB: "1e3" }, 'PHOTO_MIN_FREE_MB debe ser un número entero de megabytes (se recibió "1e3")'],
+    [{ ALLOWED_HOSTS: "tienda.local, https://caja.local" }, 'ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "https://caja.local")'],
+    [{ SESSION_MAX_AGE_DAYS: "9007199254740993" }, 'SESSION_MAX_AGE_DAYS debe ser un número entero mayor que cero (se recibió "9007199254740993")'],
+    // Several bad settings: the one read first is reported.
+    [{ SESSION_MAX_AGE_DAYS: "0", PORT: "x", APP_FORCE_UPDATE: "x" }, 'PORT no es un puerto válido: "x"'],
+  ];
+  for (const [env, message] of cases) {
     test(JSON.stringify(env), () => {
-      assert.throws(() => loadSettings(env), SettingsError);
+      assert.throws(
+        () => loadSettings(env),
+        (err: unknown) => {
+          assert.ok(err instanceof SettingsError, String(err));
+          assert.equal(err.message, message);
+          return true;
+        },
+      );
     });
   }
 });

@@ -1,3 +1,5 @@
+import { Semaphore } from "../semaphore.ts";
+
 /**
  * Password hashes share libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says more)
  * with every file the server reads or writes, and each one holds 128 MiB at the production
@@ -23,36 +25,29 @@ export interface HashGateOptions {
 export const DEFAULT_HASH_GATE: HashGateOptions = { concurrency: 2, queue: 8 };
 
 export class HashGate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly slots: Semaphore;
   /** Moving average of one hash's time, for the Retry-After estimate. */
   private averageMs = 500;
 
-  constructor(private readonly opts: HashGateOptions = DEFAULT_HASH_GATE) {}
+  constructor(private readonly opts: HashGateOptions = DEFAULT_HASH_GATE) {
+    this.slots = new Semaphore(opts.concurrency);
+  }
 
   /** Runs `work` when a slot is free; throws HashGateFull at once if the queue is full. */
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.opts.concurrency) {
-      if (this.waiting.length >= this.opts.queue) throw new HashGateFull(this.retryAfter());
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    const started = performance.now();
-    try {
-      return await work();
-    } finally {
-      this.averageMs = 0.8 * this.averageMs + 0.2 * (performance.now() - started);
-      // The slot passes straight to the next in line, so `running` never drops below the
-      // number of hashes actually under way.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
+    if (this.slots.full && this.slots.queued >= this.opts.queue) throw new HashGateFull(this.retryAfter());
+    return this.slots.run(async () => {
+      const started = performance.now();
+      try {
+        return await work();
+      } finally {
+        this.averageMs = 0.8 * this.averageMs + 0.2 * (performance.now() - started);
+      }
+    });
   }
 
   private retryAfter(): number {
-    const ahead = this.running + this.waiting.length;
+    const ahead = this.slots.running + this.slots.queued;
     return Math.max(1, Math.ceil((ahead * this.averageMs) / this.opts.concurrency / 1000));
   }
 }

@@ -3,10 +3,9 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
 import pg from "pg";
+import type { Engine } from "./engine.ts";
 import type { Database } from "./schema.ts";
 import { migrate } from "./migrations.ts";
-
-export type Engine = "sqlite" | "postgres";
 
 export interface Db {
   kysely: Kysely<Database>;

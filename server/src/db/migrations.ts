@@ -1,9 +1,11 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from "kysely";
-import type { Engine } from "./connect.ts";
+import type { Engine } from "./engine.ts";
 
 /**
  * Versioned migrations, applied in name order at every start (Kysely records the applied ones
- * in `kysely_migration`). Released migrations are never edited: a change is a new entry.
+ * in `kysely_migration`). Released migrations are never edited: a change is a new entry. Each
+ * one is written against the tables as they stood at its step, so none is typed by today's
+ * schema (`Kysely<unknown>`: schema builders and raw SQL only).
  */
 function migrations(engine: Engine): Record<string, Migration> {
   // SQLite's AUTOINCREMENT, like PostgreSQL's serial, never hands out the id of a deleted row
@@ -15,7 +17,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 
   return {
     "0001_initial": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await withId(db.schema.createTable("shops"))
           .addColumn("name", "text", (c) => c.notNull())
           .addColumn("data_version", "integer", (c) => c.notNull().defaultTo(0))
@@ -116,7 +118,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0002_auth_counters": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable("auth_counters")
           .addColumn("key", "text", (c) => c.primaryKey())
@@ -129,7 +131,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0003_constant_time_writes": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // A shop's stored photo bytes, read by every photo write against its quota. Summing the
         // shop's photo rows there grows with the shop; the database keeps this total instead, so
         // every way a photo row comes or goes (cascades and manual fixes too) moves it, inside
@@ -167,7 +169,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0004_report_indexes": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // The owner's summary reads one shop's sales of a period by sale date and its unsold
         // phones, and its trade-ins and claims of the period by their dates; without these it
         // reads every phone, trade-in and claim of the shop (or of the server).
@@ -177,7 +179,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0005_phone_history": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // A phone's events outlive it (the shop must be able to tell who deleted it) and the
         // user who made them: no foreign key to either, only copies of what was true then.
         await withId(db.schema.createTable("phone_events"))
@@ -201,7 +203,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0006_tac_and_shop_details": {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // The add screen's model suggestion counts one shop's phones whose IMEI starts with a TAC.
         // An index on the TAC itself is an equality match on both engines, whatever the database's
         // collation; a range or LIKE prefix on the IMEI would need a "C" collation on PostgreSQL.
@@ -231,7 +233,7 @@ export class MigrationError extends Error {}
  * `schema`: the PostgreSQL schema the tables live in, when it is not the default one.
  * `upTo`: stop after this migration (a database as an older release left it).
  */
-export async function migrate(db: Kysely<any>, engine: Engine, schema?: string, upTo?: string): Promise<string[]> {
+export async function migrate<DB>(db: Kysely<DB>, engine: Engine, schema?: string, upTo?: string): Promise<string[]> {
   const all = migrations(engine);
   const migrator = new Migrator({
     db,

@@ -2,7 +2,8 @@ import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
-import { badRequest, HttpError, TEXTS } from "../errors.ts";
+import { badRequest, HttpError } from "../errors.ts";
+import { readParts } from "../multipart.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
@@ -47,36 +48,29 @@ const importQuery = z.object({
   only_valid: z.string({ error: "only_valid debe ser true o false" }).optional(),
 });
 
-const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
 
 /** The form's one CSV file (whatever its part is called) and its text fields. */
 async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer; fields: Record<string, string> }> {
   const fields = Object.create(null) as Record<string, string>;
   let bytes: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (FORBIDDEN_KEYS.has(part.fieldname)) throw badRequest(TEXTS.forbiddenKey);
-      if (part.type === "field") {
-        fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
-        continue;
-      }
+  await readParts(request, {
+    field(name, value) {
+      fields[name] = value;
+    },
+    async file(_name, file) {
       if (bytes) throw badRequest("Envía un solo archivo CSV por importación");
       const chunks: Buffer[] = [];
       let size = 0;
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      for await (const chunk of file) {
         size += chunk.length;
         if (size > MAX_IMPORT_BYTES) throw tooLarge();
         chunks.push(chunk);
       }
-      if ((part.file as { truncated?: boolean }).truncated) throw tooLarge();
+      if (file.truncated) throw tooLarge();
       bytes = Buffer.concat(chunks, size);
-    }
-  } catch (err) {
-    // The parser's own complaints (no boundary, a form cut off) carry no status: the client's form is broken.
-    if (!(err instanceof HttpError) && (err as { statusCode?: number }).statusCode === undefined) throw badRequest(TEXTS.badForm);
-    throw err;
-  }
+    },
+  });
   if (!bytes) throw badRequest("Falta el archivo CSV");
   return { bytes, fields };
 }
