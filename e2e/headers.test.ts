@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
 
-import { expect, fakeCamera, LABEL_PHOTO, okAlert, register, test, visible } from './helpers';
+import { cameraStreaming, expect, fakeCamera, LABEL_PHOTO, okAlert, register, test, visible } from './helpers';
 
 test.use(fakeCamera());
 
@@ -31,7 +31,7 @@ test('the web app runs under its security headers: sign-up, label capture, a pho
 
   await visible(page, 'scan-imei1').click();
   await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
-  await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+  await cameraStreaming(page);
   await page.getByText('Tomar foto').click();
   await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
   await page.getByText('Usar estos códigos').click();

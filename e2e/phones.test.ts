@@ -1,4 +1,4 @@
-import { apiSession, expect, LABEL_PHOTO, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, expect, LABEL_PHOTO, okAlert, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
   page,
@@ -63,7 +63,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // held past the long-press delay: the press itself
   await page.mouse.up();
   await page.getByText('Marcar como vendido').click();
   await expect(page.getByText('Garantía y venta')).toBeVisible();
@@ -82,7 +82,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await shot(page, 'detail-light');
   await page.getByText('Reclamar garantía').click();
   await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No carga');
-  await page.waitForTimeout(500); // the dialog fades in
+  await settled(page.getByTestId('claim-dialog'));
   await shot(page, 'claim-light');
   await page.getByText('Guardar', { exact: true }).click();
   await expect(page.getByText('No carga', { exact: true })).toBeVisible();
@@ -117,7 +117,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const box2 = (await page.getByText('Samsung Galaxy A54').boundingBox())!;
   await page.mouse.move(box2.x + box2.width / 2, box2.y + box2.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // held past the long-press delay: the press itself
   await page.mouse.up();
   await page.getByText('Eliminar teléfono').click();
   await page.getByText('Eliminar', { exact: true }).last().click();
@@ -152,6 +152,6 @@ test('the detail and the claim dialog in the dark theme', async ({ page, baseURL
   await shot(page, 'detail-dark');
   await page.getByText('Reclamar garantía').click();
   await expect(page.getByPlaceholder('Describe el motivo del reclamo...')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog fades in
+  await settled(page.getByTestId('claim-dialog'));
   await shot(page, 'claim-dark');
 });
