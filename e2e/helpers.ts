@@ -134,6 +134,18 @@ export async function cameraStreaming(page: Page) {
 export const LABEL_PHOTO = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
 
 /**
+ * Adds the label picture to the phone form from "Galería", and waits for the form to hold it (its
+ * remove button shows: the only photo of a form that had none).
+ */
+export async function pickGalleryPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'photo-add').click();
+  await page.getByText('Galería', { exact: true }).click();
+  await (await chooser).setFiles(LABEL_PHOTO);
+  await expect(visible(page, 'photo-remove')).toBeVisible();
+}
+
+/**
  * Options for `test.use` that give chromium a camera playing a label picture (a JPEG named
  * .mjpeg is read as a one-frame motion JPEG), with the camera permission granted.
  */

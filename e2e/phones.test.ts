@@ -1,4 +1,4 @@
-import { apiSession, expect, LABEL_PHOTO, okAlert, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, expect, okAlert, pickGalleryPhoto, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
   page,
@@ -26,11 +26,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await visible(page, 'field-imei1').fill('356938035643809');
   await visible(page, 'field-imei2').fill('356938035643817');
 
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'photo-add').click();
-  await page.getByText('Galería', { exact: true }).click();
-  await (await chooser).setFiles(LABEL_PHOTO);
-  await expect(visible(page, 'photo-remove')).toBeVisible();
+  await pickGalleryPhoto(page);
 
   await visible(page, 'trade-in-row').click();
   await page.getByPlaceholder('Ej: iPhone 12').fill('Moto G8');
@@ -95,12 +91,8 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await page.getByText('Editar', { exact: true }).click();
   await expect(page.getByText('Editar Teléfono').first()).toBeVisible();
   await visible(page, 'photo-remove').click();
-  const chooser2 = page.waitForEvent('filechooser');
-  await visible(page, 'photo-add').click();
-  await page.getByText('Galería', { exact: true }).click();
-  await (await chooser2).setFiles(LABEL_PHOTO);
   // The old photo was removed above, so a remove button again means the new photo is in the form.
-  await expect(visible(page, 'photo-remove')).toBeVisible();
+  await pickGalleryPhoto(page);
   await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono actualizado correctamente');
   const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as {

@@ -4,8 +4,6 @@
 // The browser twin over a page that records the download link instead of navigating. The test
 // runtime's fetch is React Native's, so the page's fetch answers with a web ReadableStream in
 // chunks, the way a browser hands over a body.
-import { resolveObjectURL } from 'node:buffer';
-
 import { downloadPage } from '../../test/downloadPage';
 import { downloadAndInstallApk } from './installApk.web';
 import { UnsafeApkUrlError } from './updatePackage';
@@ -53,17 +51,13 @@ describe('downloadAndInstallApk (browser)', () => {
     // 16 chunks of 1/16 each: 5 percent marks are crossed at every chunk.
     expect(fractions).toEqual(withLength ? Array.from({ length: 16 }, (_, i) => (i + 1) / 16) : []);
 
-    const [link, ...more] = page.clicked;
-    expect(more).toHaveLength(0);
-    expect(link?.download).toBe('inventario-update.apk');
-    expect(page.document.body.contains(link ?? null)).toBe(false);
-    const blob = resolveObjectURL(link?.href ?? '');
-    expect(blob?.type).toBe('application/vnd.android.package-archive');
-    expect(Buffer.from(await blob!.arrayBuffer()).equals(PACKAGE)).toBe(true);
+    const file = await page.downloaded();
+    expect([file.name, file.type]).toEqual(['inventario-update.apk', 'application/vnd.android.package-archive']);
+    expect(file.bytes.equals(PACKAGE)).toBe(true);
 
     // The object address is freed later, once the browser has taken the file over.
     page.runLater(60_000);
-    expect(resolveObjectURL(link?.href ?? '')).toBeUndefined();
+    expect(page.isHeld(file.href)).toBe(false);
   });
 
   it('refuses a clear-text address of another host without fetching it', async () => {
