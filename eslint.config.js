@@ -71,7 +71,9 @@ module.exports = defineConfig([
   {
     // core/ holds the rules the app and the server share: it runs under Metro, Jest and Node alike,
     // so it may lean on no UI library, no platform module and no server framework.
+    // Its tests run under Jest alone and may take the shared test support from src/test.
     files: ['core/**/*.ts'],
+    ignores: ['core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -14,7 +14,9 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
-  outputDir: 'test-results/e2e',
+  // scripts/e2e.mjs names a folder per run: Playwright empties its output folder as a run starts,
+  // which would take a run going on beside it down with it.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

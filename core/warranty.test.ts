@@ -1,11 +1,8 @@
+import { zoneSwitch } from '../src/test/timeZone';
 import { formatDate, todayStr } from './dates.ts';
 import { calculateWarrantyEnd, getWarrantyStatus, isExpiringSoon } from './warranty.ts';
 
-// Jest gives each test file its own copy of process.env, so assigning TZ there changes nothing.
-// Node re-reads the zone (for Date and Intl alike) when TZ is assigned on the real process, which
-// is reached through a function of the host realm: jest hands the sandbox the host's Buffer.
-const hostProcess = new (Buffer.constructor as FunctionConstructor)('return process')() as NodeJS.Process;
-const originalTz = hostProcess.env.TZ;
+const switchZone = zoneSwitch();
 
 const UTC = 'UTC';
 const MEXICO = 'America/Mexico_City'; // UTC-6, no daylight saving since 2022
@@ -18,12 +15,6 @@ const EXPIRING = '#F59E0B';
 const VALID = '#10B981';
 const EXPIRED = '#EF4444';
 const NONE = '#94A3B8';
-
-function switchZone(tz: string): void {
-  hostProcess.env.TZ = tz;
-  // Without this guard a failed switch would run every row in the machine's own zone.
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(tz);
-}
 
 function at(tz: string, now: string | number): void {
   switchZone(tz);
@@ -38,9 +29,6 @@ beforeAll(() => {
 
 afterAll(() => {
   jest.useRealTimers();
-  // The worker goes on to run other files: leave the process in the zone it came with.
-  if (originalTz === undefined) delete hostProcess.env.TZ;
-  else hostProcess.env.TZ = originalTz;
 });
 
 describe('zone switching in this file', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSession, expect, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
+import { alertShown, apiSession, expect, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -116,9 +116,11 @@ test('a phone with a trade-in edited twice still has one trade-in, and the switc
   await visible(page, 'trade-in-row').click();
   await visible(page, 'submit').click();
   await expect(page.getByText('¿Eliminar el teléfono recibido como parte de pago?', { exact: false })).toBeVisible();
-  await page.waitForTimeout(500); // the dialog fades in
+  await alertShown(page);
   await shot(page, 'amounts-remove-trade-in-dark');
   await page.getByText('Cancelar', { exact: true }).click();
+  // Only once the dialog is gone has the choice been acted on.
+  await expect(page.getByText('¿Eliminar el teléfono recibido como parte de pago?', { exact: false })).toHaveCount(0);
   expect(await tradeIns()).toHaveLength(1);
   await visible(page, 'submit').click();
   await page.getByText('Eliminar', { exact: true }).last().click();

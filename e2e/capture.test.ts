@@ -1,4 +1,4 @@
-import { apiSession, expect, fakeCamera, register, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, cameraStreaming, expect, fakeCamera, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 const IMEI1 = '356938035643809';
 const IMEI2 = '356938035643817';
@@ -32,7 +32,7 @@ test('codes are captured by camera, typed or skipped, and find their phones', as
   // The camera reads the label; "Usar estos códigos" looks both codes up from the list.
   await page.getByLabel('Escanear IMEI').click();
   await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
-  await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+  await cameraStreaming(page);
   await page.getByText('Tomar foto').click();
   await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
   await expect(page.getByLabel('IMEI 1', { exact: true })).toHaveValue(IMEI1);
@@ -80,7 +80,7 @@ test('providers are added, edited and deleted', async ({ page }) => {
   await visible(page, 'provider-name').fill('Celulares del Centro');
   await visible(page, 'provider-phone').fill('5588776655');
   await visible(page, 'provider-email').fill('compras@centro.mx');
-  await page.waitForTimeout(400); // the screen slides in
+  await settled(visible(page, 'provider-name'));
   await shot(page, 'provider-form-light');
   await visible(page, 'provider-save').click();
   await expect(page.getByText('Proveedor registrado correctamente')).toBeVisible();

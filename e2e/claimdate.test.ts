@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSession, expect, register, shot, test } from './helpers';
+import { apiSession, expect, register, settled, shot, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
 
@@ -31,7 +31,7 @@ async function openClaimDialog(page: Page, baseURL: string, theme: 'light' | 'da
   await page.getByText('Xiaomi Redmi Note 13').first().click();
   await page.getByText('Reclamar garantía').click();
   await expect(page.getByTestId('claim-dialog')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog fades in
+  await settled(page.getByTestId('claim-dialog'));
   return session;
 }
 
@@ -47,9 +47,16 @@ for (const theme of ['light', 'dark'] as const) {
     // anchored at it and opens on the typed day.
     const button = page.getByLabel('Elegir fecha');
     const reason = page.getByPlaceholder('Describe el motivo del reclamo...');
-    const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reason].map((l) => l.boundingBox()));
-    expect(buttonBox!.x + buttonBox!.width).toBeCloseTo(reasonBox!.x + reasonBox!.width, 0);
-    expect(calendarBox).toEqual(buttonBox);
+    await expect
+      .poll(async () => {
+        const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reason].map((l) => l.boundingBox()));
+        if (!buttonBox || !calendarBox || !reasonBox) return null;
+        return {
+          endsWithReason: Math.abs(buttonBox.x + buttonBox.width - (reasonBox.x + reasonBox.width)) < 0.5,
+          calendarOnButton: JSON.stringify(calendarBox) === JSON.stringify(buttonBox),
+        };
+      })
+      .toEqual({ endsWithReason: true, calendarOnButton: true });
     await dateText(page).fill('2026-03-05');
     await expect(calendar(page)).toHaveValue('2026-03-05');
     await dateText(page).fill('05/03/2026');

@@ -1,7 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { apiSession, expect, fakeCamera, register, routeList, shot, storePhoneByApi, test, visible } from './helpers';
-
+import { apiSession, cameraStreaming, expect, fakeCamera, register, routeList, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 test.use(fakeCamera());
 
@@ -13,7 +12,7 @@ const serverError = (route: Route) => route.fulfill({ status: 500, json: { error
 async function openDrawer(page: Page) {
   await page.locator('[aria-label="Abrir menú"]:visible').first().click();
   await expect(page.getByText('PRINCIPAL')).toBeVisible();
-  await page.waitForTimeout(400); // the panel slides in
+  await settled(page.getByTestId('drawer-panel'));
 }
 
 async function openProviders(page: Page) {
@@ -54,7 +53,7 @@ test.describe('at 360 × 780', () => {
     await expect(face.getByText('No se pudieron cargar los proveedores')).toBeVisible();
     await expect(face.getByText('Sin conexión con el servidor')).toBeVisible();
     await expect(page.getByText('No hay proveedores registrados')).toHaveCount(0);
-    await page.waitForTimeout(500); // the drawer slides away
+    await settled(face);
     await shot(page, 'faces-providers-offline-light');
 
     // The server answers with its own error: the face says it.
@@ -128,15 +127,19 @@ test.describe('at 360 × 780', () => {
       for (const model of ['Galaxy S23 Ultra', 'Galaxy A54 5G']) {
         const text = page.getByTestId('drawer-expiring-strip').getByText(model, { exact: true });
         await expect(text).toBeVisible();
-        const clipped = await text.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
-        expect(clipped).toBe(false);
+        await expect
+          .poll(() => text.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1), { message: `${model} clipped` })
+          .toBe(false);
       }
       // The avatar's fill is not the footer's.
-      const fills = await page.getByTestId('drawer-user-footer').evaluate((footer) => {
-        const avatar = footer.querySelector('[data-testid="drawer-avatar"]');
-        return [getComputedStyle(footer).backgroundColor, avatar ? getComputedStyle(avatar).backgroundColor : ''];
-      });
-      expect(fills[1]).not.toBe(fills[0]);
+      await expect
+        .poll(() =>
+          page.getByTestId('drawer-user-footer').evaluate((footer) => {
+            const avatar = footer.querySelector('[data-testid="drawer-avatar"]');
+            return avatar !== null && getComputedStyle(avatar).backgroundColor !== getComputedStyle(footer).backgroundColor;
+          }),
+        )
+        .toBe(true);
       await page.getByTestId('drawer-panel').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
       await shot(page, `faces-drawer-${theme}`);
     });
@@ -147,7 +150,7 @@ test.describe('at 360 × 780', () => {
 async function captureTwo(page: Page) {
   await page.getByLabel('Escanear IMEI').click();
   await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
-  await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+  await cameraStreaming(page);
   await page.getByText('Tomar foto').click();
   await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
 }
@@ -155,18 +158,24 @@ async function captureTwo(page: Page) {
 /** Both codes lie whole inside the window and above the button that uses them. */
 async function expectBothCodesInView(page: Page) {
   const window = page.viewportSize()!;
-  const confirm = (await page.getByText('Usar estos códigos').boundingBox())!;
-  for (const card of await page.getByTestId('imei-candidate').all()) {
-    const box = (await card.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(window.width);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(confirm.y);
-  }
+  const inView = { left: true, right: true, top: true, aboveButton: true };
+  await expect
+    .poll(async () => {
+      const confirm = await page.getByText('Usar estos códigos').boundingBox();
+      const cards = await page.getByTestId('imei-candidate').all();
+      return Promise.all(
+        cards.map(async (card) => {
+          const box = await card.boundingBox();
+          if (!box || !confirm) return null;
+          return { left: box.x >= 0, right: box.x + box.width <= window.width, top: box.y >= 0, aboveButton: box.y + box.height <= confirm.y };
+        }),
+      );
+    })
+    .toEqual([inView, inView]);
   for (const field of ['IMEI 1', 'IMEI 2']) {
     const input = page.getByLabel(field, { exact: true });
     // The whole number shows in its field, not a scrolled part of it.
-    expect(await input.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expect.poll(() => input.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), { message: field }).toBe(true);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
 
-import { expect, fakeCamera, LABEL_PHOTO, okAlert, register, test, visible } from './helpers';
+import { cameraStreaming, expect, fakeCamera, okAlert, pickGalleryPhoto, register, test, visible } from './helpers';
 
 test.use(fakeCamera());
 
@@ -31,18 +31,14 @@ test('the web app runs under its security headers: sign-up, label capture, a pho
 
   await visible(page, 'scan-imei1').click();
   await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
-  await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+  await cameraStreaming(page);
   await page.getByText('Tomar foto').click();
   await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
   await page.getByText('Usar estos códigos').click();
   await expect(visible(page, 'field-imei1')).toHaveValue(IMEI1);
   await expect(visible(page, 'field-imei2')).toHaveValue(IMEI2);
 
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'photo-add').click();
-  await page.getByText('Galería', { exact: true }).click();
-  await (await chooser).setFiles(LABEL_PHOTO);
-  await expect(visible(page, 'photo-remove')).toBeVisible();
+  await pickGalleryPhoto(page);
   await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono registrado correctamente');
   await page.getByText('Xiaomi Redmi Note 13').click();

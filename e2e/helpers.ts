@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,8 +90,60 @@ export async function okAlert(page: Page, message: string) {
   await expect(page.getByText(message)).toHaveCount(0);
 }
 
+/**
+ * Waits for `locator` to stop moving: the page's fonts loaded, and the same box and the same
+ * opacity (its own times its ancestors') two frames apart. What slides or fades in (a drawer, a
+ * dialog, a screen) is then where it ends, for a screenshot or a measurement.
+ */
+export async function settled(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate(async (el) => {
+        // A font still loading would move the text once more.
+        await document.fonts.ready;
+        const look = () => {
+          const box = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let at: Element | null = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+          return [box.x, box.y, box.width, box.height, opacity].join(' ');
+        };
+        const before = look();
+        return new Promise<boolean>((resolve) => {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
+        });
+      }),
+    )
+    .toBe(true);
+}
+
+/** Waits for the alert host's dialog or sheet to have faded in all the way. */
+export async function alertShown(page: Page) {
+  await settled(page.locator('[data-testid="app-alert-dialog"]:visible, [data-testid="app-alert-sheet"]:visible').first());
+}
+
+/** Waits for the camera preview to show a frame: the fake device starts a moment after the screen. */
+export async function cameraStreaming(page: Page) {
+  await expect
+    .poll(() => page.locator('video:visible').first().evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
 /** The picture of a label holding two IMEIs, the fake camera's one frame. */
 export const LABEL_PHOTO = path.resolve(__dirname, '..', 'src', 'screens', 'scan', '__fixtures__', 'imei-label.jpg');
+
+/**
+ * Adds the label picture to the phone form from "Galería", and waits for the form to hold it (its
+ * remove button shows: the only photo of a form that had none).
+ */
+export async function pickGalleryPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'photo-add').click();
+  await page.getByText('Galería', { exact: true }).click();
+  await (await chooser).setFiles(LABEL_PHOTO);
+  await expect(visible(page, 'photo-remove')).toBeVisible();
+}
 
 /**
  * Options for `test.use` that give chromium a camera playing a label picture (a JPEG named

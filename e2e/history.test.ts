@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSession, expect, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, expect, okAlert, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -40,10 +40,13 @@ for (const theme of ['light', 'dark'] as const) {
     // Nothing is filled before the tap, and the hint sits right above the brand field.
     await expect(visible(page, 'field-brand')).toHaveValue('');
     await expect(visible(page, 'field-model')).toHaveValue('');
-    const hintBox = (await suggestion.boundingBox())!;
-    const brandBox = (await visible(page, 'field-brand').boundingBox())!;
-    expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(brandBox.y);
-    expect(hintBox.x + hintBox.width).toBeLessThanOrEqual(360);
+    await expect
+      .poll(async () => {
+        const [hintBox, brandBox] = await Promise.all([suggestion.boundingBox(), visible(page, 'field-brand').boundingBox()]);
+        if (!hintBox || !brandBox) return null;
+        return { aboveBrand: hintBox.y + hintBox.height <= brandBox.y, insideWindow: hintBox.x + hintBox.width <= 360 };
+      })
+      .toEqual({ aboveBrand: true, insideWindow: true });
     // The form scrolled down to the IMEI as it was typed; the picture shows the hint and the fields it fills.
     await visible(page, 'phone-form').evaluate((form) => form.scrollTo(0, 0));
     await shot(page, `history-suggestion-${theme}`);
@@ -122,6 +125,6 @@ test('"Ver todo" opens the whole history; a deleted phone is listed under "Elimi
   await expect(card).toContainText('Samsung Galaxy A54');
   await expect(card).toContainText(`IMEI ${FIRST_IMEI}`);
   await expect(card).toContainText(account.name);
-  await page.waitForTimeout(700); // the drawer slides away
+  await settled(card);
   await shot(page, 'history-deleted-light');
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, fakeCamera, okAlert, register, shot, test, visible } from './helpers';
+import { alertShown, cameraStreaming, expect, fakeCamera, okAlert, register, shot, test, visible } from './helpers';
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
 const WARNING = 'El dígito verificador no coincide: revisa el IMEI';
@@ -51,7 +51,7 @@ for (const theme of ['light', 'dark'] as const) {
     // "Revisar": nothing saved, the form as typed.
     await visible(page, 'submit').click();
     await expect(page.getByText(QUESTION)).toBeVisible();
-    await page.waitForTimeout(300); // the dialog fades in
+    await alertShown(page);
     await shot(page, `imei-check-question-${theme}`);
     await page.getByText('Revisar', { exact: true }).click();
     await expect(page.getByText(QUESTION)).toHaveCount(0);
@@ -95,7 +95,7 @@ test.describe('a photographed label with a serial above its IMEI', () => {
       await page.getByText('Agregar primer teléfono').click();
       await visible(page, 'scan-imei1').click();
       await expect(page.getByText('Apunta a la etiqueta del IMEI')).toBeVisible();
-      await page.waitForTimeout(1500); // the fake device needs a moment before the first frame
+      await cameraStreaming(page);
       await page.getByText('Tomar foto').click();
       await expect(page.getByTestId('imei-candidate')).toHaveCount(2, { timeout: 20_000 });
       await expect(page.getByLabel('IMEI 1', { exact: true })).toHaveValue(imei!);

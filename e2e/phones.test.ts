@@ -1,4 +1,4 @@
-import { apiSession, expect, LABEL_PHOTO, okAlert, register, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, expect, okAlert, pickGalleryPhoto, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 test('a phone goes through its whole life: add with photo and trade-in, find, sell, claim, edit photo, delete', async ({
   page,
@@ -26,11 +26,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await visible(page, 'field-imei1').fill('356938035643809');
   await visible(page, 'field-imei2').fill('356938035643817');
 
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'photo-add').click();
-  await page.getByText('Galería', { exact: true }).click();
-  await (await chooser).setFiles(LABEL_PHOTO);
-  await expect(visible(page, 'photo-remove')).toBeVisible();
+  await pickGalleryPhoto(page);
 
   await visible(page, 'trade-in-row').click();
   await page.getByPlaceholder('Ej: iPhone 12').fill('Moto G8');
@@ -63,7 +59,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // held past the long-press delay: the press itself
   await page.mouse.up();
   await page.getByText('Marcar como vendido').click();
   await expect(page.getByText('Garantía y venta')).toBeVisible();
@@ -82,7 +78,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await shot(page, 'detail-light');
   await page.getByText('Reclamar garantía').click();
   await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No carga');
-  await page.waitForTimeout(500); // the dialog fades in
+  await settled(page.getByTestId('claim-dialog'));
   await shot(page, 'claim-light');
   await page.getByText('Guardar', { exact: true }).click();
   await expect(page.getByText('No carga', { exact: true })).toBeVisible();
@@ -95,12 +91,8 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await page.getByText('Editar', { exact: true }).click();
   await expect(page.getByText('Editar Teléfono').first()).toBeVisible();
   await visible(page, 'photo-remove').click();
-  const chooser2 = page.waitForEvent('filechooser');
-  await visible(page, 'photo-add').click();
-  await page.getByText('Galería', { exact: true }).click();
-  await (await chooser2).setFiles(LABEL_PHOTO);
   // The old photo was removed above, so a remove button again means the new photo is in the form.
-  await expect(visible(page, 'photo-remove')).toBeVisible();
+  await pickGalleryPhoto(page);
   await visible(page, 'submit').click();
   await okAlert(page, 'Teléfono actualizado correctamente');
   const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as {
@@ -117,7 +109,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   const box2 = (await page.getByText('Samsung Galaxy A54').boundingBox())!;
   await page.mouse.move(box2.x + box2.width / 2, box2.y + box2.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // held past the long-press delay: the press itself
   await page.mouse.up();
   await page.getByText('Eliminar teléfono').click();
   await page.getByText('Eliminar', { exact: true }).last().click();
@@ -152,6 +144,6 @@ test('the detail and the claim dialog in the dark theme', async ({ page, baseURL
   await shot(page, 'detail-dark');
   await page.getByText('Reclamar garantía').click();
   await expect(page.getByPlaceholder('Describe el motivo del reclamo...')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog fades in
+  await settled(page.getByTestId('claim-dialog'));
   await shot(page, 'claim-dark');
 });

@@ -27,7 +27,10 @@ async function sell(baseURL: string, session: Session, model: string, cost: numb
   });
 }
 
-/** The chart's bars as the browser drew them: their colours, in the order of the days. */
+/**
+ * The chart's bars as the browser drew them: their colours, in the order of the days. The chart is
+ * loaded apart and drawn after the figures: read it through `expect.poll`.
+ */
 async function bars(page: Page) {
   return visible(page, 'profit-chart').evaluate((chart) =>
     [...chart.querySelectorAll('div')]
@@ -78,8 +81,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
     claims: '1',
   });
   // A bar for every day of the month so far, today's the only one standing above the axis.
-  const monthBars = await bars(page);
-  expect(monthBars).toHaveLength(Number(today.slice(8, 10)));
+  await expect.poll(() => bars(page)).toHaveLength(Number(today.slice(8, 10)));
   await shot(page, 'reports-month-light');
   await visible(page, 'report-other').scrollIntoViewIfNeeded();
   await shot(page, 'reports-stock-light');
@@ -92,11 +94,14 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
     'report-margin': '-33.3%',
     'top-model-0': 'Apple iPhone XR',
   });
-  const lastMonthBars = await bars(page);
   const daysLastMonth = new Date(Date.UTC(Number(lastMonth.slice(0, 4)), Number(lastMonth.slice(5, 7)), 0)).getUTCDate();
-  expect(lastMonthBars).toHaveLength(daysLastMonth);
-  // The loss of the 15th in the danger colour.
-  expect(lastMonthBars.filter((bg) => bg === 'rgb(217, 99, 63)')).toHaveLength(1);
+  // A bar for every day of last month, the loss of the 15th in the danger colour.
+  await expect
+    .poll(async () => {
+      const drawn = await bars(page);
+      return { days: drawn.length, losses: drawn.filter((bg) => bg === 'rgb(217, 99, 63)').length };
+    })
+    .toEqual({ days: daysLastMonth, losses: 1 });
   await shot(page, 'reports-last-month-light');
 
   // A custom range with no sales: the empty face, the stock still there.
@@ -119,12 +124,12 @@ test('the reports screen in the dark theme, straight from its address', async ({
   await page.goto('/reportes');
   await visible(page, 'period-today').click();
   await expectCards(page, { 'report-sales': '1', 'report-revenue': '$8,000.00', 'report-profit': '$2,000.00', 'report-margin': '25.0%' });
-  expect(await bars(page)).toEqual(['rgb(184, 244, 58)']);
+  await expect.poll(() => bars(page)).toEqual(['rgb(184, 244, 58)']);
   await shot(page, 'reports-today-dark');
 
   await visible(page, 'period-lastMonth').click();
   await expectCards(page, { 'report-profit': '$-500.00' });
-  expect((await bars(page)).filter((bg) => bg === 'rgb(255, 139, 107)')).toHaveLength(1);
+  await expect.poll(async () => (await bars(page)).filter((bg) => bg === 'rgb(255, 139, 107)')).toHaveLength(1);
   await shot(page, 'reports-last-month-dark');
   await visible(page, 'report-other').scrollIntoViewIfNeeded();
   await shot(page, 'reports-stock-dark');

@@ -1,4 +1,4 @@
-import { expect, register, shot, test } from './helpers';
+import { alertShown, expect, register, shot, test } from './helpers';
 
 test('a newcomer registers, uses the drawer and its theme choice, and signs out', async ({ page }) => {
   await page.goto('/');
@@ -18,19 +18,19 @@ test('a newcomer registers, uses the drawer and its theme choice, and signs out'
   await expect(page.getByText('AM', { exact: true })).toBeVisible();
   await shot(page, 'drawer-light');
 
+  const savedTheme = () => page.evaluate(() => localStorage.getItem('theme_mode'));
   await page.getByText('Oscuro', { exact: true }).click();
-  const dark = await page.evaluate(() => localStorage.getItem('theme_mode'));
-  expect(dark).toBe('dark');
+  await expect.poll(savedTheme).toBe('dark');
   await shot(page, 'drawer-dark');
   await page.getByText('Claro', { exact: true }).click();
-  expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
+  await expect.poll(savedTheme).toBe('light');
 
   await page.getByLabel('Cerrar sesión').click();
   await expect(page.getByText('¿Seguro que quieres cerrar sesión?')).toBeVisible();
   await page.getByText('Cerrar sesión', { exact: true }).last().click();
   // The face last chosen while signed out was registration, so it comes back.
   await expect(page.getByPlaceholder('Tu nombre')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('auth_user'))).toBeNull();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('auth_user'))).toBeNull();
 });
 
 test('the dark theme is kept across a reload', async ({ page }) => {
@@ -39,17 +39,18 @@ test('the dark theme is kept across a reload', async ({ page }) => {
   await page.reload();
   await expect(page.getByText('Inicia sesión para continuar')).toBeVisible({ timeout: 30_000 });
   await shot(page, 'login-dark');
-  const background = await page.evaluate(() => {
-    let el: Element | null = document.evaluate("//*[text()='Inicia sesión para continuar']", document, null, 9, null)
-      .singleNodeValue as Element | null;
-    while (el) {
-      const color = getComputedStyle(el).backgroundColor;
-      if (color && color !== 'rgba(0, 0, 0, 0)') return color;
-      el = el.parentElement;
-    }
-    return null;
-  });
-  expect(background).toBe('rgb(10, 13, 8)');
+  const background = () =>
+    page.evaluate(() => {
+      let el: Element | null = document.evaluate("//*[text()='Inicia sesión para continuar']", document, null, 9, null)
+        .singleNodeValue as Element | null;
+      while (el) {
+        const color = getComputedStyle(el).backgroundColor;
+        if (color && color !== 'rgba(0, 0, 0, 0)') return color;
+        el = el.parentElement;
+      }
+      return null;
+    });
+  await expect.poll(background).toBe('rgb(10, 13, 8)');
 });
 
 test('a server that refuses this version shows only the update screen', async ({ page }) => {
@@ -133,8 +134,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Descargar actualización').click({ timeout: 30_000 });
     await expect(page.getByText('No se pudo descargar')).toBeVisible();
     await expect(page.getByText('La dirección de descarga no es segura (se requiere https).')).toBeVisible();
-    // The dialog fades in.
-    await page.waitForTimeout(600);
+    await alertShown(page);
     await shot(page, `update-unsafe-address-${theme}`);
     expect(fetched).toBe(false);
   });

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { apiSession, expect, LABEL_PHOTO, register, routeList, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, expect, LABEL_PHOTO, register, routeList, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 // A light photo: the label's white paper is what the condition badge must read over.
 const LIGHT_PHOTO = LABEL_PHOTO;
@@ -76,6 +76,7 @@ test.describe('at 360 × 780', () => {
     await expect(visible(page, 'phone-list-loading')).toBeVisible();
     await expect(page.getByText('No hay teléfonos registrados')).toHaveCount(0);
     await expect.poll(() => held !== null).toBe(true);
+    // Time is what this checks: two seconds on, the held load still shows its spinner.
     await page.waitForTimeout(2000);
     await expect(visible(page, 'phone-list-loading')).toBeVisible();
     await held!.abort('timedout');
@@ -168,7 +169,7 @@ test.describe('at 360 × 780', () => {
     await expect(filter.locator('option')).toHaveText(['Todos los proveedores']);
 
     await page.locator('[aria-label="Abrir menú"]:visible').first().click();
-    await page.waitForTimeout(400); // the panel slides in
+    await settled(page.getByTestId('drawer-panel'));
     await page.getByText('Proveedores', { exact: true }).first().click();
     await page.locator('[aria-label="Agregar proveedor"]:visible').first().click();
     await visible(page, 'provider-name').fill('Mayorista Centro');
@@ -177,7 +178,7 @@ test.describe('at 360 × 780', () => {
     await expect(page.getByText('Mayorista Centro')).toBeVisible();
 
     await page.locator('[aria-label="Abrir menú"]:visible').first().click();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('drawer-panel'));
     await page.getByText('Inicio', { exact: true }).first().click();
     await expect(filter.locator('option')).toHaveText(['Todos los proveedores', 'Mayorista Centro']);
   });
@@ -191,7 +192,7 @@ test.describe('at 360 × 780', () => {
       await expect(page.getByText('Samsung Galaxy A54')).toBeVisible();
       // The whole placeholder shows at this width.
       const search = page.getByPlaceholder('Buscar marca, modelo, código');
-      expect(await search.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+      await expect.poll(() => search.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
       await shot(page, `trust-list-${mode}`);
       await visible(page, 'phone-list').evaluate((list) => list.scrollBy(0, 200));
       await shot(page, `trust-card-${mode}`);
@@ -202,11 +203,15 @@ test.describe('at 360 × 780', () => {
       for (const amount of ['$100,000.00', '$114,300.00', '+$14,300.00']) {
         const text = detail.getByText(amount, { exact: true });
         await expect(text).toBeVisible();
-        expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await expect.poll(() => text.evaluate((el) => el.scrollWidth <= el.clientWidth), { message: `${amount} drawn whole` }).toBe(true);
       }
       // "Editar" keeps the header's margin from the screen's edge.
-      const edit = (await page.getByText('Editar', { exact: true }).boundingBox())!;
-      expect(360 - (edit.x + edit.width)).toBeGreaterThanOrEqual(14);
+      await expect
+        .poll(async () => {
+          const edit = await page.getByText('Editar', { exact: true }).boundingBox();
+          return edit ? 360 - (edit.x + edit.width) : null;
+        })
+        .toBeGreaterThanOrEqual(14);
       await shot(page, `trust-detail-${mode}`);
     });
   }

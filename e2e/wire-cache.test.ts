@@ -57,6 +57,7 @@ test('the app comes compressed, and a reload asks the server for none of its con
 
   await page.reload();
   await expect(page.getByText('Inventario de Teléfonos').first()).toBeVisible();
+  await expect.poll(() => log.count('/api/phones')).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
   const again = log.take();
   expect(again.filter((s) => HASHED.test(s.path)).length, 'the reload used the hashed files').toBeGreaterThan(3);

@@ -13,6 +13,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = await freePort();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalo-e2e-'));
 const base = `http://127.0.0.1:${port}`;
+// Failures' traces and pictures, apart from any run going on beside this one.
+const outputDir = path.join('test-results', `e2e-${port}`);
 const server = spawn('node', ['server/scripts/start.mjs'], {
   cwd: root,
   // Every browser test signs up from this one address: more registrations than a shop makes in an hour.
@@ -34,11 +36,12 @@ try {
   const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: dataDir },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: dataDir, E2E_OUTPUT_DIR: outputDir },
   });
   status = run.status ?? 1;
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+  if (status === 0) rmSync(path.join(root, outputDir), { recursive: true, force: true });
 }
 process.exit(status);

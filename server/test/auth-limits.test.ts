@@ -45,6 +45,17 @@ function post(base: string, urlPath: string, json: unknown, opts: { from?: strin
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The limits' clock, moved by the test: a wait ends when the test says, however busy the machine. */
+function handClock() {
+  let at = Date.now();
+  return {
+    now: () => at,
+    pass: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
 async function withServer(overrides: Partial<AppOptions>, run: (srv: TestServer) => Promise<void>) {
   const srv = await startTestServer(overrides);
   try {
@@ -88,19 +99,20 @@ describe("sign-in limits", () => {
   });
 
   test("a wait, not a lock: after it the next attempt is checked, and each further failure doubles it", async () => {
-    const base = 500;
-    await withServer({ authRateLimits: { perAddress: 1, perEmail: 1000, baseDelayMs: base, registrationsPerAddress: 100 } }, async (srv) => {
+    const base = 60_000;
+    const clock = handClock();
+    await withServer({ authRateLimits: { perAddress: 1, perEmail: 1000, baseDelayMs: base, registrationsPerAddress: 100, now: clock.now } }, async (srv) => {
       const email = "espera@tienda.mx";
       await registerFrom(srv, "127.0.0.20", email);
       const seen = [];
       seen.push((await signIn(srv, "127.0.0.20", email, "mala")).status);
       seen.push((await signIn(srv, "127.0.0.20", email, "clave-buena")).status);
-      await sleep(base * 1.2);
+      clock.pass(base * 1.2);
       seen.push((await signIn(srv, "127.0.0.20", email, "mala")).status);
       // The second wait is twice the first: past the first's length it still holds.
-      await sleep(base * 1.2);
+      clock.pass(base * 1.2);
       seen.push((await signIn(srv, "127.0.0.20", email, "clave-buena")).status);
-      await sleep(base * 1.2);
+      clock.pass(base * 1.2);
       seen.push((await signIn(srv, "127.0.0.20", email, "clave-buena")).status);
       assert.deepEqual(seen, [401, 429, 401, 429, 200]);
     });
@@ -221,11 +233,15 @@ describe("sign-in limits", () => {
   });
 
   test("counts no rule reads any more are purged", async () => {
-    await withServer({ authRateLimits: { forgetMs: 100, registrationWindowMs: 100, purgeIntervalMs: 50 } }, async (srv) => {
+    const period = 60_000;
+    const clock = handClock();
+    await withServer({ authRateLimits: { forgetMs: period, registrationWindowMs: period, purgeIntervalMs: 50, now: clock.now } }, async (srv) => {
       const count = async () => Number((await srv.db.kysely.selectFrom("auth_counters").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
       await signIn(srv, "127.0.0.70", "viejo@tienda.mx", "x");
       await registerFrom(srv, "127.0.0.70", "viejo@tienda.mx");
       assert.ok((await count()) >= 4);
+      clock.pass(period + 1);
+      // The purge runs on its own timer: the counts go at its next run.
       for (let waited = 0; (await count()) > 0 && waited < 5000; waited += 50) await sleep(50);
       assert.equal(await count(), 0);
     });
@@ -234,8 +250,9 @@ describe("sign-in limits", () => {
 
 describe("registration limit", () => {
   test("an address may register a few accounts per window, taken e-mails included; other addresses are apart", async () => {
-    const windowMs = 600;
-    await withServer({ authRateLimits: { registrationsPerAddress: 2, registrationWindowMs: windowMs } }, async (srv) => {
+    const windowMs = 60 * 60 * 1000;
+    const clock = handClock();
+    await withServer({ authRateLimits: { registrationsPerAddress: 2, registrationWindowMs: windowMs, now: clock.now } }, async (srv) => {
       const seen = [
         (await registerFrom(srv, "127.0.0.80", "r1@tienda.mx")).status,
         (await registerFrom(srv, "127.0.0.80", "r1@tienda.mx")).status,
@@ -244,7 +261,7 @@ describe("registration limit", () => {
       assert.deepEqual([...seen, refused.status, refused.body], [201, 409, 429, TOO_MANY]);
       assert.ok(Number(refused.retryAfter) >= 1, `Retry-After ${refused.retryAfter}`);
       assert.equal((await registerFrom(srv, "127.0.0.81", "r3@tienda.mx")).status, 201);
-      await sleep(windowMs * 1.2);
+      clock.pass(windowMs * 1.2);
       assert.equal((await registerFrom(srv, "127.0.0.80", "r2@tienda.mx")).status, 201, "a new window");
       assert.equal((await srv.db.kysely.selectFrom("users").select("id").where("email", "=", "r2@tienda.mx").execute()).length, 1);
     });

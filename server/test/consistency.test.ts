@@ -1,14 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { describe, test } from "node:test";
+import { phonePayload, sharedServer } from "./helpers.ts";
 
-let srv: TestServer;
-let shop: TestUser;
-before(async () => {
-  srv = await startTestServer();
-  shop = await registerUser(srv.base);
-});
-after(() => srv.close());
+const { srv, shop } = sharedServer();
 
 /** Writes at once to one record, in waves: enough for a later write to land between another's commit and its answer. */
 const WAVES = 40;

@@ -4,6 +4,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
+import { after, before } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
@@ -163,6 +164,40 @@ export async function registerUser(base: string, name = "Usuario"): Promise<Test
     ...u,
     call: (method, urlPath, opts = {}) => call(base, method, urlPath, { token: u.token, userId: u.id, ...opts }),
   };
+}
+
+/**
+ * The server most test files share, with one shop signed up on it: started by node:test's `before`
+ * and closed by its `after`, so call it at the file's top level. Both are read through getters,
+ * so tests use them as they would the started ones.
+ */
+export function sharedServer(overrides: Partial<AppOptions> = {}): { srv: TestServer; shop: TestUser } {
+  let started: { srv: TestServer; shop: TestUser } | undefined;
+  const get = () => {
+    if (!started) throw new Error("the shared server starts in before(): read it inside a test");
+    return started;
+  };
+  before(async () => {
+    const srv = await startTestServer(overrides);
+    started = { srv, shop: await registerUser(srv.base) };
+  });
+  after(() => started?.srv.close());
+  const srv: TestServer = {
+    get base() { return get().srv.base; },
+    get db() { return get().srv.db; },
+    get schema() { return get().srv.schema; },
+    get dataDir() { return get().srv.dataDir; },
+    get logs() { return get().srv.logs; },
+    close: () => get().srv.close(),
+  };
+  const shop: TestUser = {
+    get id() { return get().shop.id; },
+    get name() { return get().shop.name; },
+    get email() { return get().shop.email; },
+    get token() { return get().shop.token; },
+    call: (method, urlPath, opts) => get().shop.call(method, urlPath, opts),
+  };
+  return { srv, shop };
 }
 
 /** A phone as the app's add screen builds it, with overrides. */

@@ -5,17 +5,10 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import sharp from "sharp";
 import { PhotoEncoder } from "../src/photo-encode.ts";
-import { JPEG, phoneForm, PNG, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { JPEG, phoneForm, PNG, sharedServer } from "./helpers.ts";
 import { assertDiskMatchesDb, fetchPicture, fileName, pngClaiming, textFields } from "./photos-support.ts";
 
-let srv: TestServer;
-let shop: TestUser;
-
-before(async () => {
-  srv = await startTestServer();
-  shop = await registerUser(srv.base);
-});
-after(() => srv.close());
+const { srv, shop } = sharedServer();
 
 const html = Buffer.from("<!doctype html><script>alert(document.cookie)</script>");
 /** A ZIP archive holding a web page: what a PNG "followed by a ZIP" carried. */

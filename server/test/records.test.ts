@@ -1,15 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 import { isRealDate } from "../src/validation.ts";
-import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { phonePayload, registerUser, sharedServer, type TestUser } from "./helpers.ts";
 
-let srv: TestServer;
-let shop: TestUser;
-before(async () => {
-  srv = await startTestServer();
-  shop = await registerUser(srv.base);
-});
-after(() => srv.close());
+const { srv, shop } = sharedServer();
 
 const provider = (over: Record<string, unknown> = {}) => ({ name: "Proveedor", phone: "", email: "", address: "", notes: "", ...over });
 

@@ -1,15 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 import { isStorableText } from "../src/validation.ts";
-import { call, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
+import { call, type CallOptions, phoneForm, phonePayload, sharedServer } from "./helpers.ts";
 
-let srv: TestServer;
-let shop: TestUser;
-before(async () => {
-  srv = await startTestServer();
-  shop = await registerUser(srv.base);
-});
-after(() => srv.close());
+const { srv, shop } = sharedServer();
 
 /** Refused in every text; each one is what some client or paste really produces. */
 const REFUSED: [string, string][] = [

@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { dataUrlFetch, receivedForm, recordingServer, type Received } from '../test/recordingServer';
 import {
   ApiError,
   apiClient,
@@ -21,80 +22,28 @@ import * as services from './services';
 import { setToken } from './session';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-// The browser twin reads a photo's bytes from its address; here the addresses are data: URLs, read
-// by a fetch that decodes them (the test environment's own fetch is React Native's).
+// The browser twin reads a photo's bytes from its address; here the addresses are data: URLs.
 jest.mock('./filePart', () => jest.requireActual('./filePart.web'));
-global.fetch = (async (uri: string) => {
-  const [head, data] = uri.split(',');
-  return new Response(Buffer.from(data ?? '', 'base64'), { headers: { 'content-type': head!.slice(5).split(';')[0]! } });
-}) as unknown as typeof fetch;
+global.fetch = dataUrlFetch;
 
-interface Received {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-let server: http.Server;
-let base: string;
-let received: Received[] = [];
-let reply: (req: Received, res: http.ServerResponse) => void;
-
-const defaultReply = (_req: Received, res: http.ServerResponse) => {
-  res.writeHead(200, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify({ ok: true }));
-};
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
-      received.push(entry);
-      reply(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  // The app's one client, pointed at this server.
-  apiClient.defaults.baseURL = base;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const server = recordingServer();
+const { received } = server;
 
 const loadServices = () => services;
 
 beforeEach(async () => {
-  received = [];
-  reply = defaultReply;
   await AsyncStorage.clear();
   await setToken(null);
 });
 
-// React Native's FormData type shadows the standard one; the parsed body is Node's.
-type ParsedForm = { entries(): IterableIterator<[string, string | File]>; getAll(name: string): (string | File)[] };
-
-async function parsedForm(entry: Received): Promise<ParsedForm> {
-  const form = await new Response(new Uint8Array(entry.body), {
-    headers: { 'content-type': String(entry.headers['content-type']) },
-  }).formData();
-  return form as unknown as ParsedForm;
-}
-
 async function parts(entry: Received) {
-  const form = await parsedForm(entry);
-  return [...form.entries()].map(([name, value]) =>
+  return (await receivedForm(entry)).map(([name, value]) =>
     typeof value === 'string' ? { name, text: value } : { name, file: value.name, type: value.type, size: value.size },
   );
 }
 
 async function fileBytes(entry: Received, index: number) {
-  const file = (await parsedForm(entry)).getAll('images')[index] as File;
+  const file = (await receivedForm(entry)).filter(([name]) => name === 'images')[index]![1] as File;
   return [...new Uint8Array(await file.arrayBuffer())];
 }
 
@@ -158,7 +107,7 @@ describe('service paths and bodies', () => {
     ['warrantyClaimService.delete', (s: ReturnType<typeof loadServices>) => s.warrantyClaimService.delete(31), 'DELETE', '/api/warranty-claims/31'],
     ['appConfigService.get', (s: ReturnType<typeof loadServices>) => s.appConfigService.get(), 'GET', '/api/app-config'],
   ])('%s', async (_name, call, method, url) => {
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('[]');
     };
@@ -176,7 +125,7 @@ describe('service paths and bodies', () => {
 
   it.each(listRequests)('%s fails on an answer that is not a list, and hands a list through', async (_name, call) => {
     let answer = '{"ok":true}';
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(answer);
     };
@@ -284,7 +233,7 @@ describe('phone creation form', () => {
 
 describe('failures', () => {
   it('carries the status and the parsed error body', async () => {
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(400, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'El modelo es obligatorio' }));
     };
@@ -301,7 +250,7 @@ describe('failures', () => {
     ['an empty error', { error: '' }],
     ['a text body', 'Bad Gateway'],
   ])('falls back to the fixed message for %s', async (_case, body) => {
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(502, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
@@ -315,7 +264,7 @@ describe('failures', () => {
   it('signs out on 401 from a data request but not from sign-in', async () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(401, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'Credenciales incorrectas' }));
     };
@@ -336,17 +285,14 @@ describe('failures', () => {
     setUnauthorizedHandler(handler);
     await setToken(sentWith);
     let answer: () => void = () => undefined;
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       answer = () => {
         res.writeHead(401, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ error: 'Sesión expirada' }));
       };
     };
     const pending = loadServices().phoneService.getAll().catch((e: unknown) => e);
-    await new Promise<void>((resolve) => {
-      const wait = () => (received.length > 0 ? resolve() : setTimeout(wait, 5));
-      wait();
-    });
+    await server.arrived();
     expect(received[0]?.headers.authorization).toBe(`Bearer ${sentWith}`);
     await setToken(inForce);
     answer();
@@ -373,13 +319,13 @@ describe('failures', () => {
   });
 
   it('gives up at its time-out on a server that never answers', async () => {
-    reply = () => {
+    server.reply = () => {
       // never answers
     };
     // The app's own time-out, shortened: the same client, steps and adapter, without a 15 s wait.
     const timeout = 400;
     const started = Date.now();
-    const failure = await createApiClient(base, timeout)
+    const failure = await createApiClient(server.base, timeout)
       .get('/phones')
       .catch((e: unknown) => e);
     const elapsed = Date.now() - started;

@@ -3,64 +3,26 @@
  */
 // The CSV requests against a real HTTP server that records what arrives (Node's axios build is the
 // transport, as in client.test.ts).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiError, apiClient, serverErrorText } from './client';
+import { dataUrlFetch, json, receivedForm, recordingServer, type Received, type Reply } from '../test/recordingServer';
+import { ApiError, serverErrorText } from './client';
 import { csvService, fileNameFrom } from './csv';
 import { setToken } from './session';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The browser twin reads the picked file's bytes from its address; here a data: URL.
 jest.mock('./filePart', () => jest.requireActual('./filePart.web'));
-global.fetch = (async (uri: string) => {
-  const [head, data] = uri.split(',');
-  return new Response(Buffer.from(data ?? '', 'base64'), { headers: { 'content-type': head!.slice(5).split(';')[0]! } });
-}) as unknown as typeof fetch;
+global.fetch = dataUrlFetch;
 
-interface Received {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-let server: http.Server;
-let received: Received[] = [];
-let reply: (req: Received, res: http.ServerResponse) => void;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
-      received.push(entry);
-      reply(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  apiClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const server = recordingServer();
+const { received } = server;
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
 beforeEach(async () => {
-  received = [];
   await setToken('tok-1');
 });
-
-const json = (status: number, body: unknown) => (_req: Received, res: http.ServerResponse) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
 
 // "Condición" and a BOM: a text decoding on the way would lose the BOM or mangle the accent.
 const CSV = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('Marca,Condición\r\nApple,Usado\r\n', 'utf8')]);
@@ -72,7 +34,7 @@ describe('export', () => {
     ['empty dates left out', { status: 'all', from: '', to: '' } as const, '/api/export/phones.csv?status=all&tz=America%2FMexico_City'],
   ])('asks for %s with the session and the device\'s zone, and keeps the file byte for byte', async (_case, query, url) => {
     jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Mexico_City' } as Intl.ResolvedDateTimeFormatOptions);
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(200, {
         'Content-Type': 'text/csv; charset=utf-8',
         'Content-Disposition': 'attachment; filename="inventario-2026-12-24.csv"',
@@ -86,7 +48,7 @@ describe('export', () => {
   });
 
   it('names the file after today when the server gives no name', async () => {
-    reply = (_req, res) => {
+    server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/csv' });
       res.end(CSV);
     };
@@ -96,12 +58,12 @@ describe('export', () => {
 
   it.each([
     ['a JSON refusal gives its own words', json(400, { error: 'La fecha "desde" no es válida' }), 'La fecha "desde" no es válida'],
-    ['a proxy page gives the fallback', (_req: Received, res: http.ServerResponse) => {
+    ['a proxy page gives the fallback', ((_req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html>Bad Gateway</html>');
-    }, 'No se pudo exportar'],
+    }) as Reply, 'No se pudo exportar'],
   ])('fails with the status; %s', async (_case, answer, text) => {
-    reply = answer;
+    server.reply = answer;
     const failure = await csvService.exportPhones({ status: 'all' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(serverErrorText(failure, 'No se pudo exportar')).toBe(text);
@@ -128,11 +90,8 @@ describe('fileNameFrom', () => {
 const picked = { uri: `data:text/csv;base64,${CSV.toString('base64')}`, name: 'mis teléfonos.csv', size: CSV.length };
 
 async function parts(entry: Received) {
-  const form = (await new Response(new Uint8Array(entry.body), {
-    headers: { 'content-type': String(entry.headers['content-type']) },
-  }).formData()) as unknown as { entries(): IterableIterator<[string, string | File]> };
   const out: (string | { file: string; type: string; bytes: Buffer })[][] = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of await receivedForm(entry)) {
     out.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) }]);
   }
   return out;
@@ -145,7 +104,7 @@ describe('import', () => {
     ['a dry run', { dryRun: true, onlyValid: false }, ['true', 'false']],
     ['the valid rows only', { dryRun: false, onlyValid: true }, ['false', 'true']],
   ])('sends %s as a form: the choices first, then the file as it is', async (_case, options, [dry, only]) => {
-    reply = json(200, RESULT);
+    server.reply = json(200, RESULT);
     const result = await csvService.importPhones(picked, options);
     expect(result).toEqual(RESULT);
     const [entry, ...more] = received;
@@ -165,12 +124,12 @@ describe('import', () => {
     ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
     ['a list instead of a result', []],
   ])('fails on an answer with %s', async (_case, body) => {
-    reply = json(200, body);
+    server.reply = json(200, body);
     await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false })).rejects.toBeInstanceOf(ApiError);
   });
 
   it('fails with the server\'s words when it refuses the file', async () => {
-    reply = json(413, { error: 'El archivo supera los 2 MB' });
+    server.reply = json(413, { error: 'El archivo supera los 2 MB' });
     const failure = await csvService.importPhones(picked, { dryRun: true, onlyValid: false }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 413 });
     expect(serverErrorText(failure, 'x')).toBe('El archivo supera los 2 MB');

@@ -3,46 +3,15 @@
  */
 // The history and TAC requests against a real HTTP server that records what arrives (see
 // client.test.ts).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiError, apiClient } from './client';
+import { json, recordingServer } from '../test/recordingServer';
+import { ApiError } from './client';
 import { historyService } from './history';
 import { tacService } from './tac';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let server: http.Server;
-let asked: string[] = [];
-let answer: unknown;
-/** Answers are held this long: time for a test to abort one under way. */
-let delayMs = 0;
-const held: NodeJS.Timeout[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    asked.push(req.url ?? '');
-    const reply = () => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    };
-    if (delayMs === 0) reply();
-    else held.push(setTimeout(reply, delayMs));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  apiClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-
-afterAll(async () => {
-  held.forEach(clearTimeout);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  asked = [];
-  delayMs = 0;
-});
+const server = recordingServer();
+const asked = () => server.received.map((r) => r.url);
 
 const EVENT = { at: '2026-12-12T20:05:00.000Z', user_name: 'Ana López', action: 'updated', changes: [{ field: 'sale_price', from: 5899, to: 6000 }] };
 
@@ -53,9 +22,9 @@ describe('the requests', () => {
     ['the deleted phones', '/api/history?action=deleted', () => historyService.getDeleted()],
     ['the models under a TAC', '/api/phones/tac/35678901', () => tacService.suggest('35678901')],
   ])('%s: GET %s', async (_case, url, request) => {
-    answer = [EVENT];
+    server.reply = json(200, [EVENT]);
     const { data } = await request();
-    expect(asked).toEqual([url]);
+    expect(asked()).toEqual([url]);
     expect(data).toEqual([EVENT]);
   });
 
@@ -64,16 +33,18 @@ describe('the requests', () => {
     ['deleted', () => historyService.getDeleted()],
     ['TAC', () => tacService.suggest('35678901')],
   ])('the %s request fails on a body that is not a list', async (_case, request) => {
-    answer = { error: 'no' };
+    server.reply = json(200, { error: 'no' });
     await expect(request()).rejects.toBeInstanceOf(ApiError);
   });
 
   it('a TAC question given up on fails as cancelled while its answer is still held', async () => {
-    delayMs = 60_000;
+    server.reply = () => {
+      // held: never answered
+    };
     const controller = new AbortController();
     const request = tacService.suggest('35678901', controller.signal);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(asked).toEqual(['/api/phones/tac/35678901']);
+    await server.arrived();
+    expect(asked()).toEqual(['/api/phones/tac/35678901']);
     controller.abort();
     const failure = (await request.catch((err: unknown) => err)) as ApiError;
     expect(failure).toBeInstanceOf(ApiError);

@@ -5,63 +5,47 @@
 // an ETag on the phone and provider lists, and a 304 with no body when If-None-Match names it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InternalAxiosRequestConfig } from 'axios';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { ApiError, apiClient, AUTH_USER_KEY } from './client';
+import { recordingServer } from '../test/recordingServer';
+import { ApiError, AUTH_USER_KEY } from './client';
 import * as web from './keptLists.web';
 import { phoneService, providerService, tradeInService } from './services';
 import { setToken } from './session';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-interface Received {
-  url: string;
-  ifNoneMatch: string | undefined;
-  user: string | undefined;
-}
-
 /** What the server holds per path: the list and its version, as the shop's data would move it. */
 const lists = new Map<string, { version: number; body: unknown[] }>();
-let received: Received[] = [];
 let sendTags = true;
 /** A server that answers 304 to any If-None-Match, right or wrong: the client must not trust its own guess. */
 let alwaysNotModified = false;
 /** While set, the server answers the next request only once it resolves. */
 let hold: Promise<void> | null = null;
 
-let server: http.Server;
-
-beforeAll(async () => {
-  server = http.createServer(async (req, res) => {
-    const ifNoneMatch = req.headers['if-none-match'];
-    received.push({ url: req.url ?? '', ifNoneMatch, user: req.headers['x-user-id'] as string | undefined });
-    const gate = hold;
-    hold = null;
-    if (gate) await gate;
-    const list = lists.get((req.url ?? '').replace(/^\/api/, ''));
-    if (!list) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('[]');
-      return;
-    }
-    const tag = `W/"${req.headers['x-user-id']}-${list.version}"`;
-    if (alwaysNotModified || (sendTags && ifNoneMatch === tag)) {
-      res.writeHead(304, { ETag: tag, 'Cache-Control': 'private, no-cache' });
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'private, no-cache', ...(sendTags ? { ETag: tag } : {}) });
-    res.end(JSON.stringify(list.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  apiClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+const server = recordingServer(async (req, res) => {
+  const ifNoneMatch = req.headers['if-none-match'];
+  const gate = hold;
+  hold = null;
+  if (gate) await gate;
+  const list = lists.get(req.url.replace(/^\/api/, ''));
+  if (!list) {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('[]');
+    return;
+  }
+  const tag = `W/"${req.headers['x-user-id']}-${list.version}"`;
+  if (alwaysNotModified || (sendTags && ifNoneMatch === tag)) {
+    res.writeHead(304, { ETag: tag, 'Cache-Control': 'private, no-cache' });
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'private, no-cache', ...(sendTags ? { ETag: tag } : {}) });
+  res.end(JSON.stringify(list.body));
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+/** What each request of the test asked with. */
+const received = () =>
+  server.received.map((r) => ({ url: r.url, ifNoneMatch: r.headers['if-none-match'], user: r.headers['x-user-id'] as string | undefined }));
 
 async function signIn(id: number, token: string) {
   await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify({ id, name: `Usuario ${id}` }));
@@ -69,7 +53,6 @@ async function signIn(id: number, token: string) {
 }
 
 beforeEach(async () => {
-  received = [];
   sendTags = true;
   alwaysNotModified = false;
   hold = null;
@@ -89,7 +72,7 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
   it('asks with the tag it was given and gets the kept list, as a 200, from a 304', async () => {
     const first = await getAll();
     const second = await getAll();
-    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"']);
+    expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"']);
     expect(second.status).toBe(200);
     expect(second.data).toEqual(lists.get(path)!.body);
     expect(second.data).toEqual(first.data);
@@ -102,7 +85,7 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
     expect(changed.data).toEqual([{ id: 2, name: 'nuevo' }]);
     const again = await getAll();
     expect(again.data).toEqual([{ id: 2, name: 'nuevo' }]);
-    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"', 'W/"3-2"']);
+    expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"', 'W/"3-2"']);
   });
 
   it.each([
@@ -115,21 +98,21 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
     await change();
     alwaysNotModified = true;
     await expect(getAll()).rejects.toMatchObject({ status: 304 });
-    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, undefined]);
+    expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, undefined]);
   });
 
   it('asked twice at once (the list and the drawer on a cold start), it is sent once and both get it', async () => {
     let release!: () => void;
     hold = new Promise<void>((resolve) => (release = resolve));
     const both = Promise.all([getAll(), getAll()]);
-    while (received.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await server.arrived();
     release();
     const [a, b] = await both;
-    expect(received).toHaveLength(1);
+    expect(received()).toHaveLength(1);
     expect([a.data, b.data]).toEqual([lists.get(path)!.body, lists.get(path)!.body]);
     // Once answered, the next ask is a request of its own.
     await getAll();
-    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"']);
+    expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"']);
   });
 
   it('a list sent without a tag is not kept: the next request asks for it whole', async () => {
@@ -138,7 +121,7 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
     await getAll();
     sendTags = true;
     await getAll();
-    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"', undefined]);
+    expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"', undefined]);
   });
 });
 
@@ -146,13 +129,13 @@ it("a list that comes back after its session ended is never kept for the next us
   let release!: () => void;
   hold = new Promise<void>((resolve) => (release = resolve));
   const late = phoneService.getAll();
-  while (received.length === 0) await new Promise((r) => setTimeout(r, 5));
+  await server.arrived();
   await signIn(4, 'tok-4');
   await phoneService.getAll();
   release();
   expect((await late).data).toEqual(lists.get('/phones')!.body);
   await phoneService.getAll();
-  expect(received.map((r) => [r.user, r.ifNoneMatch])).toEqual([
+  expect(received().map((r) => [r.user, r.ifNoneMatch])).toEqual([
     ['3', undefined],
     ['4', undefined],
     ['4', 'W/"4-1"'],
@@ -166,7 +149,7 @@ it('other requests never carry If-None-Match', async () => {
   await phoneService.findByBarcode('356789012345678');
   await tradeInService.getByPhoneId(1);
   await phoneService.getAll();
-  expect(received.map((r) => [r.url, r.ifNoneMatch])).toEqual([
+  expect(received().map((r) => [r.url, r.ifNoneMatch])).toEqual([
     ['/api/phones', undefined],
     ['/api/phones/1', undefined],
     ['/api/phones/barcode/356789012345678', undefined],

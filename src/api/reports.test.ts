@@ -2,36 +2,14 @@
  * @jest-environment node
  */
 // The summary request against a real HTTP server that records what arrives (see client.test.ts).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiError, apiClient } from './client';
+import { json, recordingServer } from '../test/recordingServer';
+import { ApiError } from './client';
 import { reportService } from './reports';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let server: http.Server;
-let asked: string[] = [];
-let answer: unknown;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    asked.push(req.url ?? '');
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answer));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  apiClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  asked = [];
-});
+const server = recordingServer();
+const asked = () => server.received.map((r) => r.url);
 
 const SUMMARY = {
   from: '2026-12-01',
@@ -50,9 +28,9 @@ describe('reportService.getSummary', () => {
     // A platform that names no zone leaves it to the server.
     [{ from: '2026-12-01', to: '2026-12-01', tz: undefined }, '/api/reports/summary?from=2026-12-01&to=2026-12-01'],
   ])('asks %j as %s', async (query, url) => {
-    answer = SUMMARY;
+    server.reply = json(200, SUMMARY);
     const { data } = await reportService.getSummary(query);
-    expect(asked).toEqual([url]);
+    expect(asked()).toEqual([url]);
     expect(data).toEqual(SUMMARY);
   });
 
@@ -61,7 +39,7 @@ describe('reportService.getSummary', () => {
     ['a page read as text', '<html>portal</html>'],
     ['a summary without its stock', { ...SUMMARY, stock: undefined }],
   ])('fails on %s instead of handing it on as figures', async (_case, body) => {
-    answer = body;
+    server.reply = json(200, body);
     await expect(reportService.getSummary({ from: '2026-12-01', to: '2026-12-23' })).rejects.toBeInstanceOf(ApiError);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../test/render';
+import { zoneSwitch } from '../test/timeZone';
 import { DateField } from './DateField';
 import { dateText, readDate } from './DateField.types';
 
@@ -19,25 +20,10 @@ const nativeDialog = jest.requireMock<{ default: { open: jest.Mock<Promise<Dialo
   '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
 ).default;
 
-// Jest gives each test file its own copy of process.env, so assigning TZ there changes nothing.
-// Node re-reads the zone when TZ is assigned on the real process, which is reached through a
-// function of the host realm: jest hands the sandbox the host's Buffer.
-const hostProcess = new (Buffer.constructor as FunctionConstructor)('return process')() as NodeJS.Process;
-const originalTz = hostProcess.env.TZ;
+const switchZone = zoneSwitch();
 const MEXICO = 'America/Mexico_City'; // UTC-6 all year
 const TOKYO = 'Asia/Tokyo'; // UTC+9
 const NEW_YORK = 'America/New_York'; // springs forward at 02:00 on 2026-03-08
-
-function switchZone(tz: string): void {
-  hostProcess.env.TZ = tz;
-  // Without this guard a failed switch would run every case in the machine's own zone.
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(tz);
-}
-
-afterAll(() => {
-  if (originalTz === undefined) delete hostProcess.env.TZ;
-  else hostProcess.env.TZ = originalTz;
-});
 
 describe('dateText', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -39,4 +39,12 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
   }
 
   return render(ui, { ...renderOptions, wrapper: Providers });
+}
+
+/**
+ * Waits for the alert host to finish closing its dialog, after which the chosen button's action
+ * has run. The close is animated: Jest's native animation stub ends it on a 16 ms timer.
+ */
+export async function alertClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('app-alert')).not.toBeOnTheScreen());
 }

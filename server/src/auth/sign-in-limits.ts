@@ -20,6 +20,8 @@ export interface SignInLimitOptions {
   registrationWindowMs: number;
   /** How often counts past both periods are deleted. */
   purgeIntervalMs: number;
+  /** The clock every wait and period is measured by, in epoch milliseconds; `Date.now` unless given. */
+  now?: (() => number) | undefined;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
@@ -70,11 +72,14 @@ export class SignInLimits {
   /** Attempts whose password is being checked now, by key. */
   private readonly inFlight = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
+  private readonly now: () => number;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly opts: SignInLimitOptions = DEFAULT_SIGN_IN_LIMITS,
-  ) {}
+  ) {
+    this.now = opts.now ?? Date.now;
+  }
 
   /**
    * Runs `check` (the password check) unless the attempt must wait first (TooManyAttempts),
@@ -83,7 +88,7 @@ export class SignInLimits {
   async signIn(ip: string, email: string, check: () => Promise<boolean>): Promise<boolean> {
     const bucket = bucketKey(ip);
     const keys: Keys = { address: `f:a:${bucket}`, email: `f:e:${sha256(email)}`, pair: `f:p:${sha256(`${email}\n${bucket}`)}` };
-    const now = Date.now();
+    const now = this.now();
     const rows = await this.read([keys.address, keys.email, keys.pair], now);
     const pending = (key: string) => this.inFlight.get(key) ?? 0;
     const wait = Math.max(
@@ -96,7 +101,7 @@ export class SignInLimits {
     for (const key of all) this.inFlight.set(key, pending(key) + 1);
     try {
       const ok = await check();
-      if (!ok) await this.bump(all, Date.now(), "last_at", this.opts.forgetMs);
+      if (!ok) await this.bump(all, this.now(), "last_at", this.opts.forgetMs);
       // Whoever knows the password clears the pair: the account's own count, and the
       // address's, stay until they are forgotten, or a guesser could clear them with an
       // account of its own.
@@ -114,7 +119,7 @@ export class SignInLimits {
   /** Counts a registration from `ip`; TooManyAttempts once the address has used its share of the window. */
   async registration(ip: string): Promise<void> {
     const key = `r:a:${bucketKey(ip)}`;
-    const now = Date.now();
+    const now = this.now();
     const [row] = await this.bump([key], now, "first_at", this.opts.registrationWindowMs);
     if (row && row.count > (this.opts.registrationsPerAddress ?? this.opts.perAddress)) {
       const wait = Date.parse(row.first_at) + this.opts.registrationWindowMs - now;
@@ -123,7 +128,7 @@ export class SignInLimits {
   }
 
   /** Deletes every count that no rule reads any more. */
-  async purge(now = Date.now()): Promise<number> {
+  async purge(now = this.now()): Promise<number> {
     const before = new Date(now - Math.max(this.opts.forgetMs, this.opts.registrationWindowMs)).toISOString();
     const res = await this.db.deleteFrom("auth_counters").where("last_at", "<", before).executeTakeFirst();
     return Number(res.numDeletedRows);

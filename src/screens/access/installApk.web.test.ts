@@ -1,14 +1,10 @@
 /**
  * @jest-environment node
  */
-// The browser twin over a JSDOM page that records the download link instead of navigating. The
-// test runtime's fetch, Blob and URL are React Native's, so the page gets Node's Blob and URL
-// (the browser's own, object addresses included) and an answer streaming a web ReadableStream
-// in chunks, the way a browser hands over a body.
-import { JSDOM } from 'jsdom';
-import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
-import { URL as NodeURL } from 'node:url';
-
+// The browser twin over a page that records the download link instead of navigating. The test
+// runtime's fetch is React Native's, so the page's fetch answers with a web ReadableStream in
+// chunks, the way a browser hands over a body.
+import { downloadPage } from '../../test/downloadPage';
 import { downloadAndInstallApk } from './installApk.web';
 import { UnsafeApkUrlError } from './updatePackage';
 
@@ -34,31 +30,11 @@ function answer(withLength: boolean) {
   return { ok: true, status: 200, headers: { get: (name: string) => headers.get(name) ?? null }, body };
 }
 
-const dom = new JSDOM('<!doctype html><body></body>');
 const fetchMock = jest.fn();
-let clicked: HTMLAnchorElement[] = [];
-const page = { document: dom.window.document, fetch: fetchMock, Blob: NodeBlob, URL: NodeURL };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+const page = downloadPage({ fetch: fetchMock });
 
 beforeEach(() => {
-  clicked = [];
   fetchMock.mockReset();
-  for (const [name, value] of Object.entries(page)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
-    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  }
-  jest.spyOn(dom.window.HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    clicked.push(this);
-  });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-    else Reflect.deleteProperty(globalThis, name);
-  }
-  saved.clear();
 });
 
 describe('downloadAndInstallApk (browser)', () => {
@@ -67,7 +43,6 @@ describe('downloadAndInstallApk (browser)', () => {
     ['an unknown length reports nothing', false],
   ])('fetches the package and hands it over as a download of the same name; %s', async (_case, withLength) => {
     fetchMock.mockResolvedValue(answer(withLength));
-    const timers = jest.spyOn(globalThis, 'setTimeout');
     const onProgress = jest.fn();
     await downloadAndInstallApk(OWN_PACKAGE, onProgress);
 
@@ -76,26 +51,19 @@ describe('downloadAndInstallApk (browser)', () => {
     // 16 chunks of 1/16 each: 5 percent marks are crossed at every chunk.
     expect(fractions).toEqual(withLength ? Array.from({ length: 16 }, (_, i) => (i + 1) / 16) : []);
 
-    const [link, ...more] = clicked;
-    expect(more).toHaveLength(0);
-    expect(link?.download).toBe('inventario-update.apk');
-    expect(dom.window.document.body.contains(link ?? null)).toBe(false);
-    const blob = resolveObjectURL(link?.href ?? '');
-    expect(blob?.type).toBe('application/vnd.android.package-archive');
-    expect(Buffer.from(await blob!.arrayBuffer()).equals(PACKAGE)).toBe(true);
+    const file = await page.downloaded();
+    expect([file.name, file.type]).toEqual(['inventario-update.apk', 'application/vnd.android.package-archive']);
+    expect(file.bytes.equals(PACKAGE)).toBe(true);
 
     // The object address is freed later, once the browser has taken the file over.
-    const revoke = timers.mock.calls.findIndex(([, ms]) => ms === 60_000);
-    const [freeLater] = timers.mock.calls[revoke] ?? [];
-    clearTimeout(timers.mock.results[revoke]?.value);
-    (freeLater as () => void)();
-    expect(resolveObjectURL(link?.href ?? '')).toBeUndefined();
+    page.runLater(60_000);
+    expect(page.isHeld(file.href)).toBe(false);
   });
 
   it('refuses a clear-text address of another host without fetching it', async () => {
     await expect(downloadAndInstallApk('http://updates.example.com/corvalo.apk')).rejects.toBeInstanceOf(UnsafeApkUrlError);
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(clicked).toEqual([]);
+    expect(page.clicked).toEqual([]);
   });
 
   it.each([
@@ -104,6 +72,6 @@ describe('downloadAndInstallApk (browser)', () => {
   ])('offers no download when %s', async (_case, respond, error) => {
     fetchMock.mockImplementation(respond);
     await expect(downloadAndInstallApk(OWN_PACKAGE)).rejects.toThrow(error);
-    expect(clicked).toEqual([]);
+    expect(page.clicked).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import { historyService, type HistoryEvent } from '../../api/history';
@@ -109,12 +109,9 @@ describe('the "Historial" section of the detail screen', () => {
 
     fireEvent.press(within(screen.getByTestId('claim-1')).getByLabelText('Eliminar reclamo'));
     fireEvent.press(within(await screen.findByTestId('app-alert-dialog')).getByText('Eliminar'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await waitFor(() => expect(row(0)).toHaveTextContent('Reclamo eliminado', { exact: false }));
 
     expect(getHistory).toHaveBeenCalledTimes(2);
-    expect(row(0)).toHaveTextContent('Reclamo eliminado', { exact: false });
   });
 
   it('says why it could not load, keeps the rest of the screen, and loads on "Reintentar"', async () => {

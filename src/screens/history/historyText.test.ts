@@ -1,20 +1,8 @@
 import type { HistoryEvent } from '../../api/history';
+import { zoneSwitch } from '../../test/timeZone';
 import { changeText, deletedTitle, eventLine, historyWhen } from './historyText';
 
-// Jest gives each test file its own copy of process.env; the zone is switched on the real process
-// (see warranty.test.ts), and checked, so a failed switch cannot pass in the machine's own zone.
-const hostProcess = new (Buffer.constructor as FunctionConstructor)('return process')() as NodeJS.Process;
-const originalTz = hostProcess.env.TZ;
-
-function switchZone(tz: string): void {
-  hostProcess.env.TZ = tz;
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(tz);
-}
-
-afterAll(() => {
-  if (originalTz === undefined) delete hostProcess.env.TZ;
-  else hostProcess.env.TZ = originalTz;
-});
+const switchZone = zoneSwitch();
 
 beforeEach(() => switchZone('America/Mexico_City'));
 

@@ -8,6 +8,7 @@ import { phoneService, tradeInService, warrantyClaimService } from '../../api/se
 import type { MainStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { alertClosed } from '../../test/render';
 import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
@@ -85,13 +86,6 @@ function rowValue(label: string): string {
 
 function colorOf(text: string): string | undefined {
   return (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
-}
-
-/** Lets the alert host finish closing: the Jest native animation stub ends animations after 16 ms. */
-async function settleAlerts() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
 }
 
 beforeEach(() => {
@@ -344,7 +338,7 @@ describe('warranty claims', () => {
     expect(createClaim).not.toHaveBeenCalled();
     expect(screen.getByTestId('claim-dialog')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await settleAlerts();
+    await alertClosed();
 
     const saved = deferred<unknown>();
     createClaim.mockReturnValueOnce(saved.promise);
@@ -433,7 +427,7 @@ describe('warranty claims', () => {
       'Eliminar',
     ]);
     fireEvent.press(within(asked).getByText('Cancelar'));
-    await settleAlerts();
+    await alertClosed();
     expect(deleteClaim).not.toHaveBeenCalled();
     expect(screen.getByText('Falla 1')).toBeTruthy();
 
@@ -453,7 +447,7 @@ describe('warranty claims', () => {
     expect(await screen.findByText('No se pudo eliminar el reclamo')).toBeTruthy();
     expect(screen.getByText('Falla 2')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await settleAlerts();
+    await alertClosed();
 
     deleteClaim.mockRejectedValueOnce(new ApiError('fail', 404, { error: 'Reclamo no encontrado' }));
     fireEvent.press(within(screen.getByTestId('claim-2')).getByLabelText('Eliminar reclamo'));

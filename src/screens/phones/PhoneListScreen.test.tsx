@@ -7,6 +7,7 @@ import { phoneService, providerService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
+import { alertClosed } from '../../test/render';
 import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';
@@ -76,16 +77,6 @@ async function leaveAndReturn(navigation: ReturnType<typeof renderList>['navigat
   act(() => navigation.navigate('AddPhone'));
   await screen.findByText(probeText('AddPhone'));
   act(() => navigation.goBack());
-}
-
-/**
- * Lets the alert host finish closing. Under Jest the native animation module ends every animation
- * on a 16 ms timer, which fires before this later, longer one.
- */
-async function settleAlerts() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
 }
 
 let logged: jest.SpyInstance;
@@ -419,7 +410,7 @@ describe('action sheet and delete', () => {
     ]);
 
     fireEvent.press(within(dialog).getByText('Cancelar'));
-    await settleAlerts();
+    await alertClosed();
     expect(screen.queryByTestId('app-alert')).toBeNull();
     expect(deletePhone).not.toHaveBeenCalled();
 

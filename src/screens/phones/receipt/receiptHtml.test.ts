@@ -6,22 +6,10 @@
 import { JSDOM } from 'jsdom';
 
 import type { Shop } from '../../../api/shop';
+import { zoneSwitch } from '../../../test/timeZone';
 import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone } from './receiptHtml';
 
-// Jest gives each test file its own copy of process.env; the zone is switched on the real process
-// (as warranty.test.ts does), reached through a function of the host realm.
-const hostProcess = new (Buffer.constructor as FunctionConstructor)('return process')() as NodeJS.Process;
-const originalTz = hostProcess.env.TZ;
-
-function inZone(tz: string): void {
-  hostProcess.env.TZ = tz;
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(tz);
-}
-
-afterAll(() => {
-  if (originalTz === undefined) delete hostProcess.env.TZ;
-  else hostProcess.env.TZ = originalTz;
-});
+const inZone = zoneSwitch();
 
 const SHOP: Shop = {
   name: 'Celulares Ana',
