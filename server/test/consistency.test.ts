@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { phonePayload, sharedServer } from "./helpers.ts";
 
-const { srv, shop } = sharedServer();
+const { shop } = sharedServer();
 
 /** Writes at once to one record, in waves: enough for a later write to land between another's commit and its answer. */
 const WAVES = 40;
