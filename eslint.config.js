@@ -3,6 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 
+const ALERT_BAN = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
+};
+const ZOD_MESSAGE = "Import z from src/api/zod, which sets zod up to parse without compiling (the web app's policy forbids it).";
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,13 +20,19 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert'],
-              message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
-            },
-          ],
+          paths: [ALERT_BAN],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/api/zod.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ALERT_BAN, { name: 'zod', message: ZOD_MESSAGE }, { name: 'zod/mini', message: ZOD_MESSAGE }],
         },
       ],
     },
