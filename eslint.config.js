@@ -8,7 +8,7 @@ const ALERT_BAN = {
   importNames: ['Alert'],
   message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
 };
-const ZOD_MESSAGE = "Import z from src/api/zod, which sets zod up to parse without compiling (the web app's policy forbids it).";
+const ZOD_MESSAGE = "Import z from src/api/zod: zod's small build, set up never to compile a parser (the web app's policy forbids it).";
 
 module.exports = defineConfig([
   expoConfig,

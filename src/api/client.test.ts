@@ -211,7 +211,9 @@ describe('service paths and bodies', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(answer);
     };
-    await expect(call(loadServices())).rejects.toMatchObject({ message: 'La respuesta del servidor no es una lista' });
+    const failure = await call(loadServices()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: 'La respuesta del servidor no es una lista' });
     answer = JSON.stringify([record]);
     await expect(call(loadServices())).resolves.toMatchObject({ data: [record] });
   });

@@ -40,7 +40,7 @@ export const historyEventSchema = z.object({
   /** ISO 8601 instant. */
   at: z.string(),
   /** Null for events the server made up for phones older than the history itself. */
-  user_name: z.nullable(z.string()),
+  user_name: text,
   /** One of `HistoryAction`; a newer server may send others. */
   action: z.string(),
   changes: z.optional(z.nullable(z.array(historyChangeSchema))),

@@ -1,7 +1,8 @@
-// The app's zod: the small build, set up before any schema is made. A schema decides when it is made
-// whether it will compile its parser with `new Function`; the web app's Content-Security-Policy
-// forbids that (the probe alone is reported as a violation) and Hermes may not compile source at
-// run time, so every parser runs without compiling.
+// The app's zod: the small build, whose object schemas check field by field and never compile a
+// parser. zod's full build compiles one with `new Function`, which the web app's
+// Content-Security-Policy forbids (zod notes that even its probe for it is reported as a
+// violation) and Hermes may not run; `jitless` is set before any schema is made, so a schema
+// written with that build's API would not compile one either.
 import * as z from 'zod/mini';
 
 z.config({ jitless: true });
