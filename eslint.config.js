@@ -10,6 +10,13 @@ const tsParser = fromExpoConfig('@typescript-eslint/parser');
 const tsPlugin = fromExpoConfig('@typescript-eslint/eslint-plugin');
 const globals = fromExpoConfig('globals');
 
+const ALERT_BAN = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
+};
+const ZOD_MESSAGE = "Import z from src/api/zod: zod's small build, set up never to compile a parser (the web app's policy forbids it).";
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,13 +27,19 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert'],
-              message: 'Use the alert service (src/components/alert) so every message has the app look and the back-button rules.',
-            },
-          ],
+          paths: [ALERT_BAN],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/api/zod.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ALERT_BAN, { name: 'zod', message: ZOD_MESSAGE }, { name: 'zod/mini', message: ZOD_MESSAGE }],
         },
       ],
     },

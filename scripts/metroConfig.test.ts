@@ -102,6 +102,45 @@ describe('inlinedInputsDigest', () => {
   });
 });
 
+describe('withoutUnusedZodParts', () => {
+  const { isUnusedZodPart, withoutUnusedZodParts } = jest.requireActual<{
+    isUnusedZodPart: (filePath: string) => boolean;
+    withoutUnusedZodParts: (config: MetroConfig) => MetroConfig;
+  }>('./zod-parts');
+  const zod = path.join(root, 'node_modules', 'zod', 'v4');
+  const LEFT_OUT = ['locales/index', 'core/compile', 'core/json-schema-processors', 'core/to-json-schema', 'core/json-schema-generator', 'core/json-schema'];
+
+  it.each<[string, boolean]>([
+    ...LEFT_OUT.flatMap((part): [string, boolean][] => [[`${part}.js`, true], [`${part}.cjs`, true]]),
+    ['core/schemas.js', false],
+    ['core/index.js', false],
+    ['mini/schemas.js', false],
+    ['locales/es.js', false],
+  ])("zod's %s is left out: %p", (part, leftOut) => {
+    expect(isUnusedZodPart(path.join(zod, part))).toBe(leftOut);
+  });
+
+  it('resolves them as empty modules and everything else as Metro does', () => {
+    const resolve = withoutUnusedZodParts({ resolver: { resolveRequest: null } }).resolver.resolveRequest!;
+    const at = (filePath: string) => ({ dev: false, resolveRequest: () => ({ type: 'sourceFile', filePath }) });
+    expect(resolve(at(path.join(zod, 'core', 'compile.js')), './compile.js', 'web')).toEqual({ type: 'empty' });
+    expect(resolve(at(path.join(root, 'src', 'api', 'compile.js')), './compile.js', 'web')).toEqual({ type: 'sourceFile', filePath: path.join(root, 'src', 'api', 'compile.js') });
+  });
+
+  it("leaves the app's answer checks working without them", () => {
+    jest.isolateModules(() => {
+      for (const part of LEFT_OUT) jest.doMock(path.join(zod, `${part}.cjs`), () => ({}));
+      const { phoneSchema } = jest.requireActual<typeof import('../src/api/records')>('../src/api/records');
+      const { conforms } = jest.requireActual<typeof import('../src/api/conforms')>('../src/api/conforms');
+      const { importResultSchema } = jest.requireActual<typeof import('../src/api/csv')>('../src/api/csv');
+      // The parts really are gone: no language's messages are left.
+      expect(jest.requireActual<{ locales: object }>('zod/mini').locales).not.toHaveProperty('es');
+      expect([phoneSchema.safeParse({ id: 1, brand: 'LG', model: 'K40' }).success, phoneSchema.safeParse({ id: 1 }).success]).toEqual([true, false]);
+      expect([conforms(phoneSchema, { id: 1, brand: 'LG', model: 'K40' }), conforms(importResultSchema, { rows: -1, valid: 0, errors: [], created: 0 })]).toEqual([true, false]);
+    });
+  });
+});
+
 describe('metro.config.js', () => {
   function loadConfig(env: Env): MetroConfig {
     const saved = { ...process.env };

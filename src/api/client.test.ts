@@ -31,6 +31,36 @@ const { received } = server;
 
 const loadServices = () => services;
 
+// Records as the server answers them (its timestamps are fields the app does not read).
+const PHONE = {
+  id: 7,
+  brand: 'Samsung',
+  model: 'A54',
+  condition_type: 'used',
+  imei: '356789012345678',
+  imei2: null,
+  barcode: null,
+  cost_price: 4000,
+  sale_price: 5899.5,
+  provider_id: null,
+  provider_name: null,
+  warranty_months: 3,
+  sale_date: null,
+  notes: null,
+  customer_name: null,
+  customer_phone: null,
+  images: [{ image_url: 'http://h/api/images/a.jpg' }],
+  is_sold: false,
+  is_trade_in: false,
+  has_warranty_claim: false,
+  created_at: '2026-12-01T10:00:00.000Z',
+  updated_at: '2026-12-01T10:00:00.000Z',
+};
+const PROVIDER = { id: 2, name: 'Distribuidora', phone: '', email: '', address: '', notes: '' };
+const TRADE_IN = { id: 3, phone_id: 7, model: 'iPhone 8', cost_price: 1500, imei: null, imei2: null, barcode: null, condition_description: 'Pantalla rayada' };
+const CLAIM = { id: 4, phone_id: 7, claim_date: '2026-12-02', description: 'No carga' };
+const SESSION = { id: 1, name: 'Ana', email: 'a@b.c', token: 'tok-1' };
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await setToken(null);
@@ -111,27 +141,30 @@ describe('service paths and bodies', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('[]');
     };
-    await call(loadServices());
+    // Only the request is looked at here; the answers are checked under "answers" below.
+    await call(loadServices()).catch(() => undefined);
     expect(received[0]).toMatchObject({ method, url });
   });
 
-  const listRequests: [string, (s: ReturnType<typeof loadServices>) => Promise<{ data: unknown }>][] = [
-    ['phoneService.getAll', (s) => s.phoneService.getAll()],
-    ['phoneService.findByBarcode', (s) => s.phoneService.findByBarcode('123')],
-    ['providerService.getAll', (s) => s.providerService.getAll()],
-    ['tradeInService.getByPhoneId', (s) => s.tradeInService.getByPhoneId(5)],
-    ['warrantyClaimService.getByPhoneId', (s) => s.warrantyClaimService.getByPhoneId(5)],
+  const listRequests: [string, (s: ReturnType<typeof loadServices>) => Promise<{ data: unknown }>, unknown][] = [
+    ['phoneService.getAll', (s) => s.phoneService.getAll(), PHONE],
+    ['phoneService.findByBarcode', (s) => s.phoneService.findByBarcode('123'), PHONE],
+    ['providerService.getAll', (s) => s.providerService.getAll(), PROVIDER],
+    ['tradeInService.getByPhoneId', (s) => s.tradeInService.getByPhoneId(5), TRADE_IN],
+    ['warrantyClaimService.getByPhoneId', (s) => s.warrantyClaimService.getByPhoneId(5), CLAIM],
   ];
 
-  it.each(listRequests)('%s fails on an answer that is not a list, and hands a list through', async (_name, call) => {
+  it.each(listRequests)('%s fails on an answer that is not a list, and hands a list through', async (_name, call, record) => {
     let answer = '{"ok":true}';
     server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(answer);
     };
-    await expect(call(loadServices())).rejects.toBeInstanceOf(ApiError);
-    answer = '[{"id":1}]';
-    await expect(call(loadServices())).resolves.toMatchObject({ data: [{ id: 1 }] });
+    const failure = await call(loadServices()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: 'La respuesta del servidor no es una lista' });
+    answer = JSON.stringify([record]);
+    await expect(call(loadServices())).resolves.toMatchObject({ data: [record] });
   });
 
   it.each([
@@ -142,7 +175,8 @@ describe('service paths and bodies', () => {
     ['authService.login', (s: ReturnType<typeof loadServices>) => s.authService.login({ email: 'a@b.c', password: ' x ' }), 'POST', '/api/auth/login', { email: 'a@b.c', password: ' x ' }],
     ['authService.register', (s: ReturnType<typeof loadServices>) => s.authService.register({ name: 'Ana', email: 'a@b.c', password: 'secreto' }), 'POST', '/api/auth/register', { name: 'Ana', email: 'a@b.c', password: 'secreto' }],
   ])('%s sends its JSON body', async (_name, call, method, url, body) => {
-    await call(loadServices());
+    // The server here answers { ok: true }, which the requests whose answer is read refuse.
+    await call(loadServices()).catch(() => undefined);
     expect(received[0]).toMatchObject({ method, url });
     expect(JSON.parse(received[0]!.body.toString())).toEqual(body);
   });
@@ -162,7 +196,97 @@ describe('service paths and bodies', () => {
   });
 });
 
+describe('answers', () => {
+  type Services = ReturnType<typeof loadServices>;
+  type Call = (s: Services) => Promise<{ data: unknown }>;
+  // Each request, an answer it hands on as sent (with a field this app does not know, as a newer
+  // server may add), the text of its refusal and the answers it refuses.
+  const checked: [string, Call, unknown, string, [string, unknown][]][] = [
+    ['phoneService.getById', (s) => s.phoneService.getById(7), PHONE, 'La respuesta del servidor no es un teléfono', [
+      ['a list', []],
+      ['a page read as text', '<html>portal</html>'],
+      ['a phone without its brand', { ...PHONE, brand: undefined }],
+      ['a phone whose model is a number', { ...PHONE, model: 54 }],
+      ['photos that are not a list', { ...PHONE, images: 'a.jpg' }],
+      ['a photo without its address', { ...PHONE, images: [{}] }],
+      ['an id that is an object', { ...PHONE, id: { n: 7 } }],
+    ]],
+    ['phoneService.create', (s) => s.phoneService.create({ brand: 'LG' }), PHONE, 'La respuesta del servidor no es un teléfono', [
+      ['{ ok: true }', { ok: true }],
+    ]],
+    ['phoneService.replaceImages', (s) => s.phoneService.replaceImages(7, [], []), PHONE, 'La respuesta del servidor no es un teléfono', [
+      ['null', null],
+    ]],
+    // Money as a decimal text, flags as 1/0 and a record of an older server with its name alone pass.
+    ['phoneService.getAll', (s) => s.phoneService.getAll(), [PHONE, { ...PHONE, id: 'p-2', sale_price: '250.00', is_sold: 1 }, { id: 9, brand: 'LG', model: 'K40' }], 'La respuesta del servidor no es una lista de teléfonos', [
+      ['a list holding a record without brand and model', [{ id: 1 }]],
+      ['a list holding null', [PHONE, null]],
+      ['a list holding a phone with a flag that is an object', [{ ...PHONE, is_sold: {} }]],
+    ]],
+    ['phoneService.findByBarcode', (s) => s.phoneService.findByBarcode('123'), [PHONE], 'La respuesta del servidor no es una lista de teléfonos', [
+      ['a phone without its id', [{ ...PHONE, id: undefined }]],
+    ]],
+    ['providerService.getAll', (s) => s.providerService.getAll(), [PROVIDER, { id: 3, name: 'Solo el nombre' }], 'La respuesta del servidor no es una lista de proveedores', [
+      ['a provider without its id', [{ name: 'X' }]],
+      ['a provider whose phone is a number', [{ ...PROVIDER, phone: 5512345678 }]],
+    ]],
+    ['tradeInService.create', (s) => s.tradeInService.create({ phone_id: 8, model: 'A10', cost_price: 0, imei: null, imei2: null, barcode: null, condition_description: '' }), TRADE_IN, 'La respuesta del servidor no es un equipo recibido', [
+      ['a list', [TRADE_IN]],
+      ['a cost that is a flag', { ...TRADE_IN, cost_price: true }],
+    ]],
+    ['tradeInService.getByPhoneId', (s) => s.tradeInService.getByPhoneId(5), [TRADE_IN], 'La respuesta del servidor no es una lista de equipos recibidos', [
+      ['a trade-in whose model is a number', [{ ...TRADE_IN, model: 3 }]],
+    ]],
+    ['warrantyClaimService.getByPhoneId', (s) => s.warrantyClaimService.getByPhoneId(5), [CLAIM], 'La respuesta del servidor no es una lista de reclamos', [
+      ['a claim without its id', [{ phone_id: 5, claim_date: '2026-12-02' }]],
+    ]],
+    ['appConfigService.get', (s) => s.appConfigService.get(), { force_update: 1, min_version: '1.2.0', apk_url: null }, 'La respuesta del servidor no es la configuración de la app', [
+      ['a list', []],
+      ['an address that is a number', { apk_url: 5 }],
+    ]],
+    ['authService.login', (s) => s.authService.login({ email: 'a@b.c', password: 'x' }), SESSION, 'La respuesta del servidor no es una sesión', [
+      ['a token without the user', { token: 'tok' }],
+      ['a token that is not a text', { ...SESSION, token: 5 }],
+    ]],
+    ['authService.register', (s) => s.authService.register({ name: 'Ana', email: 'a@b.c', password: 'secreto' }), SESSION, 'La respuesta del servidor no es una sesión', [
+      ['an empty body', ''],
+    ]],
+  ];
+
+  let answer: unknown;
+  beforeEach(() => {
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': typeof answer === 'string' ? 'text/html' : 'application/json' });
+      res.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    };
+  });
+
+  it.each(checked.map(([name, call, good]) => [name, call, good] as const))('%s hands a well-formed answer on as sent', async (_name, call, good) => {
+    const sent = Array.isArray(good) ? good.map((record) => ({ ...record, added_later: 'x' })) : { ...(good as object), added_later: 'x' };
+    answer = sent;
+    expect((await call(loadServices())).data).toEqual(sent);
+  });
+
+  it.each(checked.flatMap(([name, call, , text, bad]) => bad.map(([what, body]) => [name, what, call, text, body] as const)))(
+    '%s fails on %s with its own text, the status and the body',
+    async (_name, _what, call, text, body) => {
+      answer = body;
+      const failure = await call(loadServices()).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ message: text, status: 200 });
+      expect((failure as ApiError).body).toEqual(typeof body === 'string' ? body : JSON.parse(JSON.stringify(body)));
+    },
+  );
+});
+
 describe('phone creation form', () => {
+  beforeEach(() => {
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(PHONE));
+    };
+  });
+
   const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
   const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 9]).toString('base64');
 

@@ -3,6 +3,7 @@ import { AxiosError, create, getAdapter, type AxiosInstance, type InternalAxiosR
 
 import { API_BASE_URL } from './config';
 import { askIfChanged, keepOrRestore } from './keptLists';
+import { paths } from './paths';
 import { getToken } from './session';
 import { sharingLists } from './sharedLists';
 import { isSet } from '../../core/values';
@@ -54,7 +55,7 @@ export function failureReason(err: unknown): string {
 
 // Sign-in and registration answer 401 for a wrong password; only other requests mean the session
 // itself is gone.
-const SESSION_PATHS = ['/auth/login', '/auth/register', '/auth/logout'];
+const SESSION_PATHS: readonly string[] = [paths.login, paths.register, paths.logout];
 
 let onUnauthorized: (() => void) | null = null;
 

@@ -1,9 +1,12 @@
 // The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
 import type { AxiosResponse } from 'axios';
 
+import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
 import { appendFilePart } from './filePart';
+import { paths } from './paths';
+import { z } from './zod';
 
 export type ExportStatus = 'in_stock' | 'sold' | 'all';
 
@@ -28,19 +31,23 @@ export interface PickedCsv {
   size?: number | null;
 }
 
-export interface ImportRowError {
-  /** The row as a spreadsheet numbers it: the header is row 1. */
-  row: number;
-  field: string;
-  error: string;
-}
+const count = z.int().check(z.gte(0));
 
-export interface ImportResult {
-  rows: number;
-  valid: number;
-  errors: ImportRowError[];
-  created: number;
-}
+const importRowErrorSchema = z.object({
+  /** The row as a spreadsheet numbers it: the header is row 1. */
+  row: count,
+  field: z.string(),
+  error: z.string(),
+});
+export type ImportRowError = z.infer<typeof importRowErrorSchema>;
+
+export const importResultSchema = z.object({
+  rows: count,
+  valid: count,
+  errors: z.array(importRowErrorSchema),
+  created: count,
+});
+export type ImportResult = z.infer<typeof importResultSchema>;
 
 export interface ImportOptions {
   /** Checks every row and stores nothing. */
@@ -112,33 +119,6 @@ function today(): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
-
-function isRowError(value: unknown): value is ImportRowError {
-  if (!value || typeof value !== 'object') return false;
-  const { row, field, error } = value as Record<string, unknown>;
-  return isCount(row) && typeof field === 'string' && typeof error === 'string';
-}
-
-/** The import's answer, checked: a body of another shape fails like a failed request. */
-function importResult(response: AxiosResponse<unknown>): ImportResult {
-  const data = response.data as Record<string, unknown> | null;
-  if (
-    data &&
-    typeof data === 'object' &&
-    isCount(data.rows) &&
-    isCount(data.valid) &&
-    isCount(data.created) &&
-    Array.isArray(data.errors) &&
-    data.errors.every(isRowError)
-  ) {
-    return { rows: data.rows, valid: data.valid, created: data.created, errors: data.errors };
-  }
-  throw new ApiError('La respuesta del servidor no es un resultado de importación', response.status, response.data);
-}
-
 export const csvService = {
   /** The inventory as a CSV file: the stock, the phones sold (within the dates, in the device's zone), or both. */
   exportPhones: async ({ status, from, to }: ExportQuery): Promise<CsvDownload> => {
@@ -150,7 +130,7 @@ export const csvService = {
     let response: AxiosResponse<unknown>;
     try {
       // Bytes, not text: decoding as text would drop the BOM that tells a spreadsheet the file is UTF-8.
-      response = await apiClient.get<unknown>('/export/phones.csv', { params, responseType: 'arraybuffer' });
+      response = await apiClient.get<unknown>(paths.exportPhones, { params, responseType: 'arraybuffer' });
     } catch (err) {
       throw withReadableBody(err);
     }
@@ -166,10 +146,11 @@ export const csvService = {
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
     await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
-    const response = await apiClient.post<unknown>('/import/phones', form, {
+    const request = apiClient.post<unknown>(paths.importPhones, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout: IMPORT_TIMEOUT_MS,
     });
-    return importResult(response);
+    const checked = await answer(request, importResultSchema, 'La respuesta del servidor no es un resultado de importación');
+    return checked.data;
   },
 };

@@ -16,16 +16,16 @@ const asked = () => server.received.map((r) => r.url);
 const EVENT = { at: '2026-12-12T20:05:00.000Z', user_name: 'Ana López', action: 'updated', changes: [{ field: 'sale_price', from: 5899, to: 6000 }] };
 
 describe('the requests', () => {
-  it.each<[string, string, () => Promise<{ data: unknown }>]>([
-    ['a phone\'s history', '/api/phones/7/history', () => historyService.getForPhone(7)],
-    ['a text id, one segment', '/api/phones/a%2Fb/history', () => historyService.getForPhone('a/b')],
-    ['the deleted phones', '/api/history?action=deleted', () => historyService.getDeleted()],
-    ['the models under a TAC', '/api/phones/tac/35678901', () => tacService.suggest('35678901')],
-  ])('%s: GET %s', async (_case, url, request) => {
-    server.reply = json(200, [EVENT]);
+  it.each<[string, string, () => Promise<{ data: unknown }>, unknown]>([
+    ['a phone\'s history', '/api/phones/7/history', () => historyService.getForPhone(7), EVENT],
+    ['a text id, one segment', '/api/phones/a%2Fb/history', () => historyService.getForPhone('a/b'), EVENT],
+    ['the deleted phones', '/api/history?action=deleted', () => historyService.getDeleted(), EVENT],
+    ['the models under a TAC', '/api/phones/tac/35678901', () => tacService.suggest('35678901'), { brand: 'Samsung', model: 'A54', count: 2 }],
+  ])('%s: GET %s', async (_case, url, request, record) => {
+    server.reply = json(200, [record]);
     const { data } = await request();
     expect(asked()).toEqual([url]);
-    expect(data).toEqual([EVENT]);
+    expect(data).toEqual([record]);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1,10 +1,10 @@
 // What the server remembers of each phone: GET /phones/{id}/history and GET /history?action=…
 // Amounts in `changes` arrive in pesos; the photo list as its count.
-import type { AxiosResponse } from 'axios';
-
-import { ApiError, apiClient } from './client';
-import type { Id } from './records';
-import { idText } from './values';
+import { listAnswer } from './answers';
+import { apiClient } from './client';
+import { paths } from './paths';
+import { idSchema as id, optionalText as text, type Id } from './records';
+import { z } from './zod';
 
 export type HistoryAction =
   | 'created'
@@ -17,46 +17,44 @@ export type HistoryAction =
   | 'deleted';
 
 /** One field's step: `field` is the phone's own field name in the API ("sale_price", "photos"). */
-export interface HistoryChange {
-  field: string;
-  from: unknown;
-  to: unknown;
-}
+const historyChangeSchema = z.object({
+  field: z.string(),
+  // Absent when a step has no value on that side (JSON leaves out what was undefined).
+  from: z.optional(z.unknown()),
+  to: z.optional(z.unknown()),
+});
+export type HistoryChange = z.infer<typeof historyChangeSchema>;
 
 /** What the phone was when the event was written: it outlives the phone itself. */
-export interface HistoryPhone {
-  id: Id;
-  brand?: string | null;
-  model?: string | null;
-  imei?: string | null;
-}
+const historyPhoneSchema = z.object({
+  id,
+  brand: text,
+  model: text,
+  imei: text,
+});
+export type HistoryPhone = z.infer<typeof historyPhoneSchema>;
 
-export interface HistoryEvent {
+export const historyEventSchema = z.object({
   /** The event's own number, when the server sends one. */
-  id?: Id;
+  id: z.optional(id),
   /** ISO 8601 instant. */
-  at: string;
+  at: z.string(),
   /** Null for events the server made up for phones older than the history itself. */
-  user_name: string | null;
+  user_name: text,
   /** One of `HistoryAction`; a newer server may send others. */
-  action: string;
-  changes?: HistoryChange[] | null;
+  action: z.string(),
+  changes: z.optional(z.nullable(z.array(historyChangeSchema))),
   /** In the shop-wide list only. */
-  phone?: HistoryPhone | null;
-}
+  phone: z.optional(z.nullable(historyPhoneSchema)),
+});
+export type HistoryEvent = z.infer<typeof historyEventSchema>;
 
-/** A body that is not a list (a proxy's page, an older server) fails like a failed request. */
-async function list<T>(request: Promise<AxiosResponse<T[]>>): Promise<AxiosResponse<T[]>> {
-  const response = await request;
-  if (!Array.isArray(response.data)) {
-    throw new ApiError('La respuesta del servidor no es una lista', response.status, response.data);
-  }
-  return response;
-}
+const NOT_A_HISTORY = 'La respuesta del servidor no es un historial';
 
 export const historyService = {
   /** Newest first. */
-  getForPhone: (id: Id) => list(apiClient.get<HistoryEvent[]>(`/phones/${encodeURIComponent(idText(id))}/history`)),
+  getForPhone: (phoneId: Id) => listAnswer(apiClient.get(paths.phoneHistory(phoneId)), historyEventSchema, NOT_A_HISTORY),
   /** The shop's deleted phones, newest first. */
-  getDeleted: () => list(apiClient.get<HistoryEvent[]>('/history', { params: { action: 'deleted' } })),
+  getDeleted: () =>
+    listAnswer(apiClient.get(paths.history, { params: { action: 'deleted' } }), historyEventSchema, NOT_A_HISTORY),
 };

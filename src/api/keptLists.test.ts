@@ -80,11 +80,13 @@ describe.each(services)('the %s list', (_name, path, getAll) => {
 
   it('a changed list replaces the kept one, and its new tag is sent next', async () => {
     await getAll();
-    lists.set(path, { version: 2, body: [{ id: 2, name: 'nuevo' }] });
+    // A record either list takes: a phone's brand and model, a provider's name.
+    const changedBody = [{ id: 2, name: 'nuevo', brand: 'Nokia', model: 'nuevo' }];
+    lists.set(path, { version: 2, body: changedBody });
     const changed = await getAll();
-    expect(changed.data).toEqual([{ id: 2, name: 'nuevo' }]);
+    expect(changed.data).toEqual(changedBody);
     const again = await getAll();
-    expect(again.data).toEqual([{ id: 2, name: 'nuevo' }]);
+    expect(again.data).toEqual(changedBody);
     expect(received().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"3-1"', 'W/"3-2"']);
   });
 
@@ -145,7 +147,8 @@ it("a list that comes back after its session ended is never kept for the next us
 it('other requests never carry If-None-Match', async () => {
   sendTags = true;
   await phoneService.getAll();
-  await phoneService.getById(1);
+  // This server answers "[]", which is no phone: only the request's headers count here.
+  await phoneService.getById(1).catch(() => undefined);
   await phoneService.findByBarcode('356789012345678');
   await tradeInService.getByPhoneId(1);
   await phoneService.getAll();

@@ -6,7 +6,9 @@
 // sign-in or a sign-out drops it all. The browser does all this itself (keptLists.web.ts).
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-const KEPT_PATHS = new Set(['/phones', '/providers']);
+import { paths } from './paths';
+
+const KEPT_PATHS = new Set<string>([paths.phones, paths.providers]);
 
 interface Kept {
   etag: string;

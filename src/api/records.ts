@@ -1,84 +1,111 @@
-// The records as they travel in JSON bodies. Ids are assigned by the server and carried unchanged
-// (a number or a text); money may arrive as a number or as a decimal text; flags as true/false or
-// 1/0. Readers go through the value rules in ./values rather than reading these fields directly.
+// The records as they travel in JSON bodies, as schemas: the answer checks (./answers) and the
+// types below are both read from them. Ids are assigned by the server and carried unchanged (a
+// number or a text); money may arrive as a number or as a decimal text; flags as true/false or 1/0.
+// Readers go through the value rules in ./values rather than reading these fields directly. A
+// field the app does not know passes unchecked, so a newer server's extra field breaks nothing;
+// beyond what names a record (its id, and what a list shows of it) every field may be missing,
+// as from an older server, because every reader has a text for a field that is not there.
+import { z } from './zod';
 
-export type Id = number | string;
-export type Money = number | string;
-export type Flag = boolean | number | string | null | undefined;
+export const idSchema = z.union([z.number(), z.string()]);
+const id = idSchema;
+// A record without a price still opens (its form starts empty), so money may be null too.
+const money = z.optional(z.nullable(z.union([z.number(), z.string()])));
+const flag = z.optional(z.nullable(z.union([z.boolean(), z.number(), z.string()])));
+/** A text the server may leave out or send as null. */
+export const optionalText = z.optional(z.nullable(z.string()));
+const text = optionalText;
+// The search reads an IMEI or a code stored as a number in its decimal form.
+const code = z.optional(z.nullable(z.union([z.string(), z.number()])));
 
-export interface PhoneImage {
-  image_url: string;
-}
+export type Id = z.infer<typeof id>;
+export type Money = z.infer<typeof money>;
+export type Flag = z.infer<typeof flag>;
+
+export const phoneImageSchema = z.object({ image_url: z.string() });
+export type PhoneImage = z.infer<typeof phoneImageSchema>;
 
 export type ConditionType = 'new' | 'used';
 
-export interface Phone {
-  id: Id;
-  brand: string;
-  model: string;
+export const phoneSchema = z.object({
+  id,
+  brand: z.string(),
+  model: z.string(),
   /** "new" or "used"; every other value reads as used. */
-  condition_type?: string | null;
-  imei?: string | null;
-  imei2?: string | null;
-  barcode?: string | null;
-  cost_price: Money;
-  sale_price: Money;
-  provider_id?: Id | null;
-  provider_name?: string | null;
-  warranty_months?: number | string | null;
+  condition_type: text,
+  imei: code,
+  imei2: code,
+  barcode: code,
+  cost_price: money,
+  sale_price: money,
+  provider_id: z.optional(z.nullable(id)),
+  provider_name: text,
+  warranty_months: z.optional(z.nullable(z.union([z.number(), z.string()]))),
   /** First 10 characters are "YYYY-MM-DD"; may be followed by a time. */
-  sale_date?: string | null;
-  notes?: string | null;
-  customer_name?: string | null;
-  customer_phone?: string | null;
-  images?: PhoneImage[];
-  is_sold?: Flag;
-  is_trade_in?: Flag;
-  has_warranty_claim?: Flag;
+  sale_date: text,
+  notes: text,
+  customer_name: text,
+  customer_phone: text,
+  images: z.optional(z.array(phoneImageSchema)),
+  is_sold: flag,
+  is_trade_in: flag,
+  has_warranty_claim: flag,
   /** Only in the answer to creation. */
-  imageWarning?: string;
-}
+  imageWarning: z.optional(z.string()),
+});
+export type Phone = z.infer<typeof phoneSchema>;
 
-export interface TradeIn {
-  id?: Id;
-  phone_id: Id;
-  model: string;
-  cost_price: Money;
-  imei: string | null;
-  imei2: string | null;
-  barcode: string | null;
-  condition_description: string;
-}
+export const tradeInSchema = z.object({
+  id: z.optional(id),
+  phone_id: z.optional(id),
+  model: text,
+  cost_price: money,
+  imei: text,
+  imei2: text,
+  barcode: text,
+  condition_description: text,
+});
+export type TradeIn = z.infer<typeof tradeInSchema>;
 
-export interface WarrantyClaim {
-  id: Id;
-  phone_id: Id;
-  claim_date: string;
-  description: string;
-}
+export const warrantyClaimSchema = z.object({
+  id,
+  phone_id: z.optional(id),
+  claim_date: text,
+  description: text,
+});
+export type WarrantyClaim = z.infer<typeof warrantyClaimSchema>;
 
-export interface Provider {
-  id: Id;
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-  notes: string;
-}
+export const providerSchema = z.object({
+  id,
+  name: z.string(),
+  phone: text,
+  email: text,
+  address: text,
+  notes: text,
+});
+export type Provider = z.infer<typeof providerSchema>;
 
-export interface User {
-  id: Id;
-  name?: string | null;
-  email?: string | null;
-  [extra: string]: unknown;
-}
+export const userSchema = z.looseObject({
+  id,
+  name: text,
+  email: text,
+});
+export type User = z.infer<typeof userSchema>;
 
-export interface AppConfig {
-  force_update?: Flag;
-  min_version?: unknown;
-  update_message?: string | null;
-  apk_url?: string | null;
-}
+export const appConfigSchema = z.object({
+  force_update: flag,
+  min_version: z.optional(z.unknown()),
+  update_message: text,
+  apk_url: text,
+});
+export type AppConfig = z.infer<typeof appConfigSchema>;
+
+/** Sign-in and registration answer the user plus the session token (kept apart from "auth_user"). */
+export const sessionAnswerSchema = z.looseObject({
+  ...userSchema.shape,
+  token: z.optional(z.string()),
+});
+export type SessionAnswer = z.infer<typeof sessionAnswerSchema>;
 
 export interface ErrorBody {
   error: string;
@@ -144,6 +171,3 @@ export interface Credentials {
 export interface Registration extends Credentials {
   name: string;
 }
-
-/** Sign-in and registration answer the user plus the session token (kept apart from "auth_user"). */
-export type SessionAnswer = User & { token?: string };

@@ -1,36 +1,23 @@
-import type { AxiosResponse } from 'axios';
-
-import { ApiError, apiClient } from './client';
+import { apiClient } from './client';
+import { answer, listAnswer } from './answers';
 import { appendFilePart } from './filePart';
-import type {
-  AppConfig,
-  Credentials,
-  Id,
-  Phone,
-  PhonePayload,
-  PickedImage,
-  Provider,
-  ProviderPayload,
-  Registration,
-  SessionAnswer,
-  TradeIn,
-  TradeInPayload,
-  WarrantyClaim,
-  WarrantyClaimPayload,
+import { paths } from './paths';
+import {
+  appConfigSchema,
+  phoneSchema,
+  providerSchema,
+  sessionAnswerSchema,
+  tradeInSchema,
+  warrantyClaimSchema,
+  type Credentials,
+  type Id,
+  type PhonePayload,
+  type PickedImage,
+  type ProviderPayload,
+  type Registration,
+  type TradeInPayload,
+  type WarrantyClaimPayload,
 } from './records';
-import { idText } from './values';
-
-/**
- * One path segment, percent-encoded, so a code holding "/" or "?" stays one segment. "." and ".."
- * are steps in the path to every URL parser on the way (axios, the browser, OkHttp), written
- * "%2E" or not, so they go as "%2E;" and "%2E%2E;": no encoded text ends in a bare ";", and the
- * server's code lookup reads that form back as the dots.
- */
-function segment(value: Id): string {
-  const text = idText(value);
-  if (text === '.' || text === '..') return `${'%2E'.repeat(text.length)};`;
-  return encodeURIComponent(text);
-}
 
 // The default JSON header would make axios turn a form into JSON; naming multipart lets each
 // platform's transport add its own boundary.
@@ -60,26 +47,24 @@ export async function buildPhoneForm(record: Record<string, unknown>): Promise<F
   return form;
 }
 
-/**
- * A list request whose answer is checked once here: a body that is not a list (a proxy's page, a
- * server fault) fails like any other failed request instead of reaching a screen as its records.
- */
-async function list<T>(request: Promise<AxiosResponse<T[]>>): Promise<AxiosResponse<T[]>> {
-  const response = await request;
-  if (!Array.isArray(response.data)) {
-    throw new ApiError('La respuesta del servidor no es una lista', response.status, response.data);
-  }
-  return response;
-}
+const NOT_A_PHONE = 'La respuesta del servidor no es un teléfono';
+const NOT_PHONES = 'La respuesta del servidor no es una lista de teléfonos';
+const NOT_A_TRADE_IN = 'La respuesta del servidor no es un equipo recibido';
 
+// Only answers the app reads are checked: a write whose answer nothing reads succeeds whatever
+// the server said after storing it.
 export const phoneService = {
-  getAll: () => list(apiClient.get<Phone[]>('/phones')),
-  getById: (id: Id) => apiClient.get<Phone>(`/phones/${segment(id)}`),
+  getAll: () => listAnswer(apiClient.get(paths.phones), phoneSchema, NOT_PHONES),
+  getById: (id: Id) => answer(apiClient.get(paths.phone(id)), phoneSchema, NOT_A_PHONE),
   create: async (phone: PhonePayload | Record<string, unknown>) =>
-    apiClient.post<Phone>('/phones', await buildPhoneForm(phone as Record<string, unknown>), MULTIPART),
-  update: (id: Id, phone: PhonePayload | Record<string, unknown>) => apiClient.put(`/phones/${segment(id)}`, phone),
-  delete: (id: Id) => apiClient.delete(`/phones/${segment(id)}`),
-  findByBarcode: (code: string) => list(apiClient.get<Phone[]>(`/phones/barcode/${segment(code)}`)),
+    answer(
+      apiClient.post(paths.phones, await buildPhoneForm(phone as Record<string, unknown>), MULTIPART),
+      phoneSchema,
+      NOT_A_PHONE,
+    ),
+  update: (id: Id, phone: PhonePayload | Record<string, unknown>) => apiClient.put(paths.phone(id), phone),
+  delete: (id: Id) => apiClient.delete(paths.phone(id)),
+  findByBarcode: (code: string) => listAnswer(apiClient.get(paths.phonesByBarcode(code)), phoneSchema, NOT_PHONES),
   /** Replaces the phone's photos: the addresses to keep, then the new files. */
   replaceImages: async (id: Id, keep: string[], images: PickedImage[]) => {
     const form = new FormData();
@@ -89,37 +74,51 @@ export const phoneService = {
       await appendFilePart(form, 'images', image, image.fileName || `photo_${index}.jpg`, image.type || 'image/jpeg');
       index += 1;
     }
-    return apiClient.put<Phone>(`/phones/${segment(id)}/images`, form, MULTIPART);
+    return answer(apiClient.put(paths.phoneImages(id), form, MULTIPART), phoneSchema, NOT_A_PHONE);
   },
 };
 
 export const providerService = {
-  getAll: () => list(apiClient.get<Provider[]>('/providers')),
-  create: (provider: ProviderPayload) => apiClient.post('/providers', provider),
-  update: (id: Id, provider: ProviderPayload) => apiClient.put(`/providers/${segment(id)}`, provider),
-  delete: (id: Id) => apiClient.delete(`/providers/${segment(id)}`),
+  getAll: () =>
+    listAnswer(apiClient.get(paths.providers), providerSchema, 'La respuesta del servidor no es una lista de proveedores'),
+  create: (provider: ProviderPayload) => apiClient.post(paths.providers, provider),
+  update: (id: Id, provider: ProviderPayload) => apiClient.put(paths.provider(id), provider),
+  delete: (id: Id) => apiClient.delete(paths.provider(id)),
 };
 
 export const tradeInService = {
-  create: (tradeIn: TradeInPayload) => apiClient.post<TradeIn>('/trade-ins', tradeIn),
-  update: (id: Id, tradeIn: TradeInPayload) => apiClient.put<TradeIn>(`/trade-ins/${segment(id)}`, tradeIn),
-  delete: (id: Id) => apiClient.delete(`/trade-ins/${segment(id)}`),
-  getByPhoneId: (phoneId: Id) => list(apiClient.get<TradeIn[]>(`/trade-ins/${segment(phoneId)}`)),
+  create: (tradeIn: TradeInPayload) => answer(apiClient.post(paths.tradeIns, tradeIn), tradeInSchema, NOT_A_TRADE_IN),
+  update: (id: Id, tradeIn: TradeInPayload) => apiClient.put(paths.tradeIn(id), tradeIn),
+  delete: (id: Id) => apiClient.delete(paths.tradeIn(id)),
+  getByPhoneId: (phoneId: Id) =>
+    listAnswer(
+      apiClient.get(paths.phoneTradeIns(phoneId)),
+      tradeInSchema,
+      'La respuesta del servidor no es una lista de equipos recibidos',
+    ),
 };
 
 export const warrantyClaimService = {
-  create: (claim: WarrantyClaimPayload) => apiClient.post('/warranty-claims', claim),
-  getByPhoneId: (phoneId: Id) => list(apiClient.get<WarrantyClaim[]>(`/warranty-claims/${segment(phoneId)}`)),
-  delete: (id: Id) => apiClient.delete(`/warranty-claims/${segment(id)}`),
+  create: (claim: WarrantyClaimPayload) => apiClient.post(paths.warrantyClaims, claim),
+  getByPhoneId: (phoneId: Id) =>
+    listAnswer(
+      apiClient.get(paths.phoneClaims(phoneId)),
+      warrantyClaimSchema,
+      'La respuesta del servidor no es una lista de reclamos',
+    ),
+  delete: (id: Id) => apiClient.delete(paths.warrantyClaim(id)),
 };
 
+const NOT_A_SESSION = 'La respuesta del servidor no es una sesión';
+
 export const appConfigService = {
-  get: () => apiClient.get<AppConfig>('/app-config'),
+  get: () =>
+    answer(apiClient.get(paths.appConfig), appConfigSchema, 'La respuesta del servidor no es la configuración de la app'),
 };
 
 export const authService = {
-  register: (data: Registration) => apiClient.post<SessionAnswer>('/auth/register', data),
-  login: (data: Credentials) => apiClient.post<SessionAnswer>('/auth/login', data),
+  register: (data: Registration) => answer(apiClient.post(paths.register, data), sessionAnswerSchema, NOT_A_SESSION),
+  login: (data: Credentials) => answer(apiClient.post(paths.login, data), sessionAnswerSchema, NOT_A_SESSION),
   /** Revokes the given session on the server. */
-  logout: (token: string) => apiClient.post('/auth/logout', {}, { headers: { Authorization: `Bearer ${token}` } }),
+  logout: (token: string) => apiClient.post(paths.logout, {}, { headers: { Authorization: `Bearer ${token}` } }),
 };

@@ -4,7 +4,9 @@
 // instead of sending another. Both platforms: the browser's cache does not merge requests in flight.
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-const SHARED_PATHS = new Set(['/phones', '/providers']);
+import { paths } from './paths';
+
+const SHARED_PATHS = new Set<string>([paths.phones, paths.providers]);
 
 function shareKey(config: InternalAxiosRequestConfig): string | null {
   if ((config.method ?? 'get').toLowerCase() !== 'get' || config.params !== undefined) return null;

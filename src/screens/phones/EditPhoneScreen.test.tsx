@@ -142,7 +142,8 @@ describe('EditPhoneScreen', () => {
 
   it.each([
     ['the request fails', (load: Deferred<unknown>) => load.reject(new ApiError('404', 404, { error: 'No existe' }))],
-    ['the answer holds no phone record', (load: Deferred<unknown>) => load.resolve({ data: [] })],
+    // The service refuses an answer that is not a phone (see the client-contract tests).
+    ['the answer holds no phone record', (load: Deferred<unknown>) => load.reject(new ApiError('La respuesta del servidor no es un teléfono', 200, []))],
   ])('shows a spinner while loading, then alerts and goes back when %s', async (_label, settle) => {
     const load = deferred<unknown>();
     getById.mockReturnValue(load.promise);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, type SetStateAction } from 'react';
 
 import { failureReason } from '../../api/client';
-import type { Id, Phone, PhoneImage, TradeIn } from '../../api/records';
+import type { Id, Phone, TradeIn } from '../../api/records';
 import { phoneService, tradeInService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
@@ -22,10 +22,8 @@ import {
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from '../../../core/dates';
 
-function storedUrls(images: unknown): string[] {
-  return Array.isArray(images)
-    ? images.filter((i): i is PhoneImage => typeof (i as PhoneImage | null)?.image_url === 'string').map((i) => i.image_url)
-    : [];
+function storedUrls(phone: Phone): string[] {
+  return (phone.images ?? []).map((image) => image.image_url);
 }
 
 function hasId(record: TradeIn): record is TradeIn & { id: Id } {
@@ -44,14 +42,11 @@ async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
   // Without its trade-ins the phone is not opened: a save would take the stored one for missing
   // and record it a second time.
   const [phoneAnswer, tradeInAnswer] = await Promise.all([phoneService.getById(id), tradeInService.getByPhoneId(id)]);
-  const phone: unknown = phoneAnswer.data;
-  // An answer without a phone record in it cannot be edited; it fails like a failed request.
-  if (!phone || typeof phone !== 'object' || Array.isArray(phone)) throw new Error('no phone record');
-  const record = phone as Phone;
+  const record = phoneAnswer.data;
   const tradeIns = tradeInAnswer.data.filter(hasId);
   return {
     draft: draftFromPhone(record, markSold, todayStr(), tradeIns[0]),
-    stored: storedUrls(record.images),
+    stored: storedUrls(record),
     tradeIns: tradeIns.map((t) => t.id),
   };
 }
@@ -133,7 +128,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
         const change = photoChange(stored, draft.images);
         if (change) {
           const saved = (await afterUpdate('las fotos', () => phoneService.replaceImages(id, change.keep, change.added))).data;
-          const urls = storedUrls(saved?.images);
+          const urls = storedUrls(saved);
           setData((current) => current && { ...current, stored: urls, draft: { ...current.draft, images: urls.map((image_url) => ({ image_url })) } });
           warning = imageWarningOf(saved);
         }
