@@ -5,12 +5,11 @@ import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
-import { alert } from '../../components/alert';
 import { Card } from '../../components/Card';
 import { Centered } from '../../components/Centered';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
-import { useAlive } from '../../hooks/useAlive';
+import { useAction } from '../../hooks/useAction';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { ProviderScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
@@ -81,7 +80,6 @@ const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOp
 export function ProviderListScreen({ navigation }: ProviderScreenProps<'ProviderList'>) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const alive = useAlive();
 
   const openAdd = useCallback(() => navigation.navigate('AddProviderForm'), [navigation]);
   const openEdit = useCallback(
@@ -96,33 +94,23 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   // Every return from the add or edit screen is a new focus, which is how their changes show.
   const { data, error, loading, refreshing, refresh, reload, setData } = useFocusLoad(loadProviders);
 
-  const deleteProvider = useCallback(
-    async (provider: Provider) => {
-      try {
-        await providerService.delete(provider.id);
-      } catch {
-        if (alive()) alert('Error', 'No se pudo eliminar el proveedor');
-        return;
-      }
-      // From whatever list is current by now, not the one the confirmation was raised over. The
-      // server detaches the provider's phones itself.
-      if (alive()) setData((current) => current?.filter((p) => p.id !== provider.id));
-    },
-    [alive, setData],
-  );
-
+  const { act } = useAction();
   const confirmDelete = useCallback(
-    (provider: Provider) => {
-      alert(
-        'Eliminar proveedor',
-        `¿Seguro que quieres eliminar "${provider.name}"? Los teléfonos que tenga asignado quedarán sin proveedor.`,
-        [
-          { text: 'Cancelar', style: 'cancel' },
-          { text: 'Eliminar', style: 'destructive', onPress: () => void deleteProvider(provider) },
-        ],
-      );
-    },
-    [deleteProvider],
+    (provider: Provider) =>
+      void act({
+        confirm: {
+          title: 'Eliminar proveedor',
+          message: `¿Seguro que quieres eliminar "${provider.name}"? Los teléfonos que tenga asignado quedarán sin proveedor.`,
+          action: 'Eliminar',
+          cancelFirst: true,
+        },
+        send: () => providerService.delete(provider.id),
+        // From whatever list is current by now, not the one the confirmation was raised over. The
+        // server detaches the provider's phones itself.
+        done: () => setData((current) => current?.filter((p) => p.id !== provider.id)),
+        failText: 'No se pudo eliminar el proveedor',
+      }),
+    [act, setData],
   );
 
   const renderProvider: ListRenderItem<Provider> = useCallback(
