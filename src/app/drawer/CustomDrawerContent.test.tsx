@@ -188,7 +188,7 @@ describe('warranty strip', () => {
     const retry = deferred<{ data: Phone[] }>();
     getAll.mockReturnValueOnce(retry.promise);
     fireEvent.press(panel().getByText('Reintentar'));
-    expect(await panel().findByTestId('drawer-expiring-retrying')).toBeTruthy();
+    expect(await panel().findByText('Reintentando...')).toBeTruthy();
     expect(panel().queryByText('Reintentar')).toBeNull();
 
     await act(async () => retry.resolve(body([soldPhone(4, 6, { brand: 'Zeta', model: 'Z4' })])));
