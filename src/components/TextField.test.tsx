@@ -6,7 +6,7 @@ import { lightColors } from '../theme';
 import { Field, TextField } from './TextField';
 
 describe('TextField', () => {
-  it.each([
+  it.each<[string, { help?: string; error?: string }, string[]]>([
     ['neither help nor error', {}, []],
     ['help', { help: 'Se imprime al pie.' }, ['Se imprime al pie.']],
     ['an error', { error: 'Falta el nombre' }, ['Falta el nombre']],
