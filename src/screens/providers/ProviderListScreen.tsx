@@ -1,14 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useLayoutEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
 import { Card } from '../../components/Card';
-import { Centered } from '../../components/Centered';
-import { EmptyState } from '../../components/EmptyState';
-import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
+import { LoadedList } from '../../components/LoadedList';
 import { useAction } from '../../hooks/useAction';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { ProviderScreenProps } from '../../navigation/routes';
@@ -92,7 +90,8 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   }, [navigation, openAdd]);
 
   // Every return from the add or edit screen is a new focus, which is how their changes show.
-  const { data, error, loading, refreshing, refresh, reload, setData } = useFocusLoad(loadProviders);
+  const load = useFocusLoad(loadProviders);
+  const { setData } = load;
 
   const { act } = useAction();
   const confirmDelete = useCallback(
@@ -118,59 +117,27 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
     [styles, colors, openEdit, confirmDelete],
   );
 
-  if (loading) return <Centered testID="provider-list-loading" />;
-
-  // A failure is never drawn as an empty shop: with nothing loaded yet it gets a face of its own,
-  // and over a list loaded before it is a banner while that list stays.
-  if (data === undefined) {
-    return <LoadFailure title="No se pudieron cargar los proveedores" error={error} onRetry={reload} />;
-  }
-  const banner = error ? (
-    <View style={styles.bannerSlot}>
-      <LoadBanner error={error} onRetry={reload} />
-    </View>
-  ) : null;
-
-  if (data.length === 0) {
-    return (
-      <View style={styles.screen}>
-        {banner}
-        <EmptyState
-          icon="store"
-          text="No hay proveedores registrados"
-          action={{ label: 'Agregar primer proveedor', onPress: openAdd, shape: 'rounded' }}
-          fill
-        />
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      {banner}
-      <FlatList
-        testID="provider-list"
-        style={styles.screen}
-        contentContainerStyle={styles.listContent}
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderProvider}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
-        }
-      />
-    </View>
+    <LoadedList
+      load={load}
+      loadingTestID="provider-list-loading"
+      failureTitle="No se pudieron cargar los proveedores"
+      empty={{
+        icon: 'store',
+        text: 'No hay proveedores registrados',
+        action: { label: 'Agregar primer proveedor', onPress: openAdd, shape: 'rounded' },
+      }}
+      testID="provider-list"
+      keyExtractor={keyOf}
+      renderItem={renderProvider}
+    />
   );
 }
 
 function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
   return {
-    screen: { flex: 1, backgroundColor: colors.background },
-    bannerSlot: { paddingTop: spacing.md },
     headerButton: { paddingHorizontal: spacing.sm },
     pressed: { opacity: 0.7 },
-    listContent: { padding: spacing.md, gap: spacing.md - 4 },
     card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4, padding: spacing.md - 2 },
     tile: {
       width: 44,
