@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useLayoutEffect } from 'react';
-import { Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, type ListRenderItem } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
-import { Card } from '../../components/Card';
 import { LoadedList } from '../../components/LoadedList';
+import { RecordCard } from '../../components/RecordCard';
 import { useAction } from '../../hooks/useAction';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { ProviderScreenProps } from '../../navigation/routes';
@@ -48,30 +48,32 @@ interface ProviderCardProps {
 const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOpen, onDelete }: ProviderCardProps) {
   const contact = contactLine(provider);
   return (
-    <Card testID={`provider-card-${keyOf(provider)}`} onPress={() => onOpen(provider)} style={styles.card}>
-      <View style={styles.tile}>
-        <MaterialIcons name="store" size={22} color={colors.accent} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {provider.name}
+    <RecordCard
+      testID={`provider-card-${keyOf(provider)}`}
+      icon="store"
+      tone={colors.accent}
+      onPress={() => onOpen(provider)}
+      trailing={
+        <Pressable
+          testID={`provider-delete-${keyOf(provider)}`}
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar proveedor"
+          hitSlop={8}
+          onPress={() => onDelete(provider)}
+        >
+          <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
+        </Pressable>
+      }
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {provider.name}
+      </Text>
+      {contact !== '' && (
+        <Text style={styles.contact} numberOfLines={1}>
+          {contact}
         </Text>
-        {contact !== '' && (
-          <Text style={styles.contact} numberOfLines={1}>
-            {contact}
-          </Text>
-        )}
-      </View>
-      <Pressable
-        testID={`provider-delete-${keyOf(provider)}`}
-        accessibilityRole="button"
-        accessibilityLabel="Eliminar proveedor"
-        hitSlop={8}
-        onPress={() => onDelete(provider)}
-      >
-        <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
-      </Pressable>
-    </Card>
+      )}
+    </RecordCard>
   );
 });
 
@@ -134,20 +136,10 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
+function makeStyles({ typography, spacing }: ThemeState) {
   return {
     headerButton: { paddingHorizontal: spacing.sm },
     pressed: { opacity: 0.7 },
-    card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4, padding: spacing.md - 2 },
-    tile: {
-      width: 44,
-      height: 44,
-      borderRadius: radii.sm,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: `${colors.accent}18`,
-    },
-    texts: { flex: 1, minWidth: 0, gap: 2 },
     name: { ...typography.h3 },
     contact: { ...typography.caption },
   } as const;
