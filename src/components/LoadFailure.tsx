@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { failureReason } from '../api/client';
-import { useStyles, useTheme, type ThemeState } from '../theme';
+import { tintedBox, useStyles, useTheme, type ThemeState } from '../theme';
 import { Button } from './Button';
 
 export interface LoadFailureProps {
@@ -124,10 +124,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       marginBottom: spacing.sm,
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.sm,
-      borderRadius: radii.sm,
-      borderWidth: 1,
-      borderColor: `${colors.danger}55`,
-      backgroundColor: `${colors.danger}18`,
+      ...tintedBox(colors.danger),
     },
     bannerText: { ...typography.bodySmall, flex: 1, color: colors.text },
     inline: {
