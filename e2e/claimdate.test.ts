@@ -47,7 +47,9 @@ for (const theme of ['light', 'dark'] as const) {
     // anchored at it and opens on the typed day.
     const button = page.getByLabel('Elegir fecha');
     const reason = page.getByPlaceholder('Describe el motivo del reclamo...');
-    const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reason].map((l) => l.boundingBox()));
+    // The field's frame (the text box's parent) draws its edge.
+    const reasonFrame = reason.locator('xpath=..');
+    const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reasonFrame].map((l) => l.boundingBox()));
     expect(buttonBox!.x + buttonBox!.width).toBeCloseTo(reasonBox!.x + reasonBox!.width, 0);
     expect(calendarBox).toEqual(buttonBox);
     await dateText(page).fill('2026-03-05');
