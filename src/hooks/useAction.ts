@@ -36,7 +36,8 @@ export interface Action {
   /**
    * Asks the confirmation if there is one, then sends once however often it is pressed, and ends
    * with `done` or the reason it failed. Resolves when the action has ended, was declined, or
-   * was refused because another one of this hook is under way.
+   * was refused because another one of this hook is under way. A confirmation that another alert
+   * replaced before it was answered never resolves: its buttons can no longer be pressed.
    */
   act: <T>(steps: ActionSteps<T>) => Promise<void>;
 }
