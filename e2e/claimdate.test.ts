@@ -47,9 +47,11 @@ for (const theme of ['light', 'dark'] as const) {
     // anchored at it and opens on the typed day.
     const button = page.getByLabel('Elegir fecha');
     const reason = page.getByPlaceholder('Describe el motivo del reclamo...');
+    // The field's frame (the text box's parent) draws its edge.
+    const reasonFrame = reason.locator('xpath=..');
     await expect
       .poll(async () => {
-        const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reason].map((l) => l.boundingBox()));
+        const [buttonBox, calendarBox, reasonBox] = await Promise.all([button, calendar(page), reasonFrame].map((l) => l.boundingBox()));
         if (!buttonBox || !calendarBox || !reasonBox) return null;
         return {
           endsWithReason: Math.abs(buttonBox.x + buttonBox.width - (reasonBox.x + reasonBox.width)) < 0.5,

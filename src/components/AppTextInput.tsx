@@ -1,4 +1,5 @@
-import { useState, type ComponentRef, type Ref } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import {
   TextInput,
   View,
@@ -15,6 +16,8 @@ export interface AppTextInputProps extends TextInputProps {
   /** Applied to the frame after its own style, so it wins (a top margin, `flex: 1` in a row). */
   containerStyle?: StyleProp<ViewStyle>;
   ref?: Ref<ComponentRef<typeof TextInput>>;
+  /** Drawn inside the frame before the text, e.g. a search box's magnifier. */
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
 }
 
 /** The forms' themed text field: a rounded frame whose border turns accent while focused. */
@@ -26,6 +29,7 @@ export function AppTextInput({
   onBlur,
   placeholderTextColor,
   ref,
+  icon,
   ...inputProps
 }: AppTextInputProps) {
   const { colors } = useTheme();
@@ -42,7 +46,16 @@ export function AppTextInput({
   };
 
   return (
-    <View style={[styles.frame, focused && styles.frameFocused, multiline && styles.frameMultiline, containerStyle]}>
+    <View
+      style={[
+        styles.frame,
+        icon !== undefined && styles.frameWithIcon,
+        focused && styles.frameFocused,
+        multiline && styles.frameMultiline,
+        containerStyle,
+      ]}
+    >
+      {icon !== undefined && <MaterialIcons name={icon} size={20} color={colors.gray[400]} />}
       <TextInput
         placeholderTextColor={placeholderTextColor ?? colors.textTertiary}
         {...inputProps}
@@ -50,7 +63,7 @@ export function AppTextInput({
         multiline={multiline}
         onFocus={handleFocus}
         onBlur={handleBlur}
-        style={[styles.input, multiline && styles.inputMultiline, style]}
+        style={[styles.input, icon !== undefined && styles.inputWithIcon, multiline && styles.inputMultiline, style]}
       />
     </View>
   );
@@ -64,6 +77,7 @@ function makeStyles({ colors, radii, spacing, fonts }: ThemeState) {
       borderRadius: radii.sm,
       backgroundColor: colors.surfaceLow,
     },
+    frameWithIcon: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, gap: spacing.sm },
     frameFocused: { borderColor: colors.accent },
     frameMultiline: { minHeight: 90 },
     input: {
@@ -79,6 +93,7 @@ function makeStyles({ colors, radii, spacing, fonts }: ThemeState) {
       outlineStyle: 'solid',
       outlineWidth: 0,
     },
+    inputWithIcon: { flex: 1, paddingLeft: 0 },
     inputMultiline: { textAlignVertical: 'top', minHeight: 90 },
   } as const;
 }

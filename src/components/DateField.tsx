@@ -3,7 +3,9 @@
 // recommend on Android: the dialog lives outside the React tree, like an alert.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+
+import { AppTextInput } from './AppTextInput';
 
 import { dateText, readDate, useDateFieldParts, type DateFieldProps } from './DateField.types';
 
@@ -23,7 +25,7 @@ export function DateField(props: DateFieldProps) {
 
   return (
     <View style={row}>
-      <TextInput {...input} />
+      <AppTextInput {...input} />
       <Pressable {...button} onPress={pick}>
         <MaterialIcons name="event" size={22} color={iconColor} />
       </Pressable>

@@ -1,7 +1,9 @@
 // What both date field twins share: their props, the text field and the calendar button they lay
 // out (each twin only opens its platform's calendar), and the reading of a calendar date. The server stores a claim's date as the "YYYY-MM-DD" text the user meant, so a
 // date crosses between text and `Date` only in the device's own zone (never through UTC).
-import type { PressableProps, StyleProp, TextInputProps, TextStyle } from 'react-native';
+import type { PressableProps } from 'react-native';
+
+import type { AppTextInputProps } from './AppTextInput';
 
 import { useStyles, useTheme, type ThemeState } from '../theme';
 
@@ -10,8 +12,8 @@ export interface DateFieldProps {
   value: string;
   /** The typed text, or a picked date as "YYYY-MM-DD". */
   onChange: (text: string) => void;
-  /** The text input's look, so the field matches the other inputs of its form. */
-  style?: StyleProp<TextStyle>;
+  /** Names the field for screen readers: the id of its label (see `Field`). */
+  labelId?: string;
   /** On the text input; the calendar button takes `${testID}-picker`. */
   testID?: string;
 }
@@ -63,16 +65,17 @@ function makeStyles({ colors, radii }: ThemeState) {
 }
 
 /** The props of the field's row, its text input and its calendar button (`onPress` aside). */
-export function useDateFieldParts({ value, onChange, style, testID }: DateFieldProps) {
+export function useDateFieldParts({ value, onChange, labelId, testID }: DateFieldProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const input: TextInputProps = {
+  // The forms' own text field, so a date looks like the fields around it.
+  const input: AppTextInputProps = {
     testID,
-    style: [style, styles.input],
+    containerStyle: styles.input,
+    'aria-labelledby': labelId,
     value,
     onChangeText: onChange,
     placeholder: 'AAAA-MM-DD',
-    placeholderTextColor: colors.textTertiary,
     autoCorrect: false,
     autoCapitalize: 'none',
   };

@@ -4,7 +4,9 @@
 // pasting, which a date input's segmented entry does not allow.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type CSSProperties } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+
+import { AppTextInput } from './AppTextInput';
 
 import { readDate, useDateFieldParts, type DateFieldProps } from './DateField.types';
 
@@ -40,7 +42,7 @@ export function DateField(props: DateFieldProps) {
 
   return (
     <View style={row}>
-      <TextInput {...input} />
+      <AppTextInput {...input} />
       <Pressable {...button} onPress={pick}>
         <MaterialIcons name="event" size={22} color={iconColor} />
         <input

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { failureReason } from '../api/client';
-import { useStyles, useTheme, type ThemeState } from '../theme';
+import { tintedBox, useStyles, useTheme, type ThemeState } from '../theme';
 import { Button } from './Button';
 
 export interface LoadFailureProps {
@@ -62,6 +62,47 @@ export function LoadBanner({ error, onRetry }: LoadBannerProps) {
   );
 }
 
+export interface InlineFailureProps {
+  testID?: string;
+  /** What failed; a reason of its own may follow it on the same line. */
+  title: string;
+  /** Why, on a line of its own under the title. */
+  reason?: string;
+  /** While the retry runs: "Reintentando..." in its place, not pressable. */
+  retrying: boolean;
+  onRetry: () => void;
+  /** Its place in the part it stands for (margins). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A part of a screen whose load failed while the rest stands (the drawer's strip, a detail's
+ * history): what failed, why, and "Reintentar" at the line's end.
+ */
+export function InlineFailure({ testID, title, reason, retrying, onRetry, style }: InlineFailureProps) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  return (
+    <View testID={testID} style={[styles.inline, style]}>
+      <MaterialIcons name="sync-problem" size={18} color={colors.danger} />
+      <View style={styles.inlineTexts}>
+        <Text style={styles.inlineTitle}>{title}</Text>
+        {reason !== undefined && <Text style={styles.inlineReason}>{reason}</Text>}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        hitSlop={8}
+        onPress={onRetry}
+        style={({ pressed }) => (retrying ? styles.busy : pressed && styles.pressed)}
+      >
+        <Text style={styles.bannerAction}>{retrying ? 'Reintentando...' : 'Reintentar'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
     face: {
@@ -83,12 +124,23 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       marginBottom: spacing.sm,
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.sm,
-      borderRadius: radii.sm,
-      borderWidth: 1,
-      borderColor: `${colors.danger}55`,
-      backgroundColor: `${colors.danger}18`,
+      ...tintedBox(colors.danger),
     },
     bannerText: { ...typography.bodySmall, flex: 1, color: colors.text },
+    inline: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      padding: 10,
+      borderRadius: radii.sm,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surfaceLow,
+    },
+    inlineTexts: { flex: 1, minWidth: 0, gap: 2 },
+    inlineTitle: { fontFamily: fonts.bodySemibold, fontSize: 13, fontWeight: '600', color: colors.text },
+    inlineReason: { ...typography.caption },
+    busy: { opacity: 0.6 },
     bannerAction: { fontFamily: fonts.bodyBold, fontSize: 14, fontWeight: '700', color: colors.danger },
     pressed: { opacity: 0.7 },
   } as const;

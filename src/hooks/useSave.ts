@@ -1,20 +1,9 @@
 import { useCallback } from 'react';
 
-import { serverErrorText } from '../api/client';
 import { alert } from '../components/alert';
+import { failureText } from './refusal';
 import { useAlive } from './useAlive';
 import { useSubmit } from './useSubmit';
-
-/**
- * Thrown by a save's `send` when the screen itself has the words for what went wrong (e.g. a save
- * that stopped halfway): its message is shown as it is, in place of the server's text.
- */
-export class SaveRefused extends Error {
-  constructor(text: string) {
-    super(text);
-    this.name = 'SaveRefused';
-  }
-}
 
 export interface SaveSteps {
   /** The first problem with the input, shown under "Error" before anything is sent; null if none. */
@@ -48,7 +37,7 @@ export function useSave(): { busy: boolean; save: (steps: SaveSteps) => Promise<
         try {
           saved = await send();
         } catch (err) {
-          if (alive()) alert('Error', err instanceof SaveRefused ? err.message : serverErrorText(err, failText));
+          if (alive()) alert('Error', failureText(err, failText));
           return;
         }
         if (!alive()) return;

@@ -112,6 +112,14 @@ export const spacing = Object.freeze({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl
 export type Spacing = typeof spacing;
 
 export const radii = Object.freeze({ sm: 14, md: 24, lg: 30, pill: 999 });
+
+/**
+ * A box marked by a role's colour (a six-digit hex role such as `danger`): a faint fill of it, a
+ * stronger edge, the small radius. Failures and refusals are drawn in it.
+ */
+export function tintedBox(tone: string) {
+  return { borderRadius: radii.sm, borderWidth: 1, borderColor: `${tone}55`, backgroundColor: `${tone}18` } as const;
+}
 export type Radii = typeof radii;
 
 export interface ShadowPreset {

@@ -188,7 +188,7 @@ describe('warranty strip', () => {
     const retry = deferred<{ data: Phone[] }>();
     getAll.mockReturnValueOnce(retry.promise);
     fireEvent.press(panel().getByText('Reintentar'));
-    expect(await panel().findByTestId('drawer-expiring-retrying')).toBeTruthy();
+    expect(await panel().findByText('Reintentando...')).toBeTruthy();
     expect(panel().queryByText('Reintentar')).toBeNull();
 
     await act(async () => retry.resolve(body([soldPhone(4, 6, { brand: 'Zeta', model: 'Z4' })])));
@@ -314,12 +314,12 @@ describe('theme choice', () => {
     if (stored) await AsyncStorage.setItem('theme_mode', stored);
     await renderPanel();
 
-    await waitFor(() => expect(panel().getByRole('button', { name: label })).toBeSelected());
+    await waitFor(() => expect(panel().getByRole('radio', { name: label })).toBeChecked());
     const accent = stored === 'dark' ? darkColors.accent : lightColors.accent;
-    expect(panel().getByRole('button', { name: label })).toHaveStyle({ backgroundColor: accent, borderColor: accent });
-    expect(panel().getByText(label)).toHaveStyle({ color: '#000000' });
+    expect(panel().getByRole('radio', { name: label })).toHaveStyle({ backgroundColor: accent, borderColor: accent });
+    expect(panel().getByText(label)).toHaveStyle({ color: stored === 'dark' ? darkColors.onAccent : lightColors.onAccent });
     for (const other of ['Claro', 'Oscuro', 'Sistema'].filter((l) => l !== label)) {
-      expect(panel().getByRole('button', { name: other })).not.toBeSelected();
+      expect(panel().getByRole('radio', { name: other })).not.toBeChecked();
     }
   });
 
@@ -328,8 +328,8 @@ describe('theme choice', () => {
 
     fireEvent.press(panel().getByText('Oscuro'));
 
-    await waitFor(() => expect(panel().getByRole('button', { name: 'Oscuro' })).toBeSelected());
-    expect(panel().getByRole('button', { name: 'Sistema' })).not.toBeSelected();
+    await waitFor(() => expect(panel().getByRole('radio', { name: 'Oscuro' })).toBeChecked());
+    expect(panel().getByRole('radio', { name: 'Sistema' })).not.toBeChecked();
     expect(screen.getByTestId('drawer-panel')).toHaveStyle({ backgroundColor: darkColors.surface });
     await waitFor(async () => expect(await AsyncStorage.getItem('theme_mode')).toBe('dark'));
   });

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { failureReason } from '../../api/client';
 import type { Phone } from '../../api/records';
 import { phoneService } from '../../api/services';
 import { idText } from '../../api/values';
+import { InlineFailure } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { useStyles, type ThemeState } from '../../theme';
 import type { GoTo } from './drawerTarget';
 
 const MAX_EXPIRING = 8;
@@ -40,7 +40,13 @@ export function ExpiringStrip({ onGo }: { onGo: GoTo }) {
       <View style={styles.divider} />
       <Text style={styles.overline}>GARANTÍAS POR VENCER</Text>
       {expiring === undefined ? (
-        <StripFailure error={error} retrying={refreshing} onRetry={refresh} styles={styles} />
+        <InlineFailure
+          testID="drawer-expiring-failure"
+          title="No se pudieron cargar las garantías"
+          reason={failureReason(error)}
+          retrying={refreshing}
+          onRetry={refresh}
+        />
       ) : (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           {expiring.map((phone, index) => (
@@ -78,33 +84,6 @@ function ExpiringCard({ phone, onGo, styles }: { phone: Phone; onGo: GoTo; style
   );
 }
 
-interface StripFailureProps {
-  error: unknown;
-  retrying: boolean;
-  onRetry: () => void;
-  styles: Styles;
-}
-
-function StripFailure({ error, retrying, onRetry, styles }: StripFailureProps) {
-  const { colors } = useTheme();
-  return (
-    <View testID="drawer-expiring-failure" style={styles.failure}>
-      <MaterialIcons name="sync-problem" size={18} color={colors.danger} />
-      <View style={styles.failureTexts}>
-        <Text style={styles.failureTitle}>No se pudieron cargar las garantías</Text>
-        <Text style={styles.failureReason}>{failureReason(error)}</Text>
-      </View>
-      {retrying ? (
-        <ActivityIndicator testID="drawer-expiring-retrying" size="small" color={colors.textSecondary} />
-      ) : (
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={onRetry} style={({ pressed }) => pressed && styles.pressed}>
-          <Text style={styles.retry}>Reintentar</Text>
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
 function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
   const tile = {
     padding: 10,
@@ -124,11 +103,5 @@ function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
     cardStatus: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 'auto', paddingTop: 6 },
     dot: { width: 6, height: 6, borderRadius: 3 },
     cardStatusText: { fontFamily: fonts.mono, fontSize: 11, flexShrink: 1 },
-    failure: { ...tile, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-    failureTexts: { flex: 1, minWidth: 0, gap: 2 },
-    failureTitle: { fontFamily: fonts.bodySemibold, fontSize: 12.5, fontWeight: '600', color: colors.text },
-    failureReason: { ...typography.caption },
-    retry: { fontFamily: fonts.bodyBold, fontSize: 12.5, fontWeight: '700', color: colors.danger },
-    pressed: { opacity: 0.7 },
   } as const;
 }

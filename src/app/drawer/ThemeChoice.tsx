@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { ChoiceGroup } from '../../components/ChoiceGroup';
 import { useStyles, useTheme, type ThemeMode, type ThemeState } from '../../theme';
 
 const THEME_CHOICES: readonly { key: ThemeMode; label: string }[] = [
@@ -8,34 +9,21 @@ const THEME_CHOICES: readonly { key: ThemeMode; label: string }[] = [
   { key: 'system', label: 'Sistema' },
 ];
 
-/** "Apariencia": the three theme modes side by side, the one in force highlighted. */
+const TITLE = 'Apariencia';
+
+/** "Apariencia": the three theme modes side by side, the one in force checked. */
 export function ThemeChoice() {
   const { themeMode, setThemeMode } = useTheme();
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Apariencia</Text>
-      <View style={styles.choices}>
-        {THEME_CHOICES.map((choice) => {
-          const active = choice.key === themeMode;
-          return (
-            <Pressable
-              key={choice.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              style={[styles.choice, active ? styles.choiceActive : null]}
-              onPress={() => setThemeMode(choice.key)}
-            >
-              <Text style={[styles.label, active ? styles.labelActive : null]}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <Text style={styles.title}>{TITLE}</Text>
+      <ChoiceGroup choices={THEME_CHOICES} value={themeMode} onChoose={setThemeMode} accessibilityLabel={TITLE} fill />
     </View>
   );
 }
 
-function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
+function makeStyles({ colors, typography, spacing }: ThemeState) {
   return {
     section: {
       borderTopWidth: 1,
@@ -44,17 +32,5 @@ function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
       marginBottom: spacing.md,
     },
     title: { ...typography.bodySmall, fontWeight: '700', color: colors.textSecondary, marginBottom: spacing.sm },
-    choices: { flexDirection: 'row', gap: 4 },
-    choice: {
-      flex: 1,
-      alignItems: 'center',
-      paddingVertical: 9,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radii.sm,
-    },
-    choiceActive: { backgroundColor: colors.accent, borderColor: colors.accent },
-    label: { fontFamily: fonts.bodySemibold, fontSize: 13, fontWeight: '600', color: colors.text },
-    labelActive: { color: colors.black },
   } as const;
 }

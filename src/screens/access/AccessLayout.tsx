@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serverErrorText } from '../../api/client';
 import { alert } from '../../components/alert';
-import { AppTextInput } from '../../components/AppTextInput';
+import { TextField, type TextFieldProps } from '../../components/TextField';
 import { Button } from '../../components/Button';
 import { StatusBand } from '../../components/StatusBand';
 import { useSubmit } from '../../hooks/useSubmit';
@@ -65,9 +65,10 @@ export function AccessColumn({ children }: { children: ReactNode }) {
   );
 }
 
-export function FieldLabel({ children }: { children: string }) {
+/** A labelled field of the access column, spaced from what stands above it. */
+export function AccessField(props: TextFieldProps) {
   const styles = useStyles(makeStyles);
-  return <Text style={styles.label}>{children}</Text>;
+  return <TextField fieldStyle={styles.field} {...props} />;
 }
 
 export interface EmailFieldProps {
@@ -81,23 +82,21 @@ export interface EmailFieldProps {
 /** The labelled e-mail field: no capitals or corrections, the e-mail keyboard and autofill. */
 export function EmailField({ ref, value, onChangeText, onSubmitEditing }: EmailFieldProps) {
   return (
-    <>
-      <FieldLabel>Correo</FieldLabel>
-      <AppTextInput
-        ref={ref}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="nombre@ejemplo.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={onSubmitEditing}
-      />
-    </>
+    <AccessField
+      label="Correo"
+      ref={ref}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="nombre@ejemplo.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onSubmitEditing}
+    />
   );
 }
 
@@ -115,22 +114,20 @@ export interface PasswordFieldProps {
 /** The labelled, hidden password field, typed as it is: no capitals or corrections. */
 export function PasswordField({ ref, value, onChangeText, placeholder, purpose, onSubmitEditing }: PasswordFieldProps) {
   return (
-    <>
-      <FieldLabel>Contraseña</FieldLabel>
-      <AppTextInput
-        ref={ref}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
-        textContentType={purpose === 'current' ? 'password' : 'newPassword'}
-        returnKeyType="go"
-        onSubmitEditing={onSubmitEditing}
-      />
-    </>
+    <AccessField
+      label="Contraseña"
+      ref={ref}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
+      textContentType={purpose === 'current' ? 'password' : 'newPassword'}
+      returnKeyType="go"
+      onSubmitEditing={onSubmitEditing}
+    />
   );
 }
 
@@ -178,7 +175,7 @@ function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
       maxWidth: 480,
       alignSelf: 'center',
     },
-    label: { ...typography.label, marginTop: spacing.md, marginBottom: spacing.xs + 2 },
+    field: { marginTop: spacing.md },
     button: { marginTop: spacing.lg, alignSelf: 'stretch' },
     pressed: { opacity: 0.85 },
     link: { marginTop: spacing.lg, alignSelf: 'center', paddingVertical: spacing.xs },

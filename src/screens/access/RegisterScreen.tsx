@@ -2,9 +2,8 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { useAuth } from '../../auth/auth';
-import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, type ThemeState } from '../../theme';
-import { AccessColumn, EmailField, FieldLabel, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
+import { AccessColumn, AccessField, EmailField, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -41,8 +40,8 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
         Crear cuenta
       </Text>
 
-      <FieldLabel>Nombre</FieldLabel>
-      <AppTextInput
+      <AccessField
+        label="Nombre"
         value={name}
         onChangeText={setName}
         placeholder="Tu nombre"

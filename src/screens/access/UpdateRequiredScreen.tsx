@@ -7,7 +7,7 @@ import { alert } from '../../components/alert';
 import { Button } from '../../components/Button';
 import { StatusBand } from '../../components/StatusBand';
 import { useAlive } from '../../hooks/useAlive';
-import { useSubmit } from '../../hooks/useSubmit';
+import { useAction } from '../../hooks/useAction';
 import { useStyles, type ThemeState } from '../../theme';
 import { IconBadge } from './AccessLayout';
 import { downloadAndInstallApk } from './installApk';
@@ -61,36 +61,40 @@ export function UpdateRequiredScreen({ message, apkUrl }: UpdateRequiredScreenPr
   const [progress, setProgress] = useState(0);
   // The button is gone while a download runs; the guard also stops a second tap landing before
   // the re-render that removes it.
-  const { busy: downloading, run } = useSubmit();
+  const { busy: downloading, act } = useAction();
 
   const download = useCallback(
     () =>
-      void run(async () => {
-        setProgress(0);
-        try {
-          await downloadAndInstallApk(
-            apkUrl || FALLBACK_APK_URL,
-            (fraction) => {
-              if (alive()) setProgress(fraction);
-            },
-            askToAllowInstalls,
-          );
-        } catch (err) {
-          if (!alive()) return;
-          if (err instanceof InstallsNotAllowedError) {
-            // The user said no in our own dialog: nothing to explain.
-            if (!err.declined) {
-              alert(
-                'Instalación no permitida',
-                'Android todavía no permite que Corvalo instale actualizaciones. Toca "Descargar actualización" otra vez y activa "Permitir desde esta fuente" para Corvalo.',
-              );
-            }
-            return;
+      void act({
+        send: async () => {
+          setProgress(0);
+          try {
+            await downloadAndInstallApk(
+              apkUrl || FALLBACK_APK_URL,
+              (fraction) => {
+                if (alive()) setProgress(fraction);
+              },
+              askToAllowInstalls,
+            );
+          } catch (err) {
+            // Not a failed download: the user said no in our own dialog (nothing to explain), or
+            // Android's own setting still refuses.
+            if (err instanceof InstallsNotAllowedError) return err.declined ? 'declined' : 'refused';
+            throw err;
           }
-          alert('No se pudo descargar', downloadFailureText(err));
-        }
+          return 'opened';
+        },
+        done: (outcome) => {
+          if (outcome !== 'refused') return;
+          alert(
+            'Instalación no permitida',
+            'Android todavía no permite que Corvalo instale actualizaciones. Toca "Descargar actualización" otra vez y activa "Permitir desde esta fuente" para Corvalo.',
+          );
+        },
+        failTitle: 'No se pudo descargar',
+        failText: downloadFailureText,
       }),
-    [apkUrl, alive, run],
+    [act, apkUrl, alive],
   );
 
   const percent = progressPercent(progress);

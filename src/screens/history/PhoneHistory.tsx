@@ -6,7 +6,7 @@ import { failureReason } from '../../api/client';
 import { historyService, type HistoryEvent } from '../../api/history';
 import type { Id } from '../../api/records';
 import { idText } from '../../api/values';
-import { LoadBanner } from '../../components/LoadFailure';
+import { InlineFailure, LoadBanner } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { DetailSection } from '../../components/DetailSection';
@@ -58,12 +58,13 @@ export function PhoneHistory({ phoneId, revision }: PhoneHistoryProps) {
     body = <ActivityIndicator testID="history-loading" color={colors.accent} style={styles.spinner} />;
   } else if (!data) {
     body = (
-      <View testID="history-failure" style={styles.failure}>
-        <Text style={styles.none}>{`No se pudo cargar el historial: ${failureReason(error)}`}</Text>
-        <Pressable accessibilityRole="button" onPress={reload} disabled={pending} hitSlop={8} style={({ pressed }) => pressed && styles.pressed}>
-          <Text style={styles.link}>{pending ? 'Reintentando...' : 'Reintentar'}</Text>
-        </Pressable>
-      </View>
+      <InlineFailure
+        testID="history-failure"
+        title={`No se pudo cargar el historial: ${failureReason(error)}`}
+        retrying={pending}
+        onRetry={reload}
+        style={styles.failure}
+      />
     );
   } else if (data.length === 0) {
     body = <Text style={styles.none}>Sin movimientos registrados</Text>;
@@ -124,7 +125,7 @@ function HistoryRow({ event, index, last }: { event: HistoryEvent; index: number
 function makeStyles({ colors, typography, spacing, radii, fonts, shadow }: ThemeState) {
   return {
     spinner: { marginTop: spacing.md },
-    failure: { marginTop: spacing.sm, gap: spacing.xs, marginHorizontal: spacing.md },
+    failure: { marginTop: spacing.md, marginHorizontal: spacing.md },
     none: { ...typography.bodySmall, marginHorizontal: spacing.md, marginTop: spacing.md },
     banner: { marginTop: spacing.md },
     card: {

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { ImportResult } from '../../api/csv';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
 import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, summaryText } from './importText';
 
 export interface ImportResultCardProps {
@@ -73,7 +73,7 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
   return {
     card: { gap: spacing.md },
     step: { ...typography.overline },
@@ -84,10 +84,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
     errors: {
       gap: spacing.sm,
       padding: spacing.sm,
-      borderRadius: radii.sm,
-      borderWidth: 1,
-      borderColor: `${colors.danger}55`,
-      backgroundColor: `${colors.danger}18`,
+      ...tintedBox(colors.danger),
     },
     error: { gap: 2 },
     errorPlace: { fontFamily: fonts.bodyBold, fontSize: 13.5, fontWeight: '700', color: colors.danger },

@@ -1,9 +1,10 @@
 // The warranty claim dialog of the phone detail. Controlled: the screen owns the texts and the
 // saving flag, so a failed save leaves the dialog open with what the user typed.
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { DateField } from '../../components/DateField';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { Field, TextField } from '../../components/TextField';
+import { useStyles, type ThemeState } from '../../theme';
 
 export interface ClaimModalProps {
   visible: boolean;
@@ -26,7 +27,6 @@ export function ClaimModal({
   onCancel,
   onSave,
 }: ClaimModalProps) {
-  const { colors } = useTheme();
   const styles = useStyles(makeStyles);
 
   return (
@@ -35,19 +35,17 @@ export function ClaimModal({
         <View style={styles.card}>
           <Text style={styles.heading}>Reclamar garantía</Text>
 
-          <Text style={styles.label}>Fecha del reclamo</Text>
-          <DateField testID="claim-date" style={styles.input} value={claimDate} onChange={onChangeDate} />
-
-          <Text style={styles.label}>Motivo</Text>
-          <TextInput
-            style={[styles.input, styles.multiline]}
+          <Field label="Fecha del reclamo" style={styles.field}>
+            {(labelId) => <DateField testID="claim-date" labelId={labelId} value={claimDate} onChange={onChangeDate} />}
+          </Field>
+          <TextField
+            label="Motivo"
+            fieldStyle={styles.field}
             value={description}
             onChangeText={onChangeDescription}
             placeholder="Describe el motivo del reclamo..."
-            placeholderTextColor={colors.textTertiary}
             multiline
             numberOfLines={3}
-            textAlignVertical="top"
           />
 
           <View style={styles.buttons}>
@@ -94,20 +92,7 @@ function makeStyles({ colors, typography, spacing, radii, shadow, fonts }: Theme
       ...shadow.raised,
     },
     heading: { ...typography.h3, marginBottom: spacing.md },
-    label: { ...typography.label, marginTop: spacing.sm, marginBottom: 6 },
-    input: {
-      minHeight: 48,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      borderRadius: radii.sm,
-      borderWidth: 1.5,
-      borderColor: colors.border,
-      backgroundColor: colors.surfaceLow,
-      fontFamily: fonts.bodyMedium,
-      fontSize: 15,
-      color: colors.text,
-    },
-    multiline: { minHeight: 90 },
+    field: { marginTop: spacing.sm },
     buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
     button: {
       flex: 1,

@@ -6,7 +6,8 @@ import { phoneService, tradeInService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { useLoad } from '../../hooks/useLoad';
-import { SaveRefused, useSave } from '../../hooks/useSave';
+import { Refusal } from '../../hooks/refusal';
+import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import {
@@ -52,7 +53,7 @@ async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
 }
 
 /** A save that stopped after the phone itself was updated: its text says what is saved and what is not. */
-class PartlySaved extends SaveRefused {
+class PartlySaved extends Refusal {
   constructor(missing: string, cause: unknown) {
     super(`Se guardaron los datos del teléfono, pero no ${missing}: ${failureReason(cause)}`);
   }

@@ -2,10 +2,11 @@
 // a narrow phone, then the provider picker beside the capture and add buttons.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { idText } from '../../api/values';
+import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { ProviderChoice } from './phoneFilter';
 
@@ -33,19 +34,17 @@ export function PhoneListHeader({
   const styles = useStyles(makeStyles);
   return (
     <>
-      <View style={styles.searchBox}>
-        <MaterialIcons name="search" size={20} color={colors.gray[400]} />
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={onSearch}
-          placeholder="Buscar marca, modelo, código"
-          placeholderTextColor={colors.gray[400]}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
-      </View>
+      <AppTextInput
+        icon="search"
+        containerStyle={styles.searchBox}
+        value={searchText}
+        onChangeText={onSearch}
+        placeholder="Buscar marca, modelo, código"
+        placeholderTextColor={colors.gray[400]}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
 
       <View style={styles.toolRow}>
         <View style={styles.pickerFrame}>
@@ -94,29 +93,14 @@ function SquareButton({ label, icon, onPress, filled = false }: SquareButtonProp
   );
 }
 
-function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
+function makeStyles({ colors, spacing, radii }: ThemeState) {
   return {
+    // On the page's own surface, as the picker and the buttons below it are.
     searchBox: {
-      height: 48,
       marginHorizontal: spacing.md,
       marginTop: spacing.md,
       marginBottom: spacing.sm,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
-      paddingHorizontal: 14,
       backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radii.sm,
-    },
-    searchInput: {
-      flex: 1,
-      height: '100%',
-      paddingVertical: 0,
-      fontFamily: fonts.bodyMedium,
-      fontSize: 15,
-      color: colors.text,
     },
     // As tall as the picker beside them.
     squareButton: {

@@ -55,20 +55,6 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
   const openAdd = useCallback(() => navigation.navigate('AddPhone'), [navigation]);
   const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
 
-  const confirmDelete = useCallback(
-    (phone: Phone) => {
-      alert(
-        'Eliminar teléfono',
-        `¿Estás seguro de eliminar "${phoneTitle(phone)}"? Esta acción no se puede deshacer.`,
-        [
-          { text: 'Eliminar', style: 'destructive', onPress: () => void deletePhone(phone.id) },
-          { text: 'Cancelar', style: 'cancel' },
-        ],
-      );
-    },
-    [deletePhone],
-  );
-
   const openActions = useCallback(
     (phone: Phone) => {
       const buttons: AlertButton[] = [];
@@ -81,12 +67,12 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
       }
       buttons.push(
         { text: 'Editar teléfono', icon: 'edit', onPress: () => navigation.navigate('EditPhone', { id: phone.id }) },
-        { text: 'Eliminar teléfono', icon: 'delete', style: 'destructive', onPress: () => confirmDelete(phone) },
+        { text: 'Eliminar teléfono', icon: 'delete', style: 'destructive', onPress: () => deletePhone(phone) },
         { text: 'Cancelar', style: 'cancel' },
       );
       alert(phoneTitle(phone), undefined, buttons, { variant: 'sheet' });
     },
-    [confirmDelete, navigation],
+    [deletePhone, navigation],
   );
 
   const renderPhone: ListRenderItem<Phone> = useCallback(

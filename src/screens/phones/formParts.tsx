@@ -3,7 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTextInput, type AppTextInputProps } from '../../components/AppTextInput';
+import type { AppTextInputProps } from '../../components/AppTextInput';
+import { Field as KitField, TextField } from '../../components/TextField';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { PhoneDraft } from './phoneDraft';
 
@@ -20,7 +21,6 @@ export function makeFormStyles({ colors, radii, typography, spacing, fonts }: Th
   return {
     section: { ...typography.h3, marginTop: spacing.lg, marginBottom: spacing.sm },
     field: { marginBottom: 14 },
-    label: { ...typography.label, marginBottom: 6 },
     row: { flexDirection: 'row' as const, gap: 12 },
     grow: { flex: 1 },
     hint: { ...typography.caption, marginTop: 2 },
@@ -52,13 +52,13 @@ export function useFormStyles() {
   return useStyles(makeFormStyles);
 }
 
+/** A labelled field of the form; `half` shares its row with another field. */
 export function Field({ label, half, children }: { label: string; half?: boolean; children: ReactNode }) {
   const styles = useFormStyles();
   return (
-    <View style={[styles.field, half && styles.grow]}>
-      <Text style={styles.label}>{label}</Text>
+    <KitField label={label} style={[styles.field, half && styles.grow]}>
       {children}
-    </View>
+    </KitField>
   );
 }
 
@@ -76,11 +76,11 @@ export function SideButton({ testID, onPress, style, children }: { testID: strin
 }
 
 /** The draft's fields that hold typed text. */
-type TextField = { [K in keyof PhoneDraft]: PhoneDraft[K] extends string ? K : never }[keyof PhoneDraft];
+type DraftTextField = { [K in keyof PhoneDraft]: PhoneDraft[K] extends string ? K : never }[keyof PhoneDraft];
 
 export interface DraftInputProps extends SectionProps, Omit<AppTextInputProps, 'value' | 'onChangeText'> {
   label: string;
-  field: TextField;
+  field: DraftTextField;
   /** Shares its row with another field. */
   half?: boolean;
   /** What the input shows, when not the field's text as typed. */
@@ -89,10 +89,15 @@ export interface DraftInputProps extends SectionProps, Omit<AppTextInputProps, '
 
 /** A labelled input bound to one text field of the draft. */
 export function DraftInput({ label, field, half, shown, data, set, ...input }: DraftInputProps) {
+  const styles = useFormStyles();
   return (
-    <Field label={label} half={half}>
-      <AppTextInput value={shown ?? data[field]} onChangeText={(t) => set(field, t)} {...input} />
-    </Field>
+    <TextField
+      label={label}
+      fieldStyle={[styles.field, half && styles.grow]}
+      value={shown ?? data[field]}
+      onChangeText={(t) => set(field, t)}
+      {...input}
+    />
   );
 }
 

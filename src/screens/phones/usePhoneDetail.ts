@@ -7,11 +7,10 @@ import { phoneService, tradeInService, warrantyClaimService } from '../../api/se
 import { isSet } from '../../../core/values';
 import { serverErrorText } from '../../api/client';
 import { alert } from '../../components/alert';
+import { useAction } from '../../hooks/useAction';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
-import { useSubmit } from '../../hooks/useSubmit';
 import type { MainScreenProps } from '../../navigation/routes';
-import { useRemove } from './useRemove';
 import { todayStr } from '../../../core/dates';
 
 export interface PhoneDetail {
@@ -60,7 +59,8 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
   const [dialogShown, setDialogShown] = useState(false);
   const [claimDate, setClaimDate] = useState('');
   const [claimDescription, setClaimDescription] = useState('');
-  const { busy: claimSaving, isBusy, run } = useSubmit();
+  const { busy: claimSaving, isBusy, act: actOnClaim } = useAction();
+  const { act: removeClaim } = useAction();
 
   const openClaimDialog = useCallback(() => {
     setClaimDate(todayStr());
@@ -76,36 +76,34 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
       alert('Error', 'La fecha del reclamo es obligatoria');
       return;
     }
-    void run(async () => {
-      try {
-        // Sent as typed: the server checks the date's form and says what is wrong with it.
-        await warrantyClaimService.create({ phone_id: id, claim_date: claimDate, description: claimDescription });
-      } catch (err) {
-        // The dialog stays open with what the user typed.
-        if (alive()) alert('Error', serverErrorText(err, 'No se pudo guardar el reclamo'));
-        return;
-      }
-      if (!alive()) return;
-      setDialogShown(false);
-      // Everything again, the phone included: a claim changes what the server says of it.
-      reload();
+    void actOnClaim({
+      // Sent as typed: the server checks the date's form and says what is wrong with it.
+      send: () => warrantyClaimService.create({ phone_id: id, claim_date: claimDate, description: claimDescription }),
+      // A failure leaves the dialog open with what the user typed.
+      done: () => {
+        setDialogShown(false);
+        // Everything again, the phone included: a claim changes what the server says of it.
+        reload();
+      },
+      failText: 'No se pudo guardar el reclamo',
     });
-  }, [alive, claimDate, claimDescription, id, isBusy, reload, run]);
-
-  const dropClaim = useCallback(
-    (claimId: Id) => setData((current) => current && { ...current, claims: current.claims.filter((c) => c.id !== claimId) }),
-    [setData],
-  );
-  const removeClaim = useRemove(warrantyClaimService.delete, dropClaim, 'No se pudo eliminar el reclamo');
+  }, [actOnClaim, claimDate, claimDescription, id, isBusy, reload]);
 
   const deleteClaim = useCallback(
-    (claim: WarrantyClaim) => {
-      alert('Eliminar reclamo', '¿Seguro que quieres eliminar este reclamo de garantía?', [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Eliminar', style: 'destructive', onPress: () => void removeClaim(claim.id) },
-      ]);
-    },
-    [removeClaim],
+    (claim: WarrantyClaim) =>
+      void removeClaim({
+        confirm: {
+          title: 'Eliminar reclamo',
+          message: '¿Seguro que quieres eliminar este reclamo de garantía?',
+          action: 'Eliminar',
+          cancelFirst: true,
+        },
+        send: () => warrantyClaimService.delete(claim.id),
+        done: () =>
+          setData((current) => current && { ...current, claims: current.claims.filter((c) => c.id !== claim.id) }),
+        failText: 'No se pudo eliminar el reclamo',
+      }),
+    [removeClaim, setData],
   );
 
   return {

@@ -3,14 +3,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { Id, Phone, Provider } from '../../api/records';
+import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
 import { alert } from '../../components/alert';
+import { useAction } from '../../hooks/useAction';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { MainScreenProps } from '../../navigation/routes';
 import { takeScanResult, type ScanResult } from '../scan/scanResult';
-import { useRemove } from './useRemove';
+import { phoneTitle } from '../../lib/phoneText';
 
 const NO_PROVIDERS: readonly Provider[] = [];
 
@@ -86,8 +87,23 @@ export function usePhoneList(navigation: MainScreenProps<'PhoneList'>['navigatio
     }, [lookUpCodes]),
   );
 
-  const drop = useCallback((id: Id) => setData((current) => current?.filter((p) => p.id !== id)), [setData]);
-  const deletePhone = useRemove(phoneService.delete, drop, 'No se pudo eliminar el teléfono');
+  const { act } = useAction();
+  // Asks first; a deleted phone leaves the list without a reload, from whatever list is current
+  // by the time the server answers.
+  const deletePhone = useCallback(
+    (phone: Phone) =>
+      void act({
+        confirm: {
+          title: 'Eliminar teléfono',
+          message: `¿Estás seguro de eliminar "${phoneTitle(phone)}"? Esta acción no se puede deshacer.`,
+          action: 'Eliminar',
+        },
+        send: () => phoneService.delete(phone.id),
+        done: () => setData((current) => current?.filter((p) => p.id !== phone.id)),
+        failText: 'No se pudo eliminar el teléfono',
+      }),
+    [act, setData],
+  );
 
   return {
     phones: data,

@@ -1,8 +1,7 @@
-import { ScrollView, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 
-import { AppTextInput } from '../../components/AppTextInput';
-import { Button } from '../../components/Button';
-import { useStyles, type ThemeState } from '../../theme';
+import { FormScreen } from '../../components/FormScreen';
+import { TextField } from '../../components/TextField';
 import type { ProviderDraft } from './providerDraft';
 
 export { blankProviderDraft, type ProviderDraft } from './providerDraft';
@@ -39,34 +38,23 @@ export interface ProviderFormProps {
   onChange: (draft: ProviderDraft) => void;
 }
 
-/** The five fields of a provider, as a controlled, scrolling column. */
+/** The five fields of a provider, controlled. */
 export function ProviderForm({ data, onChange }: ProviderFormProps) {
-  const styles = useStyles(makeStyles);
-  return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.content}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      {FIELDS.map(({ key, label, placeholder, keyboardType, autoCapitalize, autoCorrect, rows }) => (
-        <View key={key} style={styles.field}>
-          <Text style={styles.label}>{label}</Text>
-          <AppTextInput
-            testID={`provider-${key}`}
-            value={data[key] ?? ''}
-            onChangeText={(text) => onChange({ ...data, [key]: text })}
-            placeholder={placeholder}
-            keyboardType={keyboardType}
-            autoCapitalize={autoCapitalize}
-            autoCorrect={autoCorrect}
-            multiline={rows !== undefined}
-            numberOfLines={rows}
-          />
-        </View>
-      ))}
-    </ScrollView>
-  );
+  return FIELDS.map(({ key, label, placeholder, keyboardType, autoCapitalize, autoCorrect, rows }) => (
+    <TextField
+      key={key}
+      label={label}
+      testID={`provider-${key}`}
+      value={data[key] ?? ''}
+      onChangeText={(text) => onChange({ ...data, [key]: text })}
+      placeholder={placeholder}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      autoCorrect={autoCorrect}
+      multiline={rows !== undefined}
+      numberOfLines={rows}
+    />
+  ));
 }
 
 export interface ProviderEditorProps extends ProviderFormProps {
@@ -78,30 +66,9 @@ export interface ProviderEditorProps extends ProviderFormProps {
 
 /** A provider screen's whole face: the fields, and the save button kept in reach below them. */
 export function ProviderEditor({ data, onChange, saveLabel, busy, onSave }: ProviderEditorProps) {
-  const styles = useStyles(makeStyles);
   return (
-    <View style={styles.screen}>
+    <FormScreen save={{ testID: 'provider-save', label: saveLabel, busy, onPress: onSave }}>
       <ProviderForm data={data} onChange={onChange} />
-      <View style={styles.footer}>
-        <Button testID="provider-save" label={saveLabel} busyLabel="Guardando..." busy={busy} onPress={onSave} />
-      </View>
-    </View>
+    </FormScreen>
   );
-}
-
-function makeStyles({ colors, typography, spacing }: ThemeState) {
-  return {
-    screen: { flex: 1, backgroundColor: colors.background },
-    scroll: { flex: 1 },
-    content: { padding: spacing.md },
-    field: { marginBottom: 14 },
-    label: { ...typography.label, marginBottom: 6 },
-    // Outside the scrolling column, so the button stays in reach above the keyboard.
-    footer: {
-      paddingHorizontal: spacing.md,
-      paddingTop: spacing.sm,
-      paddingBottom: spacing.md,
-      backgroundColor: colors.background,
-    },
-  };
 }

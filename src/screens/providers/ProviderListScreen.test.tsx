@@ -247,14 +247,40 @@ describe('deleting', () => {
     expect(cardIds()).toEqual(['7', '9']);
   });
 
-  it('keeps the provider and says so when the deletion fails', async () => {
+  it.each([
+    ['the server says why', new ApiError('fail', 409, { error: 'El proveedor tiene compras abiertas' }), 'El proveedor tiene compras abiertas'],
+    ['the server gives no reason', new ApiError('fail', 500, ''), 'No se pudo eliminar el proveedor'],
+    ['nothing answered', new ApiError('Network Error'), 'No se pudo eliminar el proveedor'],
+  ])('keeps the provider and says why when the deletion fails and %s', async (_case, failure, reason) => {
     await renderLoaded();
-    deleteProvider.mockRejectedValueOnce(new ApiError('fail', 409, { error: 'texto del servidor' }));
+    deleteProvider.mockRejectedValueOnce(failure);
     fireEvent.press(within(await askToDelete('9')).getByText('Eliminar'));
-    await screen.findByText('No se pudo eliminar el proveedor');
+    await screen.findByText(reason);
     const dialog = screen.getByTestId('app-alert-dialog');
     expect(within(dialog).getByText('Error')).toBeTruthy();
-    expect(within(dialog).getByText('No se pudo eliminar el proveedor')).toBeTruthy();
+    expect(within(dialog).getByText(reason)).toBeTruthy();
     expect(cardIds()).toEqual(['3', '7', '9']);
+  });
+
+  it('sends one deletion at a time: a delete tapped while one is out asks nothing and sends nothing', async () => {
+    await renderLoaded();
+    const deletion = deferred<unknown>();
+    deleteProvider.mockReturnValueOnce(deletion.promise);
+    fireEvent.press(within(await askToDelete('3')).getByText('Eliminar'));
+    await waitFor(() => expect(deleteProvider).toHaveBeenCalledTimes(1));
+    await untilGone('app-alert');
+
+    fireEvent.press(screen.getByTestId('provider-delete-7'));
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+
+    await act(async () => deletion.resolve(body({})));
+    expect(cardIds()).toEqual(['7', '9']);
+    expect(deleteProvider).toHaveBeenCalledTimes(1);
+
+    // Once it has ended, the next deletion goes ahead as usual.
+    deleteProvider.mockResolvedValueOnce(body({}));
+    fireEvent.press(within(await askToDelete('7')).getByText('Eliminar'));
+    await waitFor(() => expect(cardIds()).toEqual(['9']));
+    expect(deleteProvider).toHaveBeenLastCalledWith('7');
   });
 });

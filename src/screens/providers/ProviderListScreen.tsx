@@ -1,16 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useLayoutEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, type ListRenderItem } from 'react-native';
 
 import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
-import { alert } from '../../components/alert';
-import { Card } from '../../components/Card';
-import { Centered } from '../../components/Centered';
-import { EmptyState } from '../../components/EmptyState';
-import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
-import { useAlive } from '../../hooks/useAlive';
+import { LoadedList } from '../../components/LoadedList';
+import { RecordCard } from '../../components/RecordCard';
+import { useAction } from '../../hooks/useAction';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { ProviderScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
@@ -51,37 +48,38 @@ interface ProviderCardProps {
 const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOpen, onDelete }: ProviderCardProps) {
   const contact = contactLine(provider);
   return (
-    <Card testID={`provider-card-${keyOf(provider)}`} onPress={() => onOpen(provider)} style={styles.card}>
-      <View style={styles.tile}>
-        <MaterialIcons name="store" size={22} color={colors.accent} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {provider.name}
+    <RecordCard
+      testID={`provider-card-${keyOf(provider)}`}
+      icon="store"
+      tone={colors.accent}
+      onPress={() => onOpen(provider)}
+      trailing={
+        <Pressable
+          testID={`provider-delete-${keyOf(provider)}`}
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar proveedor"
+          hitSlop={8}
+          onPress={() => onDelete(provider)}
+        >
+          <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
+        </Pressable>
+      }
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {provider.name}
+      </Text>
+      {contact !== '' && (
+        <Text style={styles.contact} numberOfLines={1}>
+          {contact}
         </Text>
-        {contact !== '' && (
-          <Text style={styles.contact} numberOfLines={1}>
-            {contact}
-          </Text>
-        )}
-      </View>
-      <Pressable
-        testID={`provider-delete-${keyOf(provider)}`}
-        accessibilityRole="button"
-        accessibilityLabel="Eliminar proveedor"
-        hitSlop={8}
-        onPress={() => onDelete(provider)}
-      >
-        <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
-      </Pressable>
-    </Card>
+      )}
+    </RecordCard>
   );
 });
 
 export function ProviderListScreen({ navigation }: ProviderScreenProps<'ProviderList'>) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const alive = useAlive();
 
   const openAdd = useCallback(() => navigation.navigate('AddProviderForm'), [navigation]);
   const openEdit = useCallback(
@@ -94,35 +92,26 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   }, [navigation, openAdd]);
 
   // Every return from the add or edit screen is a new focus, which is how their changes show.
-  const { data, error, loading, refreshing, refresh, reload, setData } = useFocusLoad(loadProviders);
+  const load = useFocusLoad(loadProviders);
+  const { setData } = load;
 
-  const deleteProvider = useCallback(
-    async (provider: Provider) => {
-      try {
-        await providerService.delete(provider.id);
-      } catch {
-        if (alive()) alert('Error', 'No se pudo eliminar el proveedor');
-        return;
-      }
-      // From whatever list is current by now, not the one the confirmation was raised over. The
-      // server detaches the provider's phones itself.
-      if (alive()) setData((current) => current?.filter((p) => p.id !== provider.id));
-    },
-    [alive, setData],
-  );
-
+  const { act } = useAction();
   const confirmDelete = useCallback(
-    (provider: Provider) => {
-      alert(
-        'Eliminar proveedor',
-        `¿Seguro que quieres eliminar "${provider.name}"? Los teléfonos que tenga asignado quedarán sin proveedor.`,
-        [
-          { text: 'Cancelar', style: 'cancel' },
-          { text: 'Eliminar', style: 'destructive', onPress: () => void deleteProvider(provider) },
-        ],
-      );
-    },
-    [deleteProvider],
+    (provider: Provider) =>
+      void act({
+        confirm: {
+          title: 'Eliminar proveedor',
+          message: `¿Seguro que quieres eliminar "${provider.name}"? Los teléfonos que tenga asignado quedarán sin proveedor.`,
+          action: 'Eliminar',
+          cancelFirst: true,
+        },
+        send: () => providerService.delete(provider.id),
+        // From whatever list is current by now, not the one the confirmation was raised over. The
+        // server detaches the provider's phones itself.
+        done: () => setData((current) => current?.filter((p) => p.id !== provider.id)),
+        failText: 'No se pudo eliminar el proveedor',
+      }),
+    [act, setData],
   );
 
   const renderProvider: ListRenderItem<Provider> = useCallback(
@@ -130,69 +119,27 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
     [styles, colors, openEdit, confirmDelete],
   );
 
-  if (loading) return <Centered testID="provider-list-loading" />;
-
-  // A failure is never drawn as an empty shop: with nothing loaded yet it gets a face of its own,
-  // and over a list loaded before it is a banner while that list stays.
-  if (data === undefined) {
-    return <LoadFailure title="No se pudieron cargar los proveedores" error={error} onRetry={reload} />;
-  }
-  const banner = error ? (
-    <View style={styles.bannerSlot}>
-      <LoadBanner error={error} onRetry={reload} />
-    </View>
-  ) : null;
-
-  if (data.length === 0) {
-    return (
-      <View style={styles.screen}>
-        {banner}
-        <EmptyState
-          icon="store"
-          text="No hay proveedores registrados"
-          action={{ label: 'Agregar primer proveedor', onPress: openAdd, shape: 'rounded' }}
-          fill
-        />
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      {banner}
-      <FlatList
-        testID="provider-list"
-        style={styles.screen}
-        contentContainerStyle={styles.listContent}
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderProvider}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
-        }
-      />
-    </View>
+    <LoadedList
+      load={load}
+      loadingTestID="provider-list-loading"
+      failureTitle="No se pudieron cargar los proveedores"
+      empty={{
+        icon: 'store',
+        text: 'No hay proveedores registrados',
+        action: { label: 'Agregar primer proveedor', onPress: openAdd, shape: 'rounded' },
+      }}
+      testID="provider-list"
+      keyExtractor={keyOf}
+      renderItem={renderProvider}
+    />
   );
 }
 
-function makeStyles({ colors, typography, spacing, radii }: ThemeState) {
+function makeStyles({ typography, spacing }: ThemeState) {
   return {
-    screen: { flex: 1, backgroundColor: colors.background },
-    bannerSlot: { paddingTop: spacing.md },
     headerButton: { paddingHorizontal: spacing.sm },
     pressed: { opacity: 0.7 },
-    listContent: { padding: spacing.md, gap: spacing.md - 4 },
-    card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4, padding: spacing.md - 2 },
-    tile: {
-      width: 44,
-      height: 44,
-      borderRadius: radii.sm,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: `${colors.accent}18`,
-    },
-    texts: { flex: 1, minWidth: 0, gap: 2 },
     name: { ...typography.h3 },
     contact: { ...typography.caption },
   } as const;

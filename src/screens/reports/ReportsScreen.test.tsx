@@ -161,7 +161,8 @@ describe('the period', () => {
     expect(lastQuery()).toEqual({ ...period, tz: ZONE });
     expect(await screen.findByText('Sin ventas en este periodo')).toBeTruthy();
     expect(screen.getByTestId('report-period')).toHaveTextContent(text);
-    expect(screen.getByTestId(chip)).toBeSelected();
+    expect(screen.getByTestId(chip)).toBeChecked();
+    expect(screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked)).toHaveLength(1);
   });
 
   it('opens a custom range on the period shown, and asks only once it is applied', async () => {

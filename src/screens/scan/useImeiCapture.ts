@@ -2,8 +2,7 @@ import type { CameraView } from 'expo-camera';
 import { useCallback, useRef, useState } from 'react';
 
 import { alert } from '../../components/alert';
-import { useAlive } from '../../hooks/useAlive';
-import { useSubmit } from '../../hooks/useSubmit';
+import { useAction } from '../../hooks/useAction';
 import { addCandidates, editCandidate, imeisToOffer, removeCandidate, type ImeiCandidate } from './imeiExtraction';
 import { recognizeText } from './recognizeText';
 
@@ -23,7 +22,6 @@ function pictureAddress(uriOrPath: string): string {
  * shutter, which takes one photo at a time.
  */
 export function useImeiCapture() {
-  const alive = useAlive();
   const camera = useRef<CameraView>(null);
   // expo-camera has no query for a back camera on Android: a device without one (or whose camera
   // cannot be opened) reports a mount error instead.
@@ -31,7 +29,7 @@ export function useImeiCapture() {
   // takePictureAsync fails until the preview has reported ready: until then there is no photo output.
   const [photoReady, setPhotoReady] = useState(false);
   const [candidates, setCandidates] = useState<ImeiCandidate[]>([]);
-  const { busy, run } = useSubmit();
+  const { busy, act } = useAction();
 
   const onCameraReady = useCallback(() => setPhotoReady(true), []);
   const onMountError = useCallback(() => {
@@ -42,21 +40,20 @@ export function useImeiCapture() {
   const takePhoto = () => {
     const output = camera.current;
     if (!photoReady || !output) return;
-    void run(async () => {
-      try {
+    void act({
+      send: async () => {
         const photo = await output.takePictureAsync();
-        const text = await recognizeText(pictureAddress(photo.uri));
-        if (!alive()) return;
-        const found = imeisToOffer(text);
+        return imeisToOffer(await recognizeText(pictureAddress(photo.uri)));
+      },
+      done: (found) => {
         if (found.length === 0) {
           alert('Sin resultados', 'No se detectaron números de 15 dígitos en la foto. Intenta de nuevo o edita manualmente.');
         } else {
           const now = Date.now();
           setCandidates((list) => addCandidates(list, found, now));
         }
-      } catch {
-        if (alive()) alert('Error', 'No se pudo procesar la foto');
-      }
+      },
+      failText: 'No se pudo procesar la foto',
     });
   };
 

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, type KeyboardTypeOptions } from 'react-native';
 
 import { shopService, type Shop } from '../../api/shop';
-import { AppTextInput } from '../../components/AppTextInput';
-import { Button } from '../../components/Button';
 import { Centered } from '../../components/Centered';
+import { FormScreen } from '../../components/FormScreen';
 import { LoadFailure } from '../../components/LoadFailure';
+import { TextField } from '../../components/TextField';
 import { useAlive } from '../../hooks/useAlive';
 import { useLoad } from '../../hooks/useLoad';
 import { useSave } from '../../hooks/useSave';
@@ -78,52 +78,29 @@ export function ShopScreen() {
   if (!shown) return <LoadFailure title="No se pudieron cargar los datos de la tienda" error={error} onRetry={reload} busy={pending} />;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        testID="shop-form"
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.intro}>Estos datos encabezan los comprobantes que compartes con tus clientes.</Text>
-        {FIELDS.map(({ key, label, placeholder, hint, keyboardType, rows }) => (
-          <View key={key} style={styles.field}>
-            <Text style={styles.label}>{label}</Text>
-            <AppTextInput
-              testID={`shop-${key}`}
-              value={shown[key]}
-              onChangeText={(text) => change(key, text)}
-              placeholder={placeholder}
-              keyboardType={keyboardType}
-              multiline={rows !== undefined}
-              numberOfLines={rows}
-            />
-            {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-          </View>
-        ))}
-      </ScrollView>
-      <View style={styles.footer}>
-        <Button testID="shop-save" label="Guardar cambios" busyLabel="Guardando..." busy={busy} onPress={handleSave} />
-      </View>
-    </View>
+    <FormScreen testID="shop-form" save={{ testID: 'shop-save', label: 'Guardar cambios', busy, onPress: handleSave }}>
+      <Text style={styles.intro}>Estos datos encabezan los comprobantes que compartes con tus clientes.</Text>
+      {FIELDS.map(({ key, label, placeholder, hint, keyboardType, rows }) => (
+        <TextField
+          key={key}
+          label={label}
+          help={hint}
+          testID={`shop-${key}`}
+          value={shown[key]}
+          onChangeText={(text) => change(key, text)}
+          placeholder={placeholder}
+          keyboardType={keyboardType}
+          multiline={rows !== undefined}
+          numberOfLines={rows}
+        />
+      ))}
+    </FormScreen>
   );
 }
 
-function makeStyles({ colors, typography, spacing }: ThemeState) {
+function makeStyles({ typography, spacing }: ThemeState) {
   return {
-    screen: { flex: 1, backgroundColor: colors.background },
-    scroll: { flex: 1 },
-    content: { padding: spacing.md },
-    intro: { ...typography.bodySmall, marginBottom: spacing.md },
-    field: { marginBottom: 14 },
-    label: { ...typography.label, marginBottom: 6 },
-    hint: { ...typography.caption, marginTop: 6 },
-    // Outside the scrolling column, so the button stays in reach above the keyboard.
-    footer: {
-      paddingHorizontal: spacing.md,
-      paddingTop: spacing.sm,
-      paddingBottom: spacing.md,
-      backgroundColor: colors.background,
-    },
-  };
+    // The column's gap stands under it too.
+    intro: { ...typography.bodySmall, marginBottom: spacing.md - 14 },
+  } as const;
 }

@@ -1,12 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { serverErrorText } from '../../../api/client';
 import { shopService } from '../../../api/shop';
-import { alert } from '../../../components/alert';
 import { Button } from '../../../components/Button';
-import { useAlive } from '../../../hooks/useAlive';
-import { useSubmit } from '../../../hooks/useSubmit';
-import { SharingUnavailableError } from '../../reports/csv/saveCsv.types';
+import { useAction } from '../../../hooks/useAction';
 import { todayStr } from '../../../../core/dates';
 import { buildReceiptHtml, receiptFileName, type ReceiptPhone } from './receiptHtml';
 import { shareReceipt } from './shareReceipt';
@@ -21,22 +17,16 @@ export interface ReceiptButtonProps {
  * change made on "Mi tienda" (by anyone in the shop) is on the next receipt.
  */
 export function ReceiptButton({ phone, style }: ReceiptButtonProps) {
-  const { busy, run } = useSubmit();
-  const alive = useAlive();
+  const { busy, act } = useAction();
 
   const share = () =>
-    void run(async () => {
-      try {
+    void act({
+      send: async () => {
         const shop = (await shopService.get()).data;
         const today = todayStr();
         await shareReceipt(buildReceiptHtml(phone, shop, today), receiptFileName(phone, today));
-      } catch (err) {
-        if (!alive()) return;
-        alert(
-          'Error',
-          err instanceof SharingUnavailableError ? err.message : serverErrorText(err, 'No se pudo preparar el comprobante'),
-        );
-      }
+      },
+      failText: 'No se pudo preparar el comprobante',
     });
 
   return (

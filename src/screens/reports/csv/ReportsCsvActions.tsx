@@ -2,17 +2,14 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Text, View } from 'react-native';
 
-import { serverErrorText } from '../../../api/client';
 import { csvService, type ExportQuery } from '../../../api/csv';
 import { alert } from '../../../components/alert';
 import { Button } from '../../../components/Button';
 import { Card } from '../../../components/Card';
-import { useAlive } from '../../../hooks/useAlive';
-import { useSubmit } from '../../../hooks/useSubmit';
+import { useAction } from '../../../hooks/useAction';
 import type { DrawerParams } from '../../../navigation/routes';
 import { useStyles, type ThemeState } from '../../../theme';
 import { saveCsv } from './saveCsv';
-import { SharingUnavailableError } from './saveCsv.types';
 
 export interface ReportsCsvActionsProps {
   /** The period on the reports screen, as inclusive dates (YYYY-MM-DD). */
@@ -31,22 +28,19 @@ export interface ReportsCsvActionsProps {
 export function ReportsCsvActions({ period }: ReportsCsvActionsProps) {
   const styles = useStyles(makeStyles);
   const navigation = useNavigation<NavigationProp<DrawerParams>>();
-  const alive = useAlive();
-  const { busy, run } = useSubmit();
+  const { busy, act } = useAction();
   const { from, to } = period;
 
   const exportPhones = useCallback(
     (query: ExportQuery) =>
-      void run(async () => {
-        try {
+      void act({
+        send: async () => {
           const file = await csvService.exportPhones(query);
           await saveCsv(file.bytes, file.fileName);
-        } catch (err) {
-          if (!alive()) return;
-          alert('Error', err instanceof SharingUnavailableError ? err.message : serverErrorText(err, 'No se pudo exportar el inventario'));
-        }
+        },
+        failText: 'No se pudo exportar el inventario',
       }),
-    [alive, run],
+    [act],
   );
 
   const chooseExport = useCallback(() => {
