@@ -1,14 +1,23 @@
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
-import type { Load } from '../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../theme';
 import { Centered } from './Centered';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { LoadBanner, LoadFailure } from './LoadFailure';
 
+/** What the list draws from a load: the part of useLoad's answer it reads (the kit does not import the hooks, which raise its alerts). */
+export interface ListLoad<T> {
+  data: readonly T[] | undefined;
+  error: unknown;
+  loading: boolean;
+  refreshing: boolean;
+  refresh: () => void;
+  reload: () => void;
+}
+
 export interface LoadedListProps<T> {
   /** The load hook's state of the list. */
-  load: Pick<Load<readonly T[]>, 'data' | 'error' | 'loading' | 'refreshing' | 'refresh' | 'reload'>;
+  load: ListLoad<T>;
   /** On the spinner of the first load. */
   loadingTestID: string;
   /** The failure face's title, e.g. "No se pudieron cargar los proveedores". */
