@@ -25,7 +25,7 @@ import { shopStorePlugin } from "./plugins/stores/shop.ts";
 import { tradeInStorePlugin } from "./plugins/stores/trade-ins.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
-import { csvRoutes } from "./routes/csv.ts";
+import { csvRoutes, type CsvRoutesOptions } from "./routes/csv.ts";
 import { historyRoutes } from "./routes/history.ts";
 import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
@@ -55,6 +55,8 @@ export interface AppOptions {
   authRateLimits?: Partial<AuthRateLimits>;
   /** Password hashes that run at once and that may wait (default 2 and 8). */
   authHashGate?: Partial<HashGateOptions>;
+  /** Imports at once, server-wide (default 4; one per shop always), and their reader threads. */
+  imports?: CsvRoutesOptions["imports"];
   /** Open registration from the app (default on); off, accounts come from the command line. */
   allowRegistration?: boolean;
   sessionTtlMs?: number;
@@ -206,7 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
         await secured.register(reportRoutes, { now: opts.reportClock });
-        await secured.register(csvRoutes);
+        await secured.register(csvRoutes, { imports: opts.imports });
         await secured.register(historyRoutes);
         await secured.register(tacRoutes);
         await secured.register(shopRoutes);

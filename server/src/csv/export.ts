@@ -1,4 +1,5 @@
 import { pipeline, Readable } from "node:stream";
+import { setImmediate as turn } from "node:timers/promises";
 import { stringify } from "csv-stringify";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
@@ -90,6 +91,9 @@ export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFi
       for (const row of rows) yield toCells(row, context);
       if (rows.length < EXPORT_PAGE) return;
       after = rows[rows.length - 1]!.id;
+      // SQLite answers a page without leaving the event loop: a turn of it between pages lets
+      // the other requests in, or a large file holds every one of them until its last page.
+      await turn();
     }
   }
   const out = stringify({

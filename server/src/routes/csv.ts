@@ -8,7 +8,9 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
-import { decodeCsv, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
+import { MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/import.ts";
+import { DEFAULT_IMPORT_GATE, ImportBusy, ImportGate, type ImportGateOptions } from "../csv/import-gate.ts";
+import { ImportReaders, type ReaderOptions } from "../csv/readers.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -75,17 +77,26 @@ async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer;
   return { bytes, fields };
 }
 
-export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
+export interface CsvRoutesOptions {
+  /** Imports at once (see ImportGate) and the threads that read their files (see ImportReaders). */
+  imports?: Partial<ImportGateOptions & ReaderOptions> | undefined;
+}
+
+export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, opts) => {
   const phones = app.phones;
+  const gate = new ImportGate({ ...DEFAULT_IMPORT_GATE, ...opts.imports });
+  const readers = new ImportReaders(opts.imports);
+  app.addHook("onClose", () => readers.close());
 
   app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const { status, from, to, tz } = request.query;
     const timeZone = tz ? tz : "UTC";
     const day = dayIn(timeZone)(new Date());
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
-      .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
+    reply.type("text/csv; charset=utf-8").header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`);
+    // HEAD takes this route too and gets no body: the file is not built for it. Its length is
+    // not known before it is built, so none is announced.
+    if (request.method === "HEAD") return reply.send();
+    return reply.send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
   app.post(
@@ -94,14 +105,25 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { querystring: importQuery },
       onError: async (request, reply) => closeIfUnread(request, reply),
     },
-    async (request) => {
+    async (request, reply) => {
       if (!request.isMultipart()) throw badRequest("La importación se envía como multipart/form-data con un archivo CSV");
-      const form = await readImportForm(request);
-      const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
-      const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
-      const sheet = readSheet(decodeCsv(form.bytes));
-      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
+      try {
+        return await gate.run(request.auth.shopId, async () => {
+          const form = await readImportForm(request);
+          const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
+          const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
+          // Read in a reader thread; the checks against the shop's phones run here, on the database.
+          const sheet = await readers.read(form.bytes);
+          const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
+          return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
+        });
+      } catch (err) {
+        if (err instanceof ImportBusy) {
+          request.log.warn({ status: err.statusCode }, "importación rechazada: hay otras en curso");
+          reply.header("Retry-After", err.retryAfterSeconds);
+        }
+        throw err;
+      }
     },
   );
 };
