@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
 import { centsText, neutralise, restore } from "../src/csv/columns.ts";
 import { EXPORT_PAGE } from "../src/csv/export.ts";
-import { checkFile, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, MAX_LISTED_ERRORS, readSheet, storeRows } from "../src/csv/import.ts";
+import { checkFile, checkRows, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, MAX_LISTED_ERRORS, prepareRows, readSheet, storeRows } from "../src/csv/import.ts";
 import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
 
@@ -341,10 +341,10 @@ describe("import", () => {
     test(`an IMEI saved after the check still refuses its row under the shop's lock (only_valid ${onlyValid})`, async () => {
       const u = await registerUser(srv.base, "Carrera");
       const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
-      const checked = await checkFile(srv.db.kysely, shop_id, readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])));
+      const checked = await checkFile(srv.db.kysely, shop_id, checkRows(readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })]))));
       assert.equal(checked.ready.length, 2);
       assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "Primero", imei: "356789012345670" }) })).status, 201);
-      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, onlyValid));
+      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, prepareRows(shop_id, checked.ready), onlyValid));
       assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Samsung Primero" }]);
       assert.equal(stored.ids.length, onlyValid ? 1 : 0);
     });

@@ -282,11 +282,15 @@ async function clashesInStock(db: Q, shopId: number, rows: ImportRow[]): Promise
   return out;
 }
 
-/**
- * Every row judged as a phone creation would judge it, without writing: the schema, then an
- * IMEI already in stock in the shop, or in stock on an earlier row of the same file.
- */
-export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promise<CheckedFile> {
+/** A sheet after the checks that need no database: what a reader thread hands back. */
+export interface SheetChecked {
+  rows: number;
+  passed: ImportRow[];
+  errors: RowError[];
+}
+
+/** Every row through the phone creation schema, as a creation would judge it. */
+export function checkRows(sheet: SheetRow[]): SheetChecked {
   const errors: RowError[] = [];
   const passed: ImportRow[] = [];
   for (const row of sheet) {
@@ -294,6 +298,16 @@ export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promi
     if ("ok" in checked) passed.push(checked.ok);
     else errors.push(...checked.errors);
   }
+  return { rows: sheet.length, passed, errors };
+}
+
+/**
+ * The rows that passed `checkRows`, judged against the shop without writing: an IMEI already in
+ * stock in the shop, or in stock on an earlier row of the same file.
+ */
+export async function checkFile(db: Q, shopId: number, sheet: SheetChecked): Promise<CheckedFile> {
+  const errors = [...sheet.errors];
+  const passed = sheet.passed;
   const clashes = await clashesInStock(db, shopId, passed);
   const firstRow = new Map<string, number>();
   const ready: ImportRow[] = [];
@@ -311,14 +325,30 @@ export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promi
     ready.push(r);
   }
   errors.sort((a, b) => a.row - b.row);
-  return { rows: sheet.length, ready, errors };
+  return { rows: sheet.rows, ready, errors };
 }
 
 /** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */
 const INSERT_CHUNK = 200;
 
+/** Checked rows made into the phone rows they insert, before the write: see storeRows. */
+export interface PreparedRows {
+  rows: ImportRow[];
+  /** Each row's phone row, its provider still unset (only the write may create one). */
+  values: ReturnType<typeof newPhoneRow>[];
+}
+
 /**
- * Stores the checked rows inside the shop's write (see writeTx). The duplicate rule is applied
+ * The part of storing that needs no lock, done before the write begins: on SQLite the write
+ * holds the one connection every other request waits for, so it should only read and insert.
+ */
+export function prepareRows(shopId: number, rows: ImportRow[]): PreparedRows {
+  const now = nowIso();
+  return { rows, values: rows.map((r) => newPhoneRow(shopId, { ...r.input, provider_id: null }, now)) };
+}
+
+/**
+ * Stores the prepared rows inside the shop's write (see writeTx). The duplicate rule is applied
  * again under the shop's lock, which the check before did not hold: a phone saved meanwhile
  * with one of the file's IMEIs refuses its row here. With `onlyValid` false such a row stores
  * nothing at all (`refused` is then all that comes back, for the caller to roll back).
@@ -326,23 +356,23 @@ const INSERT_CHUNK = 200;
 export async function storeRows(
   trx: Transaction<Database>,
   shopId: number,
-  rows: ImportRow[],
+  { rows, values }: PreparedRows,
   onlyValid: boolean,
 ): Promise<{ ids: number[]; refused: RowError[] }> {
   const clashes = await clashesInStock(trx, shopId, rows);
   const refused = [...clashes.values()];
   if (refused.length > 0 && !onlyValid) return { ids: [], refused };
-  const now = nowIso();
-  const providerId = providerResolver(trx, shopId, now);
-  const values = [];
-  for (const r of rows) {
+  const providerId = providerResolver(trx, shopId, nowIso());
+  const stored = [];
+  for (const [i, r] of rows.entries()) {
     if (clashes.has(r)) continue;
-    const provider_id = r.provider === null ? null : await providerId(r.provider);
-    values.push(newPhoneRow(shopId, { ...r.input, provider_id }, now));
+    const value = values[i]!;
+    if (r.provider !== null) value.provider_id = await providerId(r.provider);
+    stored.push(value);
   }
   const ids: number[] = [];
-  for (let i = 0; i < values.length; i += INSERT_CHUNK) {
-    const inserted = await trx.insertInto("phones").values(values.slice(i, i + INSERT_CHUNK)).returning("id").execute();
+  for (let i = 0; i < stored.length; i += INSERT_CHUNK) {
+    const inserted = await trx.insertInto("phones").values(stored.slice(i, i + INSERT_CHUNK)).returning("id").execute();
     ids.push(...inserted.map((p) => p.id));
   }
   return { ids, refused };

@@ -1,4 +1,4 @@
-import { decodeCsv, readSheet, type SheetRow } from "./import.ts";
+import { checkRows, decodeCsv, readSheet, type SheetChecked, type SheetRow } from "./import.ts";
 
 /**
  * An import file's bytes as the sheet's rows, or an HttpError naming why it cannot be read. The
@@ -7,4 +7,9 @@ import { decodeCsv, readSheet, type SheetRow } from "./import.ts";
  */
 export function readImportFile(bytes: Uint8Array): SheetRow[] {
   return readSheet(decodeCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+}
+
+/** What a reader thread does with a file: its rows, and each row through the checks that need no database. */
+export function readAndCheck(bytes: Uint8Array): SheetChecked {
+  return checkRows(readImportFile(bytes));
 }

@@ -1,7 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { HttpError } from "../errors.ts";
 import { Semaphore } from "../semaphore.ts";
-import type { SheetRow } from "./import.ts";
+import type { SheetChecked } from "./import.ts";
 
 /** What the main thread sends a reader thread, and what comes back (import-worker.ts). */
 export interface ReaderTask {
@@ -10,7 +10,7 @@ export interface ReaderTask {
 }
 
 export type ReaderAnswer =
-  | { id: number; rows: SheetRow[] }
+  | { id: number; sheet: SheetChecked }
   | { id: number; refused: { status: number; message: string } }
   | { id: number; failed: string };
 
@@ -50,8 +50,8 @@ export class ImportReaders {
     this.turns = new Semaphore(this.opts.threads);
   }
 
-  /** The file's rows; rejects with the file's refusal (an HttpError) or the thread's failure. */
-  read(bytes: Uint8Array): Promise<SheetRow[]> {
+  /** The file's rows after the checks that need no database; rejects with the file's refusal (an HttpError) or the thread's failure. */
+  read(bytes: Uint8Array): Promise<SheetChecked> {
     return this.turns.run(() => this.readIn(this.idle.pop() ?? this.start(), bytes));
   }
 
@@ -78,9 +78,9 @@ export class ImportReaders {
     return worker;
   }
 
-  private readIn(worker: Worker, bytes: Uint8Array): Promise<SheetRow[]> {
+  private readIn(worker: Worker, bytes: Uint8Array): Promise<SheetChecked> {
     const id = ++this.nextId;
-    return new Promise<SheetRow[]>((resolve, reject) => {
+    return new Promise<SheetChecked>((resolve, reject) => {
       const settle = (keep: boolean, outcome: () => void) => {
         clearTimeout(timer);
         worker.off("message", onMessage);
@@ -93,7 +93,7 @@ export class ImportReaders {
       const onMessage = (answer: ReaderAnswer) => {
         if (answer.id !== id) return;
         settle(true, () => {
-          if ("rows" in answer) resolve(answer.rows);
+          if ("sheet" in answer) resolve(answer.sheet);
           else if ("refused" in answer) reject(new HttpError(answer.refused.status, answer.refused.message));
           else reject(new Error(`lector de importación: ${answer.failed}`));
         });

@@ -112,7 +112,7 @@ export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, op
           const form = await readImportForm(request);
           const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
           const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
-          // Read in a reader thread; the checks against the shop's phones run here, on the database.
+          // Read and checked row by row in a reader thread; the checks against the shop's phones run here.
           const sheet = await readers.read(form.bytes);
           const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
           return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };

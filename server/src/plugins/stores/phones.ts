@@ -1,6 +1,6 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, storeRows, type RowError, type SheetRow } from "../../csv/import.ts";
+import { checkFile, prepareRows, storeRows, type RowError, type SheetChecked } from "../../csv/import.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordCreated, recordEdit, recordEvent, type Actor } from "../../history.ts";
@@ -49,10 +49,10 @@ export interface PhoneStore {
   replacePhotos(auth: Actor, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: PhoneRecord; accepted: number }>;
   remove(auth: Actor, id: number): Promise<void>;
   /**
-   * A sheet's rows as new phones. Without `onlyValid`, one refused row stores nothing; a dry
+   * A sheet's rows (read and checked by `checkRows`) as new phones. Without `onlyValid`, one refused row stores nothing; a dry
    * run only checks.
    */
-  importRows(auth: Actor, sheet: SheetRow[], opts: { dryRun: boolean; onlyValid: boolean }): Promise<ImportResult>;
+  importRows(auth: Actor, sheet: SheetChecked, opts: { dryRun: boolean; onlyValid: boolean }): Promise<ImportResult>;
 }
 
 declare module "fastify" {
@@ -207,8 +207,9 @@ export const phoneStorePlugin = fp(
         const answer = (created: number): ImportResult => ({ rows: checked.rows, valid, errors, created });
         if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
 
+        const prepared = prepareRows(shopId, checked.ready);
         const stored = await shopWrite(lists, shopId, async (trx) => {
-          const result = await storeRows(trx, shopId, checked.ready, onlyValid);
+          const result = await storeRows(trx, shopId, prepared, onlyValid);
           if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
           await recordCreated(trx, auth, result.ids);
           return { result, phones: result.ids };
