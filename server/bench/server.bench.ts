@@ -19,6 +19,7 @@ import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, sign
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
 import "./tac-lookup.ts"; // the TAC suggestion at 100,000 phones, on import, into its own section
+import "./import-guard.ts"; // the health check while ten shops import at once, on import, into its own section
 import { RESULTS_FILE, writeResultsSection } from "./results.ts";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);

@@ -15,6 +15,8 @@ import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
 import type {} from "../photos.ts";
 import { shopWrite } from "./shop-write.ts";
+import { Semaphore } from "../../semaphore.ts";
+import { setImmediate as turn } from "node:timers/promises";
 
 /** A photo received and staged under its final name, with what its row records. */
 export type NewPhoto = StagedPhoto & { mime: string; size: number };
@@ -85,6 +87,13 @@ export const phoneStorePlugin = fp(
     const lists = app.phoneList;
     const files = app.photos;
     const limits = app.photoLimits;
+    /**
+     * An import's write runs a hundred milliseconds and more of synchronous SQLite work, and the
+     * next one waiting for the connection would start on the same turn of the event loop: the
+     * imports' writes take turns here, each after one turn of the loop, so other requests get in
+     * between two of them.
+     */
+    const importWrites = new Semaphore(1);
 
     const store: PhoneStore = {
       list: (auth, base) => lists.get(auth.shopId, base, auth.dataVersion),
@@ -208,12 +217,16 @@ export const phoneStorePlugin = fp(
         if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
 
         const prepared = prepareRows(shopId, checked.ready);
-        const stored = await shopWrite(lists, shopId, async (trx) => {
-          const result = await storeRows(trx, shopId, prepared, onlyValid);
-          if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
-          await recordCreated(trx, auth, result.ids);
-          return { result, phones: result.ids };
-        }).catch((err: unknown) => {
+        const write = async () => {
+          await turn();
+          return shopWrite(lists, shopId, async (trx) => {
+            const result = await storeRows(trx, shopId, prepared, onlyValid);
+            if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
+            await recordCreated(trx, auth, result.ids);
+            return { result, phones: result.ids };
+          });
+        };
+        const stored = await importWrites.run(write).catch((err: unknown) => {
           if (err instanceof WholeFileRefused) return { ids: [], refused: err.refused };
           throw err;
         });
