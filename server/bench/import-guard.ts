@@ -21,6 +21,8 @@ import { writeResultsSection } from "./results.ts";
 const SECTION = "## Imports under attack (server)";
 const SHOPS = 10;
 const SAMPLES = Number(process.env.BENCH_GUARD_SAMPLES ?? 600);
+/** Hostile files read and refused (400) before the attack ends: ten, as many as there are shops. */
+const REFUSED_FILES = Number(process.env.BENCH_GUARD_REFUSED ?? SHOPS);
 const PASSWORD = "bench-password";
 /** Cheap hashes: the bench measures imports, not sign-ins. */
 const COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -40,9 +42,15 @@ interface Shop {
   headers: Record<string, string>;
 }
 
+/**
+ * One import. A refusal comes before the whole file was read, and the server then closes the
+ * connection: a client still writing may see it closed before it reads the answer, counted as
+ * status 0.
+ */
 function post(base: string, shop: Shop, body: Buffer, agent: http.Agent): Promise<{ status: number; retryAfter: number; text: string }> {
   const url = new URL(`${base}/api/import/phones`);
   return new Promise((resolve, reject) => {
+    let answered = false;
     const req = http.request(
       {
         host: url.hostname,
@@ -53,13 +61,20 @@ function post(base: string, shop: Shop, body: Buffer, agent: http.Agent): Promis
         headers: { ...shop.headers, "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "content-length": String(body.length) },
       },
       (res) => {
+        answered = true;
         let text = "";
+        const done = () => resolve({ status: res.statusCode!, retryAfter: Number(res.headers["retry-after"] ?? 0), text });
         res.setEncoding("utf8");
         res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve({ status: res.statusCode!, retryAfter: Number(res.headers["retry-after"] ?? 0), text }));
+        res.on("end", done);
+        res.on("error", done);
       },
     );
-    req.on("error", reject);
+    req.on("error", (err: Error & { code?: string }) => {
+      if (answered) return;
+      if (err.code === "EPIPE" || err.code === "ECONNRESET") resolve({ status: 0, retryAfter: 1, text: "" });
+      else reject(err);
+    });
     req.end(body);
   });
 }
@@ -92,7 +107,10 @@ interface Health {
 async function health(base: string, until?: Promise<unknown>): Promise<Health> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let settled = until === undefined;
-  void until?.then(() => (settled = true));
+  until?.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
   const ms: number[] = [];
   try {
     while (ms.length < SAMPLES || !settled) ms.push((await timedGet(agent, base, "/api/health", {})).ms);
@@ -106,7 +124,7 @@ const fmt = (n: number, d = 1) => n.toLocaleString("en-US", { minimumFractionDig
 const statusList = (counts: Map<number, number>) =>
   [...counts.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([s, n]) => `${fmt(n, 0)} × ${s}`)
+    .map(([s, n]) => `${fmt(n, 0)} × ${s === 0 ? "closed before the answer was read" : s}`)
     .join(", ");
 
 async function main() {
@@ -127,20 +145,27 @@ async function main() {
     let rssPeak = rssMiB(pid);
     const rssBefore = rssPeak;
     let attacking = true;
+    let enough!: () => void;
+    const refusedEnough = new Promise<void>((resolve) => (enough = resolve));
     const watch = setInterval(() => (rssPeak = Math.max(rssPeak, rssMiB(pid))), 50);
+    const attackStarted = performance.now();
     const attackers = shops.map(async (shop) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (attacking) {
         const res = await post(server.base, shop, hostile, agent);
         hostileStatus.set(res.status, (hostileStatus.get(res.status) ?? 0) + 1);
+        if ((hostileStatus.get(400) ?? 0) >= REFUSED_FILES) enough();
       }
       agent.destroy();
     });
-    const underAttack = await health(server.base);
+    // An attacker that fails ends the measure too, and its failure is thrown below.
+    const attack = Promise.all(attackers);
+    const underAttack = await health(server.base, Promise.race([refusedEnough, attack]));
+    const attackSeconds = (performance.now() - attackStarted) / 1000;
     attacking = false;
-    await Promise.all(attackers);
+    await attack;
     clearInterval(watch);
-    console.log(`health under hostile files: p50 ${fmt(underAttack.p50)} ms, p99 ${fmt(underAttack.p99)} ms (${statusList(hostileStatus)}; RSS ${fmt(rssBefore, 0)} → ${fmt(rssPeak, 0)} MiB)`);
+    console.log(`health under hostile files: p50 ${fmt(underAttack.p50)} ms, p99 ${fmt(underAttack.p99)} ms (${statusList(hostileStatus)} in ${fmt(attackSeconds, 2)} s; RSS ${fmt(rssBefore, 0)} → ${fmt(rssPeak, 0)} MiB)`);
 
     // Ten shops each storing one real file, back when Retry-After says.
     const realStatus = new Map<number, number>();
@@ -157,8 +182,8 @@ async function main() {
             if (created !== MAX_IMPORT_ROWS) throw new Error(`import created ${created}`);
             break;
           }
-          if (res.status !== 503 && res.status !== 429) throw new Error(`import: ${res.status} ${res.text.slice(0, 200)}`);
-          await new Promise((r) => setTimeout(r, res.retryAfter * 1000));
+          if (res.status !== 503 && res.status !== 429 && res.status !== 0) throw new Error(`import: ${res.status} ${res.text.slice(0, 200)}`);
+          await new Promise((r) => setTimeout(r, Math.max(1, res.retryAfter) * 1000));
         }
         agent.destroy();
       }),
@@ -177,14 +202,15 @@ async function main() {
         "",
         "`cd server && node --import tsx bench/import-guard.ts` (part of `npm run bench:server`): `GET /api/health` one request at a time",
         `(at least ${SAMPLES} of them) on the real server in its own process (SQLite), alone and while ten shops import at once. The`,
-        "hostile file: 2 MB of rows holding one character (about 300,000 rows), sent by each shop again as soon as it is answered;",
+        `hostile file: 2 MB of rows holding one character (about 300,000 rows), sent by each shop again as soon as it is answered, until ${REFUSED_FILES}`,
+        "of them have been read and refused (400);",
         `the real one: ${fmt(MAX_IMPORT_ROWS, 0)} phones per shop, sent again after its Retry-After when refused. Files are read in reader`,
         "threads, one import per shop and four on the server at once. On a machine shared with other runs.",
         "",
         "| health check | p50, ms | p99, ms | max, ms | p99 / alone | p99 / 50 ms | the imports' answers |",
         "|---|---:|---:|---:|---:|---:|---|",
         row("alone", rest, ""),
-        row("ten shops sending hostile 2 MB files", underAttack, `${statusList(hostileStatus)}; server RSS ${fmt(rssBefore, 0)} → ${fmt(rssPeak, 0)} MiB`),
+        row("ten shops sending hostile 2 MB files", underAttack, `${statusList(hostileStatus)} in ${fmt(attackSeconds, 2)} s; server RSS ${fmt(rssBefore, 0)} → ${fmt(rssPeak, 0)} MiB`),
         row(`ten shops storing ${fmt(MAX_IMPORT_ROWS, 0)} rows each`, duringReal, `${statusList(realStatus)}; all stored in ${fmt(realSeconds, 2)} s`),
         "",
       ].join("\n"),

@@ -23,7 +23,7 @@ export interface ReaderOptions {
   heapMb: number;
 }
 
-export const DEFAULT_READERS: ReaderOptions = { threads: 2, timeoutMs: 20_000, heapMb: 96 };
+export const DEFAULT_READERS: ReaderOptions = { threads: 2, timeoutMs: 20_000, heapMb: 64 };
 
 export const READ_TIMEOUT_TEXT = "El archivo tarda demasiado en leerse: divídelo en archivos más pequeños y vuelve a intentarlo";
 export const READ_MEMORY_TEXT = "El archivo necesita más memoria de la que una importación puede usar: divídelo en archivos más pequeños y vuelve a intentarlo";
