@@ -142,6 +142,7 @@ async function main() {
     // Ten shops, each sending the hostile file again as soon as it is answered.
     const hostile = multipart(HOSTILE);
     const hostileStatus = new Map<number, number>();
+    const refusals = new Set<string>();
     let rssPeak = rssMiB(pid);
     const rssBefore = rssPeak;
     let attacking = true;
@@ -154,6 +155,7 @@ async function main() {
       while (attacking) {
         const res = await post(server.base, shop, hostile, agent);
         hostileStatus.set(res.status, (hostileStatus.get(res.status) ?? 0) + 1);
+        if (res.status === 400) refusals.add((JSON.parse(res.text) as { error: string }).error);
         if ((hostileStatus.get(400) ?? 0) >= REFUSED_FILES) enough();
       }
       agent.destroy();
@@ -200,12 +202,12 @@ async function main() {
       [
         SECTION,
         "",
-        "`cd server && node --import tsx bench/import-guard.ts` (part of `npm run bench:server`): `GET /api/health` one request at a time",
-        `(at least ${SAMPLES} of them) on the real server in its own process (SQLite), alone and while ten shops import at once. The`,
-        `hostile file: 2 MB of rows holding one character (about 300,000 rows), sent by each shop again as soon as it is answered, until ${REFUSED_FILES}`,
-        "of them have been read and refused (400);",
-        `the real one: ${fmt(MAX_IMPORT_ROWS, 0)} phones per shop, sent again after its Retry-After when refused. Files are read in reader`,
-        "threads, one import per shop and four on the server at once. On a machine shared with other runs.",
+        "`cd server && node --import tsx bench/import-guard.ts` (part of `npm run bench:server`): `GET /api/health` one request",
+        `at a time (at least ${SAMPLES} of them) on the real server in its own process (SQLite), alone and while ten shops import at`,
+        "once. The hostile file: 2 MB of rows holding one character (about 300,000 rows), sent by each shop again as soon as it is",
+        `answered, until ${REFUSED_FILES} of them have been read and refused (400: ${[...refusals].map((t) => `"${t}"`).join(", ")}).`,
+        `The real one: ${fmt(MAX_IMPORT_ROWS, 0)} phones per shop, sent again after its Retry-After when refused. Files are read in`,
+        "reader threads, one import per shop and four on the server at once. On a machine shared with other runs.",
         "",
         "| health check | p50, ms | p99, ms | max, ms | p99 / alone | p99 / 50 ms | the imports' answers |",
         "|---|---:|---:|---:|---:|---:|---|",
