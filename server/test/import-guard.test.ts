@@ -231,6 +231,8 @@ describe("export under load", () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get("content-type"), "text/csv; charset=utf-8");
     assert.match(res.headers.get("content-disposition") ?? "", /^attachment; filename="inventario-\d{4}-\d{2}-\d{2}\.csv"$/);
+    // Not the length of an empty file: the file's is not known before it is built.
+    assert.equal(res.headers.get("content-length"), null);
     assert.equal((await res.arrayBuffer()).byteLength, 0);
     assert.equal(counter.pages(), before);
 

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
@@ -93,9 +94,10 @@ export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, op
     const timeZone = tz ? tz : "UTC";
     const day = dayIn(timeZone)(new Date());
     reply.type("text/csv; charset=utf-8").header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`);
-    // HEAD takes this route too and gets no body: the file is not built for it. Its length is
-    // not known before it is built, so none is announced.
-    if (request.method === "HEAD") return reply.send();
+    // HEAD takes this route too and gets no body: the file is not built for it. An empty stream,
+    // not an empty answer: the headers are then the file's own (encoding, no length), not those
+    // of an empty file.
+    if (request.method === "HEAD") return reply.send(Readable.from([]));
     return reply.send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
