@@ -381,7 +381,7 @@ describe("import", () => {
     ["a first row that is data", "Samsung,A54,6000,7500\r\n", 400, 'Faltan las columnas "Marca", "Modelo", "Costo" y "Precio" en el encabezado (la primera fila)'],
     ["a column named twice", "Marca,Modelo,Costo,Precio,costo\r\n", 400, 'La columna "Costo" aparece dos veces en el encabezado'],
     ["an empty file", "", 400, "El archivo CSV está vacío"],
-    ["an Excel workbook", Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 400, "El archivo es un libro de Excel, no un CSV: guárdalo como CSV (delimitado por comas) y vuelve a intentarlo"],
+    ["a damaged Excel workbook", Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 400, "El libro de Excel no se puede leer: el archivo está incompleto o dañado"],
     [`${(MAX_IMPORT_ROWS + 1).toLocaleString("en-US")} rows`, tooMany, 400, "El archivo tiene 5,001 filas de teléfonos; el máximo por importación es 5,000"],
     ["a file over 2 MB", Buffer.alloc(MAX_IMPORT_BYTES + 1, "a"), 413, "El archivo supera el máximo de 2 MB"],
   ];
@@ -396,14 +396,14 @@ describe("import", () => {
   }
 
   const badForms: [string, () => Promise<{ status: number; body: unknown }>, string][] = [
-    ["no file", () => owner.call("POST", "/import/phones", { form: (() => { const f = new FormData(); f.append("dry_run", "true"); return f; })() }), "Falta el archivo CSV"],
+    ["no file", () => owner.call("POST", "/import/phones", { form: (() => { const f = new FormData(); f.append("dry_run", "true"); return f; })() }), "Falta el archivo CSV o Excel"],
     ["two files", () => {
       const f = new FormData();
       f.append("file", new Blob([sheet([row()])]), "a.csv");
       f.append("file", new Blob([sheet([row()])]), "b.csv");
       return owner.call("POST", "/import/phones", { form: f });
-    }, "Envía un solo archivo CSV por importación"],
-    ["JSON instead of a form", () => owner.call("POST", "/import/phones", { json: { file: "Marca" } }), "La importación se envía como multipart/form-data con un archivo CSV"],
+    }, "Envía un solo archivo por importación"],
+    ["JSON instead of a form", () => owner.call("POST", "/import/phones", { json: { file: "Marca" } }), "La importación se envía como multipart/form-data con un archivo CSV o Excel"],
     ["a flag that is not true or false", () => imported(owner, sheet([row()]), { dry_run: "quizá" }), "dry_run debe ser true o false"],
     ["a flag given twice in the address", () => imported(owner, sheet([row()]), {}, "?only_valid=true&only_valid=false"), "only_valid debe ser true o false"],
   ];

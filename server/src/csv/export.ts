@@ -20,10 +20,10 @@ export interface ExportFilter {
 export const EXPORT_PAGE = 500;
 
 /** A phone as the export reads it: its id and each column's field under the field's `column` name. */
-type ExportRow = { id: number } & Partial<PhoneRow>;
+export type ExportRow = { id: number } & Partial<PhoneRow>;
 
 /** The fields' own cells: as the shape writes them, or as the field's entry says. */
-function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
+export function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
   if ("cell" in f.csv) return f.csv.cell(value, context);
   switch (f.shape) {
     case "amount":
@@ -77,20 +77,25 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
 }
 
 /**
- * The shop's phones as CSV, oldest first (the order an import adds them in, so a file exported
+ * The phones a file holds, oldest first (the order an import adds them in, so a file exported
  * again after its import lists them the same way). Pages follow the id, so a phone added or
- * sold while the file is written appears at most once. The BOM tells Excel the file is UTF-8.
+ * sold while the file is written appears at most once.
  */
+export async function* exportRows(db: Kysely<Database>, shopId: number, filter: ExportFilter): AsyncGenerator<ExportRow> {
+  let after = 0;
+  for (;;) {
+    const { rows } = await pageQuery(shopId, after, filter).execute(db);
+    yield* rows;
+    if (rows.length < EXPORT_PAGE) return;
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+/** The shop's phones as CSV, in `exportRows`' order. The BOM tells Excel the file is UTF-8. */
 export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFilter): Readable {
   const context: CellContext = { day: dayIn(filter.timeZone) };
   async function* records() {
-    let after = 0;
-    for (;;) {
-      const { rows } = await pageQuery(shopId, after, filter).execute(db);
-      for (const row of rows) yield toCells(row, context);
-      if (rows.length < EXPORT_PAGE) return;
-      after = rows[rows.length - 1]!.id;
-    }
+    for await (const row of exportRows(db, shopId, filter)) yield toCells(row, context);
   }
   const out = stringify({
     bom: true,

@@ -120,7 +120,22 @@ export function readSheet(text: string): SheetRow[] {
   }
   const [head, ...body] = records;
   if (!head) throw badRequest("El archivo CSV está vacío");
-  const keys = head.record.map((h) => columnFor(restore(h)));
+  return rowsUnderHeader(head.record, body, restore);
+}
+
+/** A line of a sheet as read from its file, with the row number the spreadsheet shows. */
+export interface SheetRecord {
+  record: string[];
+  row: number;
+}
+
+/**
+ * The rows of a sheet under the columns its header names, whatever file they were read from.
+ * `cellText` turns a read cell into the text the export meant (the CSV takes back the
+ * apostrophe it put before a formula's first character).
+ */
+export function rowsUnderHeader(header: string[], body: readonly SheetRecord[], cellText: (cell: string) => string): SheetRow[] {
+  const keys = header.map((h) => columnFor(restore(h)));
   const seen = new Set<ColumnKey>();
   for (const key of keys) {
     if (!key) continue;
@@ -135,7 +150,7 @@ export function readSheet(text: string): SheetRow[] {
     if (record.every((c) => c.trim() === "")) continue;
     const cells = new Map<ColumnKey, string>();
     keys.forEach((key, i) => {
-      if (key) cells.set(key, restore(record[i] ?? ""));
+      if (key) cells.set(key, cellText(record[i] ?? ""));
     });
     rows.push({ row, cells });
   }

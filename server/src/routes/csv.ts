@@ -9,6 +9,7 @@ import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
 import { decodeCsv, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
+import { isOldExcel, isZip, readXlsx } from "../csv/xlsx.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -48,9 +49,21 @@ const importQuery = z.object({
   only_valid: z.string({ error: "only_valid debe ser true o false" }).optional(),
 });
 
+const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+/**
+ * The rows of an uploaded sheet, told apart by its bytes (an .xlsx is a ZIP archive), not by its
+ * name or type, which browsers and phones set loosely.
+ */
+async function readSpreadsheet(bytes: Buffer) {
+  if (isZip(bytes)) return readXlsx(bytes);
+  if (isOldExcel(bytes)) throw badRequest("El archivo es un libro de Excel 97-2003 (.xls) o protegido con contraseña: guárdalo como libro de Excel (.xlsx) o como CSV y vuelve a intentarlo");
+  return readSheet(decodeCsv(bytes));
+}
+
 const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
 
-/** The form's one CSV file (whatever its part is called) and its text fields. */
+/** The form's one file, CSV or Excel (whatever its part is called), and its text fields. */
 async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer; fields: Record<string, string> }> {
   const fields = Object.create(null) as Record<string, string>;
   let bytes: Buffer | null = null;
@@ -59,7 +72,7 @@ async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer;
       fields[name] = value;
     },
     async file(_name, file) {
-      if (bytes) throw badRequest("Envía un solo archivo CSV por importación");
+      if (bytes) throw badRequest("Envía un solo archivo por importación");
       const chunks: Buffer[] = [];
       let size = 0;
       for await (const chunk of file) {
@@ -71,21 +84,29 @@ async function readImportForm(request: FastifyRequest): Promise<{ bytes: Buffer;
       bytes = Buffer.concat(chunks, size);
     },
   });
-  if (!bytes) throw badRequest("Falta el archivo CSV");
+  if (!bytes) throw badRequest("Falta el archivo CSV o Excel");
   return { bytes, fields };
 }
 
 export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
   const phones = app.phones;
 
-  app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
-    const { status, from, to, tz } = request.query;
+  /** The export's query as a filter, and the file's name on the day it is made in the shop's zone. */
+  const exportOf = (query: z.infer<typeof exportQuery>, extension: string) => {
+    const { status, from, to, tz } = query;
     const timeZone = tz ? tz : "UTC";
     const day = dayIn(timeZone)(new Date());
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
-      .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
+    return { filter: { status, from, to, timeZone }, disposition: `attachment; filename="inventario-${day}.${extension}"` };
+  };
+
+  app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
+    const { filter, disposition } = exportOf(request.query, "csv");
+    return reply.type("text/csv; charset=utf-8").header("Content-Disposition", disposition).send(phones.exportCsv(request.auth, filter));
+  });
+
+  app.get("/export/phones.xlsx", { schema: { querystring: exportQuery } }, async (request, reply) => {
+    const { filter, disposition } = exportOf(request.query, "xlsx");
+    return reply.type(XLSX_TYPE).header("Content-Disposition", disposition).send(phones.exportXlsx(request.auth, filter));
   });
 
   app.post(
@@ -95,11 +116,11 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       onError: async (request, reply) => closeIfUnread(request, reply),
     },
     async (request) => {
-      if (!request.isMultipart()) throw badRequest("La importación se envía como multipart/form-data con un archivo CSV");
+      if (!request.isMultipart()) throw badRequest("La importación se envía como multipart/form-data con un archivo CSV o Excel");
       const form = await readImportForm(request);
       const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
-      const sheet = readSheet(decodeCsv(form.bytes));
+      const sheet = await readSpreadsheet(form.bytes);
       const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
       return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
     },

@@ -2,6 +2,7 @@ import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
 import { checkFile, storeRows, type RowError, type SheetRow } from "../../csv/import.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
+import { phonesXlsx } from "../../csv/xlsx-export.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordCreated, recordEdit, recordEvent, type Actor } from "../../history.ts";
 import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
@@ -38,6 +39,8 @@ export interface PhoneStore {
   /** The models the shop already has under a TAC. */
   tacSuggestions(auth: Actor, tac: string): Promise<TacSuggestion[]>;
   exportCsv(auth: Actor, filter: ExportFilter): Readable;
+  /** The same phones and columns as `exportCsv`, as an Excel workbook. */
+  exportXlsx(auth: Actor, filter: ExportFilter): Readable;
   /** What each photo of a form must pass before its first byte is written. */
   photoIntake(auth: Actor, opts: { creation: boolean }): PhotoIntake;
   create(auth: Actor, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<PhoneRecord>;
@@ -99,6 +102,7 @@ export const phoneStorePlugin = fp(
       exists: (auth, id) => phoneExists(k, auth.shopId, id),
       tacSuggestions: (auth, tac) => tacSuggestions(k, auth.shopId, tac),
       exportCsv: (auth, filter) => phonesCsv(k, auth.shopId, filter),
+      exportXlsx: (auth, filter) => phonesXlsx(k, auth.shopId, filter),
 
       photoIntake(auth, { creation }) {
         // The shop's stored total does not change while its form is read: once per form is enough.
