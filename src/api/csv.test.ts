@@ -47,6 +47,19 @@ describe('export', () => {
     expect(file.fileName).toBe('inventario-2026-12-24.csv');
   });
 
+  it('asks for the workbook at its own address with the same query', async () => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Mexico_City' } as Intl.ResolvedDateTimeFormatOptions);
+    const workbook = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0xff]);
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+      res.end(workbook);
+    };
+    const file = await csvService.exportPhones({ status: 'sold', from: '2026-12-01', to: '2026-12-24' }, 'xlsx');
+    expect(received.map((r) => r.url)).toEqual(['/api/export/phones.xlsx?status=sold&from=2026-12-01&to=2026-12-24&tz=America%2FMexico_City']);
+    expect(Buffer.from(file.bytes).equals(workbook)).toBe(true);
+    expect(file.fileName).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  });
+
   it('names the file after today when the server gives no name', async () => {
     server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/csv' });

@@ -1,4 +1,4 @@
-// The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
+// The spreadsheet way in and out of the inventory: the CSV and Excel exports and the import with its dry run.
 import type { AxiosResponse } from 'axios';
 
 import { answer } from './answers';
@@ -10,6 +10,11 @@ import { z } from './zod';
 
 export type ExportStatus = 'in_stock' | 'sold' | 'all';
 
+/** The file the export writes: a CSV, or an Excel workbook whose cells keep their types (IMEIs as text). */
+export type ExportFormat = 'csv' | 'xlsx';
+
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 export interface ExportQuery {
   status: ExportStatus;
   /** Sale dates, inclusive, YYYY-MM-DD: they narrow the sold phones only. */
@@ -17,7 +22,7 @@ export interface ExportQuery {
   to?: string;
 }
 
-/** A CSV file as the server sent it, byte for byte (its BOM included), with the name it gave. */
+/** An exported file as the server sent it, byte for byte (a CSV's BOM included), with the name it gave. */
 export interface CsvDownload {
   bytes: Uint8Array;
   fileName: string;
@@ -120,8 +125,8 @@ function today(): string {
 }
 
 export const csvService = {
-  /** The inventory as a CSV file: the stock, the phones sold (within the dates, in the device's zone), or both. */
-  exportPhones: async ({ status, from, to }: ExportQuery): Promise<CsvDownload> => {
+  /** The inventory as a file: the stock, the phones sold (within the dates, in the device's zone), or both. */
+  exportPhones: async ({ status, from, to }: ExportQuery, format: ExportFormat = 'csv'): Promise<CsvDownload> => {
     const params: Record<string, string> = { status };
     if (from) params.from = from;
     if (to) params.to = to;
@@ -130,13 +135,13 @@ export const csvService = {
     let response: AxiosResponse<unknown>;
     try {
       // Bytes, not text: decoding as text would drop the BOM that tells a spreadsheet the file is UTF-8.
-      response = await apiClient.get<unknown>(paths.exportPhones, { params, responseType: 'arraybuffer' });
+      response = await apiClient.get<unknown>(format === 'xlsx' ? paths.exportPhonesXlsx : paths.exportPhones, { params, responseType: 'arraybuffer' });
     } catch (err) {
       throw withReadableBody(err);
     }
     return {
       bytes: toBytes(response.data),
-      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.csv`),
+      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.${format}`),
     };
   },
 
@@ -145,7 +150,8 @@ export const csvService = {
     const form = new FormData();
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
-    await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
+    // The server tells a workbook from a CSV by its bytes; the type is only the part's label.
+    await appendFilePart(form, 'file', { uri: file.uri }, file.name, /\.xlsx$/i.test(file.name) ? XLSX_MIME_TYPE : 'text/csv');
     const request = apiClient.post<unknown>(paths.importPhones, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout: IMPORT_TIMEOUT_MS,

@@ -37,6 +37,7 @@ export const paths = {
   reportSummary: '/reports/summary',
   shop: '/shop',
   exportPhones: '/export/phones.csv',
+  exportPhonesXlsx: '/export/phones.xlsx',
   importPhones: '/import/phones',
   appConfig: '/app-config',
   login: '/auth/login',

@@ -101,6 +101,17 @@ describe('checking a file', () => {
     expect(within(list).getByText('y 3 errores más')).toBeTruthy();
   });
 
+  it('offers Excel workbooks in the picker and sends one as it sends a CSV', async () => {
+    importPhones.mockResolvedValueOnce(result());
+    renderImport();
+    const workbook = { uri: 'file:///cache/DocumentPicker/stock.xlsx', name: 'stock.xlsx', size: 4096 };
+    await chooseFile(workbook);
+    expect(pick.mock.calls[0][0].type).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(importPhones).toHaveBeenCalledWith(workbook, { dryRun: true, onlyValid: false });
+  });
+
   it('drops the result when another file is picked', async () => {
     importPhones.mockResolvedValueOnce(WITH_ERROR);
     renderImport();
@@ -113,7 +124,7 @@ describe('checking a file', () => {
   });
 
   it.each([
-    ['a spreadsheet', { uri: 'file:///x.xlsx', name: 'stock.xlsx', size: 10 }, 'Ese archivo es una hoja de cálculo, no un CSV. Guárdalo como "CSV UTF-8" y elígelo de nuevo.'],
+    ['a spreadsheet the server cannot read', { uri: 'file:///x.ods', name: 'stock.ods', size: 10 }, 'Ese archivo es una hoja de cálculo que no se puede leer. Guárdalo como libro de Excel (.xlsx) o como "CSV UTF-8" y elígelo de nuevo.'],
     ['over 2 MB', { uri: 'file:///x.csv', name: 'grande.csv', size: 2 * 1024 * 1024 + 1 }, 'El archivo pesa más de 2 MB. Divídelo en partes de hasta 5,000 filas.'],
   ])('refuses %s without sending it, keeping the file chosen before', async (_case, file, message) => {
     renderImport();

@@ -1,8 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { csvService, type ExportQuery } from '../../../api/csv';
+import { csvService, type ExportFormat, type ExportQuery } from '../../../api/csv';
 import { alert } from '../../../components/alert';
 import { Button } from '../../../components/Button';
 import { Card } from '../../../components/Card';
@@ -21,40 +21,51 @@ export interface ReportsCsvActionsProps {
   onImported?: () => void;
 }
 
+/** The titles of the choice of phones, by the file it makes. */
+const EXPORT_TITLES: Record<ExportFormat, string> = { csv: 'Exportar CSV', xlsx: 'Exportar Excel' };
+
 /**
  * The reports screen's way out to a spreadsheet and back: the period's sales or the stock as a
- * CSV file (the share sheet on the device, a download in the browser), and the import.
+ * CSV file or an Excel workbook (the share sheet on the device, a download in the browser), and
+ * the import.
  */
 export function ReportsCsvActions({ period }: ReportsCsvActionsProps) {
   const styles = useStyles(makeStyles);
   const navigation = useNavigation<NavigationProp<DrawerParams>>();
   const { busy, act } = useAction();
+  // Which of the two files is on its way: that button says so, both wait.
+  const [exporting, setExporting] = useState<ExportFormat>('csv');
   const { from, to } = period;
 
   const exportPhones = useCallback(
-    (query: ExportQuery) =>
+    (query: ExportQuery, format: ExportFormat) => {
+      setExporting(format);
       void act({
         send: async () => {
-          const file = await csvService.exportPhones(query);
-          await saveCsv(file.bytes, file.fileName);
+          const file = await csvService.exportPhones(query, format);
+          await saveCsv(file.bytes, file.fileName, format);
         },
         failText: 'No se pudo exportar el inventario',
-      }),
+      });
+    },
     [act],
   );
 
-  const chooseExport = useCallback(() => {
-    alert(
-      'Exportar CSV',
-      'Elige qué teléfonos van en el archivo',
-      [
-        { text: 'Vendidos del periodo', icon: 'sell', onPress: () => exportPhones({ status: 'sold', from, to }) },
-        { text: 'Inventario en existencia', icon: 'inventory-2', onPress: () => exportPhones({ status: 'in_stock' }) },
-        { text: 'Cancelar', style: 'cancel' },
-      ],
-      { variant: 'sheet' },
-    );
-  }, [exportPhones, from, to]);
+  const chooseExport = useCallback(
+    (format: ExportFormat) => {
+      alert(
+        EXPORT_TITLES[format],
+        'Elige qué teléfonos van en el archivo',
+        [
+          { text: 'Vendidos del periodo', icon: 'sell', onPress: () => exportPhones({ status: 'sold', from, to }, format) },
+          { text: 'Inventario en existencia', icon: 'inventory-2', onPress: () => exportPhones({ status: 'in_stock' }, format) },
+          { text: 'Cancelar', style: 'cancel' },
+        ],
+        { variant: 'sheet' },
+      );
+    },
+    [exportPhones, from, to],
+  );
 
   const openImport = useCallback(() => navigation.navigate('Main', { screen: 'ImportPhones', pop: true }), [navigation]);
 
@@ -65,12 +76,23 @@ export function ReportsCsvActions({ period }: ReportsCsvActionsProps) {
       <View style={styles.actions}>
         <Button
           testID="reports-export"
-          label="Exportar CSV"
-          busyLabel="Exportando..."
+          label={EXPORT_TITLES.csv}
+          busyLabel={exporting === 'csv' ? 'Exportando...' : undefined}
           busy={busy}
           icon="file-download"
           size="medium"
-          onPress={chooseExport}
+          onPress={() => chooseExport('csv')}
+          style={styles.action}
+        />
+        <Button
+          testID="reports-export-xlsx"
+          label={EXPORT_TITLES.xlsx}
+          busyLabel={exporting === 'xlsx' ? 'Exportando...' : undefined}
+          busy={busy}
+          icon="grid-on"
+          variant="outline"
+          size="medium"
+          onPress={() => chooseExport('xlsx')}
           style={styles.action}
         />
         <Button
