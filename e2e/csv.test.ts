@@ -193,6 +193,30 @@ test.describe('export from the reports screen', () => {
     expect(sold[0]).toMatch(/^Apple,iPhone 13,.*Marta Ruiz/);
   });
 
+  test('"Exportar Excel" downloads a workbook that the import reads back', async ({ page, baseURL }) => {
+    const session = await apiSession(baseURL!, await register(page));
+    await storePhoneByApi(baseURL!, session, { brand: 'Nokia', model: 'G21', condition_type: 'new', cost_price: '1800', sale_price: '2500', is_sold: 'false' });
+
+    await page.goto('/reportes');
+    const actions = visible(page, 'reports-csv');
+    await actions.scrollIntoViewIfNeeded();
+    const download = page.waitForEvent('download');
+    await visible(page, 'reports-export-xlsx').click();
+    await expect(page.getByTestId('app-alert-sheet')).toContainText('Exportar Excel');
+    await page.getByText('Inventario en existencia', { exact: true }).click();
+    const file = await downloaded(await download);
+    expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    // A workbook is a ZIP archive.
+    expect([...file.bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+
+    await openImport(page);
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'import-choose').click();
+    await (await chooser).setFiles({ name: file.name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: file.bytes });
+    await visible(page, 'import-check').click();
+    await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
+  });
+
   test('"Importar desde CSV" on the reports screen opens the import', async ({ page }) => {
     await register(page);
     await page.goto('/reportes');

@@ -1,3 +1,4 @@
+import { once } from "node:events";
 import { PassThrough, type Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import type { Kysely } from "kysely";
@@ -11,6 +12,10 @@ export const PESO_FORMAT = '"$"#,##0.00';
 export const DATE_FORMAT = "dd/mm/yyyy";
 /** Excel's "Text" format: what is typed into the column later stays as typed (a leading 0 too). */
 export const TEXT_FORMAT = "@";
+
+const YIELD_EVERY = 100;
+/** Bytes of the file made and not yet taken by the client before the writing waits for it. */
+const MAX_UNREAD = 1024 * 1024;
 
 /** The columns a number would spoil (a leading 0 dropped, 15 digits shown as 3.5E+14): held as text. */
 const TEXT_KEYS = new Set(["imei", "imei2", "customer_phone"]);
@@ -43,6 +48,13 @@ function cellOf(c: Column, kind: Kind, row: ExportRow, context: CellContext): Ex
   return kind === "date" ? dateCell(text) : text;
 }
 
+/** Until the client takes some of the file, or the answer is closed. */
+async function taken(out: PassThrough): Promise<void> {
+  const done = new AbortController();
+  const { signal } = done;
+  await Promise.race([once(out, "data", { signal }), once(out, "close", { signal })]).finally(() => done.abort());
+}
+
 /**
  * The same phones and columns as the CSV export, as a workbook whose cells keep their types:
  * IMEIs and phone numbers as text, amounts as numbers in pesos, dates as dates, the header row
@@ -63,10 +75,18 @@ export function phonesXlsx(db: Kysely<Database>, shopId: number, filter: ExportF
   sheet.getRow(1).commit();
 
   async function write() {
+    let written = 0;
     for await (const row of exportRows(db, shopId, filter)) {
       // A client gone away: stop reading pages.
       if (out.destroyed) return;
       sheet.addRow(COLUMNS.map((c, i) => cellOf(c, KINDS[i]!, row, context))).commit();
+      // The rows are XML and deflate written in this turn of the event loop (a SQLite page is read
+      // without one, too): other requests get a turn every few rows, and a slow client's unread
+      // part of the file stays small.
+      if (++written % YIELD_EVERY === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        while (out.readableLength > MAX_UNREAD && !out.destroyed) await taken(out);
+      }
     }
     sheet.commit();
     await book.commit();

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { csvService, type ExportFormat, type ExportQuery } from '../../../api/csv';
 import { alert } from '../../../components/alert';
-import { Button } from '../../../components/Button';
+import { Button, type ButtonProps } from '../../../components/Button';
 import { Card } from '../../../components/Card';
 import { useAction } from '../../../hooks/useAction';
 import type { DrawerParams } from '../../../navigation/routes';
@@ -23,6 +23,11 @@ export interface ReportsCsvActionsProps {
 
 /** The titles of the choice of phones, by the file it makes. */
 const EXPORT_TITLES: Record<ExportFormat, string> = { csv: 'Exportar CSV', xlsx: 'Exportar Excel' };
+
+const EXPORT_BUTTONS = [
+  { format: 'csv', testID: 'reports-export', icon: 'file-download', variant: 'primary' },
+  { format: 'xlsx', testID: 'reports-export-xlsx', icon: 'grid-on', variant: 'outline' },
+] as const satisfies readonly { format: ExportFormat; testID: string; icon: ButtonProps['icon']; variant: ButtonProps['variant'] }[];
 
 /**
  * The reports screen's way out to a spreadsheet and back: the period's sales or the stock as a
@@ -74,27 +79,20 @@ export function ReportsCsvActions({ period }: ReportsCsvActionsProps) {
       <Text style={styles.title}>Hoja de cálculo</Text>
       <Text style={styles.body}>Lleva tus ventas o tu inventario a Excel, o sube muchos teléfonos de una vez.</Text>
       <View style={styles.actions}>
-        <Button
-          testID="reports-export"
-          label={EXPORT_TITLES.csv}
-          busyLabel={exporting === 'csv' ? 'Exportando...' : undefined}
-          busy={busy}
-          icon="file-download"
-          size="medium"
-          onPress={() => chooseExport('csv')}
-          style={styles.action}
-        />
-        <Button
-          testID="reports-export-xlsx"
-          label={EXPORT_TITLES.xlsx}
-          busyLabel={exporting === 'xlsx' ? 'Exportando...' : undefined}
-          busy={busy}
-          icon="grid-on"
-          variant="outline"
-          size="medium"
-          onPress={() => chooseExport('xlsx')}
-          style={styles.action}
-        />
+        {EXPORT_BUTTONS.map(({ format, testID, icon, variant }) => (
+          <Button
+            key={format}
+            testID={testID}
+            label={EXPORT_TITLES[format]}
+            busyLabel={exporting === format ? 'Exportando...' : undefined}
+            busy={busy}
+            icon={icon}
+            variant={variant}
+            size="medium"
+            onPress={() => chooseExport(format)}
+            style={styles.action}
+          />
+        ))}
         <Button
           testID="reports-import"
           label="Importar desde CSV"
