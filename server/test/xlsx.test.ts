@@ -247,6 +247,31 @@ describe("import of an Excel workbook", () => {
     assert.equal(missing.body.error, 'Faltan las columnas "Costo" y "Precio" en el encabezado (la primera fila)');
   });
 
+  test("each kind of cell a workbook holds, as the text the CSV would have", async () => {
+    const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+    const rel = (id: string, type: string, target: string) =>
+      `<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${target}"/>`;
+    const header = ["Marca", "Modelo", "Costo", "Precio", "Vendido", "Fecha de venta", "IMEI 1", "Cliente"].map((h, i) => inline(`${String.fromCharCode(65 + i)}1`, h)).join("");
+    const book = zip({
+      "_rels/.rels": `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rel("rId1", "officeDocument", "x/libro.xml")}</Relationships>`,
+      // Prefixed names, a 1904 calendar, and the sheet, strings and styles wherever the relationships say.
+      "x/libro.xml": `<x:workbook xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:rel="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><x:workbookPr date1904="1"/><x:sheets><x:sheet name="Inventario" sheetId="7" rel:id="rId9"/></x:sheets></x:workbook>`,
+      "x/_rels/libro.xml.rels": `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rel("rId9", "worksheet", "hojas/h.xml")}${rel("rId2", "sharedStrings", "../comunes.xml")}${rel("rId3", "styles", "estilos.xml")}</Relationships>`,
+      "comunes.xml": `<sst ${ns}><si><t>Samsung</t></si><si><r><t>Galaxy </t></r><r><rPr><b/></rPr><t>A54</t></r><rPh><t>ギャラクシー</t></rPh></si></sst>`,
+      "x/estilos.xml": `<styleSheet ${ns}><numFmts><numFmt numFmtId="170" formatCode="d &quot;de&quot; mmmm"/><numFmt numFmtId="171" formatCode="&quot;$&quot;#,##0.00"/></numFmts><cellStyleXfs><xf numFmtId="14"/></cellStyleXfs><cellXfs><xf numFmtId="0"/><xf numFmtId="170"/><xf numFmtId="171"/><xf numFmtId="14"/></cellXfs></styleSheet>`,
+      "x/hojas/h.xml": `<worksheet ${ns}><sheetData><row r="1">${header}</row><row r="2"><c r="A2" t="s"><v>0</v></c><c r="B2" t="s"><v>1</v></c><c r="C2" s="2"><f>D2*0.8</f><v>6000.000000000001</v></c><c r="D2" s="2"><v>7500</v></c><c r="E2" t="b"><v>1</v></c><c r="F2" s="1"><v>44726</v></c><c r="G2"><v>350612345678901</v></c><c r="H2" t="str"><f>"José"</f><v>José</v></c><c r="ZZ2"><v>9</v></c></row><row r="3"><c r="A3" t="s"><v>0</v></c><c r="B3" t="e"><v>#N/A</v></c><c r="C3" s="3"><v>300</v></c><c r="D3"><v>1e+21</v></c></row></sheetData></worksheet>`,
+    });
+    const rows = await readXlsx(book);
+    assert.deepEqual(
+      rows.map((r) => [r.row, Object.fromEntries(r.cells)]),
+      [
+        [2, { brand: "Samsung", model: "Galaxy A54", cost_price: "6000", sale_price: "7500", is_sold: "Sí", sale_date: "2026-06-15", imei: "350612345678901", customer_name: "José" }],
+        // A date style on an amount is read as the date it shows, which the amount's rule then refuses.
+        [3, { brand: "Samsung", model: "#N/A", cost_price: "1904-10-27", sale_price: "1e+21", is_sold: "", sale_date: "", imei: "", customer_name: "" }],
+      ],
+    );
+  });
+
   const refusals: [string, () => Buffer, RegExp][] = [
     ["an empty sheet", () => workbook(""), /^La hoja de Excel está vacía$/],
     ["a ZIP that is not a workbook", () => zip({ "hola.txt": "hola" }), /^El archivo no es un libro de Excel \(\.xlsx\) ni un CSV$/],

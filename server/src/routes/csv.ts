@@ -8,8 +8,8 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
-import { decodeCsv, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
-import { isOldExcel, isZip, readXlsx } from "../csv/xlsx.ts";
+import { MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/import.ts";
+import { readSpreadsheet } from "../csv/sheet-file.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -50,16 +50,6 @@ const importQuery = z.object({
 });
 
 const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-
-/**
- * The rows of an uploaded sheet, told apart by its bytes (an .xlsx is a ZIP archive), not by its
- * name or type, which browsers and phones set loosely.
- */
-async function readSpreadsheet(bytes: Buffer) {
-  if (isZip(bytes)) return readXlsx(bytes);
-  if (isOldExcel(bytes)) throw badRequest("El archivo es un libro de Excel 97-2003 (.xls) o protegido con contraseña: guárdalo como libro de Excel (.xlsx) o como CSV y vuelve a intentarlo");
-  return readSheet(decodeCsv(bytes));
-}
 
 const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
 
