@@ -1,6 +1,6 @@
 import { once } from "node:events";
 import { PassThrough, type Readable } from "node:stream";
-import ExcelJS from "exceljs";
+import type ExcelJS from "exceljs";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { CellContext } from "../phone-fields.ts";
@@ -63,18 +63,22 @@ async function taken(out: PassThrough): Promise<void> {
 export function phonesXlsx(db: Kysely<Database>, shopId: number, filter: ExportFilter): Readable {
   const out = new PassThrough();
   const context: CellContext = { day: dayIn(filter.timeZone) };
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
-  const sheet = book.addWorksheet("Inventario", { views: [{ state: "frozen", ySplit: 1, xSplit: 0 }] });
-  sheet.columns = COLUMNS.map((c, i) => {
-    const kind = KINDS[i]!;
-    const numFmt = kind === "amount" ? PESO_FORMAT : kind === "date" ? DATE_FORMAT : TEXT_KEYS.has(c.key) ? TEXT_FORMAT : undefined;
-    const width = Math.max(c.header.length + 2, kind === "text" && TEXT_KEYS.has(c.key) ? 18 : kind === "text" ? 14 : 12);
-    return { header: c.header, key: c.key, width, ...(numFmt ? { style: { numFmt } } : {}) };
-  });
-  sheet.getRow(1).font = { bold: true };
-  sheet.getRow(1).commit();
 
   async function write() {
+    // Loaded on the first export: the library takes a tenth of a second that a start need not wait for.
+    const { default: excel } = await import("exceljs");
+    const book = new excel.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
+    book.creator = "Corvalo";
+    const sheet = book.addWorksheet("Inventario", { views: [{ state: "frozen", ySplit: 1, xSplit: 0 }] });
+    sheet.columns = COLUMNS.map((c, i) => {
+      const kind = KINDS[i]!;
+      const numFmt = kind === "amount" ? PESO_FORMAT : kind === "date" ? DATE_FORMAT : TEXT_KEYS.has(c.key) ? TEXT_FORMAT : undefined;
+      const width = Math.max(c.header.length + 2, kind === "text" && TEXT_KEYS.has(c.key) ? 18 : kind === "text" ? 14 : 12);
+      return { header: c.header, key: c.key, width, ...(numFmt ? { style: { numFmt } } : {}) };
+    });
+    sheet.getRow(1).font = { bold: true };
+    sheet.getRow(1).commit();
+
     let written = 0;
     for await (const row of exportRows(db, shopId, filter)) {
       // A client gone away: stop reading pages.
