@@ -17,7 +17,10 @@ describe('imeiCheckFails', () => {
     ['16 digits', `${A}1`, false],
     ['"MANUAL"', 'MANUAL', false],
     ['15 characters, one a letter', '35693803564380X', false],
-    ['15 digits with a space inside', '35693803564 809', false],
+    ['14 digits with a space inside', '35693803564 809', false],
+    ['a valid IMEI with a label\'s dashes', '35-693803-564380-9', false],
+    ['a failing one with spaces', '35 693803 564380 8', true],
+    ["a failing one with a number cell's .0", '356938035643808.0', true],
     ['an empty field', '', false],
   ])('%s', (_case, code, fails) => {
     expect(imeiCheckFails(code)).toBe(fails);

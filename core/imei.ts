@@ -23,11 +23,13 @@ export function luhnValid(digits: string): boolean {
 }
 
 /**
- * True only for a code that is fifteen digits whose check digit does not match. Shorter or longer
- * codes, "MANUAL" and anything not all digits are not IMEIs to check, so they never warn.
+ * True only for a code that is fifteen digits (once the separators of an IMEI typed as a label
+ * prints it are left out, see `normalImei`) whose check digit does not match. Shorter or longer
+ * codes, "MANUAL" and anything else not all digits are not IMEIs to check, so they never warn.
  */
 export function imeiCheckFails(code: string): boolean {
-  return FIFTEEN_DIGITS.test(code) && !luhnValid(code);
+  const digits = normalImei(code);
+  return FIFTEEN_DIGITS.test(digits) && !luhnValid(digits);
 }
 
 // What a recogniser reads in place of a digit on a printed label.

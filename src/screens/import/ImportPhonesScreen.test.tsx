@@ -266,7 +266,7 @@ describe('template', () => {
     expect(name).toBe('plantilla-inventario.csv');
     // The BOM first, so a spreadsheet reads the accents as UTF-8.
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
   });
 
   it('says so when the device cannot share it', async () => {
