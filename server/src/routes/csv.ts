@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { exportFileName } from "../../../core/exportName.ts";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { readParts } from "../multipart.ts";
@@ -84,7 +85,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     const day = dayIn(timeZone)(new Date());
     return reply
       .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
+      .header("Content-Disposition", `attachment; filename="${exportFileName({ status, from, to, today: day }, "csv")}"`)
       .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
@@ -101,7 +102,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
       const sheet = readSheet(decodeCsv(form.bytes));
       const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
+      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), warnings: result.warnings.slice(0, MAX_LISTED_ERRORS) };
     },
   );
 };
