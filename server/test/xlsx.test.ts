@@ -117,7 +117,7 @@ describe("export as an Excel workbook", () => {
   before(async () => {
     owner = await registerUser(srv.base, "Excel exporta");
     const phones = [
-      phonePayload({ brand: "Motorola", model: "G84", imei: "013456789012344", cost_price: 3500, sale_price: 4999.5 }),
+      phonePayload({ brand: "Motorola", model: "G84", imei: "013456789012340", cost_price: 3500, sale_price: 4999.5 }),
       phonePayload({
         brand: "Apple",
         model: "=iPhone 12",
@@ -148,7 +148,7 @@ describe("export as an Excel workbook", () => {
     const stock = sheet.getRow(2);
     const imei = stock.getCell(col("IMEI 1"));
     assert.equal(imei.type, ExcelJS.ValueType.String);
-    assert.equal(imei.value, "013456789012344");
+    assert.equal(imei.value, "013456789012340");
     assert.equal(imei.numFmt, TEXT_FORMAT);
     const price = stock.getCell(col("Precio"));
     assert.equal(price.type, ExcelJS.ValueType.Number);
@@ -194,7 +194,7 @@ describe("export as an Excel workbook", () => {
     const other = await registerUser(srv.base, "Excel importa");
     const answer = await imported(other, first.bytes);
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
-    assert.deepEqual(answer.body, { rows: 2, valid: 2, errors: [], created: 2 });
+    assert.deepEqual(answer.body, { rows: 2, valid: 2, errors: [], warnings: [], created: 2 });
     const cells = async (bytes: Buffer) => {
       const sheet = await loaded(bytes);
       const out: unknown[][] = [];
@@ -226,6 +226,8 @@ describe("import of an Excel workbook", () => {
     const phones = (await u.call("GET", "/phones")).body as { model: string; imei: string | null; sale_price: number; sale_date: string | null; customer_name: string | null }[];
     const iphone = phones.find((p) => p.model === 'iPhone 13 6.1"');
     assert.deepEqual(iphone && [iphone.imei, iphone.sale_price, iphone.sale_date, iphone.customer_name], ["353456789012348", 13999.99, "2026-06-15", "José Pérez"]);
+    // The number the sheet kept is the IMEI without its 0, which the import's IMEI rule puts back.
+    assert.equal(phones.find((p) => p.model === "Moto G84")?.imei, "013456789012344");
   });
 
   test("the CSV's rules and errors, with the sheet's row numbers", async () => {

@@ -1,6 +1,8 @@
 // The spreadsheet way in and out of the inventory: the CSV and Excel exports and the import with its dry run.
 import type { AxiosResponse } from 'axios';
 
+import { exportFileName } from '../../core/exportName';
+
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
@@ -46,10 +48,19 @@ const importRowErrorSchema = z.object({
 });
 export type ImportRowError = z.infer<typeof importRowErrorSchema>;
 
+const importRowWarningSchema = z.object({
+  row: count,
+  field: z.string(),
+  warning: z.string(),
+});
+export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+
 export const importResultSchema = z.object({
   rows: count,
   valid: count,
   errors: z.array(importRowErrorSchema),
+  /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
+  warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
@@ -141,7 +152,10 @@ export const csvService = {
     }
     return {
       bytes: toBytes(response.data),
-      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.${format}`),
+      fileName: fileNameFrom(
+        response.headers['content-disposition'],
+        exportFileName({ status, from: from ?? null, to: to ?? null, today: today() }, format),
+      ),
     };
   },
 

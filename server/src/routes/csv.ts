@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { exportFileName } from "../../../core/exportName.ts";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { readParts } from "../multipart.ts";
@@ -86,7 +87,8 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     const { status, from, to, tz } = query;
     const timeZone = tz ? tz : "UTC";
     const day = dayIn(timeZone)(new Date());
-    return { filter: { status, from, to, timeZone }, disposition: `attachment; filename="inventario-${day}.${extension}"` };
+    const filename = exportFileName({ status, from, to, today: day }, extension);
+    return { filter: { status, from, to, timeZone }, disposition: `attachment; filename="${filename}"` };
   };
 
   app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
@@ -112,7 +114,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
       const sheet = await readSpreadsheet(form.bytes);
       const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
+      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), warnings: result.warnings.slice(0, MAX_LISTED_ERRORS) };
     },
   );
 };
