@@ -206,7 +206,7 @@ test.describe('export from the reports screen', () => {
     await expect(page.getByTestId('app-alert-sheet')).toContainText('Exportar Excel');
     await page.getByText('Inventario en existencia', { exact: true }).click();
     const file = await downloaded(await download);
-    expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(file.name).toMatch(/^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.xlsx$/);
     // A workbook is a ZIP archive.
     expect([...file.bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
 
