@@ -58,6 +58,16 @@ export async function findByCode(db: Q, shopId: number, code: string, baseUrl: s
   return fold(rows, baseUrl);
 }
 
+/** The shop's phones of `ids` (those that are the shop's), oldest first. */
+export async function phonesById(db: Q, shopId: number, ids: readonly number[], baseUrl: string): Promise<PhoneRecord[]> {
+  const out: PhoneRecord[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join(ids.slice(i, i + 500))}) ${PHONE_READ_ORDER}`.execute(db);
+    out.push(...fold(rows, baseUrl));
+  }
+  return out.sort((a, b) => a.id - b.id);
+}
+
 /**
  * The shop's phones, sold or not, whose IMEI 1 or IMEI 2 is one of `imeis`, oldest first: two
  * indexed lookups per chunk of IMEIs, whatever the size of the shop.

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
+import { checkFile, listedUpdates, MAX_LISTED_UPDATES, readSheet, storeRows } from "../src/csv/import.ts";
+import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
@@ -204,5 +206,50 @@ describe("updating from a sheet of its own", () => {
     const res = await imported(owner, file, { update_existing: "a veces" });
     assert.equal(res.status, 400);
     assert.deepEqual(res.body, { error: "update_existing debe ser true o false" });
+  });
+});
+
+describe("the phone a row updates", () => {
+  test("a row left in stock cannot take an IMEI another phone in stock has, as in the form", async () => {
+    const u = await registerUser(srv.base, "Choque");
+    const first = (await u.call("POST", "/phones", { json: phonePayload({ model: "Uno", imei: "354444444444444" }) })).body.id;
+    await u.call("POST", "/phones", { json: phonePayload({ model: "Dos", imei: "355555555555555" }) });
+    const file = "Marca,Modelo,IMEI 1,IMEI 2,Costo,Precio\r\nSamsung,Uno,354444444444444,355555555555555,6000,7500\r\n";
+    const res = await imported(u, file, { dry_run: "true", update_existing: "true" });
+    assert.deepEqual(res.body, {
+      rows: 1,
+      valid: 0,
+      errors: [{ row: 2, field: "IMEI 2", error: "Ya hay un teléfono en inventario con el IMEI 355555555555555: Samsung Dos" }],
+      created: 0,
+      updated: 0,
+      updates: [],
+    });
+    // Sold, the same row conflicts with nothing: it updates its phone.
+    const soldFile = "Marca,Modelo,IMEI 1,IMEI 2,Costo,Precio,Vendido\r\nSamsung,Uno,354444444444444,355555555555555,6000,7500,Sí\r\n";
+    const sold = await imported(u, soldFile, { update_existing: "true" });
+    assert.deepEqual([sold.body.updated, sold.body.updates?.[0]?.id], [1, first]);
+    assert.deepEqual((await historyOf(u, first)).map((e) => e.action), ["sold", "created"]);
+  });
+
+  test("a phone saved with the row's IMEI after the check is the one the row updates under the shop's lock", async () => {
+    const u = await registerUser(srv.base, "Carrera al actualizar");
+    const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
+    const sheet = readSheet("Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,356666666666666,6000,7900\r\n");
+    const checked = await checkFile(srv.db.kysely, shop_id, sheet, { updateExisting: true });
+    assert.deepEqual([checked.ready.length, checked.updates.length], [1, 0]);
+    const saved = (await u.call("POST", "/phones", { json: phonePayload({ imei: "356666666666666" }) })).body.id;
+    const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, { onlyValid: false, updateExisting: true }));
+    assert.deepEqual(stored.ids, []);
+    assert.deepEqual(stored.updates.map((p) => [p.id, p.changes]), [[saved, [{ field: "sale_price", from: 7500, to: 7900 }]]]);
+  });
+
+  test(`an answer lists at most ${MAX_LISTED_UPDATES} rows, those that change something first`, () => {
+    const rows = (n: number, changes: unknown[], from: number) => Array.from({ length: n }, (_, i) => ({ row: from + i, changes }));
+    const many = listedUpdates([...rows(10, [], 2), ...rows(MAX_LISTED_UPDATES + 1, ["precio"], 12)]);
+    assert.equal(many.length, MAX_LISTED_UPDATES);
+    assert.ok(many.every((u) => u.changes.length > 0));
+    const few = listedUpdates([...rows(600, [], 5), ...rows(3, ["precio"], 2)]);
+    assert.equal(few.length, MAX_LISTED_UPDATES);
+    assert.deepEqual(few.slice(0, 4).map((u) => [u.row, u.changes.length]), [[2, 1], [3, 1], [4, 1], [5, 0]]);
   });
 });

@@ -61,11 +61,14 @@ const carries = (phone: PhoneRecord, value: string) => phone.imei === value || p
 /**
  * How well a phone fits a row that shares an IMEI with it. A shop that bought a handset back
  * has two phones with one IMEI, one sold and one in stock; its export has a row for each, and
- * each row must find its own: the same pair of IMEIs first, then the same sold state and date.
+ * each row must find its own: the same IMEI 1, then the same IMEI 2, then the same sold state
+ * and sale date.
  */
 function fit(row: ImportRow, phone: PhoneRecord): number {
   const { input } = row;
-  return (phone.imei === input.imei && phone.imei2 === input.imei2 ? 4 : 0) + (phone.is_sold === input.is_sold ? 2 : 0) + (phone.sale_date === input.sale_date ? 1 : 0);
+  return (
+    (phone.imei === input.imei ? 8 : 0) + (phone.imei2 === input.imei2 ? 4 : 0) + (phone.is_sold === input.is_sold ? 2 : 0) + (phone.sale_date === input.sale_date ? 1 : 0)
+  );
 }
 
 /**

@@ -10,7 +10,7 @@ import { newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import type { CsvField, InputField } from "../phone-fields.ts";
 import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
-import { againstShop, type PlannedUpdate, type ProvidersByName } from "./existing.ts";
+import { againstShop, rowImeis, type PlannedUpdate, type ProvidersByName } from "./existing.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -239,15 +239,7 @@ function checkRow({ row, cells }: SheetRow): { ok: Omit<ImportRow, "columns"> } 
 }
 
 /** IMEIs the in-file duplicate rule looks at: those of a row in stock, made of digits. */
-function stockImeis(input: PhoneCreate): { key: "imei" | "imei2"; value: string }[] {
-  if (input.is_sold) return [];
-  const out: { key: "imei" | "imei2"; value: string }[] = [];
-  for (const key of ["imei", "imei2"] as const) {
-    const value = input[key];
-    if (value !== null && /^\d+$/.test(value) && !out.some((o) => o.value === value)) out.push({ key, value });
-  }
-  return out;
-}
+const stockImeis = (input: PhoneCreate) => (input.is_sold ? [] : rowImeis(input));
 
 export interface ImportOptions {
   /** Rows whose IMEI is on a phone of the shop update that phone instead of being refused. */

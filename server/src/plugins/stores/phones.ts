@@ -7,7 +7,7 @@ import { HttpError, notFound, TEXTS } from "../../errors.ts";
 import { phoneChanges, recordCreated, recordEdit, recordEvent, type Actor, type Change } from "../../history.ts";
 import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
 import type { ListBody } from "../../phone-list-build.ts";
-import { createPhone, deletePhone, findByCode, getPhone, phoneExists, replaceImages, updatePhone } from "../../phones.ts";
+import { createPhone, deletePhone, findByCode, getPhone, phoneExists, phonesById, replaceImages, updatePhone } from "../../phones.ts";
 import type { PhoneRecord } from "../../records.ts";
 import { tacSuggestions, type TacSuggestion } from "../../tac-suggestions.ts";
 import type { PhotoIntake } from "../../upload.ts";
@@ -233,21 +233,26 @@ export const phoneStorePlugin = fp(
           const refused = [...result.refused];
           if (refused.length > 0 && !onlyValid) throw new WholeFileRefused(refused);
           await recordCreated(trx, auth, result.ids);
+          const written: PlannedUpdate[] = [];
+          for (const u of result.updates) {
+            if (u.changes.length === 0) continue;
+            try {
+              await updatePhone(trx, shopId, u.id, u.body);
+              written.push(u);
+            } catch (err) {
+              // Only IMEIs swapped between two rows get here: the check under the lock saw the rest.
+              if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
+              refused.push({ row: u.source.row, field: u.body.imei === undefined ? "IMEI 2" : "IMEI 1", error: err.message });
+              if (!onlyValid) throw new WholeFileRefused(refused);
+            }
+          }
+          // Read back in the same transaction, all at once: the history and the answer say what was stored.
+          const stored = new Map((await phonesById(trx, shopId, written.map((u) => u.id), "")).map((p) => [p.id, p]));
+          const refusedRows = new Set(refused.map((r) => r.row));
           const applied: ImportUpdate[] = [];
           for (const u of result.updates) {
-            if (u.changes.length > 0) {
-              try {
-                await updatePhone(trx, shopId, u.id, u.body);
-              } catch (err) {
-                // Only IMEIs swapped between two rows get here: the check under the lock saw the rest.
-                if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
-                refused.push({ row: u.source.row, field: u.body.imei === undefined ? "IMEI 2" : "IMEI 1", error: err.message });
-                if (!onlyValid) throw new WholeFileRefused(refused);
-                continue;
-              }
-            }
-            // Read back in the same transaction: the history and the answer say what was stored.
-            const after = u.changes.length > 0 ? await getPhone(trx, shopId, u.id, "") : u.before;
+            if (refusedRows.has(u.source.row)) continue;
+            const after = u.changes.length === 0 ? u.before : stored.get(u.id);
             if (!after) continue;
             await recordEdit(trx, auth, u.before, after);
             applied.push({ row: u.source.row, id: u.id, changes: phoneChanges(u.before, after) });
