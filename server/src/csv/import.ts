@@ -255,7 +255,10 @@ export interface CheckedFile {
   errors: RowError[];
 }
 
-/** The shop's providers by name (see providerResolver), read once and only when asked. */
+/**
+ * The shop's providers by name, matched as the header names are (trimmed, case and accents
+ * forgiven); the oldest one of a name.
+ */
 function providersOf(db: Q, shopId: number): () => Promise<ProvidersByName> {
   return async () => {
     const rows = await db.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
@@ -380,22 +383,19 @@ export function listedUpdates<U extends { row: number; changes: readonly unknown
  * forgiven) among the shop's providers; a name the shop does not have is created once.
  */
 function providerResolver(trx: Transaction<Database>, shopId: number, now: string) {
-  let known: Map<string, number> | null = null;
+  const read = providersOf(trx, shopId);
+  let known: ProvidersByName | null = null;
   return async (name: string): Promise<number> => {
-    if (!known) {
-      const rows = await trx.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
-      known = new Map();
-      for (const r of rows) if (!known.has(nameKey(r.name))) known.set(nameKey(r.name), r.id);
-    }
+    known ??= await read();
     const key = nameKey(name);
-    const id = known.get(key);
+    const id = known.get(key)?.id;
     if (id !== undefined) return id;
     const { id: created } = await trx
       .insertInto("providers")
       .values({ shop_id: shopId, name, phone: "", email: "", address: "", notes: "", created_at: now, updated_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
-    known.set(key, created);
+    known.set(key, { id: created, name });
     return created;
   };
 }
