@@ -303,7 +303,7 @@ describe("import", () => {
         { row: 4, field: "Garantía (meses)", error: "La garantía debe ser un número entero de meses entre 0 y 120" },
         { row: 5, field: "Vendido", error: 'Vendido debe ser "Sí" o "No"' },
         { row: 6, field: "IMEI 1", error: "IMEI 1 llegó como número en notación científica (3.56789E+14) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo" },
-        { row: 7, field: "IMEI 2", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Motorola G84" },
+        { row: 7, field: "IMEI 2", error: "Ya existe el teléfono con IMEI 356789012345670 en el inventario" },
         { row: 9, field: "IMEI 2", error: "El IMEI 111111111111111 ya está en la fila 8 de este archivo" },
         { row: 11, field: "Costo", error: "El costo debe ser un número" },
         { row: 11, field: "Proveedor", error: "El proveedor no puede tener más de 120 caracteres" },
@@ -351,8 +351,8 @@ describe("import", () => {
       const checked = await checkFile(srv.db.kysely, shop_id, readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])));
       assert.equal(checked.ready.length, 2);
       assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "Primero", imei: "356789012345670" }) })).status, 201);
-      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, onlyValid));
-      assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Samsung Primero" }]);
+      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, { onlyValid, updateExisting: false }));
+      assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya existe el teléfono con IMEI 356789012345670 en el inventario" }]);
       assert.equal(stored.ids.length, onlyValid ? 1 : 0);
     });
   }

@@ -6,6 +6,8 @@ import { exportFileName } from '../../core/exportName';
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
+import { historyChangeSchema } from './history';
+import { idSchema } from './records';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
 import { z } from './zod';
@@ -49,6 +51,14 @@ const importRowWarningSchema = z.object({
   warning: z.string(),
 });
 export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+/** A row matched by IMEI to a phone of the shop, and what it changes there (none: the row says what is stored). */
+const importUpdateSchema = z.object({
+  row: count,
+  id: idSchema,
+  /** Named and valued as in the phone's history: API field names, amounts in pesos. */
+  changes: z.array(historyChangeSchema),
+});
+export type ImportUpdate = z.infer<typeof importUpdateSchema>;
 
 export const importResultSchema = z.object({
   rows: count,
@@ -57,6 +67,9 @@ export const importResultSchema = z.object({
   /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
   warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
+  /** Only when the import updates existing phones. */
+  updated: z.optional(count),
+  updates: z.optional(z.array(importUpdateSchema)),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -65,6 +78,8 @@ export interface ImportOptions {
   dryRun: boolean;
   /** Stores the valid rows even when others have errors (otherwise any error stores none). */
   onlyValid: boolean;
+  /** A row whose IMEI is already a phone of the shop updates that phone (otherwise it is an error). */
+  updateExisting: boolean;
 }
 
 /** The server's limit on one import file. */
@@ -155,10 +170,11 @@ export const csvService = {
   },
 
   /** Sends the file for a dry run (nothing stored) or for real; the text parts go before the file. */
-  importPhones: async (file: PickedCsv, { dryRun, onlyValid }: ImportOptions): Promise<ImportResult> => {
+  importPhones: async (file: PickedCsv, { dryRun, onlyValid, updateExisting }: ImportOptions): Promise<ImportResult> => {
     const form = new FormData();
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
+    form.append('update_existing', updateExisting ? 'true' : 'false');
     await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
     const request = apiClient.post<unknown>(paths.importPhones, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
