@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, storeRows, type RowError, type SheetRow } from "../../csv/import.ts";
+import { checkFile, storeRows, type RowError } from "../../csv/import.ts";
+import type { SheetRow } from "../../csv/sheet.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordCreated, recordEdit, recordEvent, type Actor } from "../../history.ts";
