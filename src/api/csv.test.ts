@@ -123,6 +123,7 @@ describe('import', () => {
     ['a count that is not a number', { ...RESULT, valid: '2' }],
     ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
     ['a list instead of a result', []],
+    ['ignored columns that are not names', { ...RESULT, ignored_columns: [3] }],
   ])('fails on an answer with %s', async (_case, body) => {
     server.reply = json(200, body);
     await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false })).rejects.toBeInstanceOf(ApiError);

@@ -46,6 +46,8 @@ export const importResultSchema = z.object({
   valid: count,
   errors: z.array(importRowErrorSchema),
   created: count,
+  /** The header's columns the import does not read; absent from an older server's answer. */
+  ignored_columns: z.optional(z.array(z.string())),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
