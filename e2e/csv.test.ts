@@ -108,7 +108,7 @@ test('the template downloads with its BOM and imports as it is (dark)', async ({
   const template = await downloaded(await download);
   expect(template.name).toBe('plantilla-inventario.csv');
   expect([...template.bytes.subarray(0, 3)]).toEqual(BOM);
-  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
 
   await pickFile(page, template.name, template.bytes);
   await shot(page, 'csv-import-chosen-dark');
@@ -188,25 +188,26 @@ test.describe('export from the reports screen', () => {
     await expect(actions).toBeVisible();
     await shot(page, 'csv-reports-actions-dark');
 
-    const exported = async (choice: string) => {
+    const exported = async (choice: string, name: RegExp) => {
       const download = page.waitForEvent('download');
       await visible(page, 'reports-export').click();
       await expect(page.getByTestId('app-alert-sheet')).toHaveCSS('opacity', '1');
       await shot(page, 'csv-export-sheet-dark');
       await page.getByText(choice, { exact: true }).click();
       const file = await downloaded(await download);
-      expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect(file.name).toMatch(name);
       expect([...file.bytes.subarray(0, 3)]).toEqual(BOM);
       const lines = file.bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
-      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta$/);
+      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta,Notas$/);
       return lines.slice(1);
     };
 
-    const stock = await exported('Inventario en existencia');
+    const stock = await exported('Inventario en existencia', /^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(stock).toHaveLength(1);
     expect(stock[0]).toMatch(/^Motorola,Edge 40,/);
 
-    const sold = await exported('Vendidos del periodo');
+    // The reports' period: the sales file is named by its dates.
+    const sold = await exported('Vendidos del periodo', /^vendidos-\d{4}-\d{2}-\d{2}(-a-\d{4}-\d{2}-\d{2})?\.csv$/);
     expect(sold).toHaveLength(1);
     expect(sold[0]).toMatch(/^Apple,iPhone 13,.*Marta Ruiz/);
   });

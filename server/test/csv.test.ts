@@ -18,7 +18,7 @@ before(async () => {
 });
 after(() => srv.close());
 
-const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta";
+const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta,Notas";
 const COLUMN = Object.fromEntries(HEADER.split(",").map((h, i) => [h, i]));
 
 const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
@@ -40,6 +40,7 @@ interface ImportAnswer {
   rows: number;
   valid: number;
   errors: { row: number; field: string; error: string }[];
+  warnings: { row: number; field: string; warning: string }[];
   created: number;
   ignored_columns: string[];
 }
@@ -84,9 +85,9 @@ describe("export", () => {
     assert.ok(res.text.startsWith(`\uFEFF${HEADER}\r\n`));
     const [, ...rows] = parse(res.bytes, { bom: true }) as string[][];
     assert.deepEqual(rows, [
-      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today],
-      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "'-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today],
-      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today],
+      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today, ""],
+      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today, ""],
+      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today, ""],
     ]);
   });
 
@@ -223,8 +224,11 @@ describe("round trip", () => {
 
     const target = await registerUser(srv.base, "Destino");
     const res = await imported(target, out.bytes);
+    const { warnings, ...counts } = res.body;
     // The export's columns made from others are said to be left out.
-    assert.deepEqual(res.body, { rows: phones.length, valid: phones.length, errors: [], created: phones.length, ignored_columns: ["Ganancia", "Alta"] });
+    assert.deepEqual(counts, { rows: phones.length, valid: phones.length, errors: [], created: phones.length, ignored_columns: ["Ganancia", "Alta"] });
+    // The Motorola's made-up IMEIs, and the Samsung's copy of one, fail their check digit: stored anyway.
+    assert.deepEqual(warnings.map((w) => [w.row, w.field]), [[2, "IMEI 1"], [2, "IMEI 2"], [5, "IMEI 1"]]);
     assert.equal((await exported(target)).text, out.text);
     // One provider per name, created once though named on several rows.
     assert.deepEqual(((await target.call("GET", "/providers")).body as { name: string }[]).map((p) => p.name), ["Distribuidora Norte", "Importadora Sur, S.A."]);
@@ -249,7 +253,7 @@ describe("import", () => {
       "1234.5;Apple;$900;iPhone;new;;No;2026-01-01;Telcel Mayoreo;\r\n" +
       "99;Xiaomi;-$0;Redmi;Nuevo;0;sí;;  telcel mayoreo ;\r\n";
     const res = await imported(u, text);
-    assert.deepEqual(res.body, { rows: 3, valid: 3, errors: [], created: 3, ignored_columns: ["Columna propia"] });
+    assert.deepEqual(res.body, { rows: 3, valid: 3, errors: [], warnings: [], created: 3, ignored_columns: ["Columna propia"] });
     const list = ((await u.call("GET", "/phones")).body as Record<string, unknown>[]).reverse();
     assert.deepEqual(
       list.map((p) => [p.brand, p.model, p.sale_price, p.cost_price, p.condition_type, p.warranty_months, p.is_sold, p.sale_date, p.provider_name]),
@@ -291,7 +295,10 @@ describe("import", () => {
     const before = await count(owner, "/phones");
     const res = await imported(owner, text, { dry_run: "true" });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, {
+    const { warnings, ...answer } = res.body;
+    // 111111111111111 fails its check digit: said where the row is not refused for it anyway.
+    assert.deepEqual(warnings.map((w) => [w.row, w.field]), [[8, "IMEI 1"], [10, "IMEI 1"]]);
+    assert.deepEqual(answer, {
       rows: 11,
       valid: 3,
       created: 0,
@@ -314,7 +321,7 @@ describe("import", () => {
   });
 
   test("a wrong date in a sold row and blank lines in between keep the spreadsheet's numbering", async () => {
-    const text = `${HEADER}\r\n\r\n${sheet([row({ Vendido: "Sí", "Fecha de venta": "2026-02-30" })]).split("\r\n")[1]}\r\n,,,,,,,,,,,,,,\r\n${sheet([row({ Marca: "" })]).split("\r\n")[1]}\r\n`;
+    const text = `${HEADER}\r\n\r\n${sheet([row({ Vendido: "Sí", "Fecha de venta": "2026-02-30" })]).split("\r\n")[1]}\r\n${HEADER.replace(/[^,]/g, "")}\r\n${sheet([row({ Marca: "" })]).split("\r\n")[1]}\r\n`;
     const res = await imported(owner, text, { dry_run: "true" });
     assert.deepEqual(res.body.errors, [
       { row: 3, field: "Fecha de venta", error: "La fecha debe tener el formato AAAA-MM-DD" },
@@ -330,13 +337,13 @@ describe("import", () => {
 
     const whole = await imported(u, text);
     const ignored_columns = ["Ganancia", "Alta"];
-    assert.deepEqual(whole.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], created: 0, ignored_columns });
+    assert.deepEqual(whole.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], warnings: [], created: 0, ignored_columns });
     assert.equal(await count(u, "/phones"), 0);
     assert.equal(await count(u, "/providers"), 0);
     assert.equal((await u.call("GET", "/phones")).headers.get("etag"), etag);
 
     const valid = await imported(u, text, {}, "?only_valid=true");
-    assert.deepEqual(valid.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], created: 2, ignored_columns });
+    assert.deepEqual(valid.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], warnings: [], created: 2, ignored_columns });
     const list = await u.call("GET", "/phones");
     assert.notEqual(list.headers.get("etag"), etag);
     assert.deepEqual((list.body as { model: string; provider_name: string }[]).map((p) => [p.model, p.provider_name]), [
@@ -363,7 +370,7 @@ describe("import", () => {
     const u = await registerUser(srv.base, "Ensayo");
     const etag = (await u.call("GET", "/phones")).headers.get("etag");
     const res = await imported(u, sheet([row({ Proveedor: "Alguno" })]), {}, "?dry_run=true");
-    assert.deepEqual(res.body, { rows: 1, valid: 1, errors: [], created: 0, ignored_columns: ["Ganancia", "Alta"] });
+    assert.deepEqual(res.body, { rows: 1, valid: 1, errors: [], warnings: [], created: 0, ignored_columns: ["Ganancia", "Alta"] });
     assert.equal(await count(u, "/providers"), 0);
     const list = await u.call("GET", "/phones");
     assert.deepEqual(list.body, []);
@@ -464,7 +471,7 @@ describe("files as spreadsheets save them", () => {
       list.map((p) => [p.model, p.provider_name, p.customer_name]),
       [
         ["Galaxy A54 “Edición”™", "Distribuidora … — Centro", "José Núñez – €"],
-        ["iPhone 12 ‘usado’", "CAFÉ…", ""],
+        ["iPhone 12 ‘usado’", "CAFÉ…", null],
       ],
     );
   });
@@ -484,7 +491,7 @@ describe("files as spreadsheets save them", () => {
     const u = await registerUser(srv.base, "Separador");
     const file = "sep=;\r\nMarca;Modelo;Costo;Precio\r\nSamsung;A54, 5G;6000;7500\r\n;Sin marca;1;2\r\n";
     const dry = await imported(u, file, { dry_run: "true" });
-    assert.deepEqual(dry.body, { rows: 2, valid: 1, errors: [{ row: 3, field: "Marca", error: "La marca es obligatoria" }], created: 0, ignored_columns: [] });
+    assert.deepEqual(dry.body, { rows: 2, valid: 1, errors: [{ row: 3, field: "Marca", error: "La marca es obligatoria" }], warnings: [], created: 0, ignored_columns: [] });
     assert.equal((await imported(u, file, { only_valid: "true" })).body.created, 1);
     assert.deepEqual(await models(u), ["A54, 5G"]);
   });
@@ -499,7 +506,7 @@ describe("files as spreadsheets save them", () => {
     const file = 'Marca,Modelo,Costo,Precio\r\nSamsung,"Galaxy\r\nA54",1,2\r\nApple,"iPhone\u2028 12",1,2\r\n"Xiao\nmi",Redmi,1,2\r\nMotorola,G84,1,2\r\n';
     const res = await imported(owner(), file, { dry_run: "true" });
     const broken = (row: number, field: string) => ({ row, field, error: `${field} tiene un salto de línea: escribe el texto en una sola línea` });
-    assert.deepEqual(res.body, { rows: 4, valid: 1, errors: [broken(2, "Modelo"), broken(3, "Modelo"), broken(4, "Marca")], created: 0, ignored_columns: [] });
+    assert.deepEqual(res.body, { rows: 4, valid: 1, errors: [broken(2, "Modelo"), broken(3, "Modelo"), broken(4, "Marca")], warnings: [], created: 0, ignored_columns: [] });
   });
 
   test("a quote inside an unquoted cell is an inch mark, part of the text", async () => {
@@ -513,9 +520,9 @@ describe("files as spreadsheets save them", () => {
     // "CondiciÃ³n" is "Condición" once read in the wrong encoding: the user must see it was not taken.
     const file = "Marca,Modelo,CondiciÃ³n,Costo,Precio,Ganancia,Garantia meses,,Color,\r\nSamsung,A54,Usado,1,2,1,12,extra,Negro,\r\n";
     const ignored_columns = ["CondiciÃ³n", "Ganancia", "Garantia meses", "Columna H (sin encabezado)", "Color"];
-    assert.deepEqual((await imported(owner(), file, { dry_run: "true" })).body, { rows: 1, valid: 1, errors: [], created: 0, ignored_columns });
+    assert.deepEqual((await imported(owner(), file, { dry_run: "true" })).body, { rows: 1, valid: 1, errors: [], warnings: [], created: 0, ignored_columns });
     const u = await registerUser(srv.base, "Columnas");
-    assert.deepEqual((await imported(u, file)).body, { rows: 1, valid: 1, errors: [], created: 1, ignored_columns });
+    assert.deepEqual((await imported(u, file)).body, { rows: 1, valid: 1, errors: [], warnings: [], created: 1, ignored_columns });
   });
 
   const header = "Marca,Modelo,Condición,Costo,Precio,Cliente\r\n";
@@ -547,7 +554,7 @@ describe("files as spreadsheets save them", () => {
       `${sheet(Array.from({ length: MAX_IMPORT_ROWS + 1 }, () => row()))}"Samsung,A54\r\n`,
       "El archivo tiene más de 5,000 filas de teléfonos, el máximo por importación: divídelo en varios archivos",
     ],
-    [`${(MAX_IMPORT_ROWS + 1).toLocaleString("en-US")} blank rows`, sheet([row()]) + `${",".repeat(14)}\r\n`.repeat(MAX_IMPORT_ROWS + 1), "El archivo tiene más de 5,000 filas vacías: bórralas y vuelve a intentarlo"],
+    [`${(MAX_IMPORT_ROWS + 1).toLocaleString("en-US")} blank rows`, sheet([row()]) + `${",".repeat(HEADER.split(",").length - 1)}\r\n`.repeat(MAX_IMPORT_ROWS + 1), "El archivo tiene más de 5,000 filas vacías: bórralas y vuelve a intentarlo"],
   ];
   for (const [name, file, error] of refusals) {
     test(`refused, nothing stored: ${name}`, async () => {

@@ -47,13 +47,17 @@ describe('export', () => {
     expect(file.fileName).toBe('inventario-2026-12-24.csv');
   });
 
-  it('names the file after today when the server gives no name', async () => {
+  it.each([
+    ['everything, after today', { status: 'all' } as const, /^inventario-\d{4}-\d{2}-\d{2}\.csv$/],
+    ['the stock, after today', { status: 'in_stock' } as const, /^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.csv$/],
+    ['the sales, after their period', { status: 'sold', from: '2026-12-01', to: '2026-12-24' } as const, /^vendidos-2026-12-01-a-2026-12-24\.csv$/],
+  ])('names the file when the server gives no name: %s', async (_case, query, name) => {
     server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/csv' });
       res.end(CSV);
     };
-    const { fileName } = await csvService.exportPhones({ status: 'all' });
-    expect(fileName).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+    const { fileName } = await csvService.exportPhones(query);
+    expect(fileName).toMatch(name);
   });
 
   it.each([
@@ -124,9 +128,18 @@ describe('import', () => {
     ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
     ['a list instead of a result', []],
     ['ignored columns that are not names', { ...RESULT, ignored_columns: [3] }],
+    ['a warning without its text', { ...RESULT, warnings: [{ row: 2, field: 'IMEI 1' }] }],
   ])('fails on an answer with %s', async (_case, body) => {
     server.reply = json(200, body);
     await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false })).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('reads the warnings of a newer server, and an answer without them from an older one', async () => {
+    const warnings = [{ row: 2, field: 'IMEI 1', warning: 'IMEI 1 llegó con 14 dígitos' }];
+    server.reply = json(200, { ...RESULT, warnings });
+    expect((await csvService.importPhones(picked, { dryRun: true, onlyValid: false })).warnings).toEqual(warnings);
+    server.reply = json(200, RESULT);
+    expect((await csvService.importPhones(picked, { dryRun: true, onlyValid: false })).warnings).toBeUndefined();
   });
 
   it('fails with the server\'s words when it refuses the file', async () => {

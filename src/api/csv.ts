@@ -1,6 +1,8 @@
 // The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
 import type { AxiosResponse } from 'axios';
 
+import { exportFileName } from '../../core/exportName';
+
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
@@ -41,10 +43,19 @@ const importRowErrorSchema = z.object({
 });
 export type ImportRowError = z.infer<typeof importRowErrorSchema>;
 
+const importRowWarningSchema = z.object({
+  row: count,
+  field: z.string(),
+  warning: z.string(),
+});
+export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+
 export const importResultSchema = z.object({
   rows: count,
   valid: count,
   errors: z.array(importRowErrorSchema),
+  /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
+  warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
   /** The header's columns the import does not read; absent from an older server's answer. */
   ignored_columns: z.optional(z.array(z.string())),
@@ -138,7 +149,10 @@ export const csvService = {
     }
     return {
       bytes: toBytes(response.data),
-      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.csv`),
+      fileName: fileNameFrom(
+        response.headers['content-disposition'],
+        exportFileName({ status, from: from ?? null, to: to ?? null, today: today() }, 'csv'),
+      ),
     };
   },
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
 import { typedAmount } from "../../../core/amounts.ts";
+import { imeiCheckFails, normalImei } from "../../../core/imei.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
 import { duplicateImeiText, newPhoneRow } from "../phones.ts";
@@ -24,6 +25,13 @@ export interface RowError {
   error: string;
 }
 
+/** Something in a row that is stored anyway, but that the user should look at. */
+export interface RowWarning {
+  row: number;
+  field: string;
+  warning: string;
+}
+
 /** A row that passed every check that needs no write: ready for `storeRows`. */
 export interface ImportRow {
   row: number;
@@ -38,8 +46,10 @@ const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", u
 
 /** What a spreadsheet makes of a 15-digit number: the IMEI's last digits are gone. */
 const SCIENTIFIC = /^\d(?:[.,]\d+)?e\+?\d+$/i;
-/** "5/3/2026": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
-const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+/** "5/3/2026" or "5/3/26": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
+const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})$/;
+/** An IMEI whose leading 0 a spreadsheet dropped when it read the column as a number. */
+const FOURTEEN_DIGITS = /^\d{14}$/;
 
 function amount(text: string | undefined): unknown {
   if (text === undefined || text === "") return undefined;
@@ -47,9 +57,34 @@ function amount(text: string | undefined): unknown {
   return typedAmount(text) ?? Number.NaN;
 }
 
-function saleDate(text: string): string {
+/**
+ * A sale date as the schema takes it ("YYYY-MM-DD"), and what to say about how it was read. A
+ * two-digit year is this century's: the sales a shop records are recent, and "26" in 1926 is
+ * no phone's.
+ */
+function saleDate(text: string): { date: string; warning: string | null } {
   const m = DAY_FIRST.exec(text);
-  return m ? `${m[3]}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}` : text;
+  if (!m) return { date: text, warning: null };
+  const short = m[3]!.length === 2;
+  const year = short ? `20${m[3]}` : m[3]!;
+  const date = `${year}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}`;
+  return { date, warning: short ? `El año de ${text} tiene dos cifras: se tomó como ${year} (${date})` : null };
+}
+
+/**
+ * An IMEI cell as it is stored: the normal form of an IMEI (no spaces, dashes or ".0"), with
+ * the leading 0 put back on the 14 digits a spreadsheet left of it, and what to say about it.
+ */
+function imeiCell(header: string, text: string): { value: string; warnings: string[] } {
+  const normal = normalImei(text);
+  const warnings: string[] = [];
+  let value = normal;
+  if (FOURTEEN_DIGITS.test(normal)) {
+    value = `0${normal}`;
+    warnings.push(`${header} llegó con 14 dígitos (${normal}): se guarda con el 0 inicial que la hoja de cálculo le quitó (${value})`);
+  }
+  if (imeiCheckFails(value)) warnings.push(`El dígito verificador de ${value} no coincide: revisa ${header}`);
+  return { value, warnings };
 }
 
 /**
@@ -84,18 +119,27 @@ function readCell(column: (typeof FIELD_COLUMNS)[number], text: string | undefin
       fail(`${column.header} debe ser "Sí" o "No"`);
       return undefined;
     }
+    case "nullableText":
+      // An empty cell is no text, as the form sends an empty field.
+      return text ? text : null;
     default:
       return text ?? "";
   }
 }
 
-/** One row through the phone creation schema; every field's first problem is reported. */
-function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowError[] } {
+/**
+ * One row through the phone creation schema; every field's first problem is reported, and what
+ * is stored anyway but worth a look (a mended IMEI, a two-digit year) comes back as warnings
+ * for the columns without a problem.
+ */
+function checkRow({ row, cells }: SheetRow): ({ ok: ImportRow } | { errors: RowError[] }) & { warnings: RowWarning[] } {
   const cell = (key: ColumnKey) => cells.get(key);
   const errors: RowError[] = [];
   const fail = (key: ColumnKey, error: string) => {
     if (!errors.some((e) => e.field === headerOf(key))) errors.push({ row, field: headerOf(key), error });
   };
+  const noted: { key: ColumnKey; warning: string }[] = [];
+  const warningsOf = () => noted.filter((n) => !errors.some((e) => e.field === headerOf(n.key))).map((n) => ({ row, field: headerOf(n.key), warning: n.warning }));
   for (const [key, text] of cells) {
     if (!MULTI_LINE.has(key) && LINE_BREAK.test(text)) fail(key, `${headerOf(key)} tiene un salto de línea: escribe el texto en una sola línea`);
   }
@@ -104,19 +148,29 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
   for (const column of FIELD_COLUMNS) fields[column.field.name] = readCell(column, cell(column.key), (error) => fail(column.key, error));
   const sold = fields.is_sold === true;
   const condition = cell("condition_type") ?? "";
-  const imei = cell("imei") ?? "";
   for (const key of ["imei", "imei2"] as const) {
     const value = cell(key) ?? "";
     if (SCIENTIFIC.test(value)) {
       fail(key, `${headerOf(key)} llegó como número en notación científica (${value}) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo`);
+      continue;
     }
+    const read = imeiCell(headerOf(key), value);
+    fields[key] = read.value;
+    for (const warning of read.warnings) noted.push({ key, warning });
   }
+  const imei = typeof fields.imei === "string" ? fields.imei : "";
   fields.condition_type = condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition);
   // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
   fields.barcode = imei === "" ? null : imei;
   // Like the form, only a sold phone keeps a sale date.
   const saleDateText = cell("sale_date");
-  fields.sale_date = sold && saleDateText ? saleDate(saleDateText) : null;
+  if (sold && saleDateText) {
+    const read = saleDate(saleDateText);
+    fields.sale_date = read.date;
+    if (read.warning) noted.push({ key: "sale_date", warning: read.warning });
+  } else {
+    fields.sale_date = null;
+  }
   const parsed = phoneCreateSchema.safeParse(fields);
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
@@ -129,8 +183,8 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
     const p = providerCreateSchema.shape.name.safeParse(providerText);
     if (!p.success) fail("provider_name", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
   }
-  if (errors.length > 0 || !parsed.success) return { errors };
-  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText } };
+  if (errors.length > 0 || !parsed.success) return { errors, warnings: warningsOf() };
+  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText }, warnings: warningsOf() };
 }
 
 /** IMEIs the duplicate rule looks at: those of a phone in stock, made of digits. */
@@ -163,6 +217,7 @@ export interface CheckedFile {
   rows: number;
   ready: ImportRow[];
   errors: RowError[];
+  warnings: RowWarning[];
 }
 
 /** Rows whose in-stock IMEI is already on one of the shop's phones in stock, with why. */
@@ -186,11 +241,13 @@ async function clashesInStock(db: Q, shopId: number, rows: ImportRow[]): Promise
  */
 export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promise<CheckedFile> {
   const errors: RowError[] = [];
+  const warnings: RowWarning[] = [];
   const passed: ImportRow[] = [];
   for (const row of sheet) {
     const checked = checkRow(row);
     if ("ok" in checked) passed.push(checked.ok);
     else errors.push(...checked.errors);
+    warnings.push(...checked.warnings);
   }
   const clashes = await clashesInStock(db, shopId, passed);
   const firstRow = new Map<string, number>();
@@ -209,7 +266,9 @@ export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promi
     ready.push(r);
   }
   errors.sort((a, b) => a.row - b.row);
-  return { rows: sheet.length, ready, errors };
+  // A cell refused for a duplicate needs fixing anyway: its warning would only repeat it.
+  const refusedCells = new Set(errors.map((e) => `${e.row}\t${e.field}`));
+  return { rows: sheet.length, ready, errors, warnings: warnings.filter((w) => !refusedCells.has(`${w.row}\t${w.field}`)) };
 }
 
 /** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { exportFileName } from "../../../core/exportName.ts";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { readParts } from "../multipart.ts";
@@ -85,7 +86,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     const day = dayIn(timeZone)(new Date());
     return reply
       .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
+      .header("Content-Disposition", `attachment; filename="${exportFileName({ status, from, to, today: day }, "csv")}"`)
       .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
@@ -102,7 +103,12 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
       const sheet = readImportFile(form.bytes);
       const result = await phones.importRows(request.auth, sheet.rows, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), ignored_columns: sheet.ignoredColumns };
+      return {
+        ...result,
+        errors: result.errors.slice(0, MAX_LISTED_ERRORS),
+        warnings: result.warnings.slice(0, MAX_LISTED_ERRORS),
+        ignored_columns: sheet.ignoredColumns,
+      };
     },
   );
 };

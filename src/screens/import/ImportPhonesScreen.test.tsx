@@ -115,6 +115,30 @@ describe('checking a file', () => {
     expect(within(list).getByText('y 3 errores más')).toBeTruthy();
   });
 
+  it('shows the warnings by row and column beside the errors, and none when there are none', async () => {
+    const warnings = [
+      { row: 2, field: 'IMEI 1', warning: 'IMEI 1 llegó con 14 dígitos (12345678901234): se guarda con el 0 inicial' },
+      { row: 4, field: 'Fecha de venta', warning: 'El año de 15/06/26 tiene dos cifras: se tomó como 2026 (2026-06-15)' },
+    ];
+    importPhones.mockResolvedValueOnce({ ...WITH_ERROR, warnings });
+    renderImport();
+    await chooseFile();
+    press('import-check');
+    const list = await screen.findByTestId('import-warnings');
+    expect(within(list).getByText('2 avisos: no impiden importar, revisa que se haya leído bien')).toBeTruthy();
+    expect(within(list).getByText('Fila 2 · IMEI 1')).toBeTruthy();
+    expect(within(list).getByText(warnings[0]!.warning)).toBeTruthy();
+    expect(within(list).getByText('Fila 4 · Fecha de venta')).toBeTruthy();
+    expect(within(screen.getByTestId('import-errors')).getByText('Fila 3 · Precio')).toBeTruthy();
+    expect(within(screen.getByTestId('import-confirm')).getByText('Importar válidas')).toBeTruthy();
+
+    await chooseFile({ uri: 'file:///cache/otro.csv', name: 'otro.csv' });
+    importPhones.mockResolvedValueOnce(result({ warnings: [] }));
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(screen.queryByTestId('import-warnings')).toBeNull();
+  });
+
   it('drops the result when another file is picked', async () => {
     importPhones.mockResolvedValueOnce(WITH_ERROR);
     renderImport();
@@ -256,7 +280,7 @@ describe('template', () => {
     expect(name).toBe('plantilla-inventario.csv');
     // The BOM first, so a spreadsheet reads the accents as UTF-8.
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
   });
 
   it('says so when the device cannot share it', async () => {

@@ -6,6 +6,7 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
 import { IgnoredColumnsNote } from './IgnoredColumnsNote';
+import { ImportWarnings } from './ImportWarnings';
 import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, summaryText } from './importText';
 
 export interface ImportResultCardProps {
@@ -59,6 +60,8 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
           {more !== '' ? <Text style={styles.more}>{more}</Text> : null}
         </View>
       ) : null}
+
+      <ImportWarnings warnings={result.warnings ?? []} />
 
       {result.valid > 0 ? (
         <Button

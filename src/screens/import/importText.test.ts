@@ -1,4 +1,4 @@
-import { errorPlace, hasRowErrors, ignoredColumnsText, importedText, invalidRowsText, moreErrorsText, sizeText, summaryText } from './importText';
+import { errorPlace, hasRowErrors, ignoredColumnsText, importedText, invalidRowsText, moreErrorsText, moreWarningsText, sizeText, summaryText, warningsTitle } from './importText';
 import { TEMPLATE_COLUMNS, REQUIRED_COLUMNS, templateText } from './csvTemplate';
 
 describe('summaryText and invalidRowsText', () => {
@@ -82,5 +82,16 @@ describe('templateText', () => {
 
   it('holds no cell that would need quoting', () => {
     expect(templateText()).not.toMatch(/"|;/);
+  });
+});
+
+describe('warning texts', () => {
+  it.each([
+    [1, '1 aviso: no impiden importar, revisa que se haya leído bien', ''],
+    [10, '10 avisos: no impiden importar, revisa que se haya leído bien', ''],
+    [11, '11 avisos: no impiden importar, revisa que se haya leído bien', 'y 1 aviso más'],
+    [1500, '1,500 avisos: no impiden importar, revisa que se haya leído bien', 'y 1,490 avisos más'],
+  ])('%i warnings: %j, %j', (count, title, more) => {
+    expect([warningsTitle(count), moreWarningsText(count)]).toEqual([title, more]);
   });
 });

@@ -24,8 +24,8 @@ export function invalidRowsText({ rows, valid }: Pick<ImportResult, 'rows' | 'va
   return invalid > 0 ? plural(invalid, 'fila con errores', 'filas con errores') : '';
 }
 
-/** Where an error is, as a spreadsheet user finds it: "Fila 4 · Precio". */
-export function errorPlace({ row, field }: ImportRowError): string {
+/** Where an error or a warning is, as a spreadsheet user finds it: "Fila 4 · Precio". */
+export function errorPlace({ row, field }: Pick<ImportRowError, 'row' | 'field'>): string {
   return field.trim() === '' ? `Fila ${row}` : `Fila ${row} · ${field}`;
 }
 
@@ -40,6 +40,17 @@ export function ignoredColumnsText(columns: readonly string[]): string {
   const quoted = columns.map((c) => `"${c}"`);
   const list = quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} y ${quoted[quoted.length - 1]}`;
   return columns.length === 1 ? `No se lee la columna ${list}.` : `No se leen las columnas ${list}.`;
+}
+
+/** The warnings' heading: they do not keep a row out. */
+export function warningsTitle(count: number): string {
+  return `${plural(count, 'aviso', 'avisos')}: no impiden importar, revisa que se haya leído bien`;
+}
+
+/** The warnings past the listed ones, "" when all are listed. */
+export function moreWarningsText(count: number): string {
+  const more = count - FIRST_ERRORS;
+  return more > 0 ? `y ${plural(more, 'aviso más', 'avisos más')}` : '';
 }
 
 export function importedText(created: number): string {

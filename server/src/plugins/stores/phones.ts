@@ -1,6 +1,6 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, storeRows, type RowError } from "../../csv/import.ts";
+import { checkFile, storeRows, type RowError, type RowWarning } from "../../csv/import.ts";
 import type { SheetRow } from "../../csv/sheet.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
 import { notFound, TEXTS } from "../../errors.ts";
@@ -25,6 +25,8 @@ export interface ImportResult {
   rows: number;
   valid: number;
   errors: RowError[];
+  /** What was read in a way worth saying (a restored leading 0, a failed check digit, a two-digit year). */
+  warnings: RowWarning[];
   created: number;
 }
 
@@ -205,7 +207,7 @@ export const phoneStorePlugin = fp(
         const checked = await checkFile(k, shopId, sheet);
         const errors = checked.errors;
         let valid = checked.ready.length;
-        const answer = (created: number): ImportResult => ({ rows: checked.rows, valid, errors, created });
+        const answer = (created: number): ImportResult => ({ rows: checked.rows, valid, errors, warnings: checked.warnings, created });
         if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
 
         const stored = await shopWrite(lists, shopId, async (trx) => {
