@@ -503,7 +503,8 @@ describe("files as spreadsheets save them", () => {
   });
 
   test("a line break inside a quoted one-line cell is named as such, on its row", async () => {
-    const file = 'Marca,Modelo,Costo,Precio\r\nSamsung,"Galaxy\r\nA54",1,2\r\nApple,"iPhone\u2028 12",1,2\r\n"Xiao\nmi",Redmi,1,2\r\nMotorola,G84,1,2\r\n';
+    // Notes are the one multi-line field: their line breaks are kept.
+    const file = 'Marca,Modelo,Costo,Precio,Notas\r\nSamsung,"Galaxy\r\nA54",1,2,\r\nApple,"iPhone\u2028 12",1,2,\r\n"Xiao\nmi",Redmi,1,2,\r\nMotorola,G84,1,2,"Caja\r\nabierta"\r\n';
     const res = await imported(owner(), file, { dry_run: "true" });
     const broken = (row: number, field: string) => ({ row, field, error: `${field} tiene un salto de línea: escribe el texto en una sola línea` });
     assert.deepEqual(res.body, { rows: 4, valid: 1, errors: [broken(2, "Modelo"), broken(3, "Modelo"), broken(4, "Marca")], warnings: [], created: 0, ignored_columns: [] });

@@ -61,7 +61,7 @@ const tooManyBlanks = () =>
 const isBlank = (cells: readonly string[]) => cells.every((c) => c.trim() === "");
 
 /**
- * The header (the first record) names the columns; every other record is a phone, but a blank
+ * The header (the first record) names the columns; every other record is a phone, except a blank
  * one. A header without the required columns, a column named twice or more phones than one
  * import takes answer 400. A column without a name whose cells hold something is listed as
  * ignored by its letter.
