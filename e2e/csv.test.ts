@@ -80,6 +80,24 @@ test('a CSV with one bad row: the check shows the error, "Importar válidas" sto
   ]);
 });
 
+test('a file Excel saved in Windows-1252 with a column of its own: the check names the column it does not read', async ({ page }) => {
+  await register(page);
+  await openImport(page);
+  // "Distribuidora … — Centro" and "José" as Excel's ANSI code page writes them.
+  const file = Buffer.concat([
+    Buffer.from('Marca;Modelo;Proveedor;Costo;Precio;Color\r\nSamsung;Galaxy A54;Distribuidora ', 'ascii'),
+    Buffer.from([0x85, 0x20, 0x97]),
+    Buffer.from(' Centro;6000;7500;Negro\r\n', 'ascii'),
+  ]);
+  await pickFile(page, 'excel-ansi.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
+  const note = visible(page, 'import-ignored-columns');
+  await expect(note).toContainText('No se lee la columna "Color".');
+  await note.scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-ignored-columns-light');
+});
+
 test('the template downloads with its BOM and imports as it is (dark)', async ({ page }) => {
   await darkTheme(page);
   await register(page);
@@ -228,4 +246,44 @@ test.describe('export from the reports screen', () => {
     await expect(visible(page, 'import-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/importar$/);
   });
+});
+
+test('an export with two prices changed: refused as it is, then "Actualizar los existentes" shows and stores the two changes', async ({ page, baseURL }) => {
+  const session = await apiSession(baseURL!, await register(page));
+  const base = { condition_type: 'new', cost_price: '6000', sale_price: '7500' };
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Samsung', model: 'A54', imei: '350000000000011' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Motorola', model: 'G84', imei: '350000000000029' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Apple', model: 'iPhone 12', imei: '350000000000045', is_sold: 'true', sale_date: '2026-03-05' });
+  const exported = await fetch(`${baseURL}/api/export/phones.csv`, { headers: session.headers });
+  const [header, ...rows] = Buffer.from(await exported.arrayBuffer()).subarray(3).toString('utf8').trim().split('\r\n');
+  const price = (row: string, to: string) => row.split(',').map((cell, i) => (i === 7 ? to : cell)).join(',');
+  const file = csv([header!, price(rows[0]!, '7900'), rows[1]!, price(rows[2]!, '8200.50')]);
+
+  await openImport(page);
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario se marcarán como error.');
+  await pickFile(page, 'inventario.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('0 de 3 filas son válidas');
+  await expect(visible(page, 'import-errors')).toContainText('Ya existe el teléfono con IMEI 350000000000045 (vendido el 5 de marzo de 2026)');
+
+  await visible(page, 'import-existing-update').click();
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario actualizarán esos teléfonos.');
+  await expect(visible(page, 'import-result')).toHaveCount(0);
+  await visible(page, 'import-check').click();
+  const updates = visible(page, 'import-updates');
+  await expect(updates).toContainText('2 teléfonos cambian · 1 fila sin cambios');
+  await expect(updates.getByText('Precio $7,500.00 → $7,900.00', { exact: true })).toBeVisible();
+  await expect(updates.getByText('Precio $7,500.00 → $8,200.50', { exact: true })).toBeVisible();
+  await expect(updates).toContainText('Sin cambios: fila 3');
+  await visible(page, 'import-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-update-light');
+
+  await visible(page, 'import-confirm').click();
+  await okAlert(page, 'Se actualizaron 2 teléfonos');
+  const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as { model: string; sale_price: number }[];
+  expect(phones.map((p) => [p.model, p.sale_price]).sort()).toEqual([
+    ['A54', 7900],
+    ['G84', 7500],
+    ['iPhone 12', 8200.5],
+  ]);
 });

@@ -72,7 +72,7 @@ describe("IMEI cells", () => {
 
     const dry = await imported(u, file, true);
     assert.equal(dry.status, 200, JSON.stringify(dry.body));
-    assert.deepEqual(dry.body, { rows: cases.length, valid: cases.length, errors: [], warnings: expected, created: 0 });
+    assert.deepEqual(dry.body, { rows: cases.length, valid: cases.length, errors: [], warnings: expected, created: 0, ignored_columns: [] });
 
     const real = await imported(u, file);
     assert.deepEqual([real.body.created, real.body.warnings], [cases.length, expected]);
@@ -105,8 +105,8 @@ describe("IMEI cells", () => {
     assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "En tienda", imei: "357461100123453" }) })).status, 201);
     const again = await imported(u, sheet(ways.map((imei, i) => ({ Modelo: `Forma ${i + 1}`, "IMEI 1": imei }))), true);
     assert.deepEqual(again.body.errors.map((e) => [e.row, e.error]), [
-      [2, "Ya hay un teléfono en inventario con el IMEI 357461100123453: Samsung En tienda"],
-      ...[3, 4, 5].map((row) => [row, "Ya hay un teléfono en inventario con el IMEI 357461100123453: Samsung En tienda"]),
+      [2, "Ya existe el teléfono con IMEI 357461100123453 en el inventario"],
+      ...[3, 4, 5].map((row) => [row, "Ya existe el teléfono con IMEI 357461100123453 en el inventario"]),
     ]);
   });
 

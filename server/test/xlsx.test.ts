@@ -4,7 +4,7 @@ import { after, before, describe, test } from "node:test";
 import { crc32, deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { COLUMNS } from "../src/csv/columns.ts";
-import { MAX_IMPORT_ROWS } from "../src/csv/import.ts";
+import { MAX_IMPORT_ROWS } from "../src/csv/sheet.ts";
 import { DATE_FORMAT, PESO_FORMAT, TEXT_FORMAT } from "../src/csv/xlsx-export.ts";
 import { isDateFormat, MAX_XLSX_INFLATED, numberText, readXlsx, serialDay } from "../src/csv/xlsx.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
@@ -36,6 +36,7 @@ interface ImportAnswer {
   valid: number;
   errors: { row: number; field: string; error: string }[];
   created: number;
+  ignored_columns?: string[];
   error?: string;
 }
 
@@ -194,7 +195,8 @@ describe("export as an Excel workbook", () => {
     const other = await registerUser(srv.base, "Excel importa");
     const answer = await imported(other, first.bytes);
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
-    assert.deepEqual(answer.body, { rows: 2, valid: 2, errors: [], warnings: [], created: 2 });
+    // The columns the export makes from others, or from the day of the phone's creation, are not read back.
+    assert.deepEqual(answer.body, { rows: 2, valid: 2, errors: [], warnings: [], ignored_columns: ["Ganancia", "Alta"], created: 2 });
     const cells = async (bytes: Buffer) => {
       const sheet = await loaded(bytes);
       const out: unknown[][] = [];
@@ -211,7 +213,7 @@ describe("import of an Excel workbook", () => {
     // LibreOffice Calc (es-MX) saved inventario-libreoffice.csv as this file: the IMEIs and
     // amounts became numbers, the dates real dates, and the 0 of the last IMEI was lost.
     const bytes = readFileSync(new URL("./fixtures/inventario-libreoffice.xlsx", import.meta.url));
-    const rows = await readXlsx(bytes);
+    const { rows } = await readXlsx(bytes);
     const cells = rows.map((r) => [r.row, r.cells.get("imei"), r.cells.get("model"), r.cells.get("provider_name"), r.cells.get("sale_price"), r.cells.get("sale_date"), r.cells.get("customer_name")]);
     assert.deepEqual(cells, [
       [2, "356789012345670", "Galaxy A54", "Distribuidora Norte … — Centro", "7500.5", "", ""],
@@ -232,11 +234,14 @@ describe("import of an Excel workbook", () => {
 
   test("the CSV's rules and errors, with the sheet's row numbers", async () => {
     const u = await registerUser(srv.base, "Errores");
-    const sheet = `${HEADER_ROW}<row r="2">${inline("A2", "Nokia")}${inline("B2", "105")}<c r="C2"><v>300</v></c>${inline("D2", "caro")}</row><row r="7">${inline("A7", "Nokia")}<c r="C7"><v>300</v></c><c r="D7"><v>450</v></c></row>`;
+    // The header's last cell names no column of the import; a value far right has no header at all.
+    const header = HEADER_ROW.replace("</row>", `${inline("E1", "Color")}</row>`);
+    const sheet = `${header}<row r="2">${inline("A2", "Nokia")}${inline("B2", "105")}<c r="C2"><v>300</v></c>${inline("D2", "caro")}${inline("E2", "Azul")}</row><row r="7">${inline("A7", "Nokia")}<c r="C7"><v>300</v></c><c r="D7"><v>450</v></c><c r="H7"><v>1</v></c></row>`;
     const answer = await imported(u, workbook(sheet), "?dry_run=true");
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.equal(answer.body.rows, 2);
     assert.equal(answer.body.valid, 0);
+    assert.deepEqual(answer.body.ignored_columns, ["Color", "Columna H (sin encabezado)"]);
     assert.deepEqual(
       answer.body.errors.map((e) => [e.row, e.field]),
       [
@@ -263,7 +268,7 @@ describe("import of an Excel workbook", () => {
       "x/estilos.xml": `<styleSheet ${ns}><numFmts><numFmt numFmtId="170" formatCode="d &quot;de&quot; mmmm"/><numFmt numFmtId="171" formatCode="&quot;$&quot;#,##0.00"/></numFmts><cellStyleXfs><xf numFmtId="14"/></cellStyleXfs><cellXfs><xf numFmtId="0"/><xf numFmtId="170"/><xf numFmtId="171"/><xf numFmtId="14"/></cellXfs></styleSheet>`,
       "x/hojas/h.xml": `<worksheet ${ns}><sheetData><row r="1">${header}</row><row r="2"><c r="A2" t="s"><v>0</v></c><c r="B2" t="s"><v>1</v></c><c r="C2" s="2"><f>D2*0.8</f><v>6000.000000000001</v></c><c r="D2" s="2"><v>7500</v></c><c r="E2" t="b"><v>1</v></c><c r="F2" s="1"><v>44726</v></c><c r="G2"><v>350612345678901</v></c><c r="H2" t="str"><f>"José"</f><v>José</v></c><c r="ZZ2"><v>9</v></c></row><row r="3"><c r="A3" t="s"><v>0</v></c><c r="B3" t="e"><v>#N/A</v></c><c r="C3" s="3"><v>300</v></c><c r="D3"><v>1e+21</v></c></row></sheetData></worksheet>`,
     });
-    const rows = await readXlsx(book);
+    const { rows } = await readXlsx(book);
     assert.deepEqual(
       rows.map((r) => [r.row, Object.fromEntries(r.cells)]),
       [
@@ -276,7 +281,7 @@ describe("import of an Excel workbook", () => {
 
   const refusals: [string, () => Buffer, RegExp][] = [
     ["an empty sheet", () => workbook(""), /^La hoja de Excel está vacía$/],
-    ["a ZIP that is not a workbook", () => zip({ "hola.txt": "hola" }), /^El archivo no es un libro de Excel \(\.xlsx\) ni un CSV$/],
+    ["a ZIP that is not a workbook", () => zip({ "hola.txt": "hola" }), /^El archivo es un ZIP y no es un libro de Excel \(\.xlsx\) ni un CSV: elige/],
     ["a truncated workbook", () => workbook(HEADER_ROW).subarray(0, 200), /^El libro de Excel no se puede leer: el archivo está incompleto o dañado$/],
     ["an Excel 97-2003 file", () => Buffer.concat([Buffer.from("d0cf11e0a1b11ae1", "hex"), Buffer.alloc(600)]), /^El archivo es un libro de Excel 97-2003 \(\.xls\)/],
     ["a sheet that is not XML", () => workbook(Buffer.from("<worksheet><sheetData><row></sheet>")), /^El libro de Excel no se puede leer: una de sus partes no es XML válido$/],
@@ -312,7 +317,7 @@ describe("a workbook that would take more than it gives", () => {
   });
 
   test(`${MAX_IMPORT_ROWS.toLocaleString("en-US")} rows are read; at the next one the reading stops`, async () => {
-    const full = await readXlsx(workbook(HEADER_ROW + phoneRows(2, MAX_IMPORT_ROWS)));
+    const { rows: full } = await readXlsx(workbook(HEADER_ROW + phoneRows(2, MAX_IMPORT_ROWS)));
     assert.equal(full.length, MAX_IMPORT_ROWS);
     assert.deepEqual(Object.fromEntries(full.at(-1)!.cells), { brand: "Nokia", model: "105", cost_price: "300", sale_price: "450" });
     assert.equal(full.at(-1)!.row, MAX_IMPORT_ROWS + 1);
@@ -321,7 +326,7 @@ describe("a workbook that would take more than it gives", () => {
       Buffer.from(`<worksheet><sheetData>${HEADER_ROW}${phoneRows(2, MAX_IMPORT_ROWS + 1)}`),
       Buffer.alloc(20 * 1024 * 1024, "<row><c><v>1</v></c></row></bad>".repeat(1)),
     ]);
-    await assert.rejects(readXlsx(workbook(million)), { message: /^El archivo tiene más de 5,000 filas de teléfonos; el máximo por importación es 5,000$/ });
+    await assert.rejects(readXlsx(workbook(million)), { message: /^El archivo tiene más de 5,000 filas de teléfonos, el máximo por importación: divídelo en varios archivos$/ });
   });
 });
 

@@ -6,6 +6,8 @@ import { exportFileName } from '../../core/exportName';
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
+import { historyChangeSchema } from './history';
+import { idSchema } from './records';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
 import { z } from './zod';
@@ -54,6 +56,14 @@ const importRowWarningSchema = z.object({
   warning: z.string(),
 });
 export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+/** A row matched by IMEI to a phone of the shop, and what it changes there (none: the row says what is stored). */
+const importUpdateSchema = z.object({
+  row: count,
+  id: idSchema,
+  /** Named and valued as in the phone's history: API field names, amounts in pesos. */
+  changes: z.array(historyChangeSchema),
+});
+export type ImportUpdate = z.infer<typeof importUpdateSchema>;
 
 export const importResultSchema = z.object({
   rows: count,
@@ -62,6 +72,11 @@ export const importResultSchema = z.object({
   /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
   warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
+  /** Only when the import updates existing phones. */
+  updated: z.optional(count),
+  updates: z.optional(z.array(importUpdateSchema)),
+  /** The header's columns the import does not read; absent from an older server's answer. */
+  ignored_columns: z.optional(z.array(z.string())),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -70,6 +85,8 @@ export interface ImportOptions {
   dryRun: boolean;
   /** Stores the valid rows even when others have errors (otherwise any error stores none). */
   onlyValid: boolean;
+  /** A row whose IMEI is already a phone of the shop updates that phone (otherwise it is an error). */
+  updateExisting: boolean;
 }
 
 /** The server's limit on one import file. */
@@ -160,10 +177,11 @@ export const csvService = {
   },
 
   /** Sends the file for a dry run (nothing stored) or for real; the text parts go before the file. */
-  importPhones: async (file: PickedCsv, { dryRun, onlyValid }: ImportOptions): Promise<ImportResult> => {
+  importPhones: async (file: PickedCsv, { dryRun, onlyValid, updateExisting }: ImportOptions): Promise<ImportResult> => {
     const form = new FormData();
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
+    form.append('update_existing', updateExisting ? 'true' : 'false');
     // The server tells a workbook from a CSV by its bytes; the type is only the part's label.
     await appendFilePart(form, 'file', { uri: file.uri }, file.name, /\.xlsx$/i.test(file.name) ? XLSX_MIME_TYPE : 'text/csv');
     const request = apiClient.post<unknown>(paths.importPhones, form, {

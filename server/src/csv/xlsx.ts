@@ -13,14 +13,17 @@ import { StringDecoder } from "node:string_decoder";
 import { createInflateRaw } from "node:zlib";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { badRequest } from "../errors.ts";
-import { MAX_IMPORT_ROWS, rowsUnderHeader, type SheetRecord, type SheetRow } from "./import.ts";
+import { MAX_COLUMNS, MAX_IMPORT_ROWS, sheetFromRecords, tooManyRows, type ImportSheet, type SheetRecord } from "./sheet.ts";
 
 /** Every part of the workbook together, inflated: a 5,000-row sheet takes a few megabytes. */
 export const MAX_XLSX_INFLATED = 32 * 1024 * 1024;
 /** A workbook from a spreadsheet program has a few dozen parts. */
 const MAX_XLSX_PARTS = 2000;
-/** Cells further right are not read: no inventory column sits there, and each row stays small. */
-export const MAX_SHEET_COLUMNS = 256;
+/**
+ * Cells further right are not read, so that each row stays small; one column past the header's
+ * limit is kept, so that a header wider than that is refused as in a CSV.
+ */
+export const MAX_SHEET_COLUMNS = MAX_COLUMNS + 1;
 
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
@@ -41,8 +44,6 @@ export function isOldExcel(bytes: Buffer): boolean {
 const unreadable = (why: string) => badRequest(`El libro de Excel no se puede leer: ${why}`);
 const tooBig = () =>
   badRequest(`El libro de Excel es demasiado grande al descomprimirlo (más de ${MAX_XLSX_INFLATED / (1024 * 1024)} MB); guarda solo la hoja del inventario o expórtala como CSV`);
-const tooManyRows = () =>
-  badRequest(`El archivo tiene más de ${MAX_IMPORT_ROWS.toLocaleString("en-US")} filas de teléfonos; el máximo por importación es ${MAX_IMPORT_ROWS.toLocaleString("en-US")}`);
 
 interface Part {
   method: number;
@@ -325,16 +326,18 @@ interface CellState {
  * date as "YYYY-MM-DD", a formula as its last result), under the columns the first row with any
  * content names, each row numbered as the sheet numbers it.
  */
-export async function readXlsx(bytes: Buffer): Promise<SheetRow[]> {
+export async function readXlsx(bytes: Buffer): Promise<ImportSheet> {
   const parts = zipParts(bytes);
   const root = await relationships(bytes, parts, "");
   const workbook = root.byType.get("officeDocument") ?? "xl/workbook.xml";
-  if (!parts.has(workbook)) throw badRequest("El archivo no es un libro de Excel (.xlsx) ni un CSV");
+  if (!parts.has(workbook)) throw badRequest("El archivo es un ZIP y no es un libro de Excel (.xlsx) ni un CSV: elige el CSV o el libro de Excel que guardaste desde tu hoja de cálculo");
   const book = await firstSheet(bytes, parts, workbook);
   const strings = await sharedStrings(bytes, book.sharedStrings ? parts.get(book.sharedStrings) : undefined);
   const dated = await dateStyles(bytes, book.styles ? parts.get(book.styles) : undefined);
 
-  let header: string[] | null = null;
+  let header: SheetRecord | null = null;
+  // A value right of the header's last name is a column without one, which the answer lists.
+  let widest = 0;
   const body: SheetRecord[] = [];
   let rowNumber = 0;
   let cells = new Map<number, string>();
@@ -369,15 +372,16 @@ export async function readXlsx(bytes: Buffer): Promise<SheetRow[]> {
     if (cells.size === 0) return;
     if (header === null) {
       const width = Math.max(...cells.keys()) + 1;
-      header = Array.from({ length: width }, (_, i) => cells.get(i) ?? "");
+      header = { row: rowNumber, cells: Array.from({ length: width }, (_, i) => cells.get(i) ?? "") };
       return;
     }
     if (body.length === MAX_IMPORT_ROWS) {
       full = true;
       return;
     }
-    const width = header.length;
-    body.push({ row: rowNumber, record: Array.from({ length: width }, (_, i) => cells.get(i) ?? "") });
+    const width = Math.min(Math.max(...cells.keys()) + 1, MAX_COLUMNS);
+    widest = Math.max(widest, width);
+    body.push({ row: rowNumber, cells: Array.from({ length: width }, (_, i) => cells.get(i) ?? "") });
   };
 
   // A row or a cell without its reference follows the one before it.
@@ -423,5 +427,8 @@ export async function readXlsx(bytes: Buffer): Promise<SheetRow[]> {
   );
   if (full) throw tooManyRows();
   if (header === null) throw badRequest("La hoja de Excel está vacía");
-  return rowsUnderHeader(header, body, (text) => text);
+  // A workbook's text cell is never a formula: it comes back as it is, apostrophe and all.
+  const named: SheetRecord = header;
+  const head = { row: named.row, cells: Array.from({ length: Math.max(named.cells.length, widest) }, (_, i) => named.cells[i] ?? "") };
+  return sheetFromRecords([head, ...body], (text) => text);
 }

@@ -9,7 +9,7 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
-import { MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/import.ts";
+import { listedUpdates, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/import.ts";
 import { readSpreadsheet } from "../csv/sheet-file.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
@@ -48,6 +48,7 @@ function flagOf(name: string, ...values: (string | undefined)[]): boolean {
 const importQuery = z.object({
   dry_run: z.string({ error: "dry_run debe ser true o false" }).optional(),
   only_valid: z.string({ error: "only_valid debe ser true o false" }).optional(),
+  update_existing: z.string({ error: "update_existing debe ser true o false" }).optional(),
 });
 
 const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -112,9 +113,16 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const form = await readImportForm(request);
       const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
+      const updateExisting = flagOf("update_existing", form.fields.update_existing, request.query.update_existing);
       const sheet = await readSpreadsheet(form.bytes);
-      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), warnings: result.warnings.slice(0, MAX_LISTED_ERRORS) };
+      const result = await phones.importRows(request.auth, sheet.rows, { dryRun, onlyValid, updateExisting });
+      const listed = {
+        ...result,
+        errors: result.errors.slice(0, MAX_LISTED_ERRORS),
+        warnings: result.warnings.slice(0, MAX_LISTED_ERRORS),
+        ignored_columns: sheet.ignoredColumns,
+      };
+      return result.updates ? { ...listed, updates: listedUpdates(result.updates) } : listed;
     },
   );
 };
