@@ -45,6 +45,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Days a session lasts from its sign-in however much it is used (default 180). */
   sessionMaxAgeDays: number | undefined;
+  /** DELETED_KEEP_DAYS: days a deleted phone and its photos can be restored before they are removed for good (default 90). */
+  deletedKeepDays: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -139,6 +141,7 @@ const environment = z
         ),
       ),
     SESSION_MAX_AGE_DAYS: count(1),
+    DELETED_KEEP_DAYS: count(1),
   })
   .transform(
     (env): Settings => ({
@@ -162,6 +165,7 @@ const environment = z
       photoMinFreeMb: env.PHOTO_MIN_FREE_MB,
       allowedHosts: env.ALLOWED_HOSTS,
       sessionMaxAgeDays: env.SESSION_MAX_AGE_DAYS,
+      deletedKeepDays: env.DELETED_KEEP_DAYS,
     }),
   );
 
@@ -186,6 +190,7 @@ const REFUSED: Partial<Record<SettingName, (value: string) => string>> = {
   PHOTO_QUOTA_MB: (v) => `PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero ${received(v)}`,
   PHOTO_MIN_FREE_MB: (v) => `PHOTO_MIN_FREE_MB debe ser un número entero de megabytes ${received(v)}`,
   SESSION_MAX_AGE_DAYS: shouldBeCount("SESSION_MAX_AGE_DAYS"),
+  DELETED_KEEP_DAYS: shouldBeCount("DELETED_KEEP_DAYS"),
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

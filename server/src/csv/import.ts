@@ -6,7 +6,7 @@ import { typedAmount } from "../../../core/amounts.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
 import { badRequest } from "../errors.ts";
-import { duplicateImeiText, newPhoneRow } from "../phones.ts";
+import { duplicateImeiText, LIVE, newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import type { CsvField, InputField } from "../phone-fields.ts";
 import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
@@ -252,9 +252,9 @@ async function phonesInStockWith(db: Q, shopId: number, imeis: string[]): Promis
   for (let i = 0; i < imeis.length; i += 500) {
     const chunk = sql.join(imeis.slice(i, i + 500));
     const { rows } = await sql<{ id: number; code: string; brand: string; model: string }>`
-      SELECT id, imei AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND imei IN (${chunk})
+      SELECT id, imei AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${sql.raw(LIVE)} AND imei IN (${chunk})
       UNION ALL
-      SELECT id, imei2 AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND imei2 IN (${chunk})
+      SELECT id, imei2 AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${sql.raw(LIVE)} AND imei2 IN (${chunk})
       ORDER BY id`.execute(db);
     for (const r of rows) if (!found.has(r.code)) found.set(r.code, { brand: r.brand, model: r.model });
   }

@@ -224,6 +224,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0007_deleted_phones": {
+      async up(db: Kysely<unknown>) {
+        // A deleted phone keeps its row (and its photos, trade-ins, claims) until it can no longer
+        // be restored; every read of the shop's live phones leaves out the rows that carry a time.
+        await db.schema.alterTable("phones").addColumn("deleted_at", "text").execute();
+        // The purge finds the phones whose keeping time is over without reading the live ones.
+        await db.schema.createIndex("phones_deleted_idx").on("phones").column("deleted_at").where(sql.ref("deleted_at"), "is not", null).execute();
+      },
+    },
   };
 }
 
