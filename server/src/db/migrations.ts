@@ -231,6 +231,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("phones").addColumn("deleted_at", "text").execute();
         // The purge finds the phones whose keeping time is over without reading the live ones.
         await db.schema.createIndex("phones_deleted_idx").on("phones").column("deleted_at").where(sql.ref("deleted_at"), "is not", null).execute();
+        // The TAC count reads only its indexes; it now also asks whether each phone is live.
+        await sql`DROP INDEX phones_tac_idx`.execute(db);
+        await sql`DROP INDEX phones_tac2_idx`.execute(db);
+        if (engine === "postgres") {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, (substr(imei, 1, 8)), brand, model) INCLUDE (imei, id, deleted_at)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, (substr(imei2, 1, 8)), brand, model) INCLUDE (imei, imei2, id, deleted_at)`.execute(db);
+        } else {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, substr(imei, 1, 8), brand, model, deleted_at)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, substr(imei2, 1, 8), brand, model, imei, deleted_at)`.execute(db);
+        }
       },
     },
   };
