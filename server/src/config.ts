@@ -87,6 +87,8 @@ const address = (name: string, isOrigin: boolean) =>
       .optional(),
   );
 
+const MAX_KEEP_DAYS = 36_500;
+
 /** A whole number of at least `min`, written in digits alone. */
 const count = (min: number) =>
   text.transform(blankAsUnset).pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(min)).optional());
@@ -141,7 +143,8 @@ const environment = z
         ),
       ),
     SESSION_MAX_AGE_DAYS: count(1),
-    DELETED_KEEP_DAYS: count(1),
+    // Up to a century: the purge's cutoff is a date, and far past its range it is no date at all.
+    DELETED_KEEP_DAYS: text.transform(blankAsUnset).pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(1).max(MAX_KEEP_DAYS)).optional()),
   })
   .transform(
     (env): Settings => ({
@@ -190,7 +193,7 @@ const REFUSED: Partial<Record<SettingName, (value: string) => string>> = {
   PHOTO_QUOTA_MB: (v) => `PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero ${received(v)}`,
   PHOTO_MIN_FREE_MB: (v) => `PHOTO_MIN_FREE_MB debe ser un número entero de megabytes ${received(v)}`,
   SESSION_MAX_AGE_DAYS: shouldBeCount("SESSION_MAX_AGE_DAYS"),
-  DELETED_KEEP_DAYS: shouldBeCount("DELETED_KEEP_DAYS"),
+  DELETED_KEEP_DAYS: (v) => `DELETED_KEEP_DAYS debe ser un número entero de días de 1 a ${MAX_KEEP_DAYS} ${received(v)}`,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
