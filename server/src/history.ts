@@ -160,9 +160,10 @@ export async function shopHistory(db: Q, shopId: number, action: HistoryAction, 
     // event of the phone, whose row is still kept deleted, is the one that can be undone.
     const { rows } = await sql<EventRow & { restorable: unknown }>`SELECT e.id, e.phone_id, e.at, e.user_name, e.action, e.changes,
         e.phone_brand, e.phone_model, e.phone_imei,
-        CASE WHEN p.id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id)
+        CASE WHEN (SELECT p.deleted_at FROM phones p WHERE p.id = e.phone_id AND p.shop_id = e.shop_id) IS NOT NULL
+          AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id)
           THEN 1 ELSE 0 END AS restorable
-      FROM phone_events e LEFT JOIN phones p ON p.id = e.phone_id AND p.shop_id = e.shop_id AND p.deleted_at IS NOT NULL
+      FROM phone_events e
       WHERE e.shop_id = ${shopId} AND e.action = ${action} ORDER BY e.id DESC LIMIT ${limit}`.execute(db);
     return rows.map((r) => ({ ...toEvent(r), phone: asPhone(r), restorable: Number(r.restorable) === 1 }));
   }

@@ -52,17 +52,21 @@ export async function getPhone(db: Q, shopId: number, id: number, baseUrl: strin
   return fold(rows, baseUrl)[0] ?? null;
 }
 
-/** Ids of the shop's phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
+/** Ids of the shop's phones (deleted ones too) whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
 export function phoneIdsByCode(shopId: number, code: string) {
-  return sql<{ id: number }>`SELECT id FROM phones WHERE shop_id = ${shopId} AND imei = ${code} AND ${LIVE_ROW}
-    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 = ${code} AND ${LIVE_ROW}
-    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND barcode = ${code} AND ${LIVE_ROW}`;
+  return sql<{ id: number }>`SELECT id FROM phones WHERE shop_id = ${shopId} AND imei = ${code}
+    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 = ${code}
+    UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND barcode = ${code}`;
 }
 
-/** Phones that carry `code`, newest first; the cost does not grow with the size of the shop. */
+/**
+ * Live phones that carry `code`, newest first; the cost does not grow with the size of the shop.
+ * Whether a phone is live is asked of its row, not in the lookups: there SQLite would read the
+ * whole shop from the TAC index, which holds every column such a lookup would then need.
+ */
 export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
   const { rows } = await sql<JoinedRow>`${PHONE_READ}
-    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) ${PHONE_READ_ORDER}`.execute(db);
+    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl);
 }
 
@@ -188,14 +192,9 @@ export async function deletePhone(trx: Transaction<Database>, shopId: number, id
  * deleted phone (never had it, it is live, or it was purged).
  */
 export async function restorePhone(trx: Transaction<Database>, shopId: number, id: number): Promise<boolean> {
-  const phone = await trx
-    .selectFrom("phones")
-    .select(["imei", "imei2", "is_sold"])
-    .where("shop_id", "=", shopId)
-    .where("id", "=", id)
-    .where("deleted_at", "is not", null)
-    .executeTakeFirst();
-  if (!phone) return false;
+  // Read by its id alone: a condition on deleted_at would lead PostgreSQL to the purge's index.
+  const phone = await trx.selectFrom("phones").select(["imei", "imei2", "is_sold", "deleted_at"]).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  if (!phone || phone.deleted_at === null) return false;
   await assertNoDuplicateImei(trx, shopId, { imei: phone.imei, imei2: phone.imei2, is_sold: phone.is_sold === 1 }, id);
   await trx.updateTable("phones").set({ deleted_at: null }).where("id", "=", id).execute();
   return true;
@@ -207,7 +206,8 @@ export async function restorePhone(trx: Transaction<Database>, shopId: number, i
  */
 export async function purgeDeletedPhones(db: Kysely<Database>, before: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const ids = (await trx.selectFrom("phones").select("id").where("deleted_at", "is not", null).where("deleted_at", "<", before).execute()).map((r) => r.id);
+    // "<" never holds for a null: only deleted phones.
+    const ids = (await trx.selectFrom("phones").select("id").where("deleted_at", "<", before).execute()).map((r) => r.id);
     const files: string[] = [];
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
@@ -215,7 +215,7 @@ export async function purgeDeletedPhones(db: Kysely<Database>, before: string): 
       await trx.deleteFrom("phone_images").where("phone_id", "in", chunk).execute();
       await trx.deleteFrom("trade_ins").where("phone_id", "in", chunk).execute();
       await trx.deleteFrom("warranty_claims").where("phone_id", "in", chunk).execute();
-      await trx.deleteFrom("phones").where("id", "in", chunk).where("deleted_at", "is not", null).execute();
+      await trx.deleteFrom("phones").where("id", "in", chunk).where("deleted_at", "<", before).execute();
     }
     return files;
   });

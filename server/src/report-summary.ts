@@ -65,7 +65,9 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
   const binary = engine === "postgres" ? sql.raw(' COLLATE "C"') : sql.raw("");
   // A deleted phone's sale, stock, trade-ins and claims count again once it is restored.
   const live = sql.raw(LIVE);
-  const phoneLive = (alias: string) => sql.raw(`NOT EXISTS (SELECT 1 FROM phones d WHERE d.id = ${alias}.phone_id AND d.deleted_at IS NOT NULL)`);
+  // A lookup of the row's phone by its id: said as "IS NOT NULL" the engines would read every
+  // deleted phone (PostgreSQL through the purge's index) and join them instead.
+  const phoneLive = (alias: string) => sql.raw(`(SELECT d.deleted_at FROM phones d WHERE d.id = ${alias}.phone_id) IS NULL`);
 
   const tx = engine === "postgres" ? db.transaction().setIsolationLevel("repeatable read") : db.transaction();
   const [days, models, stock, tradeIns, claims] = await tx.execute(async (trx) => [

@@ -230,7 +230,9 @@ function migrations(engine: Engine): Record<string, Migration> {
         // be restored; every read of the shop's live phones leaves out the rows that carry a time.
         await db.schema.alterTable("phones").addColumn("deleted_at", "text").execute();
         // The purge finds the phones whose keeping time is over without reading the live ones.
-        await db.schema.createIndex("phones_deleted_idx").on("phones").column("deleted_at").where(sql.ref("deleted_at"), "is not", null).execute();
+        // Not a partial index: PostgreSQL's planner would take a small one on "deleted_at IS NOT NULL"
+        // over the primary key for any query that says so, and walk it.
+        await db.schema.createIndex("phones_deleted_idx").on("phones").column("deleted_at").execute();
         // The TAC count reads only its indexes; it now also asks whether each phone is live.
         await sql`DROP INDEX phones_tac_idx`.execute(db);
         await sql`DROP INDEX phones_tac2_idx`.execute(db);
