@@ -124,7 +124,7 @@ export interface HistoryEvent {
 export interface ShopHistoryEvent extends HistoryEvent {
   /** The phone as it was at the event, which for a deletion is all that is left of it. */
   phone: { id: number; brand: string; model: string; imei: string | null };
-  /** Deletions only: this is the phone's last event and the phone is still kept, deleted. */
+  /** Deletions only: no restore followed it and the phone is still kept, deleted. */
   restorable?: boolean;
 }
 
@@ -156,12 +156,13 @@ export const DEFAULT_HISTORY_LIMIT = 50;
 export async function shopHistory(db: Q, shopId: number, action: HistoryAction, limit: number): Promise<ShopHistoryEvent[]> {
   const asPhone = (r: EventRow) => ({ id: r.phone_id, brand: r.phone_brand, model: r.phone_model, imei: r.phone_imei });
   if (action === "deleted") {
-    // Nothing happens to a deleted phone but its restore, so a deletion followed by no other
-    // event of the phone, whose row is still kept deleted, is the one that can be undone.
+    // A phone is deleted again only after a restore: the deletion with no restore after it, of a
+    // phone still kept deleted, is the one that can be undone. (Other events may follow it: a
+    // provider deleted meanwhile leaves the phone without one.)
     const { rows } = await sql<EventRow & { restorable: unknown }>`SELECT e.id, e.phone_id, e.at, e.user_name, e.action, e.changes,
         e.phone_brand, e.phone_model, e.phone_imei,
         CASE WHEN (SELECT p.deleted_at FROM phones p WHERE p.id = e.phone_id AND p.shop_id = e.shop_id) IS NOT NULL
-          AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id)
+          AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id AND l.action = 'restored')
           THEN 1 ELSE 0 END AS restorable
       FROM phone_events e
       WHERE e.shop_id = ${shopId} AND e.action = ${action} ORDER BY e.id DESC LIMIT ${limit}`.execute(db);

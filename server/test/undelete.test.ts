@@ -143,6 +143,18 @@ describe("restoring", () => {
     assert.equal(again.restorable, false, "a restored phone's deletion is not offered again");
   });
 
+  test("a provider deleted meanwhile: the phone can still be restored, and comes back without it", async () => {
+    const owner = await registerUser(srv.base);
+    const provider = (await owner.call("POST", "/providers", { json: { name: "Sur" } })).body;
+    const gone = (await owner.call("POST", "/phones", { json: phonePayload({ provider_id: provider.id }) })).body;
+    await owner.call("DELETE", `/phones/${gone.id}`);
+    assert.equal((await owner.call("DELETE", `/providers/${provider.id}`)).status, 204);
+    const [deleted] = await get(owner, "/history?action=deleted");
+    assert.equal(deleted.restorable, true);
+    const back = await owner.call("POST", `/phones/${gone.id}/restore`);
+    assert.deepEqual([back.status, back.body.provider_id, back.body.provider_name], [200, null, null]);
+  });
+
   test("only a deleted phone of the shop is restored", async () => {
     const owner = await registerUser(srv.base);
     const stranger = await registerUser(srv.base);
