@@ -90,7 +90,7 @@ test('the template downloads with its BOM and imports as it is (dark)', async ({
   const template = await downloaded(await download);
   expect(template.name).toBe('plantilla-inventario.csv');
   expect([...template.bytes.subarray(0, 3)]).toEqual(BOM);
-  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
 
   await pickFile(page, template.name, template.bytes);
   await shot(page, 'csv-import-chosen-dark');
@@ -170,25 +170,26 @@ test.describe('export from the reports screen', () => {
     await expect(actions).toBeVisible();
     await shot(page, 'csv-reports-actions-dark');
 
-    const exported = async (choice: string) => {
+    const exported = async (choice: string, name: RegExp) => {
       const download = page.waitForEvent('download');
       await visible(page, 'reports-export').click();
       await expect(page.getByTestId('app-alert-sheet')).toHaveCSS('opacity', '1');
       await shot(page, 'csv-export-sheet-dark');
       await page.getByText(choice, { exact: true }).click();
       const file = await downloaded(await download);
-      expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect(file.name).toMatch(name);
       expect([...file.bytes.subarray(0, 3)]).toEqual(BOM);
       const lines = file.bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
-      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta$/);
+      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta,Notas$/);
       return lines.slice(1);
     };
 
-    const stock = await exported('Inventario en existencia');
+    const stock = await exported('Inventario en existencia', /^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(stock).toHaveLength(1);
     expect(stock[0]).toMatch(/^Motorola,Edge 40,/);
 
-    const sold = await exported('Vendidos del periodo');
+    // The reports' period: the sales file is named by its dates.
+    const sold = await exported('Vendidos del periodo', /^vendidos-\d{4}-\d{2}-\d{2}(-a-\d{4}-\d{2}-\d{2})?\.csv$/);
     expect(sold).toHaveLength(1);
     expect(sold[0]).toMatch(/^Apple,iPhone 13,.*Marta Ruiz/);
   });
@@ -203,4 +204,44 @@ test.describe('export from the reports screen', () => {
     await expect(visible(page, 'import-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/importar$/);
   });
+});
+
+test('an export with two prices changed: refused as it is, then "Actualizar los existentes" shows and stores the two changes', async ({ page, baseURL }) => {
+  const session = await apiSession(baseURL!, await register(page));
+  const base = { condition_type: 'new', cost_price: '6000', sale_price: '7500' };
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Samsung', model: 'A54', imei: '350000000000011' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Motorola', model: 'G84', imei: '350000000000029' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Apple', model: 'iPhone 12', imei: '350000000000045', is_sold: 'true', sale_date: '2026-03-05' });
+  const exported = await fetch(`${baseURL}/api/export/phones.csv`, { headers: session.headers });
+  const [header, ...rows] = Buffer.from(await exported.arrayBuffer()).subarray(3).toString('utf8').trim().split('\r\n');
+  const price = (row: string, to: string) => row.split(',').map((cell, i) => (i === 7 ? to : cell)).join(',');
+  const file = csv([header!, price(rows[0]!, '7900'), rows[1]!, price(rows[2]!, '8200.50')]);
+
+  await openImport(page);
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario se marcarán como error.');
+  await pickFile(page, 'inventario.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('0 de 3 filas son válidas');
+  await expect(visible(page, 'import-errors')).toContainText('Ya existe el teléfono con IMEI 350000000000045 (vendido el 5 de marzo de 2026)');
+
+  await visible(page, 'import-existing-update').click();
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario actualizarán esos teléfonos.');
+  await expect(visible(page, 'import-result')).toHaveCount(0);
+  await visible(page, 'import-check').click();
+  const updates = visible(page, 'import-updates');
+  await expect(updates).toContainText('2 teléfonos cambian · 1 fila sin cambios');
+  await expect(updates.getByText('Precio $7,500.00 → $7,900.00', { exact: true })).toBeVisible();
+  await expect(updates.getByText('Precio $7,500.00 → $8,200.50', { exact: true })).toBeVisible();
+  await expect(updates).toContainText('Sin cambios: fila 3');
+  await visible(page, 'import-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-update-light');
+
+  await visible(page, 'import-confirm').click();
+  await okAlert(page, 'Se actualizaron 2 teléfonos');
+  const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as { model: string; sale_price: number }[];
+  expect(phones.map((p) => [p.model, p.sale_price]).sort()).toEqual([
+    ['A54', 7900],
+    ['G84', 7500],
+    ['iPhone 12', 8200.5],
+  ]);
 });

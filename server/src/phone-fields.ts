@@ -60,7 +60,7 @@ export const PHONE_FIELDS = [
   { name: "provider_name", shape: "nullableText", column: "provider_name", select: "pr.name", csv: { header: "Proveedor" } },
   { name: "warranty_months", shape: "integer", column: "warranty_months", input: true, history: true, csv: { header: "Garantía (meses)" } },
   { name: "sale_date", shape: "nullableText", column: "sale_date", input: true, history: true, csv: { header: "Fecha de venta" } },
-  { name: "notes", shape: "nullableText", column: "notes", input: true, history: true },
+  { name: "notes", shape: "nullableText", column: "notes", input: true, history: true, csv: { header: "Notas" } },
   { name: "customer_name", shape: "nullableText", column: "customer_name", input: true, history: true, csv: { header: "Cliente" } },
   { name: "customer_phone", shape: "nullableText", column: "customer_phone", input: true, history: true, csv: { header: "Teléfono del cliente" } },
   { name: "images", shape: "photos" },

@@ -70,6 +70,33 @@ export async function findByCode(db: Q, shopId: number, code: string, baseUrl: s
   return fold(rows, baseUrl);
 }
 
+/** The shop's live phones of `ids` (those that are the shop's), oldest first. */
+export async function phonesById(db: Q, shopId: number, ids: readonly number[], baseUrl: string): Promise<PhoneRecord[]> {
+  const out: PhoneRecord[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join(ids.slice(i, i + 500))}) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
+    out.push(...fold(rows, baseUrl));
+  }
+  return out.sort((a, b) => a.id - b.id);
+}
+
+/**
+ * The shop's live phones, sold or not, whose IMEI 1 or IMEI 2 is one of `imeis`, oldest first: two
+ * indexed lookups per chunk of IMEIs, whatever the size of the shop. (Live asked of the rows, as
+ * in findByCode.)
+ */
+export async function phonesWithImeis(db: Q, shopId: number, imeis: readonly string[], baseUrl: string): Promise<PhoneRecord[]> {
+  const found = new Map<number, PhoneRecord>();
+  for (let i = 0; i < imeis.length; i += 500) {
+    const chunk = sql.join(imeis.slice(i, i + 500));
+    const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id IN (
+      SELECT id FROM phones WHERE shop_id = ${shopId} AND imei IN (${chunk})
+      UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 IN (${chunk})) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
+    for (const phone of fold(rows, baseUrl)) found.set(phone.id, phone);
+  }
+  return [...found.values()].sort((a, b) => a.id - b.id);
+}
+
 /** The shop has the phone, live (not deleted). */
 export async function phoneExists(db: Q, shopId: number, id: number): Promise<boolean> {
   const row = await db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { normalImei } from "../../core/imei.ts";
 import { badRequest } from "./errors.ts";
 
 /**
@@ -88,14 +89,18 @@ const optionalText = (label: string, max: number, { plural = false, lines = fals
     .check(storable(label, { plural, lines }))
     .nullable();
 
-/** An IMEI or lookup code: kept exactly as received, with "" read as no code. */
+/**
+ * An IMEI or lookup code, with "" read as no code. An IMEI typed with spaces or dashes, or sent
+ * by a spreadsheet as "…453.0", is stored as its digits, so one phone is found and checked for
+ * duplicates however it was typed; any other code is kept exactly as received.
+ */
 const code = (label: string) =>
   z
     .string({ error: `${label} debe ser un texto` })
     .max(64, `${label} no puede tener más de 64 caracteres`)
     .check(storable(label))
     .nullable()
-    .transform((s) => (s === "" ? null : s));
+    .transform((s) => (s === null || s === "" ? null : normalImei(s)));
 
 const money = (label: string, requiredMessage: string) =>
   z.preprocess(

@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => srv.close());
 
-const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta";
+const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta,Notas";
 const COLUMN = Object.fromEntries(HEADER.split(",").map((h, i) => [h, i]));
 
 const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
@@ -35,6 +35,7 @@ interface ImportAnswer {
   rows: number;
   valid: number;
   errors: { row: number; field: string; error: string }[];
+  warnings: { row: number; field: string; warning: string }[];
   created: number;
 }
 
@@ -78,9 +79,9 @@ describe("export", () => {
     assert.ok(res.text.startsWith(`\uFEFF${HEADER}\r\n`));
     const [, ...rows] = parse(res.bytes, { bom: true }) as string[][];
     assert.deepEqual(rows, [
-      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today],
-      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "'-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today],
-      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today],
+      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today, ""],
+      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today, ""],
+      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today, ""],
     ]);
   });
 
@@ -217,7 +218,10 @@ describe("round trip", () => {
 
     const target = await registerUser(srv.base, "Destino");
     const res = await imported(target, out.bytes);
-    assert.deepEqual(res.body, { rows: phones.length, valid: phones.length, errors: [], created: phones.length });
+    const { warnings, ...counts } = res.body;
+    assert.deepEqual(counts, { rows: phones.length, valid: phones.length, errors: [], created: phones.length });
+    // The Motorola's made-up IMEIs, and the Samsung's copy of one, fail their check digit: stored anyway.
+    assert.deepEqual(warnings.map((w) => [w.row, w.field]), [[2, "IMEI 1"], [2, "IMEI 2"], [5, "IMEI 1"]]);
     assert.equal((await exported(target)).text, out.text);
     // One provider per name, created once though named on several rows.
     assert.deepEqual(((await target.call("GET", "/providers")).body as { name: string }[]).map((p) => p.name), ["Distribuidora Norte", "Importadora Sur, S.A."]);
@@ -242,7 +246,7 @@ describe("import", () => {
       "1234.5;Apple;$900;iPhone;new;;No;2026-01-01;Telcel Mayoreo;\r\n" +
       "99;Xiaomi;-$0;Redmi;Nuevo;0;sí;;  telcel mayoreo ;\r\n";
     const res = await imported(u, text);
-    assert.deepEqual(res.body, { rows: 3, valid: 3, errors: [], created: 3 });
+    assert.deepEqual(res.body, { rows: 3, valid: 3, errors: [], warnings: [], created: 3 });
     const list = ((await u.call("GET", "/phones")).body as Record<string, unknown>[]).reverse();
     assert.deepEqual(
       list.map((p) => [p.brand, p.model, p.sale_price, p.cost_price, p.condition_type, p.warranty_months, p.is_sold, p.sale_date, p.provider_name]),
@@ -284,7 +288,10 @@ describe("import", () => {
     const before = await count(owner, "/phones");
     const res = await imported(owner, text, { dry_run: "true" });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, {
+    const { warnings, ...answer } = res.body;
+    // 111111111111111 fails its check digit: said where the row is not refused for it anyway.
+    assert.deepEqual(warnings.map((w) => [w.row, w.field]), [[8, "IMEI 1"], [10, "IMEI 1"]]);
+    assert.deepEqual(answer, {
       rows: 11,
       valid: 3,
       created: 0,
@@ -296,7 +303,7 @@ describe("import", () => {
         { row: 4, field: "Garantía (meses)", error: "La garantía debe ser un número entero de meses entre 0 y 120" },
         { row: 5, field: "Vendido", error: 'Vendido debe ser "Sí" o "No"' },
         { row: 6, field: "IMEI 1", error: "IMEI 1 llegó como número en notación científica (3.56789E+14) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo" },
-        { row: 7, field: "IMEI 2", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Motorola G84" },
+        { row: 7, field: "IMEI 2", error: "Ya existe el teléfono con IMEI 356789012345670 en el inventario" },
         { row: 9, field: "IMEI 2", error: "El IMEI 111111111111111 ya está en la fila 8 de este archivo" },
         { row: 11, field: "Costo", error: "El costo debe ser un número" },
         { row: 11, field: "Proveedor", error: "El proveedor no puede tener más de 120 caracteres" },
@@ -306,7 +313,7 @@ describe("import", () => {
   });
 
   test("a wrong date in a sold row and blank lines in between keep the spreadsheet's numbering", async () => {
-    const text = `${HEADER}\r\n\r\n${sheet([row({ Vendido: "Sí", "Fecha de venta": "2026-02-30" })]).split("\r\n")[1]}\r\n,,,,,,,,,,,,,,\r\n${sheet([row({ Marca: "" })]).split("\r\n")[1]}\r\n`;
+    const text = `${HEADER}\r\n\r\n${sheet([row({ Vendido: "Sí", "Fecha de venta": "2026-02-30" })]).split("\r\n")[1]}\r\n${HEADER.replace(/[^,]/g, "")}\r\n${sheet([row({ Marca: "" })]).split("\r\n")[1]}\r\n`;
     const res = await imported(owner, text, { dry_run: "true" });
     assert.deepEqual(res.body.errors, [
       { row: 3, field: "Fecha de venta", error: "La fecha debe tener el formato AAAA-MM-DD" },
@@ -321,13 +328,13 @@ describe("import", () => {
     const etag = (await u.call("GET", "/phones")).headers.get("etag");
 
     const whole = await imported(u, text);
-    assert.deepEqual(whole.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], created: 0 });
+    assert.deepEqual(whole.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], warnings: [], created: 0 });
     assert.equal(await count(u, "/phones"), 0);
     assert.equal(await count(u, "/providers"), 0);
     assert.equal((await u.call("GET", "/phones")).headers.get("etag"), etag);
 
     const valid = await imported(u, text, {}, "?only_valid=true");
-    assert.deepEqual(valid.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], created: 2 });
+    assert.deepEqual(valid.body, { rows: 3, valid: 2, errors: [{ row: 3, field: "Precio", error: "El precio de venta es obligatorio" }], warnings: [], created: 2 });
     const list = await u.call("GET", "/phones");
     assert.notEqual(list.headers.get("etag"), etag);
     assert.deepEqual((list.body as { model: string; provider_name: string }[]).map((p) => [p.model, p.provider_name]), [
@@ -344,8 +351,8 @@ describe("import", () => {
       const checked = await checkFile(srv.db.kysely, shop_id, readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])));
       assert.equal(checked.ready.length, 2);
       assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "Primero", imei: "356789012345670" }) })).status, 201);
-      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, onlyValid));
-      assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya hay un teléfono en inventario con el IMEI 356789012345670: Samsung Primero" }]);
+      const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, { onlyValid, updateExisting: false }));
+      assert.deepEqual(stored.refused, [{ row: 2, field: "IMEI 1", error: "Ya existe el teléfono con IMEI 356789012345670 en el inventario" }]);
       assert.equal(stored.ids.length, onlyValid ? 1 : 0);
     });
   }
@@ -354,7 +361,7 @@ describe("import", () => {
     const u = await registerUser(srv.base, "Ensayo");
     const etag = (await u.call("GET", "/phones")).headers.get("etag");
     const res = await imported(u, sheet([row({ Proveedor: "Alguno" })]), {}, "?dry_run=true");
-    assert.deepEqual(res.body, { rows: 1, valid: 1, errors: [], created: 0 });
+    assert.deepEqual(res.body, { rows: 1, valid: 1, errors: [], warnings: [], created: 0 });
     assert.equal(await count(u, "/providers"), 0);
     const list = await u.call("GET", "/phones");
     assert.deepEqual(list.body, []);

@@ -447,6 +447,21 @@ describe("every write route: the cached list is the list built anew, and the his
       added: 2,
       events: (_, ids) => ids.map((id) => [id, "created"]),
     },
+    {
+      name: "a spreadsheet that updates the phone it names by IMEI and adds another",
+      write: (s) => {
+        const form = new FormData();
+        form.append("update_existing", "true");
+        form.append("file", new Blob([`Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,${s.imeiA},6000,7900\r\nXiaomi,Redmi 9,,1500,2500\r\n`], { type: "text/csv" }), "inventario.csv");
+        return owner.call("POST", "/import/phones", { form });
+      },
+      status: 200,
+      added: 1,
+      events: (s, [id]) => [
+        [id!, "created"],
+        [s.a, "updated"],
+      ],
+    },
     { name: "the shop's details", write: () => owner.call("PUT", "/shop", { json: { receipt_note: "Gracias" } }), status: 200, events: () => [] },
     {
       name: "refused: an edit to an IMEI already in stock",

@@ -1,9 +1,13 @@
 // The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
 import type { AxiosResponse } from 'axios';
 
+import { exportFileName } from '../../core/exportName';
+
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
+import { historyChangeSchema } from './history';
+import { idSchema } from './records';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
 import { z } from './zod';
@@ -41,11 +45,31 @@ const importRowErrorSchema = z.object({
 });
 export type ImportRowError = z.infer<typeof importRowErrorSchema>;
 
+const importRowWarningSchema = z.object({
+  row: count,
+  field: z.string(),
+  warning: z.string(),
+});
+export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+/** A row matched by IMEI to a phone of the shop, and what it changes there (none: the row says what is stored). */
+const importUpdateSchema = z.object({
+  row: count,
+  id: idSchema,
+  /** Named and valued as in the phone's history: API field names, amounts in pesos. */
+  changes: z.array(historyChangeSchema),
+});
+export type ImportUpdate = z.infer<typeof importUpdateSchema>;
+
 export const importResultSchema = z.object({
   rows: count,
   valid: count,
   errors: z.array(importRowErrorSchema),
+  /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
+  warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
+  /** Only when the import updates existing phones. */
+  updated: z.optional(count),
+  updates: z.optional(z.array(importUpdateSchema)),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -54,6 +78,8 @@ export interface ImportOptions {
   dryRun: boolean;
   /** Stores the valid rows even when others have errors (otherwise any error stores none). */
   onlyValid: boolean;
+  /** A row whose IMEI is already a phone of the shop updates that phone (otherwise it is an error). */
+  updateExisting: boolean;
 }
 
 /** The server's limit on one import file. */
@@ -136,15 +162,19 @@ export const csvService = {
     }
     return {
       bytes: toBytes(response.data),
-      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.csv`),
+      fileName: fileNameFrom(
+        response.headers['content-disposition'],
+        exportFileName({ status, from: from ?? null, to: to ?? null, today: today() }, 'csv'),
+      ),
     };
   },
 
   /** Sends the file for a dry run (nothing stored) or for real; the text parts go before the file. */
-  importPhones: async (file: PickedCsv, { dryRun, onlyValid }: ImportOptions): Promise<ImportResult> => {
+  importPhones: async (file: PickedCsv, { dryRun, onlyValid, updateExisting }: ImportOptions): Promise<ImportResult> => {
     const form = new FormData();
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
+    form.append('update_existing', updateExisting ? 'true' : 'false');
     await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
     const request = apiClient.post<unknown>(paths.importPhones, form, {
       headers: { 'Content-Type': 'multipart/form-data' },

@@ -18,7 +18,7 @@ export type HistoryAction =
   | 'restored';
 
 /** One field's step: `field` is the phone's own field name in the API ("sale_price", "photos"). */
-const historyChangeSchema = z.object({
+export const historyChangeSchema = z.object({
   field: z.string(),
   // Absent when a step has no value on that side (JSON leaves out what was undefined).
   from: z.optional(z.unknown()),

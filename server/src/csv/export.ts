@@ -55,9 +55,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/**
+ * A row's cells. Texts that a spreadsheet would run as a formula are neutralised; amounts are
+ * not: "-293.74" is a number no spreadsheet runs, and as the text "'-293.74" a SUM of the
+ * column would leave the loss out.
+ */
 function toCells(row: ExportRow, context: CellContext): string[] {
-  const cells = COLUMNS.map((c) => (c.field ? fieldCell(c.field, row[c.field.column], context) : centsText(row.sale_cents! - row.cost_cents!)));
-  return cells.map(neutralise);
+  return COLUMNS.map((c) => {
+    if (!c.field) return centsText(row.sale_cents! - row.cost_cents!);
+    const cell = fieldCell(c.field, row[c.field.column], context);
+    return c.field.shape === "amount" ? cell : neutralise(cell);
+  });
 }
 
 /** Each column's field, read once however many columns share it. */

@@ -1,15 +1,17 @@
 import { CsvError, parse, type Options } from "csv-parse/sync";
-import { sql, type Kysely, type Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
 import { typedAmount } from "../../../core/amounts.ts";
+import { imeiCheckFails, normalImei } from "../../../core/imei.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
 import { badRequest } from "../errors.ts";
-import { duplicateImeiText, LIVE, newPhoneRow } from "../phones.ts";
+import { newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import type { CsvField, InputField } from "../phone-fields.ts";
 import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
+import { againstShop, rowImeis, type PlannedUpdate, type ProvidersByName } from "./existing.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -26,12 +28,21 @@ export interface RowError {
   error: string;
 }
 
+/** Something in a row that is stored anyway, but that the user should look at. */
+export interface RowWarning {
+  row: number;
+  field: string;
+  warning: string;
+}
+
 /** A row that passed every check that needs no write: ready for `storeRows`. */
 export interface ImportRow {
   row: number;
   input: PhoneCreate;
   /** The provider's name as written (trimmed), or null. */
   provider: string | null;
+  /** The columns the sheet has: an update leaves the fields of the others as they are. */
+  columns: ReadonlySet<ColumnKey>;
 }
 
 export interface SheetRow {
@@ -151,8 +162,10 @@ const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", u
 
 /** What a spreadsheet makes of a 15-digit number: the IMEI's last digits are gone. */
 const SCIENTIFIC = /^\d(?:[.,]\d+)?e\+?\d+$/i;
-/** "5/3/2026": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
-const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+/** "5/3/2026" or "5/3/26": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
+const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})$/;
+/** An IMEI whose leading 0 a spreadsheet dropped when it read the column as a number. */
+const FOURTEEN_DIGITS = /^\d{14}$/;
 
 function amount(text: string | undefined): unknown {
   if (text === undefined || text === "") return undefined;
@@ -160,9 +173,34 @@ function amount(text: string | undefined): unknown {
   return typedAmount(text) ?? Number.NaN;
 }
 
-function saleDate(text: string): string {
+/**
+ * A sale date as the schema takes it ("YYYY-MM-DD"), and what to say about how it was read. A
+ * two-digit year is this century's: the sales a shop records are recent, and "26" in 1926 is
+ * no phone's.
+ */
+function saleDate(text: string): { date: string; warning: string | null } {
   const m = DAY_FIRST.exec(text);
-  return m ? `${m[3]}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}` : text;
+  if (!m) return { date: text, warning: null };
+  const short = m[3]!.length === 2;
+  const year = short ? `20${m[3]}` : m[3]!;
+  const date = `${year}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}`;
+  return { date, warning: short ? `El año de ${text} tiene dos cifras: se tomó como ${year} (${date})` : null };
+}
+
+/**
+ * An IMEI cell as it is stored: the normal form of an IMEI (no spaces, dashes or ".0"), with
+ * the leading 0 put back on the 14 digits a spreadsheet left of it, and what to say about it.
+ */
+function imeiCell(header: string, text: string): { value: string; warnings: string[] } {
+  const normal = normalImei(text);
+  const warnings: string[] = [];
+  let value = normal;
+  if (FOURTEEN_DIGITS.test(normal)) {
+    value = `0${normal}`;
+    warnings.push(`${header} llegó con 14 dígitos (${normal}): se guarda con el 0 inicial que la hoja de cálculo le quitó (${value})`);
+  }
+  if (imeiCheckFails(value)) warnings.push(`El dígito verificador de ${value} no coincide: revisa ${header}`);
+  return { value, warnings };
 }
 
 /** The columns whose cells are the phone's own fields, read as their shape reads. */
@@ -189,36 +227,55 @@ function readCell(column: (typeof FIELD_COLUMNS)[number], text: string | undefin
       fail(`${column.header} debe ser "Sí" o "No"`);
       return undefined;
     }
+    case "nullableText":
+      // An empty cell is no text, as the form sends an empty field.
+      return text ? text : null;
     default:
       return text ?? "";
   }
 }
 
-/** One row through the phone creation schema; every field's first problem is reported. */
-function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowError[] } {
+/**
+ * One row through the phone creation schema; every field's first problem is reported, and what
+ * is stored anyway but worth a look (a mended IMEI, a two-digit year) comes back as warnings
+ * for the columns without a problem.
+ */
+function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> } | { errors: RowError[] }) & { warnings: RowWarning[] } {
   const cell = (key: ColumnKey) => cells.get(key);
   const errors: RowError[] = [];
   const fail = (key: ColumnKey, error: string) => {
     if (!errors.some((e) => e.field === headerOf(key))) errors.push({ row, field: headerOf(key), error });
   };
+  const noted: { key: ColumnKey; warning: string }[] = [];
+  const warningsOf = () => noted.filter((n) => !errors.some((e) => e.field === headerOf(n.key))).map((n) => ({ row, field: headerOf(n.key), warning: n.warning }));
 
   const fields: Record<string, unknown> = {};
   for (const column of FIELD_COLUMNS) fields[column.field.name] = readCell(column, cell(column.key), (error) => fail(column.key, error));
   const sold = fields.is_sold === true;
   const condition = cell("condition_type") ?? "";
-  const imei = cell("imei") ?? "";
   for (const key of ["imei", "imei2"] as const) {
     const value = cell(key) ?? "";
     if (SCIENTIFIC.test(value)) {
       fail(key, `${headerOf(key)} llegó como número en notación científica (${value}) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo`);
+      continue;
     }
+    const read = imeiCell(headerOf(key), value);
+    fields[key] = read.value;
+    for (const warning of read.warnings) noted.push({ key, warning });
   }
+  const imei = typeof fields.imei === "string" ? fields.imei : "";
   fields.condition_type = condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition);
   // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
   fields.barcode = imei === "" ? null : imei;
   // Like the form, only a sold phone keeps a sale date.
   const saleDateText = cell("sale_date");
-  fields.sale_date = sold && saleDateText ? saleDate(saleDateText) : null;
+  if (sold && saleDateText) {
+    const read = saleDate(saleDateText);
+    fields.sale_date = read.date;
+    if (read.warning) noted.push({ key: "sale_date", warning: read.warning });
+  } else {
+    fields.sale_date = null;
+  }
   const parsed = phoneCreateSchema.safeParse(fields);
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
@@ -231,121 +288,159 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
     const p = providerCreateSchema.shape.name.safeParse(providerText);
     if (!p.success) fail("provider_name", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
   }
-  if (errors.length > 0 || !parsed.success) return { errors };
-  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText } };
+  if (errors.length > 0 || !parsed.success) return { errors, warnings: warningsOf() };
+  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText }, warnings: warningsOf() };
 }
 
-/** IMEIs the duplicate rule looks at: those of a phone in stock, made of digits. */
-function stockImeis(input: PhoneCreate): { key: "imei" | "imei2"; value: string }[] {
-  if (input.is_sold) return [];
-  const out: { key: "imei" | "imei2"; value: string }[] = [];
-  for (const key of ["imei", "imei2"] as const) {
-    const value = input[key];
-    if (value !== null && /^\d+$/.test(value) && !out.some((o) => o.value === value)) out.push({ key, value });
-  }
-  return out;
-}
+/** IMEIs the in-file duplicate rule looks at: those of a row in stock, made of digits. */
+const stockImeis = (input: PhoneCreate) => (input.is_sold ? [] : rowImeis(input));
 
-/** The shop's phones in stock that carry any of `imeis`, by IMEI (the oldest one when several). */
-async function phonesInStockWith(db: Q, shopId: number, imeis: string[]): Promise<Map<string, { brand: string; model: string }>> {
-  const found = new Map<string, { brand: string; model: string }>();
-  for (let i = 0; i < imeis.length; i += 500) {
-    const chunk = sql.join(imeis.slice(i, i + 500));
-    const { rows } = await sql<{ id: number; code: string; brand: string; model: string }>`
-      SELECT id, imei AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${sql.raw(LIVE)} AND imei IN (${chunk})
-      UNION ALL
-      SELECT id, imei2 AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${sql.raw(LIVE)} AND imei2 IN (${chunk})
-      ORDER BY id`.execute(db);
-    for (const r of rows) if (!found.has(r.code)) found.set(r.code, { brand: r.brand, model: r.model });
-  }
-  return found;
+export interface ImportOptions {
+  /** Rows whose IMEI is on a phone of the shop update that phone instead of being refused. */
+  updateExisting: boolean;
 }
 
 export interface CheckedFile {
   rows: number;
+  /** Rows to store as new phones. */
   ready: ImportRow[];
+  /** Rows that update a phone of the shop (only with `updateExisting`). */
+  updates: PlannedUpdate[];
   errors: RowError[];
-}
-
-/** Rows whose in-stock IMEI is already on one of the shop's phones in stock, with why. */
-async function clashesInStock(db: Q, shopId: number, rows: ImportRow[]): Promise<Map<ImportRow, RowError>> {
-  const inStock = await phonesInStockWith(db, shopId, [...new Set(rows.flatMap((r) => stockImeis(r.input).map((i) => i.value)))]);
-  const out = new Map<ImportRow, RowError>();
-  for (const r of rows) {
-    for (const { key, value } of stockImeis(r.input)) {
-      const other = inStock.get(value);
-      if (!other) continue;
-      out.set(r, { row: r.row, field: headerOf(key), error: duplicateImeiText(value, other) });
-      break;
-    }
-  }
-  return out;
+  warnings: RowWarning[];
 }
 
 /**
- * Every row judged as a phone creation would judge it, without writing: the schema, then an
- * IMEI already in stock in the shop, or in stock on an earlier row of the same file.
+ * The shop's providers by name, matched as the header names are (trimmed, case and accents
+ * forgiven); the oldest one of a name.
  */
-export async function checkFile(db: Q, shopId: number, sheet: SheetRow[]): Promise<CheckedFile> {
-  const errors: RowError[] = [];
-  const passed: ImportRow[] = [];
-  for (const row of sheet) {
-    const checked = checkRow(row);
-    if ("ok" in checked) passed.push(checked.ok);
-    else errors.push(...checked.errors);
-  }
-  const clashes = await clashesInStock(db, shopId, passed);
+function providersOf(db: Q, shopId: number): () => Promise<ProvidersByName> {
+  return async () => {
+    const rows = await db.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
+    const known: ProvidersByName = new Map();
+    for (const r of rows) if (!known.has(nameKey(r.name))) known.set(nameKey(r.name), r);
+    return known;
+  };
+}
+
+/**
+ * The rules that need the shop's phones, for rows that passed their own checks: a row whose IMEI
+ * is on a phone of the shop, sold or not, is refused or updates it; a row in stock whose IMEI is
+ * on an earlier row in stock of the same file is refused.
+ */
+async function planRows(db: Q, shopId: number, passed: readonly ImportRow[], { updateExisting }: ImportOptions): Promise<Pick<CheckedFile, "ready" | "updates" | "errors">> {
+  const against = await againstShop(db, shopId, passed, updateExisting, providersOf(db, shopId));
   const firstRow = new Map<string, number>();
   const ready: ImportRow[] = [];
+  const updates: PlannedUpdate[] = [];
+  const errors: RowError[] = [];
   for (const r of passed) {
+    const found = against.get(r);
+    if (found && "error" in found) {
+      errors.push(found);
+      continue;
+    }
     const imeis = stockImeis(r.input);
     const earlier = imeis.find(({ value }) => firstRow.has(value));
-    const clash =
-      clashes.get(r) ??
-      (earlier && { row: r.row, field: headerOf(earlier.key), error: `El IMEI ${earlier.value} ya está en la fila ${firstRow.get(earlier.value)} de este archivo` });
-    if (clash) {
-      errors.push(clash);
+    if (earlier) {
+      errors.push({ row: r.row, field: headerOf(earlier.key), error: `El IMEI ${earlier.value} ya está en la fila ${firstRow.get(earlier.value)} de este archivo` });
       continue;
     }
     for (const { value } of imeis) firstRow.set(value, r.row);
-    ready.push(r);
+    if (found) updates.push(found);
+    else ready.push(r);
   }
+  return { ready, updates, errors };
+}
+
+/**
+ * Every row judged as a phone creation (or, matched to a phone of the shop, as its edit) would
+ * judge it, without writing.
+ */
+export async function checkFile(db: Q, shopId: number, sheet: SheetRow[], options: ImportOptions = { updateExisting: false }): Promise<CheckedFile> {
+  const errors: RowError[] = [];
+  const warnings: RowWarning[] = [];
+  const passed: ImportRow[] = [];
+  // Every row of a sheet has the header's columns.
+  const columns: ReadonlySet<ColumnKey> = new Set(sheet[0]?.cells.keys());
+  for (const row of sheet) {
+    const checked = checkRow(row);
+    if ("ok" in checked) passed.push({ ...checked.ok, columns });
+    else errors.push(...checked.errors);
+    warnings.push(...checked.warnings);
+  }
+  const planned = await planRows(db, shopId, passed, options);
+  errors.push(...planned.errors);
   errors.sort((a, b) => a.row - b.row);
-  return { rows: sheet.length, ready, errors };
+  // A cell refused for a duplicate needs fixing anyway: its warning would only repeat it.
+  const refusedCells = new Set(errors.map((e) => `${e.row}\t${e.field}`));
+  return {
+    rows: sheet.length,
+    ready: planned.ready,
+    updates: planned.updates,
+    errors,
+    warnings: warnings.filter((w) => !refusedCells.has(`${w.row}\t${w.field}`)),
+  };
 }
 
 /** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */
 const INSERT_CHUNK = 200;
 
+export interface StoredRows {
+  ids: number[];
+  /** The updates to write, their providers resolved (created when new). */
+  updates: PlannedUpdate[];
+  refused: RowError[];
+}
+
 /**
- * Stores the checked rows inside the shop's write (see writeTx). The duplicate rule is applied
- * again under the shop's lock, which the check before did not hold: a phone saved meanwhile
- * with one of the file's IMEIs refuses its row here. With `onlyValid` false such a row stores
+ * Stores the new phones of the checked rows inside the shop's write (see writeTx) and plans their
+ * updates again. The rules against the shop's phones are applied again under the shop's lock,
+ * which the check before did not hold: a phone saved meanwhile with one of the file's IMEIs
+ * refuses its row here (or is the one it updates). With `onlyValid` false such a refusal stores
  * nothing at all (`refused` is then all that comes back, for the caller to roll back).
  */
 export async function storeRows(
   trx: Transaction<Database>,
   shopId: number,
-  rows: ImportRow[],
-  onlyValid: boolean,
-): Promise<{ ids: number[]; refused: RowError[] }> {
-  const clashes = await clashesInStock(trx, shopId, rows);
-  const refused = [...clashes.values()];
-  if (refused.length > 0 && !onlyValid) return { ids: [], refused };
+  rows: readonly ImportRow[],
+  { onlyValid, updateExisting }: ImportOptions & { onlyValid: boolean },
+): Promise<StoredRows> {
+  const planned = await planRows(trx, shopId, [...rows].sort((a, b) => a.row - b.row), { updateExisting });
+  const refused = planned.errors;
+  if (refused.length > 0 && !onlyValid) return { ids: [], updates: [], refused };
   const now = nowIso();
   const providerId = providerResolver(trx, shopId, now);
+  // In row order, new phones and updates alike: a new provider takes its first row's spelling.
+  const steps = [...planned.ready.map((r) => ({ row: r.row, r })), ...planned.updates.map((u) => ({ row: u.source.row, u }))].sort((a, b) => a.row - b.row);
   const values = [];
-  for (const r of rows) {
-    if (clashes.has(r)) continue;
-    const provider_id = r.provider === null ? null : await providerId(r.provider);
-    values.push(newPhoneRow(shopId, { ...r.input, provider_id }, now));
+  const updates: PlannedUpdate[] = [];
+  for (const step of steps) {
+    if ("r" in step) {
+      const { r } = step;
+      const provider_id = r.provider === null ? null : await providerId(r.provider);
+      values.push(newPhoneRow(shopId, { ...r.input, provider_id }, now));
+    } else {
+      const { u } = step;
+      if (u.provider === undefined) updates.push(u);
+      else updates.push({ ...u, body: { ...u.body, provider_id: u.provider === null ? null : await providerId(u.provider) } });
+    }
   }
   const ids: number[] = [];
   for (let i = 0; i < values.length; i += INSERT_CHUNK) {
     const inserted = await trx.insertInto("phones").values(values.slice(i, i + INSERT_CHUNK)).returning("id").execute();
     ids.push(...inserted.map((p) => p.id));
   }
-  return { ids, refused };
+  return { ids, updates, refused };
+}
+
+/** How many row updates an answer lists: those that change something before those that do not. */
+export const MAX_LISTED_UPDATES = 500;
+
+export function listedUpdates<U extends { row: number; changes: readonly unknown[] }>(updates: readonly U[]): U[] {
+  const changed = updates.filter((u) => u.changes.length > 0).slice(0, MAX_LISTED_UPDATES);
+  const same = updates.filter((u) => u.changes.length === 0).slice(0, MAX_LISTED_UPDATES - changed.length);
+  return [...changed, ...same].sort((a, b) => a.row - b.row);
 }
 
 /**
@@ -353,22 +448,19 @@ export async function storeRows(
  * forgiven) among the shop's providers; a name the shop does not have is created once.
  */
 function providerResolver(trx: Transaction<Database>, shopId: number, now: string) {
-  let known: Map<string, number> | null = null;
+  const read = providersOf(trx, shopId);
+  let known: ProvidersByName | null = null;
   return async (name: string): Promise<number> => {
-    if (!known) {
-      const rows = await trx.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
-      known = new Map();
-      for (const r of rows) if (!known.has(nameKey(r.name))) known.set(nameKey(r.name), r.id);
-    }
+    known ??= await read();
     const key = nameKey(name);
-    const id = known.get(key);
+    const id = known.get(key)?.id;
     if (id !== undefined) return id;
     const { id: created } = await trx
       .insertInto("providers")
       .values({ shop_id: shopId, name, phone: "", email: "", address: "", notes: "", created_at: now, updated_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
-    known.set(key, created);
+    known.set(key, { id: created, name });
     return created;
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { exportFileName } from "../../../core/exportName.ts";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { readParts } from "../multipart.ts";
@@ -8,7 +9,7 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
-import { decodeCsv, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
+import { decodeCsv, listedUpdates, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -46,6 +47,7 @@ function flagOf(name: string, ...values: (string | undefined)[]): boolean {
 const importQuery = z.object({
   dry_run: z.string({ error: "dry_run debe ser true o false" }).optional(),
   only_valid: z.string({ error: "only_valid debe ser true o false" }).optional(),
+  update_existing: z.string({ error: "update_existing debe ser true o false" }).optional(),
 });
 
 const tooLarge = () => new HttpError(413, `El archivo supera el máximo de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB`);
@@ -84,7 +86,7 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
     const day = dayIn(timeZone)(new Date());
     return reply
       .type("text/csv; charset=utf-8")
-      .header("Content-Disposition", `attachment; filename="inventario-${day}.csv"`)
+      .header("Content-Disposition", `attachment; filename="${exportFileName({ status, from, to, today: day }, "csv")}"`)
       .send(phones.exportCsv(request.auth, { status, from, to, timeZone }));
   });
 
@@ -99,9 +101,11 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const form = await readImportForm(request);
       const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
+      const updateExisting = flagOf("update_existing", form.fields.update_existing, request.query.update_existing);
       const sheet = readSheet(decodeCsv(form.bytes));
-      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid });
-      return { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS) };
+      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid, updateExisting });
+      const listed = { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), warnings: result.warnings.slice(0, MAX_LISTED_ERRORS) };
+      return result.updates ? { ...listed, updates: listedUpdates(result.updates) } : listed;
     },
   );
 };

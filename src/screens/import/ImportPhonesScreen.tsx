@@ -7,6 +7,7 @@ import { Card } from '../../components/Card';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { REQUIRED_COLUMNS } from './csvTemplate';
+import { ExistingRowsChoice } from './ExistingRowsChoice';
 import { ImportResultCard } from './ImportResultCard';
 import { sizeText } from './importText';
 import { useCsvImport } from './useCsvImport';
@@ -21,7 +22,7 @@ export function ImportPhonesScreen({ navigation }: MainScreenProps<'ImportPhones
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const backToList = useCallback(() => navigation.popTo('PhoneList'), [navigation]);
-  const { file, result, task, choose, check, store, downloadTemplate } = useCsvImport(backToList);
+  const { file, result, task, existing, chooseExisting, choose, check, store, downloadTemplate } = useCsvImport(backToList);
 
   return (
     <ScrollView testID="import-screen" style={styles.screen} contentContainerStyle={styles.content}>
@@ -67,6 +68,7 @@ export function ImportPhonesScreen({ navigation }: MainScreenProps<'ImportPhones
           busy={task !== null}
           onPress={() => void choose()}
         />
+        <ExistingRowsChoice value={existing} onChoose={chooseExisting} />
         {file ? (
           <Button
             testID="import-check"

@@ -5,7 +5,9 @@ import type { ImportResult } from '../../api/csv';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
-import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, summaryText } from './importText';
+import { ImportUpdatesList } from './ImportUpdatesList';
+import { ImportWarnings } from './ImportWarnings';
+import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, nothingToStore, summaryText } from './importText';
 
 export interface ImportResultCardProps {
   result: ImportResult;
@@ -57,7 +59,13 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
         </View>
       ) : null}
 
-      {result.valid > 0 ? (
+      <ImportWarnings warnings={result.warnings ?? []} />
+
+      {result.updates ? <ImportUpdatesList result={result} /> : null}
+
+      {nothingToStore(result) ? (
+        <Text style={styles.invalid}>El archivo no cambia nada del inventario.</Text>
+      ) : result.valid > 0 ? (
         <Button
           testID="import-confirm"
           label={hasErrors ? 'Importar válidas' : 'Importar'}

@@ -6,6 +6,7 @@
 import { JSDOM } from 'jsdom';
 
 import type { Shop } from '../../../api/shop';
+import { getWarrantyStatus } from '../../../../core/warranty';
 import { zoneSwitch } from '../../../test/timeZone';
 import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone, type ReceiptTradeIn } from './receiptHtml';
 
@@ -50,10 +51,10 @@ describe('warrantyText', () => {
     ['2026-12-23', 12, 'Garantía hasta el 23 de diciembre de 2027'],
     ['2026-12-23', '6', 'Garantía hasta el 23 de junio de 2027'],
     ['2026-12-23', '3 meses', 'Garantía hasta el 23 de marzo de 2027'],
-    // Surplus days carry into the next month, as the warranty status counts them.
-    ['2023-01-31', 1, 'Garantía hasta el 3 de marzo de 2023'],
-    ['2024-01-31', 1, 'Garantía hasta el 2 de marzo de 2024'],
-    ['2024-02-29', 12, 'Garantía hasta el 1 de marzo de 2025'],
+    // A shorter month ends on its last day, as the warranty status counts them.
+    ['2023-01-31', 1, 'Garantía hasta el 28 de febrero de 2023'],
+    ['2024-01-31', 1, 'Garantía hasta el 29 de febrero de 2024'],
+    ['2024-02-29', 12, 'Garantía hasta el 28 de febrero de 2025'],
     // A sale date with its time of day is the local day it falls on.
     ['2024-03-05T10:30:00', 1, 'Garantía hasta el 5 de abril de 2024'],
     // No months, or none that read as a count: no warranty to promise.
@@ -85,7 +86,42 @@ describe('warrantyText', () => {
   it("counts from the device's local day of a sale stored with its zone", () => {
     inZone('America/Mexico_City');
     // 21:00 on 31 January in Mexico City.
-    expect(warrantyText({ sale_date: '2024-02-01T03:00:00Z', warranty_months: 1 })).toBe('Garantía hasta el 2 de marzo de 2024');
+    expect(warrantyText({ sale_date: '2024-02-01T03:00:00Z', warranty_months: 1 })).toBe('Garantía hasta el 29 de febrero de 2024');
+  });
+
+  describe('promises the days the warranty status counts', () => {
+    const ZONES = ['America/Mexico_City', 'UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+    const SALES: [string, number, string, string][] = [
+      ['2026-12-03', 1, '3 de enero de 2027', '2027-01-03'],
+      ['2024-01-31', 1, '29 de febrero de 2024', '2024-02-29'],
+      ['2023-01-31', 1, '28 de febrero de 2023', '2023-02-28'],
+      ['2024-03-31', 1, '30 de abril de 2024', '2024-04-30'],
+      ['2024-11-30', 3, '28 de febrero de 2025', '2025-02-28'],
+      ['2024-02-29', 12, '28 de febrero de 2025', '2025-02-28'],
+    ];
+    /** An instant by the device's wall clock. */
+    const local = (day: string, h: number, mi: number, s: number, ms: number) => {
+      const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+      return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+    };
+
+    beforeAll(() => jest.useFakeTimers());
+    afterAll(() => jest.useRealTimers());
+
+    it.each(ZONES.flatMap((tz) => SALES.map((sale) => [tz, ...sale] as const)))(
+      'in %s, sold %s with %i months: "hasta el %s" is the last day not yet "Vencida"',
+      (tz, saleDate, months, shown, last) => {
+        inZone(tz);
+        const phone = { sale_date: saleDate, warranty_months: months };
+        expect(warrantyText(phone)).toBe(`Garantía hasta el ${shown}`);
+        jest.setSystemTime(local(last, 0, 0, 0, 0));
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Por vencer (1 días)');
+        jest.setSystemTime(local(last, 23, 59, 59, 999));
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Por vencer (1 días)');
+        jest.setSystemTime(local(last, 23, 59, 59, 999) + 1);
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Vencida');
+      },
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import { isSet, leadingInteger } from '../../../../core/values';
 import { conditionLabel, phoneTitle } from '../../../lib/phoneText';
 import { formatCurrency, moneyValue } from '../../../../core/amounts';
 import { formatDate } from '../../../../core/dates';
-import { calculateWarrantyEnd } from '../../../../core/warranty';
+import { warrantyLastDay } from '../../../../core/warranty';
 
 export type ReceiptPhone = Pick<
   Phone,
@@ -66,16 +66,13 @@ export function warrantyMonths(value: ReceiptPhone['warranty_months']): number {
 
 /**
  * The last day of cover as the app writes dates ("23 de diciembre de 2027"), by the warranty
- * status's own rule (the sale's local date plus the months, surplus days carried into the next
- * month). A sale date alone is that calendar day wherever the device is: it is taken at local noon,
- * an hour no daylight-saving change skips, so the anniversary is the same day in every zone.
- * Null without a readable sale date.
+ * status's own rule, so the receipt promises exactly the days the status counts. Null without a
+ * readable sale date.
  */
 export function warrantyEndDay(saleDate: string | null | undefined, months: number): string | null {
-  if (!saleDate || months <= 0) return null;
-  const from = /^\d{4}-\d{2}-\d{2}$/.test(saleDate) ? `${saleDate}T12:00` : saleDate;
-  const end = calculateWarrantyEnd(from, months);
-  return end ? formatDate(end.toISOString()) : null;
+  if (months <= 0) return null;
+  const last = warrantyLastDay(saleDate, months);
+  return last === null ? null : formatDate(last);
 }
 
 const monthsText = (months: number) => `${months} ${months === 1 ? 'mes' : 'meses'}`;
