@@ -80,6 +80,24 @@ test('a CSV with one bad row: the check shows the error, "Importar válidas" sto
   ]);
 });
 
+test('a file Excel saved in Windows-1252 with a column of its own: the check names the column it does not read', async ({ page }) => {
+  await register(page);
+  await openImport(page);
+  // "Distribuidora … — Centro" and "José" as Excel's ANSI code page writes them.
+  const file = Buffer.concat([
+    Buffer.from('Marca;Modelo;Proveedor;Costo;Precio;Color\r\nSamsung;Galaxy A54;Distribuidora ', 'ascii'),
+    Buffer.from([0x85, 0x20, 0x97]),
+    Buffer.from(' Centro;6000;7500;Negro\r\n', 'ascii'),
+  ]);
+  await pickFile(page, 'excel-ansi.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
+  const note = visible(page, 'import-ignored-columns');
+  await expect(note).toContainText('No se lee la columna "Color".');
+  await note.scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-ignored-columns-light');
+});
+
 test('the template downloads with its BOM and imports as it is (dark)', async ({ page }) => {
   await darkTheme(page);
   await register(page);

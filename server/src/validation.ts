@@ -29,7 +29,9 @@ const wellFormed = (s: string) => (s as unknown as { isWellFormed(): boolean }).
  */
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\uFE0F\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 const TAG_FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
-const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+// U+2028 and U+2029 are line breaks too (Unicode's own line and paragraph separators), pasted
+// from word processors and PDFs; a one-line field refuses them like LF and CR.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 // A browser's multipart form sends every line break as CR LF.
 const CONTROL_OR_FORMAT_BUT_LINES = /(?![\t\n]|\r\n)[\p{Cc}\p{Cf}]/u;
 

@@ -72,7 +72,7 @@ describe("IMEI cells", () => {
 
     const dry = await imported(u, file, true);
     assert.equal(dry.status, 200, JSON.stringify(dry.body));
-    assert.deepEqual(dry.body, { rows: cases.length, valid: cases.length, errors: [], warnings: expected, created: 0 });
+    assert.deepEqual(dry.body, { rows: cases.length, valid: cases.length, errors: [], warnings: expected, created: 0, ignored_columns: [] });
 
     const real = await imported(u, file);
     assert.deepEqual([real.body.created, real.body.warnings], [cases.length, expected]);

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
-import { checkFile, listedUpdates, MAX_LISTED_UPDATES, readSheet, storeRows } from "../src/csv/import.ts";
+import { checkFile, listedUpdates, MAX_LISTED_UPDATES, storeRows } from "../src/csv/import.ts";
+import { readSheet } from "../src/csv/sheet.ts";
 import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
 
@@ -17,12 +18,16 @@ interface Change {
   to: unknown;
 }
 
+/** The export's columns the import does not read back: the profit is worked out, the creation date is the import's. */
+const EXPORT_ONLY = ["Ganancia", "Alta"];
+
 interface ImportAnswer {
   rows: number;
   valid: number;
   errors: { row: number; field: string; error: string }[];
   warnings: { row: number; field: string; warning: string }[];
   created: number;
+  ignored_columns: string[];
   updated?: number;
   updates?: { row: number; id: number; changes: Change[] }[];
 }
@@ -89,9 +94,9 @@ describe("an export edited and imported back", () => {
       { row: 7, field: "IMEI 1", error: "Ya existe el teléfono con IMEI 350000000000063 en el inventario" },
     ];
     const dry = await imported(owner, edited, { dry_run: "true" });
-    assert.deepEqual(dry.body, { rows: 6, valid: 0, errors: expected, warnings: [], created: 0 });
+    assert.deepEqual(dry.body, { rows: 6, valid: 0, errors: expected, warnings: [], created: 0, ignored_columns: EXPORT_ONLY });
     const real = await imported(owner, edited, { only_valid: "true" });
-    assert.deepEqual(real.body, { rows: 6, valid: 0, errors: expected, warnings: [], created: 0 });
+    assert.deepEqual(real.body, { rows: 6, valid: 0, errors: expected, warnings: [], created: 0, ignored_columns: EXPORT_ONLY });
     assert.equal((await phonesOf(owner)).length, 6);
   });
 
@@ -108,11 +113,11 @@ describe("an export edited and imported back", () => {
     const updates = changes.map((c, i) => ({ row: i + 2, id: ids[i]!, changes: c }));
 
     const dry = await imported(owner, edited, { dry_run: "true", update_existing: "true" });
-    assert.deepEqual(dry.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, updated: 0, updates });
+    assert.deepEqual(dry.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, ignored_columns: EXPORT_ONLY, updated: 0, updates });
     assert.equal((await owner.call("GET", "/phones")).headers.get("etag"), etag);
 
     const real = await imported(owner, edited, {}, "?update_existing=true");
-    assert.deepEqual(real.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, updated: 3, updates });
+    assert.deepEqual(real.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, ignored_columns: EXPORT_ONLY, updated: 3, updates });
     const list = await owner.call("GET", "/phones");
     assert.notEqual(list.headers.get("etag"), etag);
     const byId = new Map((list.body as { id: number; sale_price: number }[]).map((p) => [p.id, p.sale_price]));
@@ -132,7 +137,7 @@ describe("an export edited and imported back", () => {
     assert.deepEqual(rows.map((r) => r[8]), ["1900.00", "1499.50", "-200.00", "900.00", "1200.50", "1200.00"]);
 
     const again = await imported(owner, edited, { update_existing: "true" });
-    assert.deepEqual(again.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, updated: 0, updates: changes.map((_, i) => ({ row: i + 2, id: ids[i]!, changes: [] })) });
+    assert.deepEqual(again.body, { rows: 6, valid: 6, errors: [], warnings: [], created: 0, ignored_columns: EXPORT_ONLY, updated: 0, updates: changes.map((_, i) => ({ row: i + 2, id: ids[i]!, changes: [] })) });
     assert.equal((await historyOf(owner, ids[0]!)).length, 2);
   });
 });
@@ -168,6 +173,7 @@ describe("updating from a sheet of its own", () => {
       errors: [{ row: 4, field: "IMEI 2", error: "El IMEI 352222222222220 ya está en la fila 2 de este archivo" }],
       warnings: [],
       created: 0,
+      ignored_columns: [],
       updated: 0,
       updates: [
         {
@@ -224,6 +230,7 @@ describe("the phone a row updates", () => {
       errors: [{ row: 2, field: "IMEI 2", error: "Ya hay un teléfono en inventario con el IMEI 355555555555550: Samsung Dos" }],
       warnings: [],
       created: 0,
+      ignored_columns: [],
       updated: 0,
       updates: [],
     });
@@ -237,7 +244,7 @@ describe("the phone a row updates", () => {
   test("a phone saved with the row's IMEI after the check is the one the row updates under the shop's lock", async () => {
     const u = await registerUser(srv.base, "Carrera al actualizar");
     const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
-    const sheet = readSheet("Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,356666666666662,6000,7900\r\n");
+    const sheet = readSheet("Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,356666666666662,6000,7900\r\n").rows;
     const checked = await checkFile(srv.db.kysely, shop_id, sheet, { updateExisting: true });
     assert.deepEqual([checked.ready.length, checked.updates.length], [1, 0]);
     const saved = (await u.call("POST", "/phones", { json: phonePayload({ imei: "356666666666662" }) })).body.id;

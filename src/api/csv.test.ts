@@ -128,6 +128,7 @@ describe('import', () => {
     ['a count that is not a number', { ...RESULT, valid: '2' }],
     ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
     ['a list instead of a result', []],
+    ['ignored columns that are not names', { ...RESULT, ignored_columns: [3] }],
     ['a warning without its text', { ...RESULT, warnings: [{ row: 2, field: 'IMEI 1' }] }],
     ['an update without its changes', { ...RESULT, updated: 0, updates: [{ row: 2, id: 1 }] }],
   ])('fails on an answer with %s', async (_case, body) => {

@@ -70,6 +70,8 @@ export const importResultSchema = z.object({
   /** Only when the import updates existing phones. */
   updated: z.optional(count),
   updates: z.optional(z.array(importUpdateSchema)),
+  /** The header's columns the import does not read; absent from an older server's answer. */
+  ignored_columns: z.optional(z.array(z.string())),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 

@@ -1,4 +1,3 @@
-import { CsvError, parse, type Options } from "csv-parse/sync";
 import type { Kysely, Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
@@ -6,16 +5,15 @@ import { typedAmount } from "../../../core/amounts.ts";
 import { imeiCheckFails, normalImei } from "../../../core/imei.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
-import { badRequest } from "../errors.ts";
 import { newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import type { CsvField, InputField } from "../phone-fields.ts";
-import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
+import { COLUMNS, headerOf, nameKey, type Column, type ColumnKey } from "./columns.ts";
 import { againstShop, rowImeis, type PlannedUpdate, type ProvidersByName } from "./existing.ts";
+import type { SheetRow } from "./sheet.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export const MAX_IMPORT_ROWS = 5000;
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
 /** Enough to fix a whole file's worth of one repeated mistake; the counts still cover every row. */
 export const MAX_LISTED_ERRORS = 500;
@@ -43,117 +41,6 @@ export interface ImportRow {
   provider: string | null;
   /** The columns the sheet has: an update leaves the fields of the others as they are. */
   columns: ReadonlySet<ColumnKey>;
-}
-
-export interface SheetRow {
-  row: number;
-  cells: Map<ColumnKey, string>;
-}
-
-const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
-
-/**
- * UTF-8 (with or without BOM) is what the export writes; Excel's "CSV" on Windows saves in the
- * ANSI code page, Windows-1252 for Spanish, whose accents are not valid UTF-8.
- */
-export function decodeCsv(bytes: Buffer): string {
-  // An .xlsx workbook is a ZIP archive: the common mistake of sending the spreadsheet itself.
-  if (bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw badRequest("El archivo es un libro de Excel, no un CSV: guárdalo como CSV (delimitado por comas) y vuelve a intentarlo");
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("windows-1252").decode(bytes);
-  }
-}
-
-/** The header decides: spreadsheets in locales with a decimal comma separate with ";". */
-export function detectDelimiter(text: string): ";" | "," {
-  let semicolons = 0;
-  let commas = 0;
-  let quoted = false;
-  for (const ch of text) {
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && (ch === "\n" || ch === "\r")) break;
-    else if (!quoted && ch === ";") semicolons++;
-    else if (!quoted && ch === ",") commas++;
-  }
-  return semicolons > commas ? ";" : ",";
-}
-
-function listOf(headers: string[]): string {
-  const quoted = headers.map((h) => `"${h}"`);
-  return quoted.length === 1 ? quoted[0]! : `${quoted.slice(0, -1).join(", ")} y ${quoted[quoted.length - 1]}`;
-}
-
-/** The parser's complaint as the user can act on it: what is wrong, on which line of the file. */
-function malformed(err: CsvError, lastGoodLine: number, headerLength: number): Error {
-  const e = err as CsvError & { lines?: number; record?: unknown[] };
-  const line = e.lines ?? lastGoodLine + 1;
-  const why =
-    err.code === "CSV_QUOTE_NOT_CLOSED"
-      ? `una comilla abierta después de la línea ${lastGoodLine} no se cierra`
-      : err.code === "CSV_RECORD_INCONSISTENT_FIELDS_LENGTH"
-        ? `la línea ${line} tiene ${e.record?.length ?? 0} columnas y el encabezado ${headerLength}`
-        : err.code === "CSV_MAX_RECORD_SIZE"
-          ? `la línea ${line} es demasiado larga`
-          : `hay comillas mal puestas en la línea ${line}`;
-  return badRequest(`El archivo CSV no es válido: ${why}`);
-}
-
-/** The file's rows under their columns; a file that cannot be read as CSV answers 400 naming the line. */
-export function readSheet(text: string): SheetRow[] {
-  let lastGoodLine = 0;
-  let headerLength = 0;
-  type Parsed = { record: string[]; row: number };
-  let records: Parsed[];
-  const options: Options<Parsed, string[]> = {
-    bom: true,
-    delimiter: detectDelimiter(text.replace(/^\uFEFF/, "")),
-    skip_empty_lines: true,
-    // Spaces around a cell are the typist's, not the text's; the export quotes a text that
-    // starts or ends with spaces, and spaces inside quotes are kept.
-    trim: true,
-    max_record_size: 64 * 1024,
-    // A spreadsheet shows every record as a row, an empty line too; a quoted line break
-    // does not start a new one.
-    on_record: (record: string[], context) => {
-      if (headerLength === 0) headerLength = record.length;
-      lastGoodLine = context.lines;
-      return { record, row: context.records + context.empty_lines };
-    },
-  };
-  try {
-    // The records are what on_record returns, which the library's types do not follow.
-    records = parse(text, options as unknown as Options) as unknown as Parsed[];
-  } catch (err) {
-    if (err instanceof CsvError) throw malformed(err, lastGoodLine, headerLength);
-    throw err;
-  }
-  const [head, ...body] = records;
-  if (!head) throw badRequest("El archivo CSV está vacío");
-  const keys = head.record.map((h) => columnFor(restore(h)));
-  const seen = new Set<ColumnKey>();
-  for (const key of keys) {
-    if (!key) continue;
-    if (seen.has(key)) throw badRequest(`La columna "${headerOf(key)}" aparece dos veces en el encabezado`);
-    seen.add(key);
-  }
-  const missing = REQUIRED_COLUMNS.filter((k) => !seen.has(k)).map(headerOf);
-  if (missing.length === 1) throw badRequest(`Falta la columna ${listOf(missing)} en el encabezado (la primera fila)`);
-  if (missing.length > 1) throw badRequest(`Faltan las columnas ${listOf(missing)} en el encabezado (la primera fila)`);
-  const rows: SheetRow[] = [];
-  for (const { record, row } of body) {
-    if (record.every((c) => c.trim() === "")) continue;
-    const cells = new Map<ColumnKey, string>();
-    keys.forEach((key, i) => {
-      if (key) cells.set(key, restore(record[i] ?? ""));
-    });
-    rows.push({ row, cells });
-  }
-  if (rows.length > MAX_IMPORT_ROWS) {
-    throw badRequest(`El archivo tiene ${rows.length.toLocaleString("en-US")} filas de teléfonos; el máximo por importación es ${MAX_IMPORT_ROWS.toLocaleString("en-US")}`);
-  }
-  return rows;
 }
 
 const YES = new Set(["si", "yes", "true", "1", "x"]);
@@ -203,6 +90,14 @@ function imeiCell(header: string, text: string): { value: string; warnings: stri
   return { value, warnings };
 }
 
+/**
+ * Line breaks, which a quoted cell of a spreadsheet can hold and a one-line field cannot; said
+ * as such rather than as the field's generic "carácter no válido".
+ */
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+/** The phone's multi-line fields (validation's `lines`), where a line break is typed text. */
+const MULTI_LINE = new Set<string>(["notes"]);
+
 /** The columns whose cells are the phone's own fields, read as their shape reads. */
 const FIELD_COLUMNS = COLUMNS.filter((c): c is Column & { field: InputField & CsvField } => c.field !== null && "input" in c.field);
 
@@ -248,6 +143,9 @@ function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> }
   };
   const noted: { key: ColumnKey; warning: string }[] = [];
   const warningsOf = () => noted.filter((n) => !errors.some((e) => e.field === headerOf(n.key))).map((n) => ({ row, field: headerOf(n.key), warning: n.warning }));
+  for (const [key, text] of cells) {
+    if (!MULTI_LINE.has(key) && LINE_BREAK.test(text)) fail(key, `${headerOf(key)} tiene un salto de línea: escribe el texto en una sola línea`);
+  }
 
   const fields: Record<string, unknown> = {};
   for (const column of FIELD_COLUMNS) fields[column.field.name] = readCell(column, cell(column.key), (error) => fail(column.key, error));

@@ -9,7 +9,8 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread } from "../upload.ts";
 import { dayIn, isTimeZone } from "../csv/export.ts";
-import { decodeCsv, listedUpdates, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, readSheet } from "../csv/import.ts";
+import { listedUpdates, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/import.ts";
+import { readImportFile } from "../csv/sheet.ts";
 
 const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
@@ -102,9 +103,14 @@ export const csvRoutes: FastifyPluginAsyncZod = async (app) => {
       const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
       const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
       const updateExisting = flagOf("update_existing", form.fields.update_existing, request.query.update_existing);
-      const sheet = readSheet(decodeCsv(form.bytes));
-      const result = await phones.importRows(request.auth, sheet, { dryRun, onlyValid, updateExisting });
-      const listed = { ...result, errors: result.errors.slice(0, MAX_LISTED_ERRORS), warnings: result.warnings.slice(0, MAX_LISTED_ERRORS) };
+      const sheet = readImportFile(form.bytes);
+      const result = await phones.importRows(request.auth, sheet.rows, { dryRun, onlyValid, updateExisting });
+      const listed = {
+        ...result,
+        errors: result.errors.slice(0, MAX_LISTED_ERRORS),
+        warnings: result.warnings.slice(0, MAX_LISTED_ERRORS),
+        ignored_columns: sheet.ignoredColumns,
+      };
       return result.updates ? { ...listed, updates: listedUpdates(result.updates) } : listed;
     },
   );

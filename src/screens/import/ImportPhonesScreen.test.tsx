@@ -88,6 +88,20 @@ describe('checking a file', () => {
     }
   });
 
+  it.each([
+    ['the columns it did not read', result({ ignored_columns: ['CondiciÃ³n', 'Color'] }), 'No se leen las columnas "CondiciÃ³n" y "Color".'],
+    ['nothing when every column was read', result({ ignored_columns: [] }), null],
+    ['nothing when an older server does not say', result(), null],
+  ])('says %s', async (_case, found, text) => {
+    importPhones.mockResolvedValueOnce(found);
+    renderImport();
+    await chooseFile();
+    press('import-check');
+    const card = await screen.findByTestId('import-result');
+    if (text) expect(within(card).getByTestId('import-ignored-columns')).toHaveTextContent(text, { exact: false });
+    else expect(within(card).queryByTestId('import-ignored-columns')).toBeNull();
+  });
+
   it('lists the first ten errors and counts the rest', async () => {
     const errors = Array.from({ length: 13 }, (_, i) => ({ row: i + 2, field: 'Costo', error: `Error ${i + 2}` }));
     importPhones.mockResolvedValueOnce(result({ rows: 13, valid: 0, errors }));

@@ -5,6 +5,7 @@ import type { ImportResult } from '../../api/csv';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
+import { IgnoredColumnsNote } from './IgnoredColumnsNote';
 import { ImportUpdatesList } from './ImportUpdatesList';
 import { ImportWarnings } from './ImportWarnings';
 import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, nothingToStore, summaryText } from './importText';
@@ -46,6 +47,8 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
           {invalid !== '' ? <Text style={styles.invalid}>{invalid}</Text> : null}
         </View>
       </View>
+
+      <IgnoredColumnsNote columns={result.ignored_columns ?? []} />
 
       {result.errors.length > 0 ? (
         <View testID="import-errors" style={styles.errors}>

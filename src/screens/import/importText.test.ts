@@ -1,6 +1,7 @@
 import {
   errorPlace,
   hasRowErrors,
+  ignoredColumnsText,
   importedText,
   invalidRowsText,
   moreErrorsText,
@@ -25,6 +26,16 @@ describe('summaryText and invalidRowsText', () => {
     [5000, 1, '1 de 5,000 filas son válidas', '4,999 filas con errores'],
   ])('%i rows, %i valid: %j, %j', (rows, valid, summary, invalid) => {
     expect([summaryText({ rows, valid }), invalidRowsText({ rows, valid })]).toEqual([summary, invalid]);
+  });
+});
+
+describe('ignoredColumnsText', () => {
+  it.each([
+    [['Color'], 'No se lee la columna "Color".'],
+    [['Ganancia', 'Alta'], 'No se leen las columnas "Ganancia" y "Alta".'],
+    [['Ganancia', 'Alta', 'Columna H (sin encabezado)'], 'No se leen las columnas "Ganancia", "Alta" y "Columna H (sin encabezado)".'],
+  ])('%j: %j', (columns, text) => {
+    expect(ignoredColumnsText(columns)).toBe(text);
   });
 });
 

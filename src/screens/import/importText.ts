@@ -35,6 +35,13 @@ export function moreErrorsText(count: number): string {
   return more > 0 ? `y ${plural(more, 'error más', 'errores más')}` : '';
 }
 
+/** The header's columns the import leaves out, named as the file does: "Ganancia", "Alta" y "Color". */
+export function ignoredColumnsText(columns: readonly string[]): string {
+  const quoted = columns.map((c) => `"${c}"`);
+  const list = quoted.length === 1 ? quoted[0] : `${quoted.slice(0, -1).join(', ')} y ${quoted[quoted.length - 1]}`;
+  return columns.length === 1 ? `No se lee la columna ${list}.` : `No se leen las columnas ${list}.`;
+}
+
 /** The warnings' heading: they do not keep a row out. */
 export function warningsTitle(count: number): string {
   return `${plural(count, 'aviso', 'avisos')}: no impiden importar, revisa que se haya leído bien`;

@@ -1,7 +1,8 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, storeRows, type RowError, type RowWarning, type SheetRow } from "../../csv/import.ts";
+import { checkFile, storeRows, type RowError, type RowWarning } from "../../csv/import.ts";
 import type { PlannedUpdate } from "../../csv/existing.ts";
+import type { SheetRow } from "../../csv/sheet.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
 import { HttpError, notFound, TEXTS } from "../../errors.ts";
 import { phoneChanges, recordCreated, recordEdit, recordEvent, type Actor, type Change } from "../../history.ts";
