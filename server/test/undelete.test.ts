@@ -118,6 +118,9 @@ describe("a deleted phone leaves everything that reads the shop's phones", () =>
     form.append("file", new Blob([`Marca,Modelo,Costo,Precio,IMEI 1\r\nApple,iPhone 12,5000,7000,${imei}`], { type: "text/csv" }), "inventario.csv");
     const dry = await owner.call("POST", "/import/phones?dry_run=true", { form });
     assert.deepEqual([dry.status, dry.body.valid, dry.body.errors], [200, 1, []]);
+    // Nor is the deleted phone one a sheet's rows can update.
+    const update = await owner.call("POST", "/import/phones?dry_run=true&update_existing=true", { form });
+    assert.deepEqual([update.status, update.body.valid, update.body.errors, update.body.updates ?? []], [200, 1, [], []]);
     assert.equal((await owner.call("POST", "/phones", { json: phonePayload({ imei }) })).status, 201);
   });
 });
