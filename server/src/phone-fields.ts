@@ -166,5 +166,5 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
  */
 export const TABLE_AGREES: {
   body: Same<InputName, keyof PhoneCreate>;
-  row: Same<InputField["column"] | "id" | "shop_id" | "created_at" | "updated_at", keyof PhoneTable>;
+  row: Same<InputField["column"] | "id" | "shop_id" | "created_at" | "updated_at" | "deleted_at", keyof PhoneTable>;
 } = { body: true, row: true };

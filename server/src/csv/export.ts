@@ -2,6 +2,7 @@ import { pipeline, Readable } from "node:stream";
 import { stringify } from "csv-stringify";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { LIVE } from "../phones.ts";
 import { fieldSelect, isSet, type CellContext, type CsvField, type PhoneRow } from "../phone-fields.ts";
 import { centsText, COLUMNS, neutralise } from "./columns.ts";
 
@@ -80,7 +81,7 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
   const status = filter.status === "in_stock" ? sql`p.is_sold = 0` : filter.status === "sold" ? sold : sql`(p.is_sold = 0 OR ${sold})`;
   return sql<ExportRow>`SELECT ${sql.raw(EXPORT_SELECT)}
     FROM phones p LEFT JOIN providers pr ON pr.id = p.provider_id
-    WHERE p.shop_id = ${shopId} AND p.id > ${after} AND ${status}
+    WHERE p.shop_id = ${shopId} AND p.id > ${after} AND p.${sql.raw(LIVE)} AND ${status}
     ORDER BY p.id LIMIT ${EXPORT_PAGE}`;
 }
 

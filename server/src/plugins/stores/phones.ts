@@ -9,7 +9,8 @@ import { HttpError, notFound, TEXTS } from "../../errors.ts";
 import { phoneChanges, recordCreated, recordEdit, recordEvent, type Actor, type Change } from "../../history.ts";
 import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
 import type { ListBody } from "../../phone-list-build.ts";
-import { createPhone, deletePhone, findByCode, getPhone, phoneExists, phonesById, replaceImages, updatePhone } from "../../phones.ts";
+import { nowIso } from "../../db/write.ts";
+import { createPhone, deletePhone, findByCode, getPhone, phoneExists, phonesById, replaceImages, restorePhone, updatePhone } from "../../phones.ts";
 import type { PhoneRecord } from "../../records.ts";
 import { tacSuggestions, type TacSuggestion } from "../../tac-suggestions.ts";
 import type { PhotoIntake } from "../../upload.ts";
@@ -64,7 +65,10 @@ export interface PhoneStore {
    * of them were taken comes back with the phone (the rest are removed).
    */
   replacePhotos(auth: Actor, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: PhoneRecord; accepted: number }>;
+  /** Leaves the lists, figures and checks; restorable until the purge. */
   remove(auth: Actor, id: number): Promise<void>;
+  /** A deleted phone back as it was (a 404 when it is not a deleted phone of the shop, a 409 on an IMEI now in stock). */
+  restore(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
   /**
    * A sheet's rows as new phones, or with `updateExisting` as updates of the phones their IMEIs
    * name. Without `onlyValid`, one refused row stores nothing; a dry run only checks.
@@ -209,14 +213,24 @@ export const phoneStorePlugin = fp(
 
       async remove(auth, id) {
         const { shopId } = auth;
+        // The photos stay on disk with the row: the purge removes both once it can't be restored.
         const gone = await shopWrite(lists, shopId, async (trx) => {
-          // Written first, from the phone row while it is there; a phone not the shop's gets none.
-          await recordEvent(trx, auth, id, "deleted");
-          const photoFiles = await deletePhone(trx, shopId, id);
-          return { result: photoFiles, phones: photoFiles ? [id] : [] };
+          const deleted = await deletePhone(trx, shopId, id, nowIso());
+          if (deleted) await recordEvent(trx, auth, id, "deleted");
+          return { result: deleted, phones: deleted ? [id] : [] };
         });
-        if (gone === null) throw notFound(TEXTS.phoneNotFound);
-        await files.remove(gone);
+        if (!gone) throw notFound(TEXTS.phoneNotFound);
+      },
+
+      async restore(auth, id, base) {
+        const { shopId } = auth;
+        const phone = await shopWrite(lists, shopId, async (trx) => {
+          if (!(await restorePhone(trx, shopId, id))) return { result: null, phones: [] };
+          await recordEvent(trx, auth, id, "restored");
+          return { result: await getPhone(trx, shopId, id, base), phones: [id] };
+        });
+        if (!phone) throw notFound(TEXTS.phoneNotFound);
+        return phone;
       },
 
       async importRows(auth, sheet, { dryRun, onlyValid, updateExisting }) {

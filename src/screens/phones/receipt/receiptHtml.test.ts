@@ -8,7 +8,7 @@ import { JSDOM } from 'jsdom';
 import type { Shop } from '../../../api/shop';
 import { getWarrantyStatus } from '../../../../core/warranty';
 import { zoneSwitch } from '../../../test/timeZone';
-import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone } from './receiptHtml';
+import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone, type ReceiptTradeIn } from './receiptHtml';
 
 const inZone = zoneSwitch();
 
@@ -32,8 +32,8 @@ const SOLD: ReceiptPhone = {
   customer_phone: '55 1234 5678',
 };
 
-function page(phone: Partial<ReceiptPhone> = {}, shop: Partial<Shop> = {}, issued = '2026-12-24') {
-  const html = buildReceiptHtml({ ...SOLD, ...phone }, { ...SHOP, ...shop }, issued);
+function page(phone: Partial<ReceiptPhone> = {}, shop: Partial<Shop> = {}, issued = '2026-12-24', tradeIns: ReceiptTradeIn[] = []) {
+  const html = buildReceiptHtml({ ...SOLD, ...phone }, { ...SHOP, ...shop }, issued, tradeIns);
   const { document } = new JSDOM(html).window;
   const lines = (selector: string) => Array.from(document.querySelectorAll(selector), (el) => (el.textContent ?? '').trim());
   return {
@@ -144,6 +144,34 @@ describe('buildReceiptHtml', () => {
     expect(p.lines('.warranty')).toEqual(['Garantía hasta el 23 de diciembre de 2027(12 meses)']);
     expect(p.document.querySelector('.note')?.innerHTML).toBe('Gracias por su compra.<br>La garantía no cubre golpes.');
     expect(p.document.documentElement.lang).toBe('es');
+  });
+
+  // The lines between the price and the customer, as the table shows them.
+  it.each<[string, ReceiptPhone['sale_price'], ReceiptTradeIn[], string[]]>([
+    ['no trade-in: the price alone', 4800, [], []],
+    [
+      'a phone received on account: its credit and what was paid',
+      4800,
+      [{ model: 'iPhone XR', cost_price: 2200 }],
+      ['Equipo recibido a cuenta: iPhone XR · $2,200.00', 'Total pagado: $2,600.00'],
+    ],
+    [
+      'two of them, summed in cents',
+      9999.99,
+      [
+        { model: 'iPhone XR', cost_price: 0.1 },
+        { model: 'Moto G8', cost_price: '0.2' },
+      ],
+      ['Equipo recibido a cuenta: iPhone XR · $0.10', 'Equipo recibido a cuenta: Moto G8 · $0.20', 'Total pagado: $9,999.69'],
+    ],
+    ['a credit above the price leaves the shop owing', 1000, [{ model: 'iPhone 14', cost_price: 1500 }], ['Equipo recibido a cuenta: iPhone 14 · $1,500.00', 'Total pagado: $-500.00']],
+    // A credit that reads as no amount: the phone is still named, no total is made up.
+    ['a credit that is no amount', 4800, [{ model: 'iPhone XR', cost_price: '2,200' }], ['Equipo recibido a cuenta: iPhone XR · $—']],
+    ['a model not recorded', 4800, [{ model: '', cost_price: 800 }], ['Equipo recibido a cuenta: $800.00', 'Total pagado: $4,000.00']],
+  ])('%s', (_label, price, tradeIns, lines) => {
+    const { rows } = page({ sale_price: price }, {}, '2026-12-24', tradeIns);
+    const at = rows.findIndex((r) => r.startsWith('Precio: '));
+    expect(rows.slice(at + 1, rows.indexOf('Nombre: Luis Pérez'))).toEqual(lines);
   });
 
   it('writes every typed text as text: no element, attribute or entity of its own reaches the page', () => {
