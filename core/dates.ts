@@ -6,11 +6,26 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** The device's local calendar date of an instant as "YYYY-MM-DD". */
+export function localDay(instant: Date): string {
+  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1, 2)}-${pad(instant.getDate(), 2)}`;
+}
+
 /** Today's local calendar date as "YYYY-MM-DD". */
 export function todayStr(): string {
-  const now = new Date(Date.now());
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+  return localDay(new Date(Date.now()));
 }
+
+/**
+ * The calendar a shop keeps its days by: on the app the device's zone, on the server the zone a
+ * request names. Days are "YYYY-MM-DD" texts.
+ */
+export interface ShopCalendar {
+  /** The day an instant falls on. */
+  dayAt(instant: Date): string;
+}
+
+export const DEVICE_CALENDAR: ShopCalendar = { dayAt: localDay };
 
 // ISO 8601 extended form: a date, optionally a time (hh:mm, :ss, a fraction) and a zone designator.
 // A space in place of the "T" is the RFC 3339 form many servers and databases emit. Parsed by hand:
@@ -99,4 +114,61 @@ export function formatDate(value: string | null | undefined): string {
     day: 'numeric',
     ...(dateOnly ? { timeZone: 'UTC' } : {}),
   }).format(instant);
+}
+
+/** A calendar date as a count of days, so that adding and comparing days is integer arithmetic. */
+type DayCount = number;
+
+const DAY_MS = 86_400_000;
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function dayCount(year: number, month1: number, day: number): DayCount {
+  // The setter, not Date.UTC, which reads years 0-99 as 1900-1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month1 - 1, day);
+  return Math.round(date.getTime() / DAY_MS);
+}
+
+function dayCountText(count: DayCount): string {
+  const date = new Date(count * DAY_MS);
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
+}
+
+/**
+ * The calendar day a date text names in a shop's calendar, as "YYYY-MM-DD": a date alone is that
+ * day wherever the calendar is; a date and time without a zone is the wall-clock date it names (24:00
+ * being the start of the next day); a date and time with a zone is the day that instant falls on in
+ * the calendar. Null for a text that names no instant (see readInstant).
+ */
+export function calendarDay(value: unknown, calendar: ShopCalendar = DEVICE_CALENDAR): string | null {
+  const instant = readInstant(value);
+  if (!instant || typeof value !== 'string') return null;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return null;
+  const [, y, mo, d, h, , , , zone] = m;
+  if (h !== undefined && zone !== undefined) return calendar.dayAt(instant);
+  return dayCountText(dayCount(Number(y), Number(mo), Number(d)) + (h === '24' ? 1 : 0));
+}
+
+/** Days from one "YYYY-MM-DD" to another (negative when `to` comes first); null unless both are dates. */
+export function daysFromTo(from: string, to: string): number | null {
+  const [a, b] = [DAY_TEXT.exec(from), DAY_TEXT.exec(to)];
+  if (!a || !b) return null;
+  return dayCount(Number(b[1]), Number(b[2]), Number(b[3])) - dayCount(Number(a[1]), Number(a[2]), Number(a[3]));
+}
+
+
+/**
+ * The same day number a whole count of months later (or earlier), or the last day of the month
+ * reached when it is shorter: 31 January plus one month is 28 February, or 29 in a leap year.
+ * Null unless `day` is "YYYY-MM-DD" or when the month reached is outside the years 0 to 9999.
+ */
+export function addMonths(day: string, months: number): string | null {
+  const m = DAY_TEXT.exec(day);
+  if (!m || !Number.isInteger(months)) return null;
+  const monthIndex = Number(m[1]) * 12 + (Number(m[2]) - 1) + months;
+  const year = Math.floor(monthIndex / 12);
+  if (year < 0 || year > 9999) return null;
+  const month1 = monthIndex - year * 12 + 1;
+  return dayCountText(dayCount(year, month1, Math.min(Number(m[3]), daysInMonth(year, month1))));
 }

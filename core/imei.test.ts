@@ -1,4 +1,4 @@
-import { imeiCheckFails, luhnValid, mendedNumbers } from './imei.ts';
+import { imeiCheckFails, luhnValid, mendedNumbers, normalImei } from './imei.ts';
 
 // A label's two IMEIs (their check digits match) and the textbook example of the check.
 const A = '356938035643809';
@@ -17,7 +17,10 @@ describe('imeiCheckFails', () => {
     ['16 digits', `${A}1`, false],
     ['"MANUAL"', 'MANUAL', false],
     ['15 characters, one a letter', '35693803564380X', false],
-    ['15 digits with a space inside', '35693803564 809', false],
+    ['14 digits with a space inside', '35693803564 809', false],
+    ['a valid IMEI with a label\'s dashes', '35-693803-564380-9', false],
+    ['a failing one with spaces', '35 693803 564380 8', true],
+    ["a failing one with a number cell's .0", '356938035643808.0', true],
     ['an empty field', '', false],
   ])('%s', (_case, code, fails) => {
     expect(imeiCheckFails(code)).toBe(fails);
@@ -69,5 +72,28 @@ describe('mendedNumbers', () => {
 
   it('leaves the letters of a text without numbers untouched', () => {
     expect(mendedNumbers('IMEI/MEID SN: BOSS GO SOLID')).toEqual([]);
+  });
+});
+
+describe('normalImei', () => {
+  it.each<[string, string, string]>([
+    ['digits alone', '357461100123453', '357461100123453'],
+    ['dashes as a label prints them', '35-746110-012345-3', '357461100123453'],
+    ['spaces between the groups', '35 746110 012345 3', '357461100123453'],
+    ["a number cell's .0", '357461100123453.0', '357461100123453'],
+    ['spaces around it', '  357461100123453 ', '357461100123453'],
+    ['a no-break space and an en dash', '35\u00a0746110\u2013012345 3', '357461100123453'],
+    ['14 digits left by a lost leading 0, as a number', '12345678901234.0', '12345678901234'],
+    ['16 digits (the software-version form)', '35-746110-012345-67', '3574611001234567'],
+    ['a placeholder', 'MANUAL', 'MANUAL'],
+    ['a placeholder with spaces is kept as given', ' SIN IMEI ', ' SIN IMEI '],
+    ['a short code with a dash', '123-456', '123-456'],
+    ['a letter among the digits', '35-746110-O12345-3', '35-746110-O12345-3'],
+    ['another decimal tail', '357461100123453.5', '357461100123453.5'],
+    ['scientific notation stays what it is', '3.57461E+14', '3.57461E+14'],
+    ['17 digits', '35746110012345312', '35746110012345312'],
+    ['an empty field', '', ''],
+  ])('%s', (_case, typed, stored) => {
+    expect(normalImei(typed)).toBe(stored);
   });
 });

@@ -23,11 +23,13 @@ export function luhnValid(digits: string): boolean {
 }
 
 /**
- * True only for a code that is fifteen digits whose check digit does not match. Shorter or longer
- * codes, "MANUAL" and anything not all digits are not IMEIs to check, so they never warn.
+ * True only for a code that is fifteen digits (once the separators of an IMEI typed as a label
+ * prints it are left out, see `normalImei`) whose check digit does not match. Shorter or longer
+ * codes, "MANUAL" and anything else not all digits are not IMEIs to check, so they never warn.
  */
 export function imeiCheckFails(code: string): boolean {
-  return FIFTEEN_DIGITS.test(code) && !luhnValid(code);
+  const digits = normalImei(code);
+  return FIFTEEN_DIGITS.test(digits) && !luhnValid(digits);
 }
 
 // What a recogniser reads in place of a digit on a printed label.
@@ -117,4 +119,23 @@ export function mendedNumbers(text: string, length = 15): string[] {
   }
   flush();
   return found;
+}
+
+// What people and spreadsheets put inside a typed IMEI: spaces (a no-break one too) and dashes
+// between its groups, as labels print it ("35-746110-012345-3"), and the ".0" of a cell a
+// spreadsheet read as a number.
+const IMEI_SEPARATORS = /[\s\u00AD\u2010-\u2015\u2212-]+/g;
+const NUMBER_TAIL = /\.0+$/;
+// An IMEI without its check digit (14), with it (15), or the software-version form (16).
+const IMEI_LENGTH = /^[0-9]{14,16}$/;
+
+/**
+ * An IMEI as it is stored and compared: the digits alone when what was typed is an IMEI's digits
+ * with separators or a number's ".0" ("35 746110 012345 3" and "357461100123453.0" are
+ * "357461100123453"); any other code (a placeholder such as "MANUAL", a shop's own barcode, a
+ * shorter number) as it was given, so nothing but the separators of an IMEI is ever dropped.
+ */
+export function normalImei(code: string): string {
+  const digits = code.trim().replace(NUMBER_TAIL, '').replace(IMEI_SEPARATORS, '');
+  return IMEI_LENGTH.test(digits) ? digits : code;
 }

@@ -1,6 +1,6 @@
 import { zoneSwitch } from '../src/test/timeZone';
-import { formatDate, todayStr } from './dates.ts';
-import { calculateWarrantyEnd, getWarrantyStatus, isExpiringSoon } from './warranty.ts';
+import { addMonths, calendarDay, daysFromTo, formatDate, readInstant, todayStr, type ShopCalendar } from './dates.ts';
+import { getWarrantyStatus, isExpiringSoon, warrantyLastDay } from './warranty.ts';
 
 const switchZone = zoneSwitch();
 
@@ -9,8 +9,11 @@ const MEXICO = 'America/Mexico_City'; // UTC-6, no daylight saving since 2022
 const TOKYO = 'Asia/Tokyo'; // UTC+9
 const NEW_YORK = 'America/New_York'; // UTC-5, UTC-4 from the second Sunday of March
 const MADRID = 'Europe/Madrid'; // UTC+1, UTC+2 from the last Sunday of March
+const KIRITIMATI = 'Pacific/Kiritimati'; // UTC+14
+const PAGO_PAGO = 'Pacific/Pago_Pago'; // UTC-11
+/** The zones the warranty rule is checked in: the shop's own, UTC and the two farthest from it. */
+const ZONES = [MEXICO, UTC, KIRITIMATI, PAGO_PAGO];
 
-const DAY = 86_400_000;
 const EXPIRING = '#F59E0B';
 const VALID = '#10B981';
 const EXPIRED = '#EF4444';
@@ -22,6 +25,12 @@ function at(tz: string, now: string | number): void {
 }
 
 const iso = (d: Date | null) => (d ? d.toISOString() : null);
+
+/** A shop's calendar in a named zone, as the server keeps one for a request. */
+function calendarOf(timeZone: string): ShopCalendar {
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return { dayAt: (instant) => format.format(instant) };
+}
 
 beforeAll(() => {
   jest.useFakeTimers();
@@ -38,6 +47,8 @@ describe('zone switching in this file', () => {
     [TOKYO, -540, -540],
     [NEW_YORK, 300, 240],
     [MADRID, -60, -120],
+    [KIRITIMATI, -840, -840],
+    [PAGO_PAGO, 660, 660],
   ])('%s reaches Date (January offset %i, July offset %i)', (tz, january, july) => {
     switchZone(tz);
     expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(january);
@@ -59,7 +70,7 @@ describe('todayStr', () => {
   });
 });
 
-describe('reading a sale date (months "0" end at the sale instant)', () => {
+describe('readInstant', () => {
   it.each([
     // A date alone is midnight UTC, wherever the device is.
     [UTC, '2024-03-05', '2024-03-05T00:00:00.000Z'],
@@ -83,8 +94,8 @@ describe('reading a sale date (months "0" end at the sale instant)', () => {
     [NEW_YORK, '2024-07-05T10:00:00.250', '2024-07-05T14:00:00.250Z'],
     [UTC, '0099-01-01T00:00', '0099-01-01T00:00:00.000Z'],
   ])('in %s, %j is %s', (tz, text, expected) => {
-    at(tz, '2024-01-01T00:00:00Z');
-    expect(iso(calculateWarrantyEnd(text, '0'))).toBe(expected);
+    switchZone(tz);
+    expect(iso(readInstant(text))).toBe(expected);
   });
 
   it.each([
@@ -106,27 +117,88 @@ describe('reading a sale date (months "0" end at the sale instant)', () => {
     '2024-03-05Z',
     ' 2024-03-05',
     'ayer',
-  ])('%j names no instant', (text) => {
+  ])('%j names no instant, no day and no warranty', (text) => {
     at(MEXICO, '2024-01-01T00:00:00Z');
-    expect(calculateWarrantyEnd(text, '0')).toBeNull();
-    expect(calculateWarrantyEnd(text, 12)).toBeNull();
+    expect(readInstant(text)).toBeNull();
+    expect(calendarDay(text)).toBeNull();
+    expect(warrantyLastDay(text, '0')).toBeNull();
+    expect(warrantyLastDay(text, 12)).toBeNull();
     expect(getWarrantyStatus(text, 12)).toEqual({ label: 'Sin garantía', color: NONE });
   });
 });
 
-describe('calculateWarrantyEnd', () => {
+describe('calendarDay', () => {
+  it.each<[string, string, string]>([
+    // A date alone is that day in every zone, however far from UTC.
+    ...ZONES.map((tz): [string, string, string] => [tz, '2024-03-05', '2024-03-05']),
+    [PAGO_PAGO, '0099-12-31', '0099-12-31'],
+    // A time without a zone is the wall-clock date it names; 24:00 starts the next day.
+    [KIRITIMATI, '2024-03-05T23:30', '2024-03-05'],
+    [PAGO_PAGO, '2024-03-05 00:15:00', '2024-03-05'],
+    [MEXICO, '2024-12-31T24:00', '2025-01-01'],
+    [UTC, '2024-02-28T24:00:00', '2024-02-29'],
+    // A time with a zone is the day that instant falls on here.
+    [MEXICO, '2024-02-01T03:00:00Z', '2024-01-31'],
+    [UTC, '2024-02-01T03:00:00Z', '2024-02-01'],
+    [KIRITIMATI, '2024-01-31T10:30:00Z', '2024-02-01'],
+    [PAGO_PAGO, '2024-01-31T10:30:00Z', '2024-01-30'],
+    [KIRITIMATI, '2024-03-05T23:30:00-06:00', '2024-03-06'],
+  ])('in %s, %j is %s', (tz, text, expected) => {
+    switchZone(tz);
+    expect(calendarDay(text)).toBe(expected);
+  });
+
+  it('reads an instant by the calendar it is given, not the device zone', () => {
+    switchZone(KIRITIMATI);
+    expect(calendarDay('2024-01-31T10:30:00Z', calendarOf(PAGO_PAGO))).toBe('2024-01-30');
+    expect(calendarDay('2024-01-31T10:30:00Z', calendarOf(MEXICO))).toBe('2024-01-31');
+    // A date alone is not read through the calendar at all.
+    expect(calendarDay('2024-01-31', calendarOf(PAGO_PAGO))).toBe('2024-01-31');
+  });
+});
+
+describe('addMonths and daysFromTo', () => {
   it.each([
-    [12, '2025-11-15T12:00:00.000Z'],
-    ['12', '2025-11-15T12:00:00.000Z'],
-    ['12 meses', '2025-11-15T12:00:00.000Z'],
-    ['  +12', '2025-11-15T12:00:00.000Z'],
-    [3, '2025-02-15T12:00:00.000Z'],
-    ['1.5', '2024-12-15T12:00:00.000Z'],
-    [1.5, '2024-12-15T12:00:00.000Z'],
-    [-1.5, '2024-10-15T12:00:00.000Z'],
-    ['-2', '2024-09-15T12:00:00.000Z'],
-    [-11, '2023-12-15T12:00:00.000Z'],
-    ['0', '2024-11-15T12:00:00.000Z'],
+    ['2024-12-03', 1, '2025-01-03'],
+    ['2024-01-15', 6, '2024-07-15'],
+    ['2024-05-31', -1, '2024-04-30'],
+    ['2024-03-31', -1, '2024-02-29'],
+    ['0000-01-31', 1, '0000-02-29'],
+    ['9999-12-31', 0, '9999-12-31'],
+    ['9999-12-31', 1, null],
+    ['0000-01-01', -1, null],
+    ['2024-02-30', 1, '2024-03-30'],
+    ['05/03/2024', 1, null],
+  ])('%s plus %i months is %s', (day, months, expected) => {
+    expect(addMonths(day, months)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-02-28', '2024-03-01', 2],
+    ['2023-02-28', '2023-03-01', 1],
+    ['2024-03-01', '2024-02-28', -2],
+    ['2024-12-31', '2025-01-01', 1],
+    ['2024-03-05', '2024-03-05', 0],
+    ['2024-03-05', '5 de marzo', null],
+  ])('from %s to %s is %j days', (from, to, expected) => {
+    expect(daysFromTo(from, to)).toBe(expected);
+  });
+});
+
+describe('warrantyLastDay', () => {
+  it.each([
+    [12, '2025-11-15'],
+    ['12', '2025-11-15'],
+    ['12 meses', '2025-11-15'],
+    ['  +12', '2025-11-15'],
+    [3, '2025-02-15'],
+    ['1.5', '2024-12-15'],
+    [1.5, '2024-12-15'],
+    [-1.5, '2024-10-15'],
+    ['-2', '2024-09-15'],
+    [-11, '2023-12-15'],
+    // The text "0" covers the day of the sale itself.
+    ['0', '2024-11-15'],
     // Missing, or not beginning with a whole number.
     [0, null],
     [null, null],
@@ -135,96 +207,115 @@ describe('calculateWarrantyEnd', () => {
     ['doce', null],
     ['.5', null],
     [NaN, null],
-  ])('months %j from 2024-11-15 12:00 UTC end at %s', (months, expected) => {
-    at(UTC, '2024-01-01T00:00:00Z');
-    expect(iso(calculateWarrantyEnd('2024-11-15T12:00:00Z', months))).toBe(expected);
+  ])('months %j from 2024-11-15 cover through %s', (months, expected) => {
+    switchZone(MEXICO);
+    expect(warrantyLastDay('2024-11-15', months)).toBe(expected);
   });
 
   it.each([[''], [null], [undefined]])('a sale date of %j gives none', (saleDate) => {
-    expect(calculateWarrantyEnd(saleDate, 12)).toBeNull();
+    expect(warrantyLastDay(saleDate, 12)).toBeNull();
   });
+
+  // The same day number, or the last day of a shorter month; a date alone gives the same day in
+  // every zone, 14 hours east of UTC or 11 west.
+  const MONTH_ENDS: [string, number, string][] = [
+    ['2026-12-03', 1, '2027-01-03'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2023-01-31', 1, '2023-02-28'],
+    ['2100-01-31', 1, '2100-02-28'],
+    ['2000-01-31', 1, '2000-02-29'],
+    ['2024-03-31', 1, '2024-04-30'],
+    ['2024-11-30', 3, '2025-02-28'],
+    ['2023-11-30', 3, '2024-02-29'],
+    ['2024-02-29', 12, '2025-02-28'],
+    ['2024-02-29', 48, '2028-02-29'],
+    ['2024-08-31', 6, '2025-02-28'],
+    ['2024-01-31', 13, '2025-02-28'],
+    ['2024-12-31', 120, '2034-12-31'],
+  ];
+  it.each(ZONES.flatMap((tz) => MONTH_ENDS.map(([sold, months, last]) => [tz, sold, months, last] as const)))(
+    'in %s, sold %s with %i months: covered through %s',
+    (tz, sold, months, last) => {
+      switchZone(tz);
+      expect(warrantyLastDay(sold, months)).toBe(last);
+    },
+  );
 
   it.each([
-    // Surplus days carry into the following month.
-    [UTC, '2023-01-31T12:00:00Z', 1, '2023-03-03T12:00:00.000Z'],
-    [UTC, '2024-01-31T12:00:00Z', 1, '2024-03-02T12:00:00.000Z'],
-    [UTC, '2024-03-31T12:00:00Z', 1, '2024-05-01T12:00:00.000Z'],
-    [MEXICO, '2023-01-31T12:00', 1, '2023-03-03T18:00:00.000Z'],
-    // The local calendar date counts, not the UTC one: local 31 January 21:00 here.
-    [MEXICO, '2024-02-01T03:00:00Z', 1, '2024-03-03T03:00:00.000Z'],
-    // Local 1 March 05:00 in Tokyo, still 29 February in UTC.
-    [TOKYO, '2024-02-29T20:00:00Z', 1, '2024-03-31T20:00:00.000Z'],
-    // The local time of day survives a daylight-saving change, either way.
-    [NEW_YORK, '2024-02-10T09:30:00', 1, '2024-03-10T13:30:00.000Z'],
-    [NEW_YORK, '2024-10-05T09:30:00', 1, '2024-11-05T14:30:00.000Z'],
-    [MADRID, '2024-03-15T10:00:00', 1, '2024-04-15T08:00:00.000Z'],
-    [MADRID, '2024-04-15T10:00:00', -1, '2024-03-15T09:00:00.000Z'],
-    // A date alone is 18:00 local the day before at UTC-6, so a year later it is midnight UTC again.
-    [MEXICO, '2024-03-05', 12, '2025-03-05T00:00:00.000Z'],
-    [TOKYO, '2024-03-05', 12, '2025-03-05T00:00:00.000Z'],
-    // 19:00 EST on 14 January stays 19:00 local, now EDT.
-    [NEW_YORK, '2024-01-15', 6, '2024-07-14T23:00:00.000Z'],
-    // 01:30 EST, the second 01:30 of the fall-back night: zero months is still the sale instant.
-    [NEW_YORK, '2024-11-03T06:30:00Z', '0', '2024-11-03T06:30:00.000Z'],
-  ])('in %s, %s plus %j months is %s', (tz, saleDate, months, expected) => {
-    at(tz, '2024-01-01T00:00:00Z');
-    expect(iso(calculateWarrantyEnd(saleDate, months))).toBe(expected);
-  });
-
-  it('ends a date-only sale at UTC-6 at 18:00 local on the day before the anniversary', () => {
-    at(MEXICO, '2024-01-01T00:00:00Z');
-    const end = calculateWarrantyEnd('2024-03-05', 12);
-    expect([end?.getFullYear(), end?.getMonth(), end?.getDate(), end?.getHours()]).toEqual([2025, 2, 4, 18]);
+    // Stored with its zone: the sale's day is the day of the instant here.
+    [MEXICO, '2024-02-01T03:00:00Z', 1, '2024-02-29'],
+    [UTC, '2024-02-01T03:00:00Z', 1, '2024-03-01'],
+    [KIRITIMATI, '2024-01-31T10:30:00Z', 1, '2024-03-01'],
+    [PAGO_PAGO, '2024-01-31T10:30:00Z', 1, '2024-02-29'],
+    // Stored without a zone: the day it names.
+    [PAGO_PAGO, '2024-01-31T23:30', 1, '2024-02-29'],
+    [KIRITIMATI, '2024-01-31T00:30:00', 1, '2024-02-29'],
+  ])('in %s, sold %s with %i months: covered through %s', (tz, sold, months, last) => {
+    switchZone(tz);
+    expect(warrantyLastDay(sold, months)).toBe(last);
   });
 });
 
 describe('getWarrantyStatus', () => {
-  // '2024-03-05' plus 1 month, by zone: the end keeps the sale's local time of day, so in the zones
-  // that moved to summer time in between it falls an hour earlier in UTC.
-  const ENDS: [string, string][] = [
-    [UTC, '2024-04-05T00:00:00Z'],
-    [MEXICO, '2024-04-05T00:00:00Z'],
-    [TOKYO, '2024-04-05T00:00:00Z'],
-    [NEW_YORK, '2024-04-04T23:00:00Z'],
-    [MADRID, '2024-04-04T23:00:00Z'],
-  ];
-  const OFFSETS: [number, string, string][] = [
-    [-30 * DAY - 1, 'Vigente (31 días)', VALID],
-    [-30 * DAY, 'Por vencer (30 días)', EXPIRING],
-    [-DAY - 1, 'Por vencer (2 días)', EXPIRING],
-    [-DAY, 'Por vencer (1 días)', EXPIRING],
-    [-1, 'Por vencer (1 días)', EXPIRING],
-    [0, 'Por vencer (0 días)', EXPIRING],
-    [1, 'Vencida', EXPIRED],
-  ];
-  const rows = ENDS.flatMap(([tz, end]) =>
-    OFFSETS.map(([offset, label, color]) => [tz, offset, label, color] as const),
-  );
+  /** The instant of a wall-clock time in the device's zone ("YYYY-MM-DD", then hours and so on). */
+  function localAt(day: string, h = 0, mi = 0, s = 0, ms = 0): number {
+    const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+    return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  }
 
-  it.each(rows)('in %s, %i ms from the end: %s', (tz, offset, label, color) => {
-    const end = ENDS.find(([zone]) => zone === tz)?.[1] ?? '';
-    at(tz, Date.parse(end) + offset);
-    expect(getWarrantyStatus('2024-03-05', 1)).toEqual({ label, color });
+  // Sold 3 December 2026 with 1 month: covered through 3 January 2027, in every zone, from the first
+  // to the last millisecond of each local day.
+  const DAYS: [string, string, string][] = [
+    ['2026-12-03', 'Vigente (32 días)', VALID],
+    ['2026-12-04', 'Vigente (31 días)', VALID],
+    ['2026-12-05', 'Por vencer (30 días)', EXPIRING],
+    ['2027-01-02', 'Por vencer (2 días)', EXPIRING],
+    ['2027-01-03', 'Por vencer (1 días)', EXPIRING],
+    ['2027-01-04', 'Vencida', EXPIRED],
+  ];
+  const rows = ZONES.flatMap((tz) =>
+    DAYS.flatMap(([day, label, color]) => [[tz, day, 'start', label, color] as const, [tz, day, 'end', label, color] as const]),
+  );
+  it.each(rows)('in %s, on %s at its %s: %s', (tz, day, edge, label, color) => {
+    switchZone(tz);
+    jest.setSystemTime(edge === 'start' ? localAt(day) : localAt(day, 23, 59, 59, 999));
+    expect(getWarrantyStatus('2026-12-03', 1)).toEqual({ label, color });
   });
 
   it.each([
-    // The number 0 is no warranty; the text "0" ends at the sale instant.
-    [UTC, '2024-03-05', 0, '2024-03-04T00:00:00Z', 'Sin garantía', NONE],
-    [UTC, '2024-03-05', '0', '2024-03-05T00:00:00.000Z', 'Por vencer (0 días)', EXPIRING],
-    [UTC, '2024-03-05', '0', '2024-03-05T00:00:00.001Z', 'Vencida', EXPIRED],
-    [UTC, '', 12, '2024-03-05T00:00:00Z', 'Sin garantía', NONE],
-    [UTC, null, 12, '2024-03-05T00:00:00Z', 'Sin garantía', NONE],
-    [UTC, '2024-03-05', null, '2024-03-05T00:00:00Z', 'Sin garantía', NONE],
-    [UTC, '2024-03-05', 'doce', '2024-03-05T00:00:00Z', 'Sin garantía', NONE],
-    [MEXICO, '2024-03-05', 12, '2024-03-05T00:00:00Z', 'Vigente (365 días)', VALID],
-    [MEXICO, '2024-03-05', 12, '2025-03-04T23:59:59.999Z', 'Por vencer (1 días)', EXPIRING],
-    [MEXICO, '2024-03-05', 12, '2025-03-05T00:00:00.001Z', 'Vencida', EXPIRED],
-    // A month of wall-clock time across the spring change is an hour short of 29 days: still 29.
-    [NEW_YORK, '2024-02-10T09:30:00', 1, '2024-02-10T14:30:00Z', 'Por vencer (29 días)', EXPIRING],
-    [UTC, '2024-03-05T10:00:00Z', '24 meses', '2024-03-05T10:00:00Z', 'Vigente (730 días)', VALID],
-  ])('in %s, sold %j with %j months, at %s: %s', (tz, saleDate, months, now, label, color) => {
-    at(tz, now);
+    // The number 0 is no warranty; the text "0" covers the day of the sale.
+    [UTC, '2024-03-05', 0, '2024-03-05', 'Sin garantía', NONE],
+    [MEXICO, '2024-03-05', '0', '2024-03-05', 'Por vencer (1 días)', EXPIRING],
+    [MEXICO, '2024-03-05', '0', '2024-03-06', 'Vencida', EXPIRED],
+    [UTC, '', 12, '2024-03-05', 'Sin garantía', NONE],
+    [UTC, null, 12, '2024-03-05', 'Sin garantía', NONE],
+    [UTC, '2024-03-05', null, '2024-03-05', 'Sin garantía', NONE],
+    [UTC, '2024-03-05', 'doce', '2024-03-05', 'Sin garantía', NONE],
+    [MEXICO, '2024-03-05', 12, '2024-03-05', 'Vigente (366 días)', VALID],
+    [MEXICO, '2024-03-05', 12, '2025-03-05', 'Por vencer (1 días)', EXPIRING],
+    [MEXICO, '2024-03-05', 12, '2025-03-06', 'Vencida', EXPIRED],
+    // Month ends: the last day of February is the last day covered.
+    [PAGO_PAGO, '2024-01-31', 1, '2024-02-29', 'Por vencer (1 días)', EXPIRING],
+    [PAGO_PAGO, '2024-01-31', 1, '2024-03-01', 'Vencida', EXPIRED],
+    [KIRITIMATI, '2023-01-31', 1, '2023-02-28', 'Por vencer (1 días)', EXPIRING],
+    [KIRITIMATI, '2023-01-31', 1, '2023-03-01', 'Vencida', EXPIRED],
+    // Daylight saving changes the length of a day, not the count of days.
+    [NEW_YORK, '2024-02-10T09:30:00', 1, '2024-02-10', 'Por vencer (30 días)', EXPIRING],
+    [MADRID, '2024-03-15', 1, '2024-04-15', 'Por vencer (1 días)', EXPIRING],
+    [UTC, '2024-03-05T10:00:00Z', '24 meses', '2024-03-05', 'Vigente (731 días)', VALID],
+  ])('in %s, sold %j with %j months, on %s: %s', (tz, saleDate, months, today, label, color) => {
+    switchZone(tz);
+    jest.setSystemTime(localAt(today, 12));
     expect(getWarrantyStatus(saleDate, months)).toEqual({ label, color });
+  });
+
+  it("counts from today in the calendar it is given, as the server does with a request's zone", () => {
+    // 3 January 2027 at 23:00 in Mexico City is already the 4th in UTC and in Kiritimati.
+    switchZone(KIRITIMATI);
+    jest.setSystemTime(Date.parse('2027-01-04T05:00:00Z'));
+    expect(getWarrantyStatus('2026-12-03', 1, calendarOf(MEXICO)).label).toBe('Por vencer (1 días)');
+    expect(getWarrantyStatus('2026-12-03', 1, calendarOf(UTC)).label).toBe('Vencida');
+    expect(getWarrantyStatus('2026-12-03', 1).label).toBe('Vencida');
   });
 });
 

@@ -1,7 +1,11 @@
-// Warranty rules. Pure: the only outside inputs are the device clock and the device time zone, both
-// read afresh at every call (no "now" is kept between calls, so a zone change on the device shows on
-// the next render).
-import { readInstant } from './dates.ts';
+// Warranty rules, shared by the app and the server. Pure: the only outside inputs are the clock and
+// the shop's calendar (on the app the device's zone), both read afresh at every call (no "now" is
+// kept between calls, so a zone change on the device shows on the next render).
+//
+// A warranty covers whole calendar days of the shop, so everything here is worked out on dates, never
+// on instants: a sale dated 3 December is covered through the end of 3 January wherever the device
+// is, and the receipt and the status cannot disagree by the hours between the zone and UTC.
+import { addMonths, calendarDay, daysFromTo, DEVICE_CALENDAR, type ShopCalendar } from './dates.ts';
 import { isSet, leadingInteger } from './values.ts';
 
 export type WarrantyStatus = {
@@ -18,45 +22,43 @@ const EXPIRED: WarrantyStatus = { label: 'Vencida', color: '#EF4444' };
 const EXPIRING_COLOR = '#F59E0B';
 const VALID_COLOR = '#10B981';
 const EXPIRING_MAX_DAYS = 30;
-const DAY_MS = 86_400_000;
 
 /**
- * The instant the warranty ends: the sale's local date and time of day with the month count added
- * (31 January + 1 month carries over to 3 March, or 2 March in a leap year); the local wall-clock
- * time survives a daylight-saving change. Null when the sale date or the months are missing (the
- * number 0 counts as missing, the text "0" does not), when the date names no instant, or when the
- * months do not begin with a whole number.
+ * The last day the warranty covers, as "YYYY-MM-DD": the sale's day in the shop's calendar with the
+ * months added, the same day number, or the last day of the month reached when that month is
+ * shorter (31 January + 1 month → 28 February, 29 in a leap year). A negative count moves it before
+ * the sale; the text "0" covers the day of the sale itself. Null when the sale date or the months
+ * are missing (the number 0 counts as missing, the text "0" does not), when the date names no day,
+ * or when the months do not begin with a whole number.
  */
-export function calculateWarrantyEnd(
+export function warrantyLastDay(
   saleDate: string | null | undefined,
   warrantyMonths: number | string | null | undefined,
-): Date | null {
+  calendar: ShopCalendar = DEVICE_CALENDAR,
+): string | null {
   if (!isSet(saleDate) || !isSet(warrantyMonths)) return null;
-  const sale = readInstant(saleDate);
+  const sold = calendarDay(saleDate, calendar);
   const months = leadingInteger(warrantyMonths);
-  if (!sale || months === null) return null;
-  // Zero months ends at the sale instant itself, even inside the repeated hour of a fall-back
-  // change, where going through the local wall-clock time could land an hour earlier.
-  if (months === 0) return sale;
-  const end = new Date(sale.getTime());
-  end.setMonth(end.getMonth() + months);
-  return Number.isNaN(end.getTime()) ? null : end;
+  if (sold === null || months === null) return null;
+  return addMonths(sold, months);
 }
 
 /**
- * The warranty status against the current instant. Days left are rounded up (any part of a day is
- * a day); 0 to 30 days is expiring. A sale date or month count that cannot be read is treated as no
- * warranty data, so the phone is never listed as expiring on a guess.
+ * The warranty status on today's date in the shop's calendar. The days left count today and every
+ * day up to the last one covered: 1 on the last day, "Vencida" from the day after. Up to 30 days is
+ * expiring. A sale date or month count that cannot be read is treated as no warranty data, so the
+ * phone is never listed as expiring on a guess.
  */
 export function getWarrantyStatus(
   saleDate: string | null | undefined,
   warrantyMonths: number | string | null | undefined,
+  calendar: ShopCalendar = DEVICE_CALENDAR,
 ): WarrantyStatus {
-  const end = calculateWarrantyEnd(saleDate, warrantyMonths);
-  if (!end) return { ...NO_WARRANTY };
-  const remaining = end.getTime() - Date.now();
-  if (remaining < 0) return { ...EXPIRED };
-  const days = Math.ceil(remaining / DAY_MS);
+  const last = warrantyLastDay(saleDate, warrantyMonths, calendar);
+  const toLast = last === null ? null : daysFromTo(calendar.dayAt(new Date(Date.now())), last);
+  if (toLast === null) return { ...NO_WARRANTY };
+  if (toLast < 0) return { ...EXPIRED };
+  const days = toLast + 1;
   return days <= EXPIRING_MAX_DAYS
     ? { label: `${EXPIRING_PREFIX} (${days} días)`, color: EXPIRING_COLOR }
     : { label: `Vigente (${days} días)`, color: VALID_COLOR };

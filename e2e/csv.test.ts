@@ -80,6 +80,24 @@ test('a CSV with one bad row: the check shows the error, "Importar válidas" sto
   ]);
 });
 
+test('a file Excel saved in Windows-1252 with a column of its own: the check names the column it does not read', async ({ page }) => {
+  await register(page);
+  await openImport(page);
+  // "Distribuidora … — Centro" and "José" as Excel's ANSI code page writes them.
+  const file = Buffer.concat([
+    Buffer.from('Marca;Modelo;Proveedor;Costo;Precio;Color\r\nSamsung;Galaxy A54;Distribuidora ', 'ascii'),
+    Buffer.from([0x85, 0x20, 0x97]),
+    Buffer.from(' Centro;6000;7500;Negro\r\n', 'ascii'),
+  ]);
+  await pickFile(page, 'excel-ansi.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
+  const note = visible(page, 'import-ignored-columns');
+  await expect(note).toContainText('No se lee la columna "Color".');
+  await note.scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-ignored-columns-light');
+});
+
 test('the template downloads with its BOM and imports as it is (dark)', async ({ page }) => {
   await darkTheme(page);
   await register(page);
@@ -90,7 +108,7 @@ test('the template downloads with its BOM and imports as it is (dark)', async ({
   const template = await downloaded(await download);
   expect(template.name).toBe('plantilla-inventario.csv');
   expect([...template.bytes.subarray(0, 3)]).toEqual(BOM);
-  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
 
   await pickFile(page, template.name, template.bytes);
   await shot(page, 'csv-import-chosen-dark');
@@ -170,27 +188,52 @@ test.describe('export from the reports screen', () => {
     await expect(actions).toBeVisible();
     await shot(page, 'csv-reports-actions-dark');
 
-    const exported = async (choice: string) => {
+    const exported = async (choice: string, name: RegExp) => {
       const download = page.waitForEvent('download');
       await visible(page, 'reports-export').click();
       await expect(page.getByTestId('app-alert-sheet')).toHaveCSS('opacity', '1');
       await shot(page, 'csv-export-sheet-dark');
       await page.getByText(choice, { exact: true }).click();
       const file = await downloaded(await download);
-      expect(file.name).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect(file.name).toMatch(name);
       expect([...file.bytes.subarray(0, 3)]).toEqual(BOM);
       const lines = file.bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
-      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta$/);
+      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta,Notas$/);
       return lines.slice(1);
     };
 
-    const stock = await exported('Inventario en existencia');
+    const stock = await exported('Inventario en existencia', /^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(stock).toHaveLength(1);
     expect(stock[0]).toMatch(/^Motorola,Edge 40,/);
 
-    const sold = await exported('Vendidos del periodo');
+    // The reports' period: the sales file is named by its dates.
+    const sold = await exported('Vendidos del periodo', /^vendidos-\d{4}-\d{2}-\d{2}(-a-\d{4}-\d{2}-\d{2})?\.csv$/);
     expect(sold).toHaveLength(1);
     expect(sold[0]).toMatch(/^Apple,iPhone 13,.*Marta Ruiz/);
+  });
+
+  test('"Exportar Excel" downloads a workbook that the import reads back', async ({ page, baseURL }) => {
+    const session = await apiSession(baseURL!, await register(page));
+    await storePhoneByApi(baseURL!, session, { brand: 'Nokia', model: 'G21', condition_type: 'new', cost_price: '1800', sale_price: '2500', is_sold: 'false' });
+
+    await page.goto('/reportes');
+    const actions = visible(page, 'reports-csv');
+    await actions.scrollIntoViewIfNeeded();
+    const download = page.waitForEvent('download');
+    await visible(page, 'reports-export-xlsx').click();
+    await expect(page.getByTestId('app-alert-sheet')).toContainText('Exportar Excel');
+    await page.getByText('Inventario en existencia', { exact: true }).click();
+    const file = await downloaded(await download);
+    expect(file.name).toMatch(/^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    // A workbook is a ZIP archive.
+    expect([...file.bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+
+    await openImport(page);
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'import-choose').click();
+    await (await chooser).setFiles({ name: file.name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: file.bytes });
+    await visible(page, 'import-check').click();
+    await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
   });
 
   test('"Importar desde CSV" on the reports screen opens the import', async ({ page }) => {
@@ -203,4 +246,44 @@ test.describe('export from the reports screen', () => {
     await expect(visible(page, 'import-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/importar$/);
   });
+});
+
+test('an export with two prices changed: refused as it is, then "Actualizar los existentes" shows and stores the two changes', async ({ page, baseURL }) => {
+  const session = await apiSession(baseURL!, await register(page));
+  const base = { condition_type: 'new', cost_price: '6000', sale_price: '7500' };
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Samsung', model: 'A54', imei: '350000000000011' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Motorola', model: 'G84', imei: '350000000000029' });
+  await storePhoneByApi(baseURL!, session, { ...base, brand: 'Apple', model: 'iPhone 12', imei: '350000000000045', is_sold: 'true', sale_date: '2026-03-05' });
+  const exported = await fetch(`${baseURL}/api/export/phones.csv`, { headers: session.headers });
+  const [header, ...rows] = Buffer.from(await exported.arrayBuffer()).subarray(3).toString('utf8').trim().split('\r\n');
+  const price = (row: string, to: string) => row.split(',').map((cell, i) => (i === 7 ? to : cell)).join(',');
+  const file = csv([header!, price(rows[0]!, '7900'), rows[1]!, price(rows[2]!, '8200.50')]);
+
+  await openImport(page);
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario se marcarán como error.');
+  await pickFile(page, 'inventario.csv', file);
+  await visible(page, 'import-check').click();
+  await expect(visible(page, 'import-summary')).toHaveText('0 de 3 filas son válidas');
+  await expect(visible(page, 'import-errors')).toContainText('Ya existe el teléfono con IMEI 350000000000045 (vendido el 5 de marzo de 2026)');
+
+  await visible(page, 'import-existing-update').click();
+  await expect(visible(page, 'import-existing-text')).toHaveText('Las filas con un IMEI que ya está en el inventario actualizarán esos teléfonos.');
+  await expect(visible(page, 'import-result')).toHaveCount(0);
+  await visible(page, 'import-check').click();
+  const updates = visible(page, 'import-updates');
+  await expect(updates).toContainText('2 teléfonos cambian · 1 fila sin cambios');
+  await expect(updates.getByText('Precio $7,500.00 → $7,900.00', { exact: true })).toBeVisible();
+  await expect(updates.getByText('Precio $7,500.00 → $8,200.50', { exact: true })).toBeVisible();
+  await expect(updates).toContainText('Sin cambios: fila 3');
+  await visible(page, 'import-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'csv-import-update-light');
+
+  await visible(page, 'import-confirm').click();
+  await okAlert(page, 'Se actualizaron 2 teléfonos');
+  const phones = (await (await fetch(`${baseURL}/api/phones`, { headers: session.headers })).json()) as { model: string; sale_price: number }[];
+  expect(phones.map((p) => [p.model, p.sale_price]).sort()).toEqual([
+    ['A54', 7900],
+    ['G84', 7500],
+    ['iPhone 12', 8200.5],
+  ]);
 });

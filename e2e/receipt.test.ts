@@ -159,3 +159,36 @@ test("a sold phone's receipt prints the shop, the phone, the customer and the wa
   await expect.poll(async () => (await printed(page)).length).toBe(2);
   expect((await printed(page))[1]!.text).toContain('Tel. 222 999 0000');
 });
+
+test('on the last day the receipt names, the warranty is still running; the next day it is over', async ({ page, baseURL }) => {
+  await capturePrints(page);
+  const session = await apiSession(baseURL!, await register(page));
+  const id = await storePhoneByApi(baseURL!, session, {
+    brand: 'Motorola',
+    model: 'Moto G84',
+    condition_type: 'new',
+    imei: '356789104563212',
+    sale_price: '4800',
+    cost_price: '3900',
+    warranty_months: '1',
+    sale_date: '2026-12-03',
+    customer_name: 'Ana López',
+    customer_phone: '',
+    notes: '',
+    is_sold: 'true',
+    is_trade_in: 'false',
+  });
+
+  // 23:30 on 3 January in Mexico City, already the 4th in UTC.
+  await page.clock.setFixedTime(new Date('2027-01-04T05:30:00Z'));
+  await page.goto(`/telefonos/${id}`);
+  await expect(page.getByText('Por vencer (1 días)', { exact: true })).toBeVisible();
+  await visible(page, 'share-receipt').click();
+  await expect.poll(async () => (await printed(page)).length).toBe(1);
+  expect((await printed(page))[0]!.text).toContain('Garantía hasta el 3 de enero de 2027');
+
+  // Midnight in Mexico City: the 4th.
+  await page.clock.setFixedTime(new Date('2027-01-04T06:00:00Z'));
+  await page.reload();
+  await expect(page.getByText('Vencida', { exact: true })).toBeVisible();
+});

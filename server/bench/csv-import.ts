@@ -7,7 +7,7 @@
 //   cd server && node --import tsx bench/csv-import.ts
 //   eval "$(bash scripts/ci-postgres.sh)" && TEST_DB=postgres node --import tsx bench/csv-import.ts
 import { performance } from "node:perf_hooks";
-import { MAX_IMPORT_ROWS } from "../src/csv/import.ts";
+import { MAX_IMPORT_ROWS } from "../src/csv/sheet.ts";
 import { ENGINE, phonePayload, registerUser, startTestServer } from "../test/helpers.ts";
 
 const HEADER = "Marca,Modelo,Condición,IMEI 1,Proveedor,Costo,Precio,Vendido,Fecha de venta,Cliente";

@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { createAccount } from "../src/accounts.ts";
 import { openDatabase } from "../src/db/connect.ts";
-import { MAX_IMPORT_ROWS } from "../src/csv/import.ts";
+import { MAX_IMPORT_ROWS } from "../src/csv/sheet.ts";
 import { startProcess, stop } from "./processes.ts";
 import { rssMiB } from "./sign-in-burst.ts";
 import { pct, timedGet } from "./timing.ts";

@@ -45,6 +45,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Days a session lasts from its sign-in however much it is used (default 180). */
   sessionMaxAgeDays: number | undefined;
+  /** DELETED_KEEP_DAYS: days a deleted phone and its photos can be restored before they are removed for good (default 90). */
+  deletedKeepDays: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +86,8 @@ const address = (name: string, isOrigin: boolean) =>
       .transform((v) => (isOrigin ? v.replace(/\/+$/, "") : v))
       .optional(),
   );
+
+const MAX_KEEP_DAYS = 36_500;
 
 /** A whole number of at least `min`, written in digits alone. */
 const count = (min: number) =>
@@ -139,6 +143,8 @@ const environment = z
         ),
       ),
     SESSION_MAX_AGE_DAYS: count(1),
+    // Up to a century: the purge's cutoff is a date, and far past its range it is no date at all.
+    DELETED_KEEP_DAYS: text.transform(blankAsUnset).pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(1).max(MAX_KEEP_DAYS)).optional()),
   })
   .transform(
     (env): Settings => ({
@@ -162,6 +168,7 @@ const environment = z
       photoMinFreeMb: env.PHOTO_MIN_FREE_MB,
       allowedHosts: env.ALLOWED_HOSTS,
       sessionMaxAgeDays: env.SESSION_MAX_AGE_DAYS,
+      deletedKeepDays: env.DELETED_KEEP_DAYS,
     }),
   );
 
@@ -186,6 +193,7 @@ const REFUSED: Partial<Record<SettingName, (value: string) => string>> = {
   PHOTO_QUOTA_MB: (v) => `PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero ${received(v)}`,
   PHOTO_MIN_FREE_MB: (v) => `PHOTO_MIN_FREE_MB debe ser un número entero de megabytes ${received(v)}`,
   SESSION_MAX_AGE_DAYS: shouldBeCount("SESSION_MAX_AGE_DAYS"),
+  DELETED_KEEP_DAYS: (v) => `DELETED_KEEP_DAYS debe ser un número entero de días de 1 a ${MAX_KEEP_DAYS} ${received(v)}`,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

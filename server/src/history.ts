@@ -6,7 +6,7 @@ import type { PhoneRecord } from "./records.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_removed", "deleted"] as const;
+export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_removed", "deleted", "restored"] as const;
 export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
 
 export type ChangeValue = string | number | boolean | null;
@@ -124,6 +124,8 @@ export interface HistoryEvent {
 export interface ShopHistoryEvent extends HistoryEvent {
   /** The phone as it was at the event, which for a deletion is all that is left of it. */
   phone: { id: number; brand: string; model: string; imei: string | null };
+  /** Deletions only: no restore followed it and the phone is still kept, deleted. */
+  restorable?: boolean;
 }
 
 interface EventRow {
@@ -152,7 +154,21 @@ export const DEFAULT_HISTORY_LIMIT = 50;
 
 /** The shop's latest events of one kind, newest first, each with the phone as it was. */
 export async function shopHistory(db: Q, shopId: number, action: HistoryAction, limit: number): Promise<ShopHistoryEvent[]> {
+  const asPhone = (r: EventRow) => ({ id: r.phone_id, brand: r.phone_brand, model: r.phone_model, imei: r.phone_imei });
+  if (action === "deleted") {
+    // A phone is deleted again only after a restore: the deletion with no restore after it, of a
+    // phone still kept deleted, is the one that can be undone. (Other events may follow it: a
+    // provider deleted meanwhile leaves the phone without one.)
+    const { rows } = await sql<EventRow & { restorable: unknown }>`SELECT e.id, e.phone_id, e.at, e.user_name, e.action, e.changes,
+        e.phone_brand, e.phone_model, e.phone_imei,
+        CASE WHEN (SELECT p.deleted_at FROM phones p WHERE p.id = e.phone_id AND p.shop_id = e.shop_id) IS NOT NULL
+          AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id AND l.action = 'restored')
+          THEN 1 ELSE 0 END AS restorable
+      FROM phone_events e
+      WHERE e.shop_id = ${shopId} AND e.action = ${action} ORDER BY e.id DESC LIMIT ${limit}`.execute(db);
+    return rows.map((r) => ({ ...toEvent(r), phone: asPhone(r), restorable: Number(r.restorable) === 1 }));
+  }
   const { rows } = await sql<EventRow>`SELECT id, phone_id, at, user_name, action, changes, phone_brand, phone_model, phone_imei
     FROM phone_events WHERE shop_id = ${shopId} AND action = ${action} ORDER BY id DESC LIMIT ${limit}`.execute(db);
-  return rows.map((r) => ({ ...toEvent(r), phone: { id: r.phone_id, brand: r.phone_brand, model: r.phone_model, imei: r.phone_imei } }));
+  return rows.map((r) => ({ ...toEvent(r), phone: asPhone(r) }));
 }

@@ -38,6 +38,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
       quotaBytes: settings.photoQuotaMb === undefined ? undefined : settings.photoQuotaMb * 1024 * 1024,
       minFreeBytes: settings.photoMinFreeMb === undefined ? undefined : settings.photoMinFreeMb * 1024 * 1024,
     },
+    photoSweep: { deletedKeepDays: settings.deletedKeepDays },
   });
 
   const referenced = new Set((await db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name));

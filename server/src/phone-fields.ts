@@ -30,8 +30,11 @@ export interface PhoneFieldSpec {
    * the record field the change shows instead when that one has a value (the provider's name).
    */
   history?: true | { toldBy: string };
-  /** Its column in the inventory spreadsheet; `cell` when the shape's own writing does not fit. */
-  csv?: { header: string; cell?: (value: unknown, context: CellContext) => string };
+  /**
+   * Its column in the inventory spreadsheet; `cell` when the shape's own writing does not fit;
+   * `date` when the cell is a calendar day "YYYY-MM-DD", which a workbook holds as a date.
+   */
+  csv?: { header: string; cell?: (value: unknown, context: CellContext) => string; date?: true };
 }
 
 export interface CellContext {
@@ -59,8 +62,8 @@ export const PHONE_FIELDS = [
   { name: "provider_id", shape: "nullableInteger", column: "provider_id", input: true, history: { toldBy: "provider_name" } },
   { name: "provider_name", shape: "nullableText", column: "provider_name", select: "pr.name", csv: { header: "Proveedor" } },
   { name: "warranty_months", shape: "integer", column: "warranty_months", input: true, history: true, csv: { header: "Garantía (meses)" } },
-  { name: "sale_date", shape: "nullableText", column: "sale_date", input: true, history: true, csv: { header: "Fecha de venta" } },
-  { name: "notes", shape: "nullableText", column: "notes", input: true, history: true },
+  { name: "sale_date", shape: "nullableText", column: "sale_date", input: true, history: true, csv: { header: "Fecha de venta", date: true } },
+  { name: "notes", shape: "nullableText", column: "notes", input: true, history: true, csv: { header: "Notas" } },
   { name: "customer_name", shape: "nullableText", column: "customer_name", input: true, history: true, csv: { header: "Cliente" } },
   { name: "customer_phone", shape: "nullableText", column: "customer_phone", input: true, history: true, csv: { header: "Teléfono del cliente" } },
   { name: "images", shape: "photos" },
@@ -72,7 +75,7 @@ export const PHONE_FIELDS = [
     column: "has_claim",
     select: "EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id)",
   },
-  { name: "created_at", shape: "text", column: "created_at", csv: { header: "Alta", cell: (v, { day }) => day(new Date(v as string)) } },
+  { name: "created_at", shape: "text", column: "created_at", csv: { header: "Alta", cell: (v, { day }) => day(new Date(v as string)), date: true } },
   { name: "updated_at", shape: "text", column: "updated_at" },
 ] as const satisfies readonly PhoneFieldSpec[];
 
@@ -163,5 +166,5 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
  */
 export const TABLE_AGREES: {
   body: Same<InputName, keyof PhoneCreate>;
-  row: Same<InputField["column"] | "id" | "shop_id" | "created_at" | "updated_at", keyof PhoneTable>;
+  row: Same<InputField["column"] | "id" | "shop_id" | "created_at" | "updated_at" | "deleted_at", keyof PhoneTable>;
 } = { body: true, row: true };

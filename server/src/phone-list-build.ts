@@ -4,6 +4,7 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import type { Db } from "./db/connect.ts";
 import type { Database } from "./db/schema.ts";
 import { ID_POSITION, IMAGE_POSITION, isSet, PHONE_FIELDS, PHONE_ORDER, PHONE_SELECT } from "./phone-fields.ts";
+import { LIVE } from "./phones.ts";
 import { photoUrl } from "./records.ts";
 import { fromCents } from "./validation.ts";
 
@@ -83,7 +84,7 @@ export function foldRows(rows: readonly RawRow[]): PhoneData[] {
 export async function readPhones(q: Q, shopId: number, ids: readonly number[]): Promise<Map<number, PhoneData | null>> {
   const out = new Map<number, PhoneData | null>(ids.map((id) => [id, null]));
   if (ids.length === 0) return out;
-  const { rows } = await sql<Record<string, unknown>>`${sql.raw(PHONE_SELECT)} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join([...new Set(ids)])}) ${sql.raw(PHONE_ORDER)}`.execute(q);
+  const { rows } = await sql<Record<string, unknown>>`${sql.raw(PHONE_SELECT)} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join([...new Set(ids)])}) AND p.${sql.raw(LIVE)} ${sql.raw(PHONE_ORDER)}`.execute(q);
   for (const data of foldRows(rows.map((r) => Object.values(r)))) out.set(data.row[ID] as number, data);
   return out;
 }
@@ -121,8 +122,8 @@ interface PageReader {
   page(before: number | null): Promise<RawRow[]>;
 }
 
-const PAGE_WHERE = "WHERE p.shop_id = ? AND p.id IN (SELECT id FROM phones WHERE shop_id = ? ORDER BY id DESC LIMIT ?)";
-const PAGE_WHERE_BEFORE = "WHERE p.shop_id = ? AND p.id IN (SELECT id FROM phones WHERE shop_id = ? AND id < ? ORDER BY id DESC LIMIT ?)";
+const PAGE_WHERE = `WHERE p.shop_id = ? AND p.id IN (SELECT id FROM phones WHERE shop_id = ? AND ${LIVE} ORDER BY id DESC LIMIT ?)`;
+const PAGE_WHERE_BEFORE = `WHERE p.shop_id = ? AND p.id IN (SELECT id FROM phones WHERE shop_id = ? AND ${LIVE} AND id < ? ORDER BY id DESC LIMIT ?)`;
 
 /**
  * SQLite: a connection of the build's own (WAL lets it read beside the server's one, which
@@ -160,8 +161,8 @@ function withPostgresSnapshot<T>(k: Kysely<Database>, shopId: number, fn: (reade
         page: async (before) => {
           const where =
             before === null
-              ? sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} ORDER BY id DESC LIMIT ${BUILD_PAGE})`
-              : sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} AND id < ${before} ORDER BY id DESC LIMIT ${BUILD_PAGE})`;
+              ? sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} AND ${sql.raw(LIVE)} ORDER BY id DESC LIMIT ${BUILD_PAGE})`
+              : sql`WHERE p.shop_id = ${shopId} AND p.id IN (SELECT id FROM phones WHERE shop_id = ${shopId} AND ${sql.raw(LIVE)} AND id < ${before} ORDER BY id DESC LIMIT ${BUILD_PAGE})`;
           const { rows } = await sql<Record<string, unknown>>`${sql.raw(PHONE_SELECT)} ${where} ${sql.raw(PHONE_ORDER)}`.execute(trx);
           return rows.map((r) => Object.values(r));
         },

@@ -14,6 +14,14 @@ type Q = Kysely<Database> | Transaction<Database>;
 const PHONE_READ = sql.raw(PHONE_SELECT);
 const PHONE_READ_ORDER = sql.raw(PHONE_ORDER);
 
+/**
+ * A deleted phone keeps its row until it is purged: every read of the shop's phones (the list,
+ * a lookup, the figures, the checks) asks for the live ones with this condition on `phones`.
+ */
+export const LIVE = "deleted_at IS NULL";
+const LIVE_P = sql.raw(`p.${LIVE}`);
+const LIVE_ROW = sql.raw(LIVE);
+
 type JoinedRow = PhoneRow & { image_file: string | null };
 
 function fold(rows: JoinedRow[], baseUrl: string): PhoneRecord[] {
@@ -35,31 +43,63 @@ function fold(rows: JoinedRow[], baseUrl: string): PhoneRecord[] {
 
 /** The shop's phones, newest first. */
 export async function listPhones(db: Q, shopId: number, baseUrl: string): Promise<PhoneRecord[]> {
-  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} ${PHONE_READ_ORDER}`.execute(db);
+  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl);
 }
 
 export async function getPhone(db: Q, shopId: number, id: number, baseUrl: string): Promise<PhoneRecord | null> {
-  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id = ${id} ${PHONE_READ_ORDER}`.execute(db);
+  const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id = ${id} AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl)[0] ?? null;
 }
 
-/** Ids of the shop's phones whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
+/** Ids of the shop's phones (deleted ones too) whose IMEI 1, IMEI 2 or lookup code is exactly `code`: three indexed lookups. */
 export function phoneIdsByCode(shopId: number, code: string) {
   return sql<{ id: number }>`SELECT id FROM phones WHERE shop_id = ${shopId} AND imei = ${code}
     UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 = ${code}
     UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND barcode = ${code}`;
 }
 
-/** Phones that carry `code`, newest first; the cost does not grow with the size of the shop. */
+/**
+ * Live phones that carry `code`, newest first; the cost does not grow with the size of the shop.
+ * Whether a phone is live is asked of its row, not in the lookups: there SQLite would read the
+ * whole shop from the TAC index, which holds every column such a lookup would then need.
+ */
 export async function findByCode(db: Q, shopId: number, code: string, baseUrl: string): Promise<PhoneRecord[]> {
   const { rows } = await sql<JoinedRow>`${PHONE_READ}
-    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) ${PHONE_READ_ORDER}`.execute(db);
+    WHERE p.shop_id = ${shopId} AND p.id IN (${phoneIdsByCode(shopId, code)}) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
   return fold(rows, baseUrl);
 }
 
+/** The shop's live phones of `ids` (those that are the shop's), oldest first. */
+export async function phonesById(db: Q, shopId: number, ids: readonly number[], baseUrl: string): Promise<PhoneRecord[]> {
+  const out: PhoneRecord[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id IN (${sql.join(ids.slice(i, i + 500))}) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
+    out.push(...fold(rows, baseUrl));
+  }
+  return out.sort((a, b) => a.id - b.id);
+}
+
+/**
+ * The shop's live phones, sold or not, whose IMEI 1 or IMEI 2 is one of `imeis`, oldest first: two
+ * indexed lookups per chunk of IMEIs, whatever the size of the shop. (Live asked of the rows, as
+ * in findByCode.)
+ */
+export async function phonesWithImeis(db: Q, shopId: number, imeis: readonly string[], baseUrl: string): Promise<PhoneRecord[]> {
+  const found = new Map<number, PhoneRecord>();
+  for (let i = 0; i < imeis.length; i += 500) {
+    const chunk = sql.join(imeis.slice(i, i + 500));
+    const { rows } = await sql<JoinedRow>`${PHONE_READ} WHERE p.shop_id = ${shopId} AND p.id IN (
+      SELECT id FROM phones WHERE shop_id = ${shopId} AND imei IN (${chunk})
+      UNION SELECT id FROM phones WHERE shop_id = ${shopId} AND imei2 IN (${chunk})) AND ${LIVE_P} ${PHONE_READ_ORDER}`.execute(db);
+    for (const phone of fold(rows, baseUrl)) found.set(phone.id, phone);
+  }
+  return [...found.values()].sort((a, b) => a.id - b.id);
+}
+
+/** The shop has the phone, live (not deleted). */
 export async function phoneExists(db: Q, shopId: number, id: number): Promise<boolean> {
-  const row = await db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  const row = await db.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -93,9 +133,9 @@ async function assertNoDuplicateImei(
   const notSelf = selfId === null ? sql`` : sql`AND id <> ${selfId}`;
   for (const value of new Set(values)) {
     const { rows } = await sql<{ id: number; brand: string; model: string }>`
-      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei = ${value} AND is_sold = 0 ${notSelf}
+      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei = ${value} AND is_sold = 0 AND ${LIVE_ROW} ${notSelf}
       UNION ALL
-      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei2 = ${value} AND is_sold = 0 ${notSelf}
+      SELECT id, brand, model FROM phones WHERE shop_id = ${shopId} AND imei2 = ${value} AND is_sold = 0 AND ${LIVE_ROW} ${notSelf}
       ORDER BY id LIMIT 1`.execute(trx);
     const other = rows[0];
     if (other) throw conflict(duplicateImeiText(value, other));
@@ -146,7 +186,7 @@ export async function createPhone(trx: Transaction<Database>, shopId: number, in
 
 /** Applies the fields that were sent; returns false when the phone is not the shop's. */
 export async function updatePhone(trx: Transaction<Database>, shopId: number, id: number, input: PhoneUpdate): Promise<boolean> {
-  const current = await trx.selectFrom("phones").selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  const current = await trx.selectFrom("phones").selectAll().where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
   if (!current) return false;
   await assertProvider(trx, shopId, input.provider_id);
   const next = {
@@ -164,16 +204,48 @@ export async function updatePhone(trx: Transaction<Database>, shopId: number, id
   return true;
 }
 
-/** Deletes the phone with its trade-ins, claims and photo rows; returns the photo files to remove, or null when absent. */
-export async function deletePhone(trx: Transaction<Database>, shopId: number, id: number): Promise<string[] | null> {
-  const phone = await trx.selectFrom("phones").select("id").where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-  if (!phone) return null;
-  const files = await trx.selectFrom("phone_images").select("file_name").where("phone_id", "=", id).execute();
-  await trx.deleteFrom("phone_images").where("phone_id", "=", id).execute();
-  await trx.deleteFrom("trade_ins").where("phone_id", "=", id).execute();
-  await trx.deleteFrom("warranty_claims").where("phone_id", "=", id).execute();
-  await trx.deleteFrom("phones").where("id", "=", id).execute();
-  return files.map((f) => f.file_name);
+/**
+ * Marks the live phone deleted at `at`: its row, photos, trade-ins and claims stay as they are
+ * until the purge. False when the shop has no such live phone.
+ */
+export async function deletePhone(trx: Transaction<Database>, shopId: number, id: number, at: string): Promise<boolean> {
+  const done = await trx.updateTable("phones").set({ deleted_at: at }).where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
+
+/**
+ * Brings a deleted phone back as it was, once its IMEIs are checked again: a phone in stock
+ * that took one of them meanwhile refuses the restore (409). False when the shop has no such
+ * deleted phone (never had it, it is live, or it was purged).
+ */
+export async function restorePhone(trx: Transaction<Database>, shopId: number, id: number): Promise<boolean> {
+  // Read by its id alone: a condition on deleted_at would lead PostgreSQL to the purge's index.
+  const phone = await trx.selectFrom("phones").select(["imei", "imei2", "is_sold", "deleted_at"]).where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
+  if (!phone || phone.deleted_at === null) return false;
+  await assertNoDuplicateImei(trx, shopId, { imei: phone.imei, imei2: phone.imei2, is_sold: phone.is_sold === 1 }, id);
+  await trx.updateTable("phones").set({ deleted_at: null }).where("id", "=", id).execute();
+  return true;
+}
+
+/**
+ * Removes for good the phones deleted before `before` (an ISO instant), with their photo rows,
+ * trade-ins and claims; their events stay. Returns the photo files to remove.
+ */
+export async function purgeDeletedPhones(db: Kysely<Database>, before: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    // "<" never holds for a null: only deleted phones.
+    const ids = (await trx.selectFrom("phones").select("id").where("deleted_at", "<", before).execute()).map((r) => r.id);
+    const files: string[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      files.push(...(await trx.selectFrom("phone_images").select("file_name").where("phone_id", "in", chunk).execute()).map((f) => f.file_name));
+      await trx.deleteFrom("phone_images").where("phone_id", "in", chunk).execute();
+      await trx.deleteFrom("trade_ins").where("phone_id", "in", chunk).execute();
+      await trx.deleteFrom("warranty_claims").where("phone_id", "in", chunk).execute();
+      await trx.deleteFrom("phones").where("id", "in", chunk).where("deleted_at", "<", before).execute();
+    }
+    return files;
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import type { Engine } from "./db/engine.ts";
 import type { Database } from "./db/schema.ts";
+import { LIVE } from "./phones.ts";
 import { dayText, type DayNumber, type ZoneCalendar } from "./report-days.ts";
 import { fromCents } from "./validation.ts";
 
@@ -62,19 +63,24 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
   // Ties between models go to the byte order of their names on both engines alike; PostgreSQL
   // would otherwise sort them by the database's locale.
   const binary = engine === "postgres" ? sql.raw(' COLLATE "C"') : sql.raw("");
+  // A deleted phone's sale, stock, trade-ins and claims count again once it is restored.
+  const live = sql.raw(LIVE);
+  // A lookup of the row's phone by its id: said as "IS NOT NULL" the engines would read every
+  // deleted phone (PostgreSQL through the purge's index) and join them instead.
+  const phoneLive = (alias: string) => sql.raw(`(SELECT d.deleted_at FROM phones d WHERE d.id = ${alias}.phone_id) IS NULL`);
 
   const tx = engine === "postgres" ? db.transaction().setIsolationLevel("repeatable read") : db.transaction();
   const [days, models, stock, tradeIns, claims] = await tx.execute(async (trx) => [
     (
       await sql<{ date: string; count: unknown; revenue: unknown; cost: unknown }>`
         SELECT sale_date AS date, COUNT(*) AS count, SUM(sale_cents) AS revenue, SUM(cost_cents) AS cost
-        FROM phones WHERE shop_id = ${shopId} AND is_sold = 1 AND sale_date >= ${fromText} AND sale_date <= ${toText}
+        FROM phones WHERE shop_id = ${shopId} AND is_sold = 1 AND sale_date >= ${fromText} AND sale_date <= ${toText} AND ${live}
         GROUP BY sale_date`.execute(trx)
     ).rows,
     (
       await sql<{ brand: string; model: string; count: unknown; profit: unknown }>`
         SELECT brand, model, COUNT(*) AS count, SUM(sale_cents - cost_cents) AS profit
-        FROM phones WHERE shop_id = ${shopId} AND is_sold = 1 AND sale_date >= ${fromText} AND sale_date <= ${toText}
+        FROM phones WHERE shop_id = ${shopId} AND is_sold = 1 AND sale_date >= ${fromText} AND sale_date <= ${toText} AND ${live}
         GROUP BY brand, model
         ORDER BY COUNT(*) DESC, SUM(sale_cents - cost_cents) DESC, brand${binary}, model${binary}
         LIMIT ${TOP_MODELS}`.execute(trx)
@@ -83,18 +89,18 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
       await sql<{ bucket: unknown; count: unknown; cost: unknown; sale: unknown }>`
         SELECT CASE WHEN created_at >= ${b30} THEN 0 WHEN created_at >= ${b60} THEN 1 WHEN created_at >= ${b90} THEN 2 ELSE 3 END AS bucket,
           COUNT(*) AS count, SUM(cost_cents) AS cost, SUM(sale_cents) AS sale
-        FROM phones WHERE shop_id = ${shopId} AND is_sold = 0
+        FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${live}
         GROUP BY bucket`.execute(trx)
     ).rows,
     (
       await sql<{ count: unknown; cost: unknown }>`
-        SELECT COUNT(*) AS count, SUM(cost_cents) AS cost FROM trade_ins
-        WHERE shop_id = ${shopId} AND created_at >= ${tradeInsFrom} AND created_at < ${tradeInsUntil}`.execute(trx)
+        SELECT COUNT(*) AS count, SUM(cost_cents) AS cost FROM trade_ins t
+        WHERE shop_id = ${shopId} AND created_at >= ${tradeInsFrom} AND created_at < ${tradeInsUntil} AND ${phoneLive("t")}`.execute(trx)
     ).rows[0],
     (
       await sql<{ count: unknown }>`
-        SELECT COUNT(*) AS count FROM warranty_claims
-        WHERE shop_id = ${shopId} AND claim_date >= ${fromText} AND claim_date <= ${toText}`.execute(trx)
+        SELECT COUNT(*) AS count FROM warranty_claims c
+        WHERE shop_id = ${shopId} AND claim_date >= ${fromText} AND claim_date <= ${toText} AND ${phoneLive("c")}`.execute(trx)
     ).rows[0],
   ] as const);
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./db/schema.ts";
+import { LIVE } from "./phones.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -30,10 +31,11 @@ interface Spelling {
  * an index on an expression serves only that expression.
  */
 export function tacSpellings(shopId: number, tac: string) {
+  const live = sql.raw(LIVE);
   return sql<Spelling>`SELECT brand, model, COUNT(*) AS count, MAX(id) AS "lastId" FROM phones
-      WHERE shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac} GROUP BY brand, model
+      WHERE shop_id = ${shopId} AND substr(imei, 1, 8) = ${tac} AND ${live} GROUP BY brand, model
     UNION ALL SELECT brand, model, COUNT(*) AS count, MAX(id) AS "lastId" FROM phones
-      WHERE shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac} AND (imei IS NULL OR substr(imei, 1, 8) <> ${tac})
+      WHERE shop_id = ${shopId} AND substr(imei2, 1, 8) = ${tac} AND (imei IS NULL OR substr(imei, 1, 8) <> ${tac}) AND ${live}
       GROUP BY brand, model`;
 }
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { normalImei } from "../../core/imei.ts";
 import { badRequest } from "./errors.ts";
 
 /**
@@ -28,7 +29,9 @@ const wellFormed = (s: string) => (s as unknown as { isWellFormed(): boolean }).
  */
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\uFE0F\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 const TAG_FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
-const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+// U+2028 and U+2029 are line breaks too (Unicode's own line and paragraph separators), pasted
+// from word processors and PDFs; a one-line field refuses them like LF and CR.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 // A browser's multipart form sends every line break as CR LF.
 const CONTROL_OR_FORMAT_BUT_LINES = /(?![\t\n]|\r\n)[\p{Cc}\p{Cf}]/u;
 
@@ -88,14 +91,18 @@ const optionalText = (label: string, max: number, { plural = false, lines = fals
     .check(storable(label, { plural, lines }))
     .nullable();
 
-/** An IMEI or lookup code: kept exactly as received, with "" read as no code. */
+/**
+ * An IMEI or lookup code, with "" read as no code. An IMEI typed with spaces or dashes, or sent
+ * by a spreadsheet as "…453.0", is stored as its digits, so one phone is found and checked for
+ * duplicates however it was typed; any other code is kept exactly as received.
+ */
 const code = (label: string) =>
   z
     .string({ error: `${label} debe ser un texto` })
     .max(64, `${label} no puede tener más de 64 caracteres`)
     .check(storable(label))
     .nullable()
-    .transform((s) => (s === "" ? null : s));
+    .transform((s) => (s === null || s === "" ? null : normalImei(s)));
 
 const money = (label: string, requiredMessage: string) =>
   z.preprocess(

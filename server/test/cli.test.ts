@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { runCli, type CliIo } from "../src/cli.ts";
 import { loadDemoData, localDate } from "../src/demo.ts";
 import { createAccount } from "../src/accounts.ts";
+import { getWarrantyStatus } from "../../core/warranty.ts";
 import { call, ENGINE, PG_URL, registerUser, startTestServer, TEST_COST, type Json, type TestServer } from "./helpers.ts";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -131,17 +132,15 @@ describe("accounts from the command line", () => {
   });
 });
 
-/** The warranty end as the app computes it: months added to the local date, overflow carried. */
-function warrantyEnd(saleDate: string, months: number): Date {
-  const [y, m, d] = saleDate.split("-").map(Number) as [number, number, number];
-  return new Date(y, m - 1 + months, d);
-}
-
+/**
+ * The warranty state by the rule the app shows, on a given local day; the demo's sale dates are
+ * plain dates, so the calendar is asked only for today.
+ */
 function statusOn(phone: { sale_date: string | null; warranty_months: number }, today: Date): string {
-  if (!phone.sale_date || phone.warranty_months === 0) return "sin garantía";
-  const days = (warrantyEnd(phone.sale_date, phone.warranty_months).getTime() - today.getTime()) / 86_400_000;
-  if (days < 0) return "vencida";
-  return days <= 30 ? "por vencer" : "vigente";
+  const day = localDate(today);
+  return getWarrantyStatus(phone.sale_date, phone.warranty_months, { dayAt: () => day })
+    .label.replace(/ \(.*\)$/, "")
+    .toLowerCase();
 }
 
 describe("demo data", () => {

@@ -24,7 +24,7 @@ const formTail = `\r\n--${BOUNDARY}--\r\n`;
 interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
-  body: { error?: string; rows?: number; valid?: number; created?: number };
+  body: { error?: string; rows?: number; valid?: number; errors?: unknown; created?: number };
 }
 
 interface Held {
@@ -69,6 +69,9 @@ function slowImport(base: string, u: TestUser, csv: string): Held {
   req.write(body.subarray(0, cut));
   return held;
 }
+
+/** What these tests are about in an answer; the row rules' warnings are other tests'. */
+const counts = ({ rows, valid, errors, created }: Reply["body"] & { errors?: unknown }) => ({ rows, valid, errors, created });
 
 async function imported(u: TestUser, csv: string, query = "?dry_run=true") {
   const form = new FormData();
@@ -118,7 +121,7 @@ describe("imports at once", () => {
 
     const done = await first!.finish();
     assert.equal(done.status, 200);
-    assert.deepEqual(done.body, { rows: 3, valid: 3, errors: [], created: 0 });
+    assert.deepEqual(counts(done.body), { rows: 3, valid: 3, errors: [], created: 0 });
     assert.equal((await imported(u, sheet(2), "")).body.created, 2);
   });
 
@@ -148,25 +151,23 @@ describe("imports at once", () => {
 
 describe("reader threads that fail", () => {
   const cases = [
-    // Too small a heap for the hostile file: the thread runs out of memory, the server does not.
-    { name: "out of memory", imports: { heapMb: 32, threads: 1 }, file: HOSTILE, error: READ_MEMORY_TEXT },
+    // A heap too small for the reader itself: the thread runs out of memory, the server does not.
+    { name: "out of memory", imports: { heapMb: 8, threads: 1 }, error: READ_MEMORY_TEXT },
     // No thread starts in a millisecond: the file is given up and its thread ended.
-    { name: "past the time limit", imports: { timeoutMs: 1, threads: 1 }, file: sheet(1), error: READ_TIMEOUT_TEXT },
+    { name: "past the time limit", imports: { timeoutMs: 1, threads: 1 }, error: READ_TIMEOUT_TEXT },
   ];
   for (const c of cases) {
-    test(`a thread ${c.name} answers 400 with why, and the next file gets a new thread`, async () => {
+    test(`a thread ${c.name} answers 400 with why, and the server goes on`, async () => {
       const srv = await startTestServer({ imports: c.imports });
       try {
         const u = await registerUser(srv.base, "Hilo");
-        const res = await imported(u, c.file);
-        assert.equal(res.status, 400, JSON.stringify(res.body));
-        assert.equal(res.body.error, c.error);
+        for (let i = 0; i < 2; i++) {
+          const res = await imported(u, sheet(1));
+          assert.equal(res.status, 400, JSON.stringify(res.body));
+          assert.equal(res.body.error, c.error);
+        }
         const health = await fetch(`${srv.base}/api/health`);
         assert.equal(health.status, 200);
-        if (c.name === "out of memory") {
-          const next = await imported(u, sheet(2));
-          assert.deepEqual(next.body, { rows: 2, valid: 2, errors: [], created: 0 });
-        }
       } finally {
         await srv.close();
       }
@@ -177,10 +178,10 @@ describe("reader threads that fail", () => {
     const srv = await startTestServer({ imports: { threads: 1 } });
     try {
       const u = await registerUser(srv.base, "Hilo");
-      const tooLong = await imported(u, sheet(5001));
+      const tooLong = await imported(u, HOSTILE);
       assert.equal(tooLong.status, 400);
-      assert.match(tooLong.body.error, /5,001 filas de teléfonos; el máximo por importación es 5,000/);
-      assert.deepEqual((await imported(u, sheet(2))).body, { rows: 2, valid: 2, errors: [], created: 0 });
+      assert.match(tooLong.body.error, /más de 5,000 filas de teléfonos/);
+      assert.deepEqual(counts((await imported(u, sheet(2))).body), { rows: 2, valid: 2, errors: [], created: 0 });
     } finally {
       await srv.close();
     }
@@ -225,7 +226,7 @@ describe("export under load", () => {
   const exportUrl = () => `${base}/api/export/phones.csv`;
   const headers = () => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id), "accept-encoding": "identity" });
 
-  test("HEAD answers the export's headers without a body and without reading a page", async () => {
+  test("HEAD answers an export's headers without a body and without reading a page", async () => {
     const before = counter.pages();
     const res = await fetch(exportUrl(), { method: "HEAD", headers: headers() });
     assert.equal(res.status, 200);
@@ -234,6 +235,11 @@ describe("export under load", () => {
     // Not the length of an empty file: the file's is not known before it is built.
     assert.equal(res.headers.get("content-length"), null);
     assert.equal((await res.arrayBuffer()).byteLength, 0);
+    assert.equal(counter.pages(), before);
+
+    const workbook = await fetch(`${base}/api/export/phones.xlsx`, { method: "HEAD", headers: headers() });
+    assert.equal(workbook.status, 200);
+    assert.equal((await workbook.arrayBuffer()).byteLength, 0);
     assert.equal(counter.pages(), before);
 
     const got = await fetch(exportUrl(), { headers: headers() });

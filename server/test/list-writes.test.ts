@@ -384,6 +384,32 @@ describe("every write route: the cached list is the list built anew, and the his
     { name: "a phone's photos replaced", write: (s) => owner.call("PUT", `/phones/${s.a}/images`, { form: photos([], [PNG]) }), status: 200, events: (s) => [[s.a, "updated"]] },
     { name: "a phone's photos reordered to the same", write: (s) => owner.call("PUT", `/phones/${s.a}/images`, { form: photos([s.photoA], []) }), status: 200, events: () => [] },
     { name: "a phone deleted, with its trade-in and claim", write: (s) => owner.call("DELETE", `/phones/${s.b}`), status: 204, events: (s) => [[s.b, "deleted"]] },
+    {
+      name: "a deleted phone restored, with its trade-in and claim",
+      write: async (s) => {
+        expectOk(await owner.call("DELETE", `/phones/${s.b}`), "deleted first");
+        return owner.call("POST", `/phones/${s.b}/restore`);
+      },
+      status: 200,
+      events: (s) => [
+        [s.b, "deleted"],
+        [s.b, "restored"],
+      ],
+    },
+    {
+      name: "refused: a restore whose IMEI is in stock again",
+      write: async (s) => {
+        expectOk(await owner.call("DELETE", `/phones/${s.a}`), "deleted first");
+        expectOk(await owner.call("POST", "/phones", { json: phonePayload({ imei: s.imeiA }) }), "its IMEI taken");
+        return owner.call("POST", `/phones/${s.a}/restore`);
+      },
+      status: 409,
+      added: 1,
+      events: (s, [id]) => [
+        [s.a, "deleted"],
+        [id!, "created"],
+      ],
+    },
     { name: "a new provider", write: () => owner.call("POST", "/providers", { json: { name: "Nuevo" } }), status: 201, events: () => [] },
     { name: "a provider renamed: every phone showing it", write: (s) => owner.call("PUT", `/providers/${s.provider}`, { json: { name: "Otro nombre" } }), status: 200, events: () => [] },
     {
@@ -420,6 +446,21 @@ describe("every write route: the cached list is the list built anew, and the his
       status: 200,
       added: 2,
       events: (_, ids) => ids.map((id) => [id, "created"]),
+    },
+    {
+      name: "a spreadsheet that updates the phone it names by IMEI and adds another",
+      write: (s) => {
+        const form = new FormData();
+        form.append("update_existing", "true");
+        form.append("file", new Blob([`Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,${s.imeiA},6000,7900\r\nXiaomi,Redmi 9,,1500,2500\r\n`], { type: "text/csv" }), "inventario.csv");
+        return owner.call("POST", "/import/phones", { form });
+      },
+      status: 200,
+      added: 1,
+      events: (s, [id]) => [
+        [id!, "created"],
+        [s.a, "updated"],
+      ],
     },
     { name: "the shop's details", write: () => owner.call("PUT", "/shop", { json: { receipt_note: "Gracias" } }), status: 200, events: () => [] },
     {

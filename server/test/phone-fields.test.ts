@@ -160,4 +160,19 @@ describe("every field of the table reads the same in the list, the record, the h
       assert.deepEqual(copy![f.name], record[f.name], f.name);
     }
   });
+
+  test("the Excel export, typed by the fields' shapes, imports back to the same fields", async () => {
+    const record = seen[1]!.record;
+    const res = await fetch(`${srv.base}/api/export/phones.xlsx?status=all`, { headers: auth(u) });
+    assert.equal(res.status, 200);
+    const other = await registerUser(srv.base);
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(await res.arrayBuffer())]), "inventario.xlsx");
+    const answer = await other.call<{ created: number }>("POST", "/import/phones", { form });
+    assert.equal(answer.body.created, 1, JSON.stringify(answer.body));
+    const [copy] = (await other.call<Json[]>("GET", "/phones")).body;
+    for (const f of PHONE_FIELDS.filter((c) => "csv" in c && ("input" in c || c.name === "provider_name"))) {
+      assert.deepEqual(copy![f.name], record[f.name], f.name);
+    }
+  });
 });

@@ -450,7 +450,7 @@ describe("code lookup", () => {
 });
 
 describe("deleting", () => {
-  test("a phone goes with its trade-ins and claims, and its id is never handed out again", async () => {
+  test("a phone's trade-ins and claims leave every route with it (kept for its restore), and its id is never handed out again", async () => {
     const shop = await registerUser(srv.base);
     const p = await shop.call("POST", "/phones", { json: phonePayload({ is_trade_in: true, is_sold: true, sale_date: "2026-01-10", warranty_months: 3 }) });
     const id = p.body.id;
@@ -463,8 +463,8 @@ describe("deleting", () => {
     assert.equal((await shop.call("GET", `/trade-ins/${id}`)).status, 404);
     assert.equal((await shop.call("DELETE", `/warranty-claims/${claim.body.id}`)).status, 404);
     const k = srv.db.kysely;
-    assert.equal((await k.selectFrom("trade_ins").selectAll().where("phone_id", "=", id).execute()).length, 0);
-    assert.equal((await k.selectFrom("warranty_claims").selectAll().where("phone_id", "=", id).execute()).length, 0);
+    assert.equal((await k.selectFrom("trade_ins").selectAll().where("phone_id", "=", id).execute()).length, 1);
+    assert.equal((await k.selectFrom("warranty_claims").selectAll().where("phone_id", "=", id).execute()).length, 1);
     const next = await shop.call("POST", "/phones", { json: phonePayload() });
     assert.ok(next.body.id > id);
     assert.equal((await shop.call("DELETE", `/phones/${id}`)).status, 404);

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { sql } from "kysely";
 import { purgeExpiredSessions } from "../src/auth/sessions.ts";
+import { purgeDeletedPhones } from "../src/phones.ts";
 import { SignInLimits, DEFAULT_SIGN_IN_LIMITS } from "../src/auth/sign-in-limits.ts";
 import { call, JPEG, phoneForm, phonePayload, registerUser, type Answer, type TestUser } from "./helpers.ts";
 import { logged, planWalks, startPlanServer, type PlanServer } from "./plans-support.ts";
@@ -150,6 +151,10 @@ const steps: [string, () => Promise<Answer | void>, number?][] = [
   ["claims listed", () => owner.call("GET", `/warranty-claims/${ids.phone}`, { token }), 200],
   ["claim removed", () => owner.call("DELETE", `/warranty-claims/${ids.claim}`, { token }), 204],
   ["phone deleted", () => owner.call("DELETE", `/phones/${ids.photoPhone}`, { token }), 204],
+  ["deleted phones listed", () => owner.call("GET", "/history?action=deleted", { token }), 200],
+  ["phone restored", () => owner.call("POST", `/phones/${ids.photoPhone}/restore`, { token }), 200],
+  ["phone deleted again", () => owner.call("DELETE", `/phones/${ids.photoPhone}`, { token }), 204],
+  ["deleted phones purged", () => purgeDeletedPhones(logged(srv.db, srv.log).kysely, new Date(Date.now() + 1000).toISOString()).then(() => undefined)],
   ["provider deleted", () => owner.call("DELETE", `/providers/${ids.provider}`, { token }), 204],
   ["sign-out", () => owner.call("POST", "/auth/logout", { token }), 204],
   ["expired sessions purged", () => purgeExpiredSessions(logged(srv.db, srv.log).kysely).then(() => undefined)],

@@ -28,6 +28,8 @@ const LINES: [string, string][] = [
   ["a newline", "\n"],
   ["a CR LF line break", "\r\n"],
   ["a tab", "\t"],
+  ["a line separator (U+2028)", "\u2028"],
+  ["a paragraph separator (U+2029)", "\u2029"],
 ];
 /** Texts a phone keyboard types, which every field keeps as sent. */
 const KEPT: [string, string][] = [

@@ -143,14 +143,16 @@ describe("photos on creation", () => {
     }
   });
 
-  test("deleting the phone removes its photo files", async () => {
+  test("deleting the phone keeps its photo files for its restore", async () => {
     const res = await shop.call("POST", "/phones", { form: phoneForm(fields, [{ bytes: JPEG }, { bytes: PNG }]) });
     const files = res.body.images.map((i: { image_url: string }) => fileName(i.image_url));
-    assert.ok(files.every((f: string) => fs.existsSync(path.join(photos, f))));
     assert.equal((await shop.call("DELETE", `/phones/${res.body.id}`)).status, 204);
-    assert.ok(files.every((f: string) => !fs.existsSync(path.join(photos, f))));
-    assert.equal((await fetch(res.body.images[0].image_url)).status, 404);
+    assert.ok(files.every((f: string) => fs.existsSync(path.join(photos, f))));
     await assertDiskMatchesDb();
+    const back = await shop.call("POST", `/phones/${res.body.id}/restore`);
+    assert.equal(back.status, 200);
+    assert.deepEqual(back.body.images, res.body.images);
+    assert.equal((await fetch(res.body.images[0].image_url)).status, 200);
   });
 
   test("photos stored before re-encoding, under .jpg, .png, .webp and .heic names, are still listed and served as they are", async () => {

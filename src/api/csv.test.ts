@@ -47,13 +47,30 @@ describe('export', () => {
     expect(file.fileName).toBe('inventario-2026-12-24.csv');
   });
 
-  it('names the file after today when the server gives no name', async () => {
+  it('asks for the workbook at its own address with the same query', async () => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Mexico_City' } as Intl.ResolvedDateTimeFormatOptions);
+    const workbook = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0xff]);
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+      res.end(workbook);
+    };
+    const file = await csvService.exportPhones({ status: 'sold', from: '2026-12-01', to: '2026-12-24' }, 'xlsx');
+    expect(received.map((r) => r.url)).toEqual(['/api/export/phones.xlsx?status=sold&from=2026-12-01&to=2026-12-24&tz=America%2FMexico_City']);
+    expect(Buffer.from(file.bytes).equals(workbook)).toBe(true);
+    expect(file.fileName).toBe('vendidos-2026-12-01-a-2026-12-24.xlsx');
+  });
+
+  it.each([
+    ['everything, after today', { status: 'all' } as const, /^inventario-\d{4}-\d{2}-\d{2}\.csv$/],
+    ['the stock, after today', { status: 'in_stock' } as const, /^inventario-en-existencia-\d{4}-\d{2}-\d{2}\.csv$/],
+    ['the sales, after their period', { status: 'sold', from: '2026-12-01', to: '2026-12-24' } as const, /^vendidos-2026-12-01-a-2026-12-24\.csv$/],
+  ])('names the file when the server gives no name: %s', async (_case, query, name) => {
     server.reply = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/csv' });
       res.end(CSV);
     };
-    const { fileName } = await csvService.exportPhones({ status: 'all' });
-    expect(fileName).toMatch(/^inventario-\d{4}-\d{2}-\d{2}\.csv$/);
+    const { fileName } = await csvService.exportPhones(query);
+    expect(fileName).toMatch(name);
   });
 
   it.each([
@@ -101,9 +118,9 @@ const RESULT = { rows: 3, valid: 2, errors: [{ row: 3, field: 'Precio', error: '
 
 describe('import', () => {
   it.each([
-    ['a dry run', { dryRun: true, onlyValid: false }, ['true', 'false']],
-    ['the valid rows only', { dryRun: false, onlyValid: true }, ['false', 'true']],
-  ])('sends %s as a form: the choices first, then the file as it is', async (_case, options, [dry, only]) => {
+    ['a dry run', { dryRun: true, onlyValid: false, updateExisting: false }, ['true', 'false', 'false']],
+    ['the valid rows only, updating the existing phones', { dryRun: false, onlyValid: true, updateExisting: true }, ['false', 'true', 'true']],
+  ])('sends %s as a form: the choices first, then the file as it is', async (_case, options, [dry, only, update]) => {
     server.reply = json(200, RESULT);
     const result = await csvService.importPhones(picked, options);
     expect(result).toEqual(RESULT);
@@ -114,6 +131,7 @@ describe('import', () => {
     expect(await parts(entry!)).toEqual([
       ['dry_run', dry],
       ['only_valid', only],
+      ['update_existing', update],
       ['file', { file: 'mis teléfonos.csv', type: 'text/csv', bytes: CSV }],
     ]);
   });
@@ -123,14 +141,31 @@ describe('import', () => {
     ['a count that is not a number', { ...RESULT, valid: '2' }],
     ['an error without its row', { ...RESULT, errors: [{ field: 'Precio', error: 'x' }] }],
     ['a list instead of a result', []],
+    ['ignored columns that are not names', { ...RESULT, ignored_columns: [3] }],
+    ['a warning without its text', { ...RESULT, warnings: [{ row: 2, field: 'IMEI 1' }] }],
+    ['an update without its changes', { ...RESULT, updated: 0, updates: [{ row: 2, id: 1 }] }],
   ])('fails on an answer with %s', async (_case, body) => {
     server.reply = json(200, body);
-    await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false })).rejects.toBeInstanceOf(ApiError);
+    await expect(csvService.importPhones(picked, { dryRun: true, onlyValid: false, updateExisting: false })).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('reads the updates of an import that updates existing phones', async () => {
+    const body = { ...RESULT, updated: 1, updates: [{ row: 2, id: 7, changes: [{ field: 'sale_price', from: 7500, to: 7900 }] }] };
+    server.reply = json(200, body);
+    expect(await csvService.importPhones(picked, { dryRun: false, onlyValid: true, updateExisting: true })).toEqual(body);
+  });
+
+  it('reads the warnings of a newer server, and an answer without them from an older one', async () => {
+    const warnings = [{ row: 2, field: 'IMEI 1', warning: 'IMEI 1 llegó con 14 dígitos' }];
+    server.reply = json(200, { ...RESULT, warnings });
+    expect((await csvService.importPhones(picked, { dryRun: true, onlyValid: false, updateExisting: false })).warnings).toEqual(warnings);
+    server.reply = json(200, RESULT);
+    expect((await csvService.importPhones(picked, { dryRun: true, onlyValid: false, updateExisting: false })).warnings).toBeUndefined();
   });
 
   it('fails with the server\'s words when it refuses the file', async () => {
     server.reply = json(413, { error: 'El archivo supera los 2 MB' });
-    const failure = await csvService.importPhones(picked, { dryRun: true, onlyValid: false }).catch((e: unknown) => e);
+    const failure = await csvService.importPhones(picked, { dryRun: true, onlyValid: false, updateExisting: false }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 413 });
     expect(serverErrorText(failure, 'x')).toBe('El archivo supera los 2 MB');
   });

@@ -1,14 +1,23 @@
-// The spreadsheet way in and out of the inventory: the CSV export and the import with its dry run.
+// The spreadsheet way in and out of the inventory: the CSV and Excel exports and the import with its dry run.
 import type { AxiosResponse } from 'axios';
+
+import { exportFileName } from '../../core/exportName';
 
 import { answer } from './answers';
 import { ApiError, apiClient } from './client';
 import { deviceTimeZone } from './deviceTimeZone';
+import { historyChangeSchema } from './history';
+import { idSchema } from './records';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
 import { z } from './zod';
 
 export type ExportStatus = 'in_stock' | 'sold' | 'all';
+
+/** The file the export writes: a CSV, or an Excel workbook whose cells keep their types (IMEIs as text). */
+export type ExportFormat = 'csv' | 'xlsx';
+
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface ExportQuery {
   status: ExportStatus;
@@ -17,7 +26,7 @@ export interface ExportQuery {
   to?: string;
 }
 
-/** A CSV file as the server sent it, byte for byte (its BOM included), with the name it gave. */
+/** An exported file as the server sent it, byte for byte (a CSV's BOM included), with the name it gave. */
 export interface CsvDownload {
   bytes: Uint8Array;
   fileName: string;
@@ -41,11 +50,33 @@ const importRowErrorSchema = z.object({
 });
 export type ImportRowError = z.infer<typeof importRowErrorSchema>;
 
+const importRowWarningSchema = z.object({
+  row: count,
+  field: z.string(),
+  warning: z.string(),
+});
+export type ImportRowWarning = z.infer<typeof importRowWarningSchema>;
+/** A row matched by IMEI to a phone of the shop, and what it changes there (none: the row says what is stored). */
+const importUpdateSchema = z.object({
+  row: count,
+  id: idSchema,
+  /** Named and valued as in the phone's history: API field names, amounts in pesos. */
+  changes: z.array(historyChangeSchema),
+});
+export type ImportUpdate = z.infer<typeof importUpdateSchema>;
+
 export const importResultSchema = z.object({
   rows: count,
   valid: count,
   errors: z.array(importRowErrorSchema),
+  /** Read and stored anyway, but worth a look (a restored leading 0); an older server sends none. */
+  warnings: z.optional(z.array(importRowWarningSchema)),
   created: count,
+  /** Only when the import updates existing phones. */
+  updated: z.optional(count),
+  updates: z.optional(z.array(importUpdateSchema)),
+  /** The header's columns the import does not read; absent from an older server's answer. */
+  ignored_columns: z.optional(z.array(z.string())),
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
@@ -54,6 +85,8 @@ export interface ImportOptions {
   dryRun: boolean;
   /** Stores the valid rows even when others have errors (otherwise any error stores none). */
   onlyValid: boolean;
+  /** A row whose IMEI is already a phone of the shop updates that phone (otherwise it is an error). */
+  updateExisting: boolean;
 }
 
 /** The server's limit on one import file. */
@@ -120,8 +153,8 @@ function today(): string {
 }
 
 export const csvService = {
-  /** The inventory as a CSV file: the stock, the phones sold (within the dates, in the device's zone), or both. */
-  exportPhones: async ({ status, from, to }: ExportQuery): Promise<CsvDownload> => {
+  /** The inventory as a file: the stock, the phones sold (within the dates, in the device's zone), or both. */
+  exportPhones: async ({ status, from, to }: ExportQuery, format: ExportFormat = 'csv'): Promise<CsvDownload> => {
     const params: Record<string, string> = { status };
     if (from) params.from = from;
     if (to) params.to = to;
@@ -130,22 +163,27 @@ export const csvService = {
     let response: AxiosResponse<unknown>;
     try {
       // Bytes, not text: decoding as text would drop the BOM that tells a spreadsheet the file is UTF-8.
-      response = await apiClient.get<unknown>(paths.exportPhones, { params, responseType: 'arraybuffer' });
+      response = await apiClient.get<unknown>(format === 'xlsx' ? paths.exportPhonesXlsx : paths.exportPhones, { params, responseType: 'arraybuffer' });
     } catch (err) {
       throw withReadableBody(err);
     }
     return {
       bytes: toBytes(response.data),
-      fileName: fileNameFrom(response.headers['content-disposition'], `inventario-${today()}.csv`),
+      fileName: fileNameFrom(
+        response.headers['content-disposition'],
+        exportFileName({ status, from: from ?? null, to: to ?? null, today: today() }, format),
+      ),
     };
   },
 
   /** Sends the file for a dry run (nothing stored) or for real; the text parts go before the file. */
-  importPhones: async (file: PickedCsv, { dryRun, onlyValid }: ImportOptions): Promise<ImportResult> => {
+  importPhones: async (file: PickedCsv, { dryRun, onlyValid, updateExisting }: ImportOptions): Promise<ImportResult> => {
     const form = new FormData();
     form.append('dry_run', dryRun ? 'true' : 'false');
     form.append('only_valid', onlyValid ? 'true' : 'false');
-    await appendFilePart(form, 'file', { uri: file.uri }, file.name, 'text/csv');
+    form.append('update_existing', updateExisting ? 'true' : 'false');
+    // The server tells a workbook from a CSV by its bytes; the type is only the part's label.
+    await appendFilePart(form, 'file', { uri: file.uri }, file.name, /\.xlsx$/i.test(file.name) ? XLSX_MIME_TYPE : 'text/csv');
     const request = apiClient.post<unknown>(paths.importPhones, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout: IMPORT_TIMEOUT_MS,

@@ -14,10 +14,11 @@ export type HistoryAction =
   | 'trade_in'
   | 'claim_added'
   | 'claim_removed'
-  | 'deleted';
+  | 'deleted'
+  | 'restored';
 
 /** One field's step: `field` is the phone's own field name in the API ("sale_price", "photos"). */
-const historyChangeSchema = z.object({
+export const historyChangeSchema = z.object({
   field: z.string(),
   // Absent when a step has no value on that side (JSON leaves out what was undefined).
   from: z.optional(z.unknown()),
@@ -46,6 +47,8 @@ export const historyEventSchema = z.object({
   changes: z.optional(z.nullable(z.array(historyChangeSchema))),
   /** In the shop-wide list only. */
   phone: z.optional(z.nullable(historyPhoneSchema)),
+  /** A deletion the shop can still undo (the phone's last event, the phone kept); absent from older servers. */
+  restorable: z.optional(z.boolean()),
 });
 export type HistoryEvent = z.infer<typeof historyEventSchema>;
 

@@ -20,6 +20,7 @@ export const paths = {
   phone: (id: Id) => `/phones/${segment(id)}`,
   phoneImages: (id: Id) => `/phones/${segment(id)}/images`,
   phoneHistory: (id: Id) => `/phones/${segment(id)}/history`,
+  phoneRestore: (id: Id) => `/phones/${segment(id)}/restore`,
   phonesByBarcode: (code: string) => `/phones/barcode/${segment(code)}`,
   /** The models held under an IMEI's first eight digits. */
   tacModels: (tac: string) => `/phones/tac/${segment(tac)}`,
@@ -37,6 +38,7 @@ export const paths = {
   reportSummary: '/reports/summary',
   shop: '/shop',
   exportPhones: '/export/phones.csv',
+  exportPhonesXlsx: '/export/phones.xlsx',
   importPhones: '/import/phones',
   appConfig: '/app-config',
   login: '/auth/login',

@@ -64,6 +64,8 @@ export const phoneService = {
     ),
   update: (id: Id, phone: PhonePayload | Record<string, unknown>) => apiClient.put(paths.phone(id), phone),
   delete: (id: Id) => apiClient.delete(paths.phone(id)),
+  /** A deleted phone back in the inventory; refused (409) when one of its IMEIs is on a phone in stock now. */
+  restore: (id: Id) => apiClient.post(paths.phoneRestore(id)),
   findByBarcode: (code: string) => listAnswer(apiClient.get(paths.phonesByBarcode(code)), phoneSchema, NOT_PHONES),
   /** Replaces the phone's photos: the addresses to keep, then the new files. */
   replaceImages: async (id: Id, keep: string[], images: PickedImage[]) => {

@@ -3,6 +3,7 @@ import { setImmediate as turn } from "node:timers/promises";
 import { stringify } from "csv-stringify";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { LIVE } from "../phones.ts";
 import { fieldSelect, isSet, type CellContext, type CsvField, type PhoneRow } from "../phone-fields.ts";
 import { centsText, COLUMNS, neutralise } from "./columns.ts";
 
@@ -21,10 +22,10 @@ export interface ExportFilter {
 export const EXPORT_PAGE = 500;
 
 /** A phone as the export reads it: its id and each column's field under the field's `column` name. */
-type ExportRow = { id: number } & Partial<PhoneRow>;
+export type ExportRow = { id: number } & Partial<PhoneRow>;
 
 /** The fields' own cells: as the shape writes them, or as the field's entry says. */
-function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
+export function fieldCell(f: CsvField, value: unknown, context: CellContext): string {
   if ("cell" in f.csv) return f.csv.cell(value, context);
   switch (f.shape) {
     case "amount":
@@ -55,9 +56,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/**
+ * A row's cells. Texts that a spreadsheet would run as a formula are neutralised; amounts are
+ * not: "-293.74" is a number no spreadsheet runs, and as the text "'-293.74" a SUM of the
+ * column would leave the loss out.
+ */
 function toCells(row: ExportRow, context: CellContext): string[] {
-  const cells = COLUMNS.map((c) => (c.field ? fieldCell(c.field, row[c.field.column], context) : centsText(row.sale_cents! - row.cost_cents!)));
-  return cells.map(neutralise);
+  return COLUMNS.map((c) => {
+    if (!c.field) return centsText(row.sale_cents! - row.cost_cents!);
+    const cell = fieldCell(c.field, row[c.field.column], context);
+    return c.field.shape === "amount" ? cell : neutralise(cell);
+  });
 }
 
 /** Each column's field, read once however many columns share it. */
@@ -73,28 +82,33 @@ function pageQuery(shopId: number, after: number, filter: ExportFilter) {
   const status = filter.status === "in_stock" ? sql`p.is_sold = 0` : filter.status === "sold" ? sold : sql`(p.is_sold = 0 OR ${sold})`;
   return sql<ExportRow>`SELECT ${sql.raw(EXPORT_SELECT)}
     FROM phones p LEFT JOIN providers pr ON pr.id = p.provider_id
-    WHERE p.shop_id = ${shopId} AND p.id > ${after} AND ${status}
+    WHERE p.shop_id = ${shopId} AND p.id > ${after} AND p.${sql.raw(LIVE)} AND ${status}
     ORDER BY p.id LIMIT ${EXPORT_PAGE}`;
 }
 
 /**
- * The shop's phones as CSV, oldest first (the order an import adds them in, so a file exported
+ * The phones a file holds, oldest first (the order an import adds them in, so a file exported
  * again after its import lists them the same way). Pages follow the id, so a phone added or
- * sold while the file is written appears at most once. The BOM tells Excel the file is UTF-8.
+ * sold while the file is written appears at most once.
  */
+export async function* exportRows(db: Kysely<Database>, shopId: number, filter: ExportFilter): AsyncGenerator<ExportRow> {
+  let after = 0;
+  for (;;) {
+    const { rows } = await pageQuery(shopId, after, filter).execute(db);
+    yield* rows;
+    if (rows.length < EXPORT_PAGE) return;
+    after = rows[rows.length - 1]!.id;
+    // SQLite answers a page without leaving the event loop: a turn of it between pages lets
+    // the other requests in, or a large file holds every one of them until its last page.
+    await turn();
+  }
+}
+
+/** The shop's phones as CSV, in `exportRows`' order. The BOM tells Excel the file is UTF-8. */
 export function phonesCsv(db: Kysely<Database>, shopId: number, filter: ExportFilter): Readable {
   const context: CellContext = { day: dayIn(filter.timeZone) };
   async function* records() {
-    let after = 0;
-    for (;;) {
-      const { rows } = await pageQuery(shopId, after, filter).execute(db);
-      for (const row of rows) yield toCells(row, context);
-      if (rows.length < EXPORT_PAGE) return;
-      after = rows[rows.length - 1]!.id;
-      // SQLite answers a page without leaving the event loop: a turn of it between pages lets
-      // the other requests in, or a large file holds every one of them until its last page.
-      await turn();
-    }
+    for await (const row of exportRows(db, shopId, filter)) yield toCells(row, context);
   }
   const out = stringify({
     bom: true,

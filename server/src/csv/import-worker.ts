@@ -1,17 +1,17 @@
-// A reader thread of import files (see readers.ts): one file at a time, its checked rows or its refusal back.
+// A reader thread of import files (see readers.ts): one file at a time (CSV or workbook), its rows or its refusal back.
 import { parentPort } from "node:worker_threads";
 import { HttpError } from "../errors.ts";
-import { readAndCheck } from "./read-file.ts";
+import { readSpreadsheet } from "./sheet-file.ts";
 import type { ReaderAnswer, ReaderTask } from "./readers.ts";
 
-const port = parentPort!;
-port.on("message", ({ id, bytes }: ReaderTask) => {
-  let answer: ReaderAnswer;
+async function read({ id, bytes }: ReaderTask): Promise<ReaderAnswer> {
   try {
-    answer = { id, sheet: readAndCheck(bytes) };
+    return { id, sheet: await readSpreadsheet(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) };
   } catch (err) {
     // A refusal of the file travels as its status and text; anything else is the server's fault.
-    answer = err instanceof HttpError ? { id, refused: { status: err.statusCode, message: err.message } } : { id, failed: err instanceof Error ? err.message : String(err) };
+    return err instanceof HttpError ? { id, refused: { status: err.statusCode, message: err.message } } : { id, failed: err instanceof Error ? err.message : String(err) };
   }
-  port.postMessage(answer);
-});
+}
+
+const port = parentPort!;
+port.on("message", (task: ReaderTask) => void read(task).then((answer) => port.postMessage(answer)));

@@ -1,19 +1,19 @@
-import { CsvError, parse, type Options } from "csv-parse/sync";
-import { sql, type Kysely, type Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
 import { typedAmount } from "../../../core/amounts.ts";
+import { imeiCheckFails, normalImei } from "../../../core/imei.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
-import { badRequest } from "../errors.ts";
-import { duplicateImeiText, newPhoneRow } from "../phones.ts";
+import { newPhoneRow } from "../phones.ts";
 import { phoneCreateSchema, providerCreateSchema, type PhoneCreate } from "../validation.ts";
 import type { CsvField, InputField } from "../phone-fields.ts";
-import { columnFor, COLUMNS, headerOf, nameKey, REQUIRED_COLUMNS, restore, type Column, type ColumnKey } from "./columns.ts";
+import { COLUMNS, headerOf, nameKey, type Column, type ColumnKey } from "./columns.ts";
+import { againstShop, rowImeis, type PlannedUpdate, type ProvidersByName } from "./existing.ts";
+import type { SheetRow } from "./sheet.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export const MAX_IMPORT_ROWS = 5000;
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
 /** Enough to fix a whole file's worth of one repeated mistake; the counts still cover every row. */
 export const MAX_LISTED_ERRORS = 500;
@@ -26,123 +26,21 @@ export interface RowError {
   error: string;
 }
 
+/** Something in a row that is stored anyway, but that the user should look at. */
+export interface RowWarning {
+  row: number;
+  field: string;
+  warning: string;
+}
+
 /** A row that passed every check that needs no write: ready for `storeRows`. */
 export interface ImportRow {
   row: number;
   input: PhoneCreate;
   /** The provider's name as written (trimmed), or null. */
   provider: string | null;
-}
-
-export interface SheetRow {
-  row: number;
-  cells: Map<ColumnKey, string>;
-}
-
-const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
-
-/**
- * UTF-8 (with or without BOM) is what the export writes; Excel's "CSV" on Windows saves in the
- * ANSI code page, Windows-1252 for Spanish, whose accents are not valid UTF-8.
- */
-export function decodeCsv(bytes: Buffer): string {
-  // An .xlsx workbook is a ZIP archive: the common mistake of sending the spreadsheet itself.
-  if (bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw badRequest("El archivo es un libro de Excel, no un CSV: guárdalo como CSV (delimitado por comas) y vuelve a intentarlo");
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("windows-1252").decode(bytes);
-  }
-}
-
-/** The header decides: spreadsheets in locales with a decimal comma separate with ";". */
-export function detectDelimiter(text: string): ";" | "," {
-  let semicolons = 0;
-  let commas = 0;
-  let quoted = false;
-  for (const ch of text) {
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && (ch === "\n" || ch === "\r")) break;
-    else if (!quoted && ch === ";") semicolons++;
-    else if (!quoted && ch === ",") commas++;
-  }
-  return semicolons > commas ? ";" : ",";
-}
-
-function listOf(headers: string[]): string {
-  const quoted = headers.map((h) => `"${h}"`);
-  return quoted.length === 1 ? quoted[0]! : `${quoted.slice(0, -1).join(", ")} y ${quoted[quoted.length - 1]}`;
-}
-
-/** The parser's complaint as the user can act on it: what is wrong, on which line of the file. */
-function malformed(err: CsvError, lastGoodLine: number, headerLength: number): Error {
-  const e = err as CsvError & { lines?: number; record?: unknown[] };
-  const line = e.lines ?? lastGoodLine + 1;
-  const why =
-    err.code === "CSV_QUOTE_NOT_CLOSED"
-      ? `una comilla abierta después de la línea ${lastGoodLine} no se cierra`
-      : err.code === "CSV_RECORD_INCONSISTENT_FIELDS_LENGTH"
-        ? `la línea ${line} tiene ${e.record?.length ?? 0} columnas y el encabezado ${headerLength}`
-        : err.code === "CSV_MAX_RECORD_SIZE"
-          ? `la línea ${line} es demasiado larga`
-          : `hay comillas mal puestas en la línea ${line}`;
-  return badRequest(`El archivo CSV no es válido: ${why}`);
-}
-
-/** The file's rows under their columns; a file that cannot be read as CSV answers 400 naming the line. */
-export function readSheet(text: string): SheetRow[] {
-  let lastGoodLine = 0;
-  let headerLength = 0;
-  type Parsed = { record: string[]; row: number };
-  let records: Parsed[];
-  const options: Options<Parsed, string[]> = {
-    bom: true,
-    delimiter: detectDelimiter(text.replace(/^\uFEFF/, "")),
-    skip_empty_lines: true,
-    // Spaces around a cell are the typist's, not the text's; the export quotes a text that
-    // starts or ends with spaces, and spaces inside quotes are kept.
-    trim: true,
-    max_record_size: 64 * 1024,
-    // A spreadsheet shows every record as a row, an empty line too; a quoted line break
-    // does not start a new one.
-    on_record: (record: string[], context) => {
-      if (headerLength === 0) headerLength = record.length;
-      lastGoodLine = context.lines;
-      return { record, row: context.records + context.empty_lines };
-    },
-  };
-  try {
-    // The records are what on_record returns, which the library's types do not follow.
-    records = parse(text, options as unknown as Options) as unknown as Parsed[];
-  } catch (err) {
-    if (err instanceof CsvError) throw malformed(err, lastGoodLine, headerLength);
-    throw err;
-  }
-  const [head, ...body] = records;
-  if (!head) throw badRequest("El archivo CSV está vacío");
-  const keys = head.record.map((h) => columnFor(restore(h)));
-  const seen = new Set<ColumnKey>();
-  for (const key of keys) {
-    if (!key) continue;
-    if (seen.has(key)) throw badRequest(`La columna "${headerOf(key)}" aparece dos veces en el encabezado`);
-    seen.add(key);
-  }
-  const missing = REQUIRED_COLUMNS.filter((k) => !seen.has(k)).map(headerOf);
-  if (missing.length === 1) throw badRequest(`Falta la columna ${listOf(missing)} en el encabezado (la primera fila)`);
-  if (missing.length > 1) throw badRequest(`Faltan las columnas ${listOf(missing)} en el encabezado (la primera fila)`);
-  const rows: SheetRow[] = [];
-  for (const { record, row } of body) {
-    if (record.every((c) => c.trim() === "")) continue;
-    const cells = new Map<ColumnKey, string>();
-    keys.forEach((key, i) => {
-      if (key) cells.set(key, restore(record[i] ?? ""));
-    });
-    rows.push({ row, cells });
-  }
-  if (rows.length > MAX_IMPORT_ROWS) {
-    throw badRequest(`El archivo tiene ${rows.length.toLocaleString("en-US")} filas de teléfonos; el máximo por importación es ${MAX_IMPORT_ROWS.toLocaleString("en-US")}`);
-  }
-  return rows;
+  /** The columns the sheet has: an update leaves the fields of the others as they are. */
+  columns: ReadonlySet<ColumnKey>;
 }
 
 const YES = new Set(["si", "yes", "true", "1", "x"]);
@@ -151,8 +49,10 @@ const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", u
 
 /** What a spreadsheet makes of a 15-digit number: the IMEI's last digits are gone. */
 const SCIENTIFIC = /^\d(?:[.,]\d+)?e\+?\d+$/i;
-/** "5/3/2026": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
-const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+/** "5/3/2026" or "5/3/26": the day first, as a spreadsheet in Spanish writes a date it re-saves. */
+const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})$/;
+/** An IMEI whose leading 0 a spreadsheet dropped when it read the column as a number. */
+const FOURTEEN_DIGITS = /^\d{14}$/;
 
 function amount(text: string | undefined): unknown {
   if (text === undefined || text === "") return undefined;
@@ -160,10 +60,43 @@ function amount(text: string | undefined): unknown {
   return typedAmount(text) ?? Number.NaN;
 }
 
-function saleDate(text: string): string {
+/**
+ * A sale date as the schema takes it ("YYYY-MM-DD"), and what to say about how it was read. A
+ * two-digit year is this century's: the sales a shop records are recent, and "26" in 1926 is
+ * no phone's.
+ */
+function saleDate(text: string): { date: string; warning: string | null } {
   const m = DAY_FIRST.exec(text);
-  return m ? `${m[3]}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}` : text;
+  if (!m) return { date: text, warning: null };
+  const short = m[3]!.length === 2;
+  const year = short ? `20${m[3]}` : m[3]!;
+  const date = `${year}-${m[2]!.padStart(2, "0")}-${m[1]!.padStart(2, "0")}`;
+  return { date, warning: short ? `El año de ${text} tiene dos cifras: se tomó como ${year} (${date})` : null };
 }
+
+/**
+ * An IMEI cell as it is stored: the normal form of an IMEI (no spaces, dashes or ".0"), with
+ * the leading 0 put back on the 14 digits a spreadsheet left of it, and what to say about it.
+ */
+function imeiCell(header: string, text: string): { value: string; warnings: string[] } {
+  const normal = normalImei(text);
+  const warnings: string[] = [];
+  let value = normal;
+  if (FOURTEEN_DIGITS.test(normal)) {
+    value = `0${normal}`;
+    warnings.push(`${header} llegó con 14 dígitos (${normal}): se guarda con el 0 inicial que la hoja de cálculo le quitó (${value})`);
+  }
+  if (imeiCheckFails(value)) warnings.push(`El dígito verificador de ${value} no coincide: revisa ${header}`);
+  return { value, warnings };
+}
+
+/**
+ * Line breaks, which a quoted cell of a spreadsheet can hold and a one-line field cannot; said
+ * as such rather than as the field's generic "carácter no válido".
+ */
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+/** The phone's multi-line fields (validation's `lines`), where a line break is typed text. */
+const MULTI_LINE = new Set<string>(["notes"]);
 
 /** The columns whose cells are the phone's own fields, read as their shape reads. */
 const FIELD_COLUMNS = COLUMNS.filter((c): c is Column & { field: InputField & CsvField } => c.field !== null && "input" in c.field);
@@ -189,36 +122,58 @@ function readCell(column: (typeof FIELD_COLUMNS)[number], text: string | undefin
       fail(`${column.header} debe ser "Sí" o "No"`);
       return undefined;
     }
+    case "nullableText":
+      // An empty cell is no text, as the form sends an empty field.
+      return text ? text : null;
     default:
       return text ?? "";
   }
 }
 
-/** One row through the phone creation schema; every field's first problem is reported. */
-function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowError[] } {
+/**
+ * One row through the phone creation schema; every field's first problem is reported, and what
+ * is stored anyway but worth a look (a mended IMEI, a two-digit year) comes back as warnings
+ * for the columns without a problem.
+ */
+function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> } | { errors: RowError[] }) & { warnings: RowWarning[] } {
   const cell = (key: ColumnKey) => cells.get(key);
   const errors: RowError[] = [];
   const fail = (key: ColumnKey, error: string) => {
     if (!errors.some((e) => e.field === headerOf(key))) errors.push({ row, field: headerOf(key), error });
   };
+  const noted: { key: ColumnKey; warning: string }[] = [];
+  const warningsOf = () => noted.filter((n) => !errors.some((e) => e.field === headerOf(n.key))).map((n) => ({ row, field: headerOf(n.key), warning: n.warning }));
+  for (const [key, text] of cells) {
+    if (!MULTI_LINE.has(key) && LINE_BREAK.test(text)) fail(key, `${headerOf(key)} tiene un salto de línea: escribe el texto en una sola línea`);
+  }
 
   const fields: Record<string, unknown> = {};
   for (const column of FIELD_COLUMNS) fields[column.field.name] = readCell(column, cell(column.key), (error) => fail(column.key, error));
   const sold = fields.is_sold === true;
   const condition = cell("condition_type") ?? "";
-  const imei = cell("imei") ?? "";
   for (const key of ["imei", "imei2"] as const) {
     const value = cell(key) ?? "";
     if (SCIENTIFIC.test(value)) {
       fail(key, `${headerOf(key)} llegó como número en notación científica (${value}) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo`);
+      continue;
     }
+    const read = imeiCell(headerOf(key), value);
+    fields[key] = read.value;
+    for (const warning of read.warnings) noted.push({ key, warning });
   }
+  const imei = typeof fields.imei === "string" ? fields.imei : "";
   fields.condition_type = condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition);
   // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
   fields.barcode = imei === "" ? null : imei;
   // Like the form, only a sold phone keeps a sale date.
   const saleDateText = cell("sale_date");
-  fields.sale_date = sold && saleDateText ? saleDate(saleDateText) : null;
+  if (sold && saleDateText) {
+    const read = saleDate(saleDateText);
+    fields.sale_date = read.date;
+    if (read.warning) noted.push({ key: "sale_date", warning: read.warning });
+  } else {
+    fields.sale_date = null;
+  }
   const parsed = phoneCreateSchema.safeParse(fields);
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
@@ -231,151 +186,159 @@ function checkRow({ row, cells }: SheetRow): { ok: ImportRow } | { errors: RowEr
     const p = providerCreateSchema.shape.name.safeParse(providerText);
     if (!p.success) fail("provider_name", p.error.issues[0]?.message.replace(/^El nombre/, "El proveedor") ?? "El proveedor no es válido");
   }
-  if (errors.length > 0 || !parsed.success) return { errors };
-  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText } };
+  if (errors.length > 0 || !parsed.success) return { errors, warnings: warningsOf() };
+  return { ok: { row, input: parsed.data, provider: providerText === "" ? null : providerText }, warnings: warningsOf() };
 }
 
-/** IMEIs the duplicate rule looks at: those of a phone in stock, made of digits. */
-function stockImeis(input: PhoneCreate): { key: "imei" | "imei2"; value: string }[] {
-  if (input.is_sold) return [];
-  const out: { key: "imei" | "imei2"; value: string }[] = [];
-  for (const key of ["imei", "imei2"] as const) {
-    const value = input[key];
-    if (value !== null && /^\d+$/.test(value) && !out.some((o) => o.value === value)) out.push({ key, value });
-  }
-  return out;
-}
+/** IMEIs the in-file duplicate rule looks at: those of a row in stock, made of digits. */
+const stockImeis = (input: PhoneCreate) => (input.is_sold ? [] : rowImeis(input));
 
-/** The shop's phones in stock that carry any of `imeis`, by IMEI (the oldest one when several). */
-async function phonesInStockWith(db: Q, shopId: number, imeis: string[]): Promise<Map<string, { brand: string; model: string }>> {
-  const found = new Map<string, { brand: string; model: string }>();
-  for (let i = 0; i < imeis.length; i += 500) {
-    const chunk = sql.join(imeis.slice(i, i + 500));
-    const { rows } = await sql<{ id: number; code: string; brand: string; model: string }>`
-      SELECT id, imei AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND imei IN (${chunk})
-      UNION ALL
-      SELECT id, imei2 AS code, brand, model FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND imei2 IN (${chunk})
-      ORDER BY id`.execute(db);
-    for (const r of rows) if (!found.has(r.code)) found.set(r.code, { brand: r.brand, model: r.model });
-  }
-  return found;
+export interface ImportOptions {
+  /** Rows whose IMEI is on a phone of the shop update that phone instead of being refused. */
+  updateExisting: boolean;
 }
 
 export interface CheckedFile {
   rows: number;
+  /** Rows to store as new phones. */
   ready: ImportRow[];
+  /** Rows that update a phone of the shop (only with `updateExisting`). */
+  updates: PlannedUpdate[];
   errors: RowError[];
-}
-
-/** Rows whose in-stock IMEI is already on one of the shop's phones in stock, with why. */
-async function clashesInStock(db: Q, shopId: number, rows: ImportRow[]): Promise<Map<ImportRow, RowError>> {
-  const inStock = await phonesInStockWith(db, shopId, [...new Set(rows.flatMap((r) => stockImeis(r.input).map((i) => i.value)))]);
-  const out = new Map<ImportRow, RowError>();
-  for (const r of rows) {
-    for (const { key, value } of stockImeis(r.input)) {
-      const other = inStock.get(value);
-      if (!other) continue;
-      out.set(r, { row: r.row, field: headerOf(key), error: duplicateImeiText(value, other) });
-      break;
-    }
-  }
-  return out;
-}
-
-/** A sheet after the checks that need no database: what a reader thread hands back. */
-export interface SheetChecked {
-  rows: number;
-  passed: ImportRow[];
-  errors: RowError[];
-}
-
-/** Every row through the phone creation schema, as a creation would judge it. */
-export function checkRows(sheet: SheetRow[]): SheetChecked {
-  const errors: RowError[] = [];
-  const passed: ImportRow[] = [];
-  for (const row of sheet) {
-    const checked = checkRow(row);
-    if ("ok" in checked) passed.push(checked.ok);
-    else errors.push(...checked.errors);
-  }
-  return { rows: sheet.length, passed, errors };
+  warnings: RowWarning[];
 }
 
 /**
- * The rows that passed `checkRows`, judged against the shop without writing: an IMEI already in
- * stock in the shop, or in stock on an earlier row of the same file.
+ * The shop's providers by name, matched as the header names are (trimmed, case and accents
+ * forgiven); the oldest one of a name.
  */
-export async function checkFile(db: Q, shopId: number, sheet: SheetChecked): Promise<CheckedFile> {
-  const errors = [...sheet.errors];
-  const passed = sheet.passed;
-  const clashes = await clashesInStock(db, shopId, passed);
+function providersOf(db: Q, shopId: number): () => Promise<ProvidersByName> {
+  return async () => {
+    const rows = await db.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
+    const known: ProvidersByName = new Map();
+    for (const r of rows) if (!known.has(nameKey(r.name))) known.set(nameKey(r.name), r);
+    return known;
+  };
+}
+
+/**
+ * The rules that need the shop's phones, for rows that passed their own checks: a row whose IMEI
+ * is on a phone of the shop, sold or not, is refused or updates it; a row in stock whose IMEI is
+ * on an earlier row in stock of the same file is refused.
+ */
+async function planRows(db: Q, shopId: number, passed: readonly ImportRow[], { updateExisting }: ImportOptions): Promise<Pick<CheckedFile, "ready" | "updates" | "errors">> {
+  const against = await againstShop(db, shopId, passed, updateExisting, providersOf(db, shopId));
   const firstRow = new Map<string, number>();
   const ready: ImportRow[] = [];
+  const updates: PlannedUpdate[] = [];
+  const errors: RowError[] = [];
   for (const r of passed) {
+    const found = against.get(r);
+    if (found && "error" in found) {
+      errors.push(found);
+      continue;
+    }
     const imeis = stockImeis(r.input);
     const earlier = imeis.find(({ value }) => firstRow.has(value));
-    const clash =
-      clashes.get(r) ??
-      (earlier && { row: r.row, field: headerOf(earlier.key), error: `El IMEI ${earlier.value} ya está en la fila ${firstRow.get(earlier.value)} de este archivo` });
-    if (clash) {
-      errors.push(clash);
+    if (earlier) {
+      errors.push({ row: r.row, field: headerOf(earlier.key), error: `El IMEI ${earlier.value} ya está en la fila ${firstRow.get(earlier.value)} de este archivo` });
       continue;
     }
     for (const { value } of imeis) firstRow.set(value, r.row);
-    ready.push(r);
+    if (found) updates.push(found);
+    else ready.push(r);
   }
+  return { ready, updates, errors };
+}
+
+/**
+ * Every row judged as a phone creation (or, matched to a phone of the shop, as its edit) would
+ * judge it, without writing.
+ */
+export async function checkFile(db: Q, shopId: number, sheet: SheetRow[], options: ImportOptions = { updateExisting: false }): Promise<CheckedFile> {
+  const errors: RowError[] = [];
+  const warnings: RowWarning[] = [];
+  const passed: ImportRow[] = [];
+  // Every row of a sheet has the header's columns.
+  const columns: ReadonlySet<ColumnKey> = new Set(sheet[0]?.cells.keys());
+  for (const row of sheet) {
+    const checked = checkRow(row);
+    if ("ok" in checked) passed.push({ ...checked.ok, columns });
+    else errors.push(...checked.errors);
+    warnings.push(...checked.warnings);
+  }
+  const planned = await planRows(db, shopId, passed, options);
+  errors.push(...planned.errors);
   errors.sort((a, b) => a.row - b.row);
-  return { rows: sheet.rows, ready, errors };
+  // A cell refused for a duplicate needs fixing anyway: its warning would only repeat it.
+  const refusedCells = new Set(errors.map((e) => `${e.row}\t${e.field}`));
+  return {
+    rows: sheet.length,
+    ready: planned.ready,
+    updates: planned.updates,
+    errors,
+    warnings: warnings.filter((w) => !refusedCells.has(`${w.row}\t${w.field}`)),
+  };
 }
 
 /** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */
 const INSERT_CHUNK = 200;
 
-/** Checked rows made into the phone rows they insert, before the write: see storeRows. */
-export interface PreparedRows {
-  rows: ImportRow[];
-  /** Each row's phone row, its provider still unset (only the write may create one). */
-  values: ReturnType<typeof newPhoneRow>[];
+export interface StoredRows {
+  ids: number[];
+  /** The updates to write, their providers resolved (created when new). */
+  updates: PlannedUpdate[];
+  refused: RowError[];
 }
 
 /**
- * The part of storing that needs no lock, done before the write begins: on SQLite the write
- * holds the one connection every other request waits for, so it should only read and insert.
- */
-export function prepareRows(shopId: number, rows: ImportRow[]): PreparedRows {
-  const now = nowIso();
-  return { rows, values: rows.map((r) => newPhoneRow(shopId, { ...r.input, provider_id: null }, now)) };
-}
-
-/**
- * Stores the prepared rows inside the shop's write (see writeTx). The duplicate rule is applied
- * again under the shop's lock, which the check before did not hold: a phone saved meanwhile
- * with one of the file's IMEIs refuses its row here. With `onlyValid` false such a row stores
+ * Stores the new phones of the checked rows inside the shop's write (see writeTx) and plans their
+ * updates again. The rules against the shop's phones are applied again under the shop's lock,
+ * which the check before did not hold: a phone saved meanwhile with one of the file's IMEIs
+ * refuses its row here (or is the one it updates). With `onlyValid` false such a refusal stores
  * nothing at all (`refused` is then all that comes back, for the caller to roll back).
  */
 export async function storeRows(
   trx: Transaction<Database>,
   shopId: number,
-  { rows, values }: PreparedRows,
-  onlyValid: boolean,
-): Promise<{ ids: number[]; refused: RowError[] }> {
-  const clashes = await clashesInStock(trx, shopId, rows);
-  const refused = [...clashes.values()];
-  if (refused.length > 0 && !onlyValid) return { ids: [], refused };
-  const providerId = providerResolver(trx, shopId, nowIso());
-  const stored = [];
-  for (const [i, r] of rows.entries()) {
-    if (clashes.has(r)) continue;
-    const value = values[i]!;
-    if (r.provider !== null) value.provider_id = await providerId(r.provider);
-    stored.push(value);
+  rows: readonly ImportRow[],
+  { onlyValid, updateExisting }: ImportOptions & { onlyValid: boolean },
+): Promise<StoredRows> {
+  const planned = await planRows(trx, shopId, [...rows].sort((a, b) => a.row - b.row), { updateExisting });
+  const refused = planned.errors;
+  if (refused.length > 0 && !onlyValid) return { ids: [], updates: [], refused };
+  const now = nowIso();
+  const providerId = providerResolver(trx, shopId, now);
+  // In row order, new phones and updates alike: a new provider takes its first row's spelling.
+  const steps = [...planned.ready.map((r) => ({ row: r.row, r })), ...planned.updates.map((u) => ({ row: u.source.row, u }))].sort((a, b) => a.row - b.row);
+  const values = [];
+  const updates: PlannedUpdate[] = [];
+  for (const step of steps) {
+    if ("r" in step) {
+      const { r } = step;
+      const provider_id = r.provider === null ? null : await providerId(r.provider);
+      values.push(newPhoneRow(shopId, { ...r.input, provider_id }, now));
+    } else {
+      const { u } = step;
+      if (u.provider === undefined) updates.push(u);
+      else updates.push({ ...u, body: { ...u.body, provider_id: u.provider === null ? null : await providerId(u.provider) } });
+    }
   }
   const ids: number[] = [];
-  for (let i = 0; i < stored.length; i += INSERT_CHUNK) {
-    const inserted = await trx.insertInto("phones").values(stored.slice(i, i + INSERT_CHUNK)).returning("id").execute();
+  for (let i = 0; i < values.length; i += INSERT_CHUNK) {
+    const inserted = await trx.insertInto("phones").values(values.slice(i, i + INSERT_CHUNK)).returning("id").execute();
     ids.push(...inserted.map((p) => p.id));
   }
-  return { ids, refused };
+  return { ids, updates, refused };
+}
+
+/** How many row updates an answer lists: those that change something before those that do not. */
+export const MAX_LISTED_UPDATES = 500;
+
+export function listedUpdates<U extends { row: number; changes: readonly unknown[] }>(updates: readonly U[]): U[] {
+  const changed = updates.filter((u) => u.changes.length > 0).slice(0, MAX_LISTED_UPDATES);
+  const same = updates.filter((u) => u.changes.length === 0).slice(0, MAX_LISTED_UPDATES - changed.length);
+  return [...changed, ...same].sort((a, b) => a.row - b.row);
 }
 
 /**
@@ -383,22 +346,19 @@ export async function storeRows(
  * forgiven) among the shop's providers; a name the shop does not have is created once.
  */
 function providerResolver(trx: Transaction<Database>, shopId: number, now: string) {
-  let known: Map<string, number> | null = null;
+  const read = providersOf(trx, shopId);
+  let known: ProvidersByName | null = null;
   return async (name: string): Promise<number> => {
-    if (!known) {
-      const rows = await trx.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shopId).orderBy("id").execute();
-      known = new Map();
-      for (const r of rows) if (!known.has(nameKey(r.name))) known.set(nameKey(r.name), r.id);
-    }
+    known ??= await read();
     const key = nameKey(name);
-    const id = known.get(key);
+    const id = known.get(key)?.id;
     if (id !== undefined) return id;
     const { id: created } = await trx
       .insertInto("providers")
       .values({ shop_id: shopId, name, phone: "", email: "", address: "", notes: "", created_at: now, updated_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
-    known.set(key, created);
+    known.set(key, { id: created, name });
     return created;
   };
 }

@@ -1,7 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { HttpError } from "../errors.ts";
 import { Semaphore } from "../semaphore.ts";
-import type { SheetChecked } from "./import.ts";
+import type { ImportSheet } from "./sheet.ts";
 
 /** What the main thread sends a reader thread, and what comes back (import-worker.ts). */
 export interface ReaderTask {
@@ -10,7 +10,7 @@ export interface ReaderTask {
 }
 
 export type ReaderAnswer =
-  | { id: number; sheet: SheetChecked }
+  | { id: number; sheet: ImportSheet }
   | { id: number; refused: { status: number; message: string } }
   | { id: number; failed: string };
 
@@ -50,8 +50,8 @@ export class ImportReaders {
     this.turns = new Semaphore(this.opts.threads);
   }
 
-  /** The file's rows after the checks that need no database; rejects with the file's refusal (an HttpError) or the thread's failure. */
-  read(bytes: Uint8Array): Promise<SheetChecked> {
+  /** The file's rows; rejects with the file's refusal (an HttpError) or the thread's failure. */
+  read(bytes: Uint8Array): Promise<ImportSheet> {
     return this.turns.run(() => this.readIn(this.idle.pop() ?? this.start(), bytes));
   }
 
@@ -78,9 +78,9 @@ export class ImportReaders {
     return worker;
   }
 
-  private readIn(worker: Worker, bytes: Uint8Array): Promise<SheetChecked> {
+  private readIn(worker: Worker, bytes: Uint8Array): Promise<ImportSheet> {
     const id = ++this.nextId;
-    return new Promise<SheetChecked>((resolve, reject) => {
+    return new Promise<ImportSheet>((resolve, reject) => {
       const settle = (keep: boolean, outcome: () => void) => {
         clearTimeout(timer);
         worker.off("message", onMessage);

@@ -224,6 +224,27 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0007_deleted_phones": {
+      async up(db: Kysely<unknown>) {
+        // A deleted phone keeps its row (and its photos, trade-ins, claims) until it can no longer
+        // be restored; every read of the shop's live phones leaves out the rows that carry a time.
+        await db.schema.alterTable("phones").addColumn("deleted_at", "text").execute();
+        // The purge finds the phones whose keeping time is over without reading the live ones.
+        // Not a partial index: PostgreSQL's planner would take a small one on "deleted_at IS NOT NULL"
+        // over the primary key for any query that says so, and walk it.
+        await db.schema.createIndex("phones_deleted_idx").on("phones").column("deleted_at").execute();
+        // The TAC count reads only its indexes; it now also asks whether each phone is live.
+        await sql`DROP INDEX phones_tac_idx`.execute(db);
+        await sql`DROP INDEX phones_tac2_idx`.execute(db);
+        if (engine === "postgres") {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, (substr(imei, 1, 8)), brand, model) INCLUDE (imei, id, deleted_at)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, (substr(imei2, 1, 8)), brand, model) INCLUDE (imei, imei2, id, deleted_at)`.execute(db);
+        } else {
+          await sql`CREATE INDEX phones_tac_idx ON phones (shop_id, substr(imei, 1, 8), brand, model, deleted_at)`.execute(db);
+          await sql`CREATE INDEX phones_tac2_idx ON phones (shop_id, substr(imei2, 1, 8), brand, model, imei, deleted_at)`.execute(db);
+        }
+      },
+    },
   };
 }
 

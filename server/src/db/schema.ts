@@ -71,6 +71,8 @@ export interface PhoneTable {
   is_trade_in: number;
   created_at: string;
   updated_at: string;
+  /** When the phone was deleted; null while it is live. A deleted phone can be restored until it is purged. */
+  deleted_at: Generated<string | null>;
 }
 
 export interface PhoneImageTable {

@@ -115,4 +115,6 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
     await phones.remove(request.auth, request.params.id);
     return reply.status(204).send();
   });
+
+  app.post("/phones/:id/restore", { schema: { params: phoneParams } }, async (request) => phones.restore(request.auth, request.params.id, app.baseUrl(request)));
 };

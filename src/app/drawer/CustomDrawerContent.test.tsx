@@ -27,19 +27,20 @@ const getAll = phoneService.getAll as jest.Mock;
 const DAY = 86_400_000;
 
 /**
- * A sold phone with a 12-month warranty that has `daysLeft` days to run (negative: ended that long
- * ago). The sale is the end moved back a year, which the warranty rule moves forward again exactly.
+ * A sold phone with a 12-month warranty that has `daysLeft` days to run, today counted (negative:
+ * ended that long ago). The sale is the last covered day a year back, a day of the device's
+ * calendar, which the warranty rule moves forward again exactly.
  */
 function soldPhone(id: number, daysLeft: number, extra: Partial<Phone> = {}): Phone {
-  const sale = new Date(Date.now() + daysLeft * DAY - 3_600_000);
-  sale.setFullYear(sale.getFullYear() - 1);
+  const last = new Date(Date.now() + (daysLeft - 1) * DAY);
+  const sale = `${last.getFullYear() - 1}-${String(last.getMonth() + 1).padStart(2, '0')}-${String(last.getDate()).padStart(2, '0')}`;
   return {
     id,
     brand: 'Marca',
     model: `M${id}`,
     cost_price: 100,
     sale_price: 150,
-    sale_date: sale.toISOString(),
+    sale_date: sale,
     warranty_months: 12,
     is_sold: 1,
     ...extra,

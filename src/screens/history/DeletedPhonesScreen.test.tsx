@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import { historyService, type HistoryEvent } from '../../api/history';
+import { phoneService } from '../../api/services';
 import type { MainStackParams } from '../../navigation/routes';
 import { MAIN_ROUTES, renderInStack } from '../../test/navigation';
 import { body } from '../../test/services';
@@ -9,8 +10,10 @@ import { DeletedPhonesScreen } from './DeletedPhonesScreen';
 import { historyWhen } from './historyText';
 
 jest.mock('../../api/history', () => ({ historyService: { getDeleted: jest.fn() } }));
+jest.mock('../../api/services', () => ({ phoneService: { restore: jest.fn() } }));
 
 const getDeleted = historyService.getDeleted as jest.Mock;
+const restore = phoneService.restore as jest.Mock;
 
 const AT = '2026-12-12T20:05:00.000Z';
 const deleted = (fields: Partial<HistoryEvent>): HistoryEvent => ({ at: AT, user_name: 'Ana López', action: 'deleted', changes: [], ...fields });
@@ -78,5 +81,52 @@ describe('Eliminados recientes', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['PhoneList', 'DeletedPhones']);
     expect(getDeleted).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Xiaomi Redmi 12')).toBeOnTheScreen();
+  });
+
+  describe('Restaurar', () => {
+    const a54 = { id: 9, brand: 'Samsung', model: 'Galaxy A54', imei: '356789012345678' };
+    const xr = { id: 5, brand: 'Apple', model: 'iPhone XR' };
+
+    it('is offered only on deletions the server can still undo, and brings the phone back', async () => {
+      getDeleted.mockResolvedValue(
+        body([
+          deleted({ phone: a54, restorable: true }),
+          // Restored since, removed for good, or from a server that does not say.
+          deleted({ phone: xr, restorable: false }),
+          deleted({ phone: { id: 4, brand: 'Xiaomi', model: 'Redmi 12' } }),
+        ]),
+      );
+      await renderDeleted();
+      const [first, ...rest] = screen.getAllByTestId('deleted-phone');
+      expect(within(first!).getByText('Restaurar', { exact: true })).toBeOnTheScreen();
+      for (const card of rest) expect(within(card).queryByText('Restaurar')).not.toBeOnTheScreen();
+
+      restore.mockResolvedValueOnce(body({ id: 9 }));
+      getDeleted.mockResolvedValue(body([deleted({ phone: a54, restorable: false }), deleted({ phone: xr, restorable: false })]));
+      await act(async () => fireEvent.press(screen.getByLabelText('Restaurar Samsung Galaxy A54')));
+      expect(restore).toHaveBeenCalledWith(9);
+      // Asked again: nothing is left to undo.
+      expect(getDeleted).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('Restaurar')).not.toBeOnTheScreen();
+      expect(screen.getAllByTestId('deleted-phone')).toHaveLength(2);
+    });
+
+    it.each([
+      [
+        'the server\'s reason when an IMEI is in stock again',
+        new ApiError('x', 409, { error: 'Ya hay un teléfono en inventario con el IMEI 356789012345678: Motorola G9' }),
+        'Ya hay un teléfono en inventario con el IMEI 356789012345678: Motorola G9',
+      ],
+      ['its own words when the server gave none', new ApiError('Network Error'), 'No se pudo restaurar el teléfono'],
+    ])('says %s, and keeps the deletion on offer', async (_label, failure, text) => {
+      getDeleted.mockResolvedValue(body([deleted({ phone: a54, restorable: true })]));
+      await renderDeleted();
+      restore.mockRejectedValueOnce(failure);
+      await act(async () => fireEvent.press(screen.getByLabelText('Restaurar Samsung Galaxy A54')));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.getByText('No se pudo restaurar')).toBeOnTheScreen();
+      expect(getDeleted).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('Restaurar Samsung Galaxy A54')).toBeOnTheScreen();
+    });
   });
 });

@@ -114,6 +114,7 @@ describe('eventLine', () => {
     ],
     ['a claim removed', { action: 'claim_removed' }, '12 dic 2026 14:05 · Ana López · Reclamo eliminado'],
     ['a deletion', { action: 'deleted' }, '12 dic 2026 14:05 · Ana López · Eliminado'],
+    ['a restore', { action: 'restored' }, '12 dic 2026 14:05 · Ana López · Restaurado'],
     ['an action from a newer server', { action: 'archived' }, '12 dic 2026 14:05 · Ana López · archived'],
   ])('%s', (_case, fields, line) => {
     expect(eventLine(event(fields))).toBe(line);

@@ -27,6 +27,7 @@ const ACTIONS: Record<string, string> = {
   claim_added: 'Reclamo agregado',
   claim_removed: 'Reclamo eliminado',
   deleted: 'Eliminado',
+  restored: 'Restaurado',
 };
 
 /** The action as a sentence; an action this app does not know yet is shown by its name. */

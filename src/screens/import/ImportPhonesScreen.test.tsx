@@ -61,7 +61,7 @@ describe('checking a file', () => {
     press('import-check');
 
     const card = await screen.findByTestId('import-result');
-    expect(importPhones).toHaveBeenCalledWith(FILE, { dryRun: true, onlyValid: false });
+    expect(importPhones).toHaveBeenCalledWith(FILE, { dryRun: true, onlyValid: false, updateExisting: false });
     expect(within(card).getByTestId('import-summary')).toHaveTextContent('2 de 3 filas son válidas');
     expect(within(card).getByText('1 fila con errores')).toBeTruthy();
     expect(within(card).getByText('Fila 3 · Precio')).toBeTruthy();
@@ -88,6 +88,20 @@ describe('checking a file', () => {
     }
   });
 
+  it.each([
+    ['the columns it did not read', result({ ignored_columns: ['CondiciÃ³n', 'Color'] }), 'No se leen las columnas "CondiciÃ³n" y "Color".'],
+    ['nothing when every column was read', result({ ignored_columns: [] }), null],
+    ['nothing when an older server does not say', result(), null],
+  ])('says %s', async (_case, found, text) => {
+    importPhones.mockResolvedValueOnce(found);
+    renderImport();
+    await chooseFile();
+    press('import-check');
+    const card = await screen.findByTestId('import-result');
+    if (text) expect(within(card).getByTestId('import-ignored-columns')).toHaveTextContent(text, { exact: false });
+    else expect(within(card).queryByTestId('import-ignored-columns')).toBeNull();
+  });
+
   it('lists the first ten errors and counts the rest', async () => {
     const errors = Array.from({ length: 13 }, (_, i) => ({ row: i + 2, field: 'Costo', error: `Error ${i + 2}` }));
     importPhones.mockResolvedValueOnce(result({ rows: 13, valid: 0, errors }));
@@ -99,6 +113,41 @@ describe('checking a file', () => {
     expect(within(list).queryByText('Error 12')).toBeNull();
     expect(within(list).getByText('Error 11')).toBeTruthy();
     expect(within(list).getByText('y 3 errores más')).toBeTruthy();
+  });
+
+  it('offers Excel workbooks in the picker and sends one as it sends a CSV', async () => {
+    importPhones.mockResolvedValueOnce(result());
+    renderImport();
+    const workbook = { uri: 'file:///cache/DocumentPicker/stock.xlsx', name: 'stock.xlsx', size: 4096 };
+    await chooseFile(workbook);
+    expect(pick.mock.calls[0][0].type).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(importPhones).toHaveBeenCalledWith(workbook, { dryRun: true, onlyValid: false, updateExisting: false });
+  });
+
+  it('shows the warnings by row and column beside the errors, and none when there are none', async () => {
+    const warnings = [
+      { row: 2, field: 'IMEI 1', warning: 'IMEI 1 llegó con 14 dígitos (12345678901234): se guarda con el 0 inicial' },
+      { row: 4, field: 'Fecha de venta', warning: 'El año de 15/06/26 tiene dos cifras: se tomó como 2026 (2026-06-15)' },
+    ];
+    importPhones.mockResolvedValueOnce({ ...WITH_ERROR, warnings });
+    renderImport();
+    await chooseFile();
+    press('import-check');
+    const list = await screen.findByTestId('import-warnings');
+    expect(within(list).getByText('2 avisos: no impiden importar, revisa que se haya leído bien')).toBeTruthy();
+    expect(within(list).getByText('Fila 2 · IMEI 1')).toBeTruthy();
+    expect(within(list).getByText(warnings[0]!.warning)).toBeTruthy();
+    expect(within(list).getByText('Fila 4 · Fecha de venta')).toBeTruthy();
+    expect(within(screen.getByTestId('import-errors')).getByText('Fila 3 · Precio')).toBeTruthy();
+    expect(within(screen.getByTestId('import-confirm')).getByText('Importar válidas')).toBeTruthy();
+
+    await chooseFile({ uri: 'file:///cache/otro.csv', name: 'otro.csv' });
+    importPhones.mockResolvedValueOnce(result({ warnings: [] }));
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(screen.queryByTestId('import-warnings')).toBeNull();
   });
 
   it('drops the result when another file is picked', async () => {
@@ -113,7 +162,7 @@ describe('checking a file', () => {
   });
 
   it.each([
-    ['a spreadsheet', { uri: 'file:///x.xlsx', name: 'stock.xlsx', size: 10 }, 'Ese archivo es una hoja de cálculo, no un CSV. Guárdalo como "CSV UTF-8" y elígelo de nuevo.'],
+    ['a spreadsheet the server cannot read', { uri: 'file:///x.ods', name: 'stock.ods', size: 10 }, 'Ese archivo es una hoja de cálculo que no se puede leer. Guárdalo como libro de Excel (.xlsx) o como "CSV UTF-8" y elígelo de nuevo.'],
     ['over 2 MB', { uri: 'file:///x.csv', name: 'grande.csv', size: 2 * 1024 * 1024 + 1 }, 'El archivo pesa más de 2 MB. Divídelo en partes de hasta 5,000 filas.'],
   ])('refuses %s without sending it, keeping the file chosen before', async (_case, file, message) => {
     renderImport();
@@ -179,7 +228,7 @@ describe('importing', () => {
     press('import-confirm');
 
     const shown = await dialog(message);
-    expect(importPhones).toHaveBeenLastCalledWith(FILE, { dryRun: false, onlyValid });
+    expect(importPhones).toHaveBeenLastCalledWith(FILE, { dryRun: false, onlyValid, updateExisting: false });
     // Done: nothing left to send a second time.
     expect(screen.queryByTestId('import-result')).toBeNull();
     expect(screen.queryByTestId('import-file')).toBeNull();
@@ -231,6 +280,72 @@ describe('importing', () => {
   });
 });
 
+describe('phones already in the inventory', () => {
+  const REFUSE = 'Las filas con un IMEI que ya está en el inventario se marcarán como error.';
+  const UPDATE = 'Las filas con un IMEI que ya está en el inventario actualizarán esos teléfonos.';
+  const CHECKED = result({
+    rows: 4,
+    valid: 4,
+    updates: [
+      { row: 2, id: 11, changes: [{ field: 'sale_price', from: 7500, to: 7900 }, { field: 'provider_id', from: 'Norte', to: 'Sur' }] },
+      { row: 3, id: 12, changes: [] },
+      { row: 5, id: 14, changes: [] },
+    ],
+    updated: 0,
+  });
+
+  const radio = (key: string) => screen.getByTestId(`import-existing-${key}`);
+
+  it('says up front which of the two the import will do, marking them as errors unless asked', async () => {
+    renderImport();
+    expect(screen.getByTestId('import-existing-text')).toHaveTextContent(REFUSE);
+    expect(radio('refuse')).toBeChecked();
+    press('import-existing-update');
+    expect(screen.getByTestId('import-existing-text')).toHaveTextContent(UPDATE);
+    expect(radio('update')).toBeChecked();
+    expect(radio('refuse')).not.toBeChecked();
+
+    importPhones.mockResolvedValueOnce(CHECKED);
+    await chooseFile();
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(importPhones).toHaveBeenCalledWith(FILE, { dryRun: true, onlyValid: false, updateExisting: true });
+    // The check answered for the other choice: a new choice asks for a new check.
+    press('import-existing-refuse');
+    expect(screen.getByTestId('import-existing-text')).toHaveTextContent(REFUSE);
+    expect(screen.queryByTestId('import-result')).toBeNull();
+  });
+
+  it('shows what the check would change field by field and the rows that change nothing, then updates them', async () => {
+    importPhones.mockResolvedValueOnce(CHECKED).mockResolvedValueOnce({ ...CHECKED, created: 1, updated: 1 });
+    renderImport();
+    press('import-existing-update');
+    await chooseFile();
+    press('import-check');
+    const list = await screen.findByTestId('import-updates');
+    expect(within(list).getByText('1 teléfono cambia · 2 filas sin cambios · 1 teléfono nuevo')).toBeTruthy();
+    expect(within(list).getByText('Fila 2')).toBeTruthy();
+    expect(within(list).getByText('Precio $7,500.00 → $7,900.00')).toBeTruthy();
+    expect(within(list).getByText('Proveedor Norte → Sur')).toBeTruthy();
+    expect(within(list).getByText('Sin cambios: filas 3 y 5')).toBeTruthy();
+
+    press('import-confirm');
+    await dialog('Se importó 1 teléfono y se actualizó 1');
+    expect(importPhones).toHaveBeenLastCalledWith(FILE, { dryRun: false, onlyValid: false, updateExisting: true });
+  });
+
+  it('offers no import when the file changes nothing', async () => {
+    importPhones.mockResolvedValueOnce(result({ rows: 2, valid: 2, updated: 0, updates: [{ row: 2, id: 1, changes: [] }, { row: 3, id: 2, changes: [] }] }));
+    renderImport();
+    press('import-existing-update');
+    await chooseFile();
+    press('import-check');
+    await screen.findByTestId('import-result');
+    expect(screen.getByText('El archivo no cambia nada del inventario.')).toBeTruthy();
+    expect(screen.queryByTestId('import-confirm')).toBeNull();
+  });
+});
+
 describe('template', () => {
   it('saves the template the import reads, named as a template', async () => {
     save.mockResolvedValueOnce(undefined);
@@ -242,7 +357,7 @@ describe('template', () => {
     expect(name).toBe('plantilla-inventario.csv');
     // The BOM first, so a spreadsheet reads the accents as UTF-8.
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio');
+    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
   });
 
   it('says so when the device cannot share it', async () => {

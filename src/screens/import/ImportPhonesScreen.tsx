@@ -7,6 +7,7 @@ import { Card } from '../../components/Card';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { REQUIRED_COLUMNS } from './csvTemplate';
+import { ExistingRowsChoice } from './ExistingRowsChoice';
 import { ImportResultCard } from './ImportResultCard';
 import { sizeText } from './importText';
 import { useCsvImport } from './useCsvImport';
@@ -14,21 +15,21 @@ import { useCsvImport } from './useCsvImport';
 const REQUIRED_TEXT = `${REQUIRED_COLUMNS.slice(0, -1).join(', ')} y ${REQUIRED_COLUMNS[REQUIRED_COLUMNS.length - 1]}`;
 
 /**
- * Phones in bulk from a spreadsheet saved as CSV: the template to fill in, the file, a check that
+ * Phones in bulk from a spreadsheet, an Excel workbook or a CSV: the template to fill in, the file, a check that
  * stores nothing, then the import. The list shows the new phones when it is back in front.
  */
 export function ImportPhonesScreen({ navigation }: MainScreenProps<'ImportPhones'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const backToList = useCallback(() => navigation.popTo('PhoneList'), [navigation]);
-  const { file, result, task, choose, check, store, downloadTemplate } = useCsvImport(backToList);
+  const { file, result, task, existing, chooseExisting, choose, check, store, downloadTemplate } = useCsvImport(backToList);
 
   return (
     <ScrollView testID="import-screen" style={styles.screen} contentContainerStyle={styles.content}>
       <Card style={styles.section}>
         <Text style={styles.step}>1 · PREPARA EL ARCHIVO</Text>
         <Text style={styles.body}>
-          {`Guarda tu hoja de cálculo como CSV, con los encabezados en la primera fila. Columnas obligatorias: ${REQUIRED_TEXT}. También se leen Condición, IMEI 1, IMEI 2 y Proveedor.`}
+          {`Sube tu hoja de cálculo como libro de Excel (.xlsx) o guardada como CSV, con los encabezados en la primera fila. Columnas obligatorias: ${REQUIRED_TEXT}. También se leen Condición, IMEI 1, IMEI 2 y Proveedor.`}
         </Text>
         <Text style={styles.hint}>La plantilla trae una fila de ejemplo: reemplázala por tus teléfonos.</Text>
         <Button
@@ -67,6 +68,7 @@ export function ImportPhonesScreen({ navigation }: MainScreenProps<'ImportPhones
           busy={task !== null}
           onPress={() => void choose()}
         />
+        <ExistingRowsChoice value={existing} onChoose={chooseExisting} />
         {file ? (
           <Button
             testID="import-check"

@@ -5,7 +5,10 @@ import type { ImportResult } from '../../api/csv';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
-import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, summaryText } from './importText';
+import { IgnoredColumnsNote } from './IgnoredColumnsNote';
+import { ImportUpdatesList } from './ImportUpdatesList';
+import { ImportWarnings } from './ImportWarnings';
+import { FIRST_ERRORS, errorPlace, hasRowErrors, invalidRowsText, moreErrorsText, nothingToStore, summaryText } from './importText';
 
 export interface ImportResultCardProps {
   result: ImportResult;
@@ -45,6 +48,8 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
         </View>
       </View>
 
+      <IgnoredColumnsNote columns={result.ignored_columns ?? []} />
+
       {result.errors.length > 0 ? (
         <View testID="import-errors" style={styles.errors}>
           {result.errors.slice(0, FIRST_ERRORS).map((e, index) => (
@@ -57,7 +62,13 @@ export function ImportResultCard({ result, busy, importing, onImport }: ImportRe
         </View>
       ) : null}
 
-      {result.valid > 0 ? (
+      <ImportWarnings warnings={result.warnings ?? []} />
+
+      {result.updates ? <ImportUpdatesList result={result} /> : null}
+
+      {nothingToStore(result) ? (
+        <Text style={styles.invalid}>El archivo no cambia nada del inventario.</Text>
+      ) : result.valid > 0 ? (
         <Button
           testID="import-confirm"
           label={hasErrors ? 'Importar válidas' : 'Importar'}

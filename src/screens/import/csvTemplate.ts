@@ -4,7 +4,7 @@
 /** Columns the import refuses a file without. */
 export const REQUIRED_COLUMNS = ['Marca', 'Modelo', 'Costo', 'Precio'] as const;
 
-export const TEMPLATE_COLUMNS = ['Marca', 'Modelo', 'Condición', 'IMEI 1', 'IMEI 2', 'Proveedor', 'Costo', 'Precio'] as const;
+export const TEMPLATE_COLUMNS = ['Marca', 'Modelo', 'Condición', 'IMEI 1', 'IMEI 2', 'Proveedor', 'Costo', 'Precio', 'Notas'] as const;
 
 const EXAMPLE_ROW: Record<(typeof TEMPLATE_COLUMNS)[number], string> = {
   Marca: 'Samsung',
@@ -16,6 +16,7 @@ const EXAMPLE_ROW: Record<(typeof TEMPLATE_COLUMNS)[number], string> = {
   // Pesos with a decimal point and no grouping, as the export writes them.
   Costo: '4500.00',
   Precio: '6200.00',
+  Notas: 'Sin caja',
 };
 
 export const TEMPLATE_FILE_NAME = 'plantilla-inventario.csv';

@@ -5,9 +5,16 @@ import { getDocumentAsync } from 'expo-document-picker';
 
 import type { PickedCsv } from '../../api/csv';
 
-// Android files a CSV under any of these, depending on the app that wrote it; a spreadsheet's own
-// format is still offered, and refused with advice once picked.
-const CSV_TYPES = ['text/csv', 'text/comma-separated-values', 'application/csv', 'text/plain', 'application/vnd.ms-excel'];
+// Android files a CSV under any of these, depending on the app that wrote it; an Excel workbook
+// is read as it is; other spreadsheets' own formats are still offered, and refused with advice once picked.
+const CSV_TYPES = [
+  'text/csv',
+  'text/comma-separated-values',
+  'application/csv',
+  'text/plain',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+];
 
 /** The file picked, or null when the user closed the picker. */
 export async function pickCsv(): Promise<PickedCsv | null> {
@@ -17,12 +24,13 @@ export async function pickCsv(): Promise<PickedCsv | null> {
   return { uri: asset.uri, name: asset.name, size: asset.size ?? null };
 }
 
-const SPREADSHEET = /\.(xlsx|xlsm|xls|ods|numbers)$/i;
+/** Spreadsheets the server cannot read (an .xlsx it can). */
+const SPREADSHEET = /\.(xls|ods|numbers)$/i;
 
 /** What is wrong with a picked file before it is sent, or null. */
 export function pickedFileProblem(file: PickedCsv, maxBytes: number): string | null {
   if (SPREADSHEET.test(file.name)) {
-    return 'Ese archivo es una hoja de cálculo, no un CSV. Guárdalo como "CSV UTF-8" y elígelo de nuevo.';
+    return 'Ese archivo es una hoja de cálculo que no se puede leer. Guárdalo como libro de Excel (.xlsx) o como "CSV UTF-8" y elígelo de nuevo.';
   }
   if (typeof file.size === 'number' && file.size > maxBytes) {
     return 'El archivo pesa más de 2 MB. Divídelo en partes de hasta 5,000 filas.';

@@ -10,7 +10,7 @@ import { useAction, type ActionSteps } from '../../hooks/useAction';
 import { useAlive } from '../../hooks/useAlive';
 import { saveCsv } from '../reports/csv/saveCsv';
 import { TEMPLATE_FILE_NAME, templateBytes } from './csvTemplate';
-import { hasRowErrors, importedText } from './importText';
+import { hasRowErrors, storedText, type ExistingRows } from './importText';
 import { pickCsv, pickedFileProblem } from './pickCsv';
 
 export type ImportTask = 'check' | 'import' | 'template';
@@ -27,6 +27,14 @@ export function useCsvImport(onImported: () => void) {
   const [task, setTask] = useState<ImportTask | null>(null);
   const [file, setFile] = useState<PickedCsv | null>(null);
   const [result, setResult] = useState<ImportResult | null>(null);
+  const [existing, setExisting] = useState<ExistingRows>('refuse');
+  const updateExisting = existing === 'update';
+
+  // A check answers for the choice it was made under: another choice needs its own check.
+  const chooseExisting = useCallback((mode: ExistingRows) => {
+    setExisting(mode);
+    setResult(null);
+  }, []);
 
   // The task's name is shown (which button is at work) for as long as its request is out.
   const start = useCallback(
@@ -67,26 +75,26 @@ export function useCsvImport(onImported: () => void) {
   const check = useCallback(() => {
     if (!file) return Promise.resolve();
     return start('check', {
-      send: () => csvService.importPhones(file, { dryRun: true, onlyValid: false }),
+      send: () => csvService.importPhones(file, { dryRun: true, onlyValid: false, updateExisting }),
       done: setResult,
       failText: sizeRefusal('No se pudo revisar el archivo'),
     });
-  }, [file, start]);
+  }, [file, start, updateExisting]);
 
   const store = useCallback(() => {
     if (!file || !result) return Promise.resolve();
     return start('import', {
-      send: () => csvService.importPhones(file, { dryRun: false, onlyValid: hasRowErrors(result) }),
+      send: () => csvService.importPhones(file, { dryRun: false, onlyValid: hasRowErrors(result), updateExisting }),
       done: (stored) => {
-        if (stored.created === 0) {
+        if (stored.created + (stored.updated ?? 0) === 0) {
           // The file changed, or the stock did (an IMEI now taken), since the check: its new errors.
           setResult(stored);
-          alert('Error', 'No se importó ningún teléfono: revisa los errores');
+          alert('Error', stored.errors.length > 0 || !updateExisting ? 'No se importó ningún teléfono: revisa los errores' : 'No cambió ningún teléfono');
           return;
         }
         setFile(null);
         setResult(null);
-        alert('Éxito', importedText(stored.created), [
+        alert('Éxito', storedText(stored), [
           {
             text: 'OK',
             onPress: () => {
@@ -97,12 +105,12 @@ export function useCsvImport(onImported: () => void) {
       },
       failText: sizeRefusal('No se pudo importar el archivo'),
     });
-  }, [alive, file, onImported, result, start]);
+  }, [alive, file, onImported, result, start, updateExisting]);
 
   const downloadTemplate = useCallback(
     () => start('template', { send: () => saveCsv(templateBytes(), TEMPLATE_FILE_NAME), failText: 'No se pudo guardar la plantilla' }),
     [start],
   );
 
-  return { file, result, task, choose, check, store, downloadTemplate };
+  return { file, result, task, existing, chooseExisting, choose, check, store, downloadTemplate };
 }

@@ -5,6 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { ApiError } from '../../api/client';
 import type { Phone, TradeIn, WarrantyClaim } from '../../api/records';
 import { phoneService, tradeInService, warrantyClaimService } from '../../api/services';
+import { shopService } from '../../api/shop';
 import type { MainStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
@@ -12,6 +13,7 @@ import { alertClosed } from '../../test/render';
 import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
+import { shareReceipt } from './receipt/shareReceipt';
 import { formatDate, todayStr } from '../../../core/dates';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
@@ -19,6 +21,8 @@ jest.mock('../../api/services', () => jest.requireActual('../../test/services').
 jest.mock('../../api/history', () => ({ historyService: { getForPhone: jest.fn(async () => ({ data: [] })) } }));
 // Android's date dialog is native; the claim dialog sees only what it hands to `onValueChange`.
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
+jest.mock('../../api/shop', () => ({ shopService: { get: jest.fn(), update: jest.fn() } }));
+jest.mock('./receipt/shareReceipt', () => ({ shareReceipt: jest.fn() }));
 
 const getById = phoneService.getById as jest.Mock;
 const getTradeIns = tradeInService.getByPhoneId as jest.Mock;
@@ -292,6 +296,15 @@ describe('what it shows', () => {
     expect(screen.queryByText('Reclamar garantía') !== null).toBe(shown);
     expect(screen.queryByText('Falla 1') !== null).toBe(shown);
     expect(screen.queryByText('Compartir comprobante') !== null).toBe(shown);
+  });
+
+  it('hands the receipt the phone received on account, so it shows the credit and the amount paid', async () => {
+    (shopService.get as jest.Mock).mockResolvedValue(body({ name: 'Celulares Ana', address: '', phone: '', receipt_note: '' }));
+    await renderLoaded(phone({ is_sold: 1, is_trade_in: 1, sale_price: 1500 }), [], [tradeIn]);
+    await act(async () => fireEvent.press(screen.getByText('Compartir comprobante')));
+    const [html] = (shareReceipt as jest.Mock).mock.calls[0] as [string];
+    expect(html).toContain('<tr><th>Equipo recibido a cuenta</th><td>iPhone 8 · $250.00</td></tr>');
+    expect(html).toContain('<tr><th>Total pagado</th><td>$1,250.00</td></tr>');
   });
 
   it('lists claims in the server\'s order with their fallbacks, or says there are none', async () => {

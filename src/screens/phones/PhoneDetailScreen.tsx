@@ -127,7 +127,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
           </DetailSection>
         )}
 
-        {isSet(phone.is_sold) && <ReceiptButton phone={phone} style={styles.receipt} />}
+        {isSet(phone.is_sold) && <ReceiptButton phone={phone} tradeIns={tradeIns} style={styles.receipt} />}
 
         {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} />}
 

@@ -12,6 +12,7 @@ import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';
 import { PhoneListScreen } from './PhoneListScreen';
+import { deleteQuestion, saleMonthText } from './usePhoneList';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 
@@ -401,8 +402,13 @@ describe('action sheet and delete', () => {
   it('asks first, removes the phone from the cards and the strips on success, without reloading', async () => {
     await renderLoaded();
     const dialog = await askToDelete(1);
+    // Sold: the question names the month whose reports lose the sale.
+    const month = new Intl.DateTimeFormat('es-MX', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${daysAgo(20)}T12:00:00Z`));
+    expect(within(dialog).getByText('Eliminar teléfono vendido')).toBeTruthy();
     expect(
-      within(dialog).getByText('¿Estás seguro de eliminar "Samsung Galaxy A54"? Esta acción no se puede deshacer.'),
+      within(dialog).getByText(
+        `¿Eliminar "Samsung Galaxy A54"? Este teléfono está vendido: su venta dejará de contar en los reportes de ${month}. Podrás restaurarlo desde "Eliminados recientes".`,
+      ),
     ).toBeTruthy();
     expect(within(dialog).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
       'Eliminar',
@@ -436,6 +442,40 @@ describe('action sheet and delete', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     expect(cardIds()).toEqual(['1', '2', '3']);
     expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+  });
+});
+
+describe('the question before a delete', () => {
+  const RESTORE = 'Podrás restaurarlo desde "Eliminados recientes".';
+  it.each([
+    ['in stock', { is_sold: false, sale_date: '2026-12-03' }, 'Eliminar teléfono', `¿Estás seguro de eliminar "Apple iPhone XR"? ${RESTORE}`],
+    [
+      'sold in December',
+      { is_sold: true, sale_date: '2026-12-03' },
+      'Eliminar teléfono vendido',
+      `¿Eliminar "Apple iPhone XR"? Este teléfono está vendido: su venta dejará de contar en los reportes de diciembre de 2026. ${RESTORE}`,
+    ],
+    [
+      'sold in January, flag as 1',
+      { is_sold: 1, sale_date: '2027-01-31' },
+      'Eliminar teléfono vendido',
+      `¿Eliminar "Apple iPhone XR"? Este teléfono está vendido: su venta dejará de contar en los reportes de enero de 2027. ${RESTORE}`,
+    ],
+    // No date, no report counts the sale: nothing to warn about.
+    ['sold without a date', { is_sold: true, sale_date: null }, 'Eliminar teléfono', `¿Estás seguro de eliminar "Apple iPhone XR"? ${RESTORE}`],
+  ] as const)('%s', (_label, fields, title, message) => {
+    expect(deleteQuestion({ brand: 'Apple', model: 'iPhone XR', ...fields })).toEqual({ title, message, action: 'Eliminar' });
+  });
+
+  it.each([
+    ['2026-12-03', 'diciembre de 2026'],
+    ['2026-01-01T00:00:00.000Z', 'enero de 2026'],
+    ['2026-13-01', null],
+    ['3/12/2026', null],
+    ['', null],
+    [null, null],
+  ])('the sale month of %p is %p', (date, text) => {
+    expect(saleMonthText(date)).toBe(text);
   });
 });
 

@@ -6,11 +6,12 @@ import { useCallback } from 'react';
 import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
 import { alert } from '../../components/alert';
-import { useAction } from '../../hooks/useAction';
+import { useAction, type Confirmation } from '../../hooks/useAction';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { MainScreenProps } from '../../navigation/routes';
 import { takeScanResult, type ScanResult } from '../scan/scanResult';
+import { isSet } from '../../../core/values';
 import { phoneTitle } from '../../lib/phoneText';
 
 const NO_PROVIDERS: readonly Provider[] = [];
@@ -47,6 +48,36 @@ function candidateCodes(result: ScanResult): string[] {
   return [result.barcode, result.imei1, result.imei2].filter(
     (code): code is string => typeof code === 'string' && code !== '',
   );
+}
+
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** "2026-12-03" → "diciembre de 2026": the month whose reports count the sale; null for no readable date. */
+export function saleMonthText(saleDate: unknown): string | null {
+  const m = typeof saleDate === 'string' ? /^(\d{4})-(\d{2})-\d{2}/.exec(saleDate.trim()) : null;
+  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
+  return m && month ? `${month} de ${m[1]}` : null;
+}
+
+/**
+ * What deleting a phone asks. A sold phone's sale leaves its month's figures with it, so that is
+ * what its question says; a deleted phone can be brought back from "Eliminados recientes".
+ */
+export function deleteQuestion(phone: Pick<Phone, 'brand' | 'model' | 'is_sold' | 'sale_date'>): Confirmation {
+  const month = isSet(phone.is_sold) ? saleMonthText(phone.sale_date) : null;
+  const restore = 'Podrás restaurarlo desde "Eliminados recientes".';
+  if (month !== null) {
+    return {
+      title: 'Eliminar teléfono vendido',
+      message: `¿Eliminar "${phoneTitle(phone)}"? Este teléfono está vendido: su venta dejará de contar en los reportes de ${month}. ${restore}`,
+      action: 'Eliminar',
+    };
+  }
+  return {
+    title: 'Eliminar teléfono',
+    message: `¿Estás seguro de eliminar "${phoneTitle(phone)}"? ${restore}`,
+    action: 'Eliminar',
+  };
 }
 
 export function usePhoneList(navigation: MainScreenProps<'PhoneList'>['navigation']) {
@@ -93,11 +124,7 @@ export function usePhoneList(navigation: MainScreenProps<'PhoneList'>['navigatio
   const deletePhone = useCallback(
     (phone: Phone) =>
       void act({
-        confirm: {
-          title: 'Eliminar teléfono',
-          message: `¿Estás seguro de eliminar "${phoneTitle(phone)}"? Esta acción no se puede deshacer.`,
-          action: 'Eliminar',
-        },
+        confirm: deleteQuestion(phone),
         send: () => phoneService.delete(phone.id),
         done: () => setData((current) => current?.filter((p) => p.id !== phone.id)),
         failText: 'No se pudo eliminar el teléfono',

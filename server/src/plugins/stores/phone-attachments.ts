@@ -41,7 +41,7 @@ export interface AttachedRecords<R, Input> {
   remove(auth: Actor, id: number): Promise<void>;
 }
 
-/** The shop's row of `kind` by id, as a record; a row of another shop is not found. */
+/** The shop's row of `kind` by id, as a record; a row of another shop, or of a deleted phone, is not found. */
 export async function findAttached<T extends AttachedTable, R extends { phone_id: number }>(
   q: Q,
   kind: Pick<AttachedKind<T, R, never>, "table" | "toRecord">,
@@ -50,7 +50,9 @@ export async function findAttached<T extends AttachedTable, R extends { phone_id
 ): Promise<R | undefined> {
   // Read through the union of the tables, whose rows share the columns asked about here.
   const row = await q.selectFrom(kind.table as AttachedTable).selectAll().where("shop_id", "=", shopId).where("id", "=", id).executeTakeFirst();
-  return row && kind.toRecord(row as Selectable<Database[T]>);
+  // A deleted phone's rows come back with it unchanged: until then they can't be edited.
+  if (!row || !(await phoneExists(q, shopId, row.phone_id))) return undefined;
+  return kind.toRecord(row as Selectable<Database[T]>);
 }
 
 /** The phones whose list entries show a change to rows of `kind` on `phoneIds`. */

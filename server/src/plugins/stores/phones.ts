@@ -1,12 +1,16 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, prepareRows, storeRows, type RowError, type SheetChecked } from "../../csv/import.ts";
+import { checkFile, storeRows, type RowError, type RowWarning } from "../../csv/import.ts";
+import type { PlannedUpdate } from "../../csv/existing.ts";
+import type { SheetRow } from "../../csv/sheet.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
-import { notFound, TEXTS } from "../../errors.ts";
-import { recordCreated, recordEdit, recordEvent, type Actor } from "../../history.ts";
+import { phonesXlsx } from "../../csv/xlsx-export.ts";
+import { HttpError, notFound, TEXTS } from "../../errors.ts";
+import { phoneChanges, recordCreated, recordEdit, recordEvent, type Actor, type Change } from "../../history.ts";
 import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
 import type { ListBody } from "../../phone-list-build.ts";
-import { createPhone, deletePhone, findByCode, getPhone, phoneExists, replaceImages, updatePhone } from "../../phones.ts";
+import { nowIso } from "../../db/write.ts";
+import { createPhone, deletePhone, findByCode, getPhone, phoneExists, phonesById, replaceImages, restorePhone, updatePhone } from "../../phones.ts";
 import type { PhoneRecord } from "../../records.ts";
 import { tacSuggestions, type TacSuggestion } from "../../tac-suggestions.ts";
 import type { PhotoIntake } from "../../upload.ts";
@@ -21,12 +25,24 @@ import { setImmediate as turn } from "node:timers/promises";
 /** A photo received and staged under its final name, with what its row records. */
 export type NewPhoto = StagedPhoto & { mime: string; size: number };
 
+/** A row that updates a phone of the shop, and what it changes there (nothing: an empty list). */
+export interface ImportUpdate {
+  row: number;
+  id: number;
+  changes: Change[];
+}
+
 /** What an import answers: every error found, in row order (the route lists the first ones). */
 export interface ImportResult {
   rows: number;
   valid: number;
   errors: RowError[];
+  /** What was read in a way worth saying (a restored leading 0, a failed check digit, a two-digit year). */
+  warnings: RowWarning[];
   created: number;
+  /** With `updateExisting`: the phones updated, and every row matched to a phone (a dry run: what it would change). */
+  updated?: number;
+  updates?: ImportUpdate[];
 }
 
 export interface PhoneStore {
@@ -40,6 +56,8 @@ export interface PhoneStore {
   /** The models the shop already has under a TAC. */
   tacSuggestions(auth: Actor, tac: string): Promise<TacSuggestion[]>;
   exportCsv(auth: Actor, filter: ExportFilter): Readable;
+  /** The same phones and columns as `exportCsv`, as an Excel workbook. */
+  exportXlsx(auth: Actor, filter: ExportFilter): Readable;
   /** What each photo of a form must pass before its first byte is written. */
   photoIntake(auth: Actor, opts: { creation: boolean }): PhotoIntake;
   create(auth: Actor, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<PhoneRecord>;
@@ -49,12 +67,15 @@ export interface PhoneStore {
    * of them were taken comes back with the phone (the rest are removed).
    */
   replacePhotos(auth: Actor, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: PhoneRecord; accepted: number }>;
+  /** Leaves the lists, figures and checks; restorable until the purge. */
   remove(auth: Actor, id: number): Promise<void>;
+  /** A deleted phone back as it was (a 404 when it is not a deleted phone of the shop, a 409 on an IMEI now in stock). */
+  restore(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
   /**
-   * A sheet's rows (read and checked by `checkRows`) as new phones. Without `onlyValid`, one refused row stores nothing; a dry
-   * run only checks.
+   * A sheet's rows as new phones, or with `updateExisting` as updates of the phones their IMEIs
+   * name. Without `onlyValid`, one refused row stores nothing; a dry run only checks.
    */
-  importRows(auth: Actor, sheet: SheetChecked, opts: { dryRun: boolean; onlyValid: boolean }): Promise<ImportResult>;
+  importRows(auth: Actor, sheet: SheetRow[], opts: { dryRun: boolean; onlyValid: boolean; updateExisting: boolean }): Promise<ImportResult>;
 }
 
 declare module "fastify" {
@@ -65,6 +86,8 @@ declare module "fastify" {
 
 const asStaged = (photos: readonly NewPhoto[]) => photos.map((f) => ({ fileName: f.fileName, mime: f.mime, size: f.size }));
 const namesOf = (photos: readonly NewPhoto[]) => photos.map((f) => f.fileName);
+
+const asImportUpdate = (u: PlannedUpdate): ImportUpdate => ({ row: u.source.row, id: u.id, changes: u.changes });
 
 /** Thrown inside the import's transaction to undo it: a row failed and only whole files are stored. */
 class WholeFileRefused extends Error {
@@ -108,6 +131,7 @@ export const phoneStorePlugin = fp(
       exists: (auth, id) => phoneExists(k, auth.shopId, id),
       tacSuggestions: (auth, tac) => tacSuggestions(k, auth.shopId, tac),
       exportCsv: (auth, filter) => phonesCsv(k, auth.shopId, filter),
+      exportXlsx: (auth, filter) => phonesXlsx(k, auth.shopId, filter),
 
       photoIntake(auth, { creation }) {
         // The shop's stored total does not change while its form is read: once per form is enough.
@@ -198,42 +222,87 @@ export const phoneStorePlugin = fp(
 
       async remove(auth, id) {
         const { shopId } = auth;
+        // The photos stay on disk with the row: the purge removes both once it can't be restored.
         const gone = await shopWrite(lists, shopId, async (trx) => {
-          // Written first, from the phone row while it is there; a phone not the shop's gets none.
-          await recordEvent(trx, auth, id, "deleted");
-          const photoFiles = await deletePhone(trx, shopId, id);
-          return { result: photoFiles, phones: photoFiles ? [id] : [] };
+          const deleted = await deletePhone(trx, shopId, id, nowIso());
+          if (deleted) await recordEvent(trx, auth, id, "deleted");
+          return { result: deleted, phones: deleted ? [id] : [] };
         });
-        if (gone === null) throw notFound(TEXTS.phoneNotFound);
-        await files.remove(gone);
+        if (!gone) throw notFound(TEXTS.phoneNotFound);
       },
 
-      async importRows(auth, sheet, { dryRun, onlyValid }) {
+      async restore(auth, id, base) {
         const { shopId } = auth;
-        const checked = await checkFile(k, shopId, sheet);
-        const errors = checked.errors;
-        let valid = checked.ready.length;
-        const answer = (created: number): ImportResult => ({ rows: checked.rows, valid, errors, created });
-        if (dryRun || checked.ready.length === 0 || (errors.length > 0 && !onlyValid)) return answer(0);
+        const phone = await shopWrite(lists, shopId, async (trx) => {
+          if (!(await restorePhone(trx, shopId, id))) return { result: null, phones: [] };
+          await recordEvent(trx, auth, id, "restored");
+          return { result: await getPhone(trx, shopId, id, base), phones: [id] };
+        });
+        if (!phone) throw notFound(TEXTS.phoneNotFound);
+        return phone;
+      },
 
-        const prepared = prepareRows(shopId, checked.ready);
-        const write = async () => {
+      async importRows(auth, sheet, { dryRun, onlyValid, updateExisting }) {
+        const { shopId } = auth;
+        const checked = await checkFile(k, shopId, sheet, { updateExisting });
+        const errors = checked.errors;
+        let valid = checked.ready.length + checked.updates.length;
+        const answer = (created: number, updated: number, updates: ImportUpdate[]): ImportResult => ({
+          rows: checked.rows,
+          valid,
+          errors,
+          warnings: checked.warnings,
+          created,
+          ...(updateExisting ? { updated, updates } : {}),
+        });
+        const planned = checked.updates.map(asImportUpdate);
+        if (dryRun || valid === 0 || (errors.length > 0 && !onlyValid)) return answer(0, 0, planned);
+
+        const rows = [...checked.ready, ...checked.updates.map((u) => u.source)];
+        const write = () => shopWrite(lists, shopId, async (trx) => {
+          const result = await storeRows(trx, shopId, rows, { onlyValid, updateExisting });
+          const refused = [...result.refused];
+          if (refused.length > 0 && !onlyValid) throw new WholeFileRefused(refused);
+          await recordCreated(trx, auth, result.ids);
+          const written: PlannedUpdate[] = [];
+          for (const u of result.updates) {
+            if (u.changes.length === 0) continue;
+            try {
+              await updatePhone(trx, shopId, u.id, u.body);
+              written.push(u);
+            } catch (err) {
+              // Only IMEIs swapped between two rows get here: the check under the lock saw the rest.
+              if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
+              refused.push({ row: u.source.row, field: u.body.imei === undefined ? "IMEI 2" : "IMEI 1", error: err.message });
+              if (!onlyValid) throw new WholeFileRefused(refused);
+            }
+          }
+          // Read back in the same transaction, all at once: the history and the answer say what was stored.
+          const stored = new Map((await phonesById(trx, shopId, written.map((u) => u.id), "")).map((p) => [p.id, p]));
+          const refusedRows = new Set(refused.map((r) => r.row));
+          const applied: ImportUpdate[] = [];
+          for (const u of result.updates) {
+            if (refusedRows.has(u.source.row)) continue;
+            const after = u.changes.length === 0 ? u.before : stored.get(u.id);
+            if (!after) continue;
+            await recordEdit(trx, auth, u.before, after);
+            applied.push({ row: u.source.row, id: u.id, changes: phoneChanges(u.before, after) });
+          }
+          const changed = applied.filter((a) => a.changes.length > 0).map((a) => a.id);
+          return { result: { ids: result.ids, applied, refused }, phones: [...result.ids, ...changed] };
+        });
+        const stored = await importWrites.run(async () => {
           await turn();
-          return shopWrite(lists, shopId, async (trx) => {
-            const result = await storeRows(trx, shopId, prepared, onlyValid);
-            if (result.refused.length > 0 && !onlyValid) throw new WholeFileRefused(result.refused);
-            await recordCreated(trx, auth, result.ids);
-            return { result, phones: result.ids };
-          });
-        };
-        const stored = await importWrites.run(write).catch((err: unknown) => {
-          if (err instanceof WholeFileRefused) return { ids: [], refused: err.refused };
+          return write();
+        }).catch((err: unknown) => {
+          if (err instanceof WholeFileRefused) return { ids: [], applied: null, refused: err.refused };
           throw err;
         });
         errors.push(...stored.refused);
         valid -= stored.refused.length;
         errors.sort((a, b) => a.row - b.row);
-        return answer(stored.ids.length);
+        if (!stored.applied) return answer(0, 0, planned);
+        return answer(stored.ids.length, stored.applied.filter((a) => a.changes.length > 0).length, stored.applied);
       },
     };
     app.decorate("phones", store);

@@ -6,8 +6,9 @@
 import { JSDOM } from 'jsdom';
 
 import type { Shop } from '../../../api/shop';
+import { getWarrantyStatus } from '../../../../core/warranty';
 import { zoneSwitch } from '../../../test/timeZone';
-import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone } from './receiptHtml';
+import { buildReceiptHtml, receiptFileName, warrantyText, type ReceiptPhone, type ReceiptTradeIn } from './receiptHtml';
 
 const inZone = zoneSwitch();
 
@@ -31,8 +32,8 @@ const SOLD: ReceiptPhone = {
   customer_phone: '55 1234 5678',
 };
 
-function page(phone: Partial<ReceiptPhone> = {}, shop: Partial<Shop> = {}, issued = '2026-12-24') {
-  const html = buildReceiptHtml({ ...SOLD, ...phone }, { ...SHOP, ...shop }, issued);
+function page(phone: Partial<ReceiptPhone> = {}, shop: Partial<Shop> = {}, issued = '2026-12-24', tradeIns: ReceiptTradeIn[] = []) {
+  const html = buildReceiptHtml({ ...SOLD, ...phone }, { ...SHOP, ...shop }, issued, tradeIns);
   const { document } = new JSDOM(html).window;
   const lines = (selector: string) => Array.from(document.querySelectorAll(selector), (el) => (el.textContent ?? '').trim());
   return {
@@ -50,10 +51,10 @@ describe('warrantyText', () => {
     ['2026-12-23', 12, 'Garantía hasta el 23 de diciembre de 2027'],
     ['2026-12-23', '6', 'Garantía hasta el 23 de junio de 2027'],
     ['2026-12-23', '3 meses', 'Garantía hasta el 23 de marzo de 2027'],
-    // Surplus days carry into the next month, as the warranty status counts them.
-    ['2023-01-31', 1, 'Garantía hasta el 3 de marzo de 2023'],
-    ['2024-01-31', 1, 'Garantía hasta el 2 de marzo de 2024'],
-    ['2024-02-29', 12, 'Garantía hasta el 1 de marzo de 2025'],
+    // A shorter month ends on its last day, as the warranty status counts them.
+    ['2023-01-31', 1, 'Garantía hasta el 28 de febrero de 2023'],
+    ['2024-01-31', 1, 'Garantía hasta el 29 de febrero de 2024'],
+    ['2024-02-29', 12, 'Garantía hasta el 28 de febrero de 2025'],
     // A sale date with its time of day is the local day it falls on.
     ['2024-03-05T10:30:00', 1, 'Garantía hasta el 5 de abril de 2024'],
     // No months, or none that read as a count: no warranty to promise.
@@ -85,7 +86,42 @@ describe('warrantyText', () => {
   it("counts from the device's local day of a sale stored with its zone", () => {
     inZone('America/Mexico_City');
     // 21:00 on 31 January in Mexico City.
-    expect(warrantyText({ sale_date: '2024-02-01T03:00:00Z', warranty_months: 1 })).toBe('Garantía hasta el 2 de marzo de 2024');
+    expect(warrantyText({ sale_date: '2024-02-01T03:00:00Z', warranty_months: 1 })).toBe('Garantía hasta el 29 de febrero de 2024');
+  });
+
+  describe('promises the days the warranty status counts', () => {
+    const ZONES = ['America/Mexico_City', 'UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+    const SALES: [string, number, string, string][] = [
+      ['2026-12-03', 1, '3 de enero de 2027', '2027-01-03'],
+      ['2024-01-31', 1, '29 de febrero de 2024', '2024-02-29'],
+      ['2023-01-31', 1, '28 de febrero de 2023', '2023-02-28'],
+      ['2024-03-31', 1, '30 de abril de 2024', '2024-04-30'],
+      ['2024-11-30', 3, '28 de febrero de 2025', '2025-02-28'],
+      ['2024-02-29', 12, '28 de febrero de 2025', '2025-02-28'],
+    ];
+    /** An instant by the device's wall clock. */
+    const local = (day: string, h: number, mi: number, s: number, ms: number) => {
+      const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+      return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+    };
+
+    beforeAll(() => jest.useFakeTimers());
+    afterAll(() => jest.useRealTimers());
+
+    it.each(ZONES.flatMap((tz) => SALES.map((sale) => [tz, ...sale] as const)))(
+      'in %s, sold %s with %i months: "hasta el %s" is the last day not yet "Vencida"',
+      (tz, saleDate, months, shown, last) => {
+        inZone(tz);
+        const phone = { sale_date: saleDate, warranty_months: months };
+        expect(warrantyText(phone)).toBe(`Garantía hasta el ${shown}`);
+        jest.setSystemTime(local(last, 0, 0, 0, 0));
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Por vencer (1 días)');
+        jest.setSystemTime(local(last, 23, 59, 59, 999));
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Por vencer (1 días)');
+        jest.setSystemTime(local(last, 23, 59, 59, 999) + 1);
+        expect(getWarrantyStatus(saleDate, months).label).toBe('Vencida');
+      },
+    );
   });
 });
 
@@ -108,6 +144,34 @@ describe('buildReceiptHtml', () => {
     expect(p.lines('.warranty')).toEqual(['Garantía hasta el 23 de diciembre de 2027(12 meses)']);
     expect(p.document.querySelector('.note')?.innerHTML).toBe('Gracias por su compra.<br>La garantía no cubre golpes.');
     expect(p.document.documentElement.lang).toBe('es');
+  });
+
+  // The lines between the price and the customer, as the table shows them.
+  it.each<[string, ReceiptPhone['sale_price'], ReceiptTradeIn[], string[]]>([
+    ['no trade-in: the price alone', 4800, [], []],
+    [
+      'a phone received on account: its credit and what was paid',
+      4800,
+      [{ model: 'iPhone XR', cost_price: 2200 }],
+      ['Equipo recibido a cuenta: iPhone XR · $2,200.00', 'Total pagado: $2,600.00'],
+    ],
+    [
+      'two of them, summed in cents',
+      9999.99,
+      [
+        { model: 'iPhone XR', cost_price: 0.1 },
+        { model: 'Moto G8', cost_price: '0.2' },
+      ],
+      ['Equipo recibido a cuenta: iPhone XR · $0.10', 'Equipo recibido a cuenta: Moto G8 · $0.20', 'Total pagado: $9,999.69'],
+    ],
+    ['a credit above the price leaves the shop owing', 1000, [{ model: 'iPhone 14', cost_price: 1500 }], ['Equipo recibido a cuenta: iPhone 14 · $1,500.00', 'Total pagado: $-500.00']],
+    // A credit that reads as no amount: the phone is still named, no total is made up.
+    ['a credit that is no amount', 4800, [{ model: 'iPhone XR', cost_price: '2,200' }], ['Equipo recibido a cuenta: iPhone XR · $—']],
+    ['a model not recorded', 4800, [{ model: '', cost_price: 800 }], ['Equipo recibido a cuenta: $800.00', 'Total pagado: $4,000.00']],
+  ])('%s', (_label, price, tradeIns, lines) => {
+    const { rows } = page({ sale_price: price }, {}, '2026-12-24', tradeIns);
+    const at = rows.findIndex((r) => r.startsWith('Precio: '));
+    expect(rows.slice(at + 1, rows.indexOf('Nombre: Luis Pérez'))).toEqual(lines);
   });
 
   it('writes every typed text as text: no element, attribute or entity of its own reaches the page', () => {

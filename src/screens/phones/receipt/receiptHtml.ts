@@ -1,13 +1,13 @@
 // The receipt a customer keeps, as one self-contained HTML page: expo-print turns it into a PDF on
 // the device, the browser prints it from a frame. Pure: the phone, the shop and the day it is
 // issued come in, the page goes out.
-import type { Phone } from '../../../api/records';
+import type { Phone, TradeIn } from '../../../api/records';
 import type { Shop } from '../../../api/shop';
 import { isSet, leadingInteger } from '../../../../core/values';
 import { conditionLabel, phoneTitle } from '../../../lib/phoneText';
-import { formatCurrency } from '../../../../core/amounts';
+import { formatCurrency, moneyValue } from '../../../../core/amounts';
 import { formatDate } from '../../../../core/dates';
-import { calculateWarrantyEnd } from '../../../../core/warranty';
+import { warrantyLastDay } from '../../../../core/warranty';
 
 export type ReceiptPhone = Pick<
   Phone,
@@ -15,6 +15,35 @@ export type ReceiptPhone = Pick<
 >;
 
 const NO_WARRANTY = 'Sin garantía';
+
+/** What the shop took in part payment: the model and the credit it gave for it. */
+export type ReceiptTradeIn = Pick<TradeIn, 'model' | 'cost_price'>;
+
+/** A money value in whole cents, or null when it reads as no amount. */
+const cents = (value: unknown): number | null => {
+  const amount = moneyValue(value);
+  return amount === null || !Number.isFinite(amount) ? null : Math.round(amount * 100);
+};
+
+/**
+ * The payment's lines under the price: each phone received on account, then what the customer
+ * paid (the price less their credit, summed in cents). None without a trade-in, and no amount
+ * paid when the price or a credit reads as no amount.
+ */
+export function paymentRows(salePrice: unknown, tradeIns: readonly ReceiptTradeIn[]): { label: string; value: string }[] {
+  if (tradeIns.length === 0) return [];
+  const rows = tradeIns.map((t) => ({
+    label: 'Equipo recibido a cuenta',
+    value: [text(t.model), formatCurrency(t.cost_price)].filter((part) => part !== '').join(' · '),
+  }));
+  const credits = tradeIns.map((t) => cents(t.cost_price));
+  const price = cents(salePrice);
+  if (price !== null && credits.every((c) => c !== null)) {
+    const paid = price - credits.reduce<number>((sum, c) => sum + (c ?? 0), 0);
+    rows.push({ label: 'Total pagado', value: formatCurrency(paid / 100) });
+  }
+  return rows;
+}
 
 /** Everything typed by a user goes into the page through here: names and notes may hold < & ". */
 export function escapeHtml(value: unknown): string {
@@ -37,16 +66,13 @@ export function warrantyMonths(value: ReceiptPhone['warranty_months']): number {
 
 /**
  * The last day of cover as the app writes dates ("23 de diciembre de 2027"), by the warranty
- * status's own rule (the sale's local date plus the months, surplus days carried into the next
- * month). A sale date alone is that calendar day wherever the device is: it is taken at local noon,
- * an hour no daylight-saving change skips, so the anniversary is the same day in every zone.
- * Null without a readable sale date.
+ * status's own rule, so the receipt promises exactly the days the status counts. Null without a
+ * readable sale date.
  */
 export function warrantyEndDay(saleDate: string | null | undefined, months: number): string | null {
-  if (!saleDate || months <= 0) return null;
-  const from = /^\d{4}-\d{2}-\d{2}$/.test(saleDate) ? `${saleDate}T12:00` : saleDate;
-  const end = calculateWarrantyEnd(from, months);
-  return end ? formatDate(end.toISOString()) : null;
+  if (months <= 0) return null;
+  const last = warrantyLastDay(saleDate, months);
+  return last === null ? null : formatDate(last);
 }
 
 const monthsText = (months: number) => `${months} ${months === 1 ? 'mes' : 'meses'}`;
@@ -94,10 +120,10 @@ main, table, .warranty { page-break-inside: avoid; break-inside: avoid; }
 `;
 
 /**
- * The whole page: the shop at the top, then the day, the phone, the price, the customer, the
- * warranty and the shop's note. `issued` ("YYYY-MM-DD") stands in for a sale without a date.
+ * The whole page: the shop at the top, then the day, the phone, the price (with the phones
+ * received on account and the amount paid), the customer, the warranty and the shop's note. `issued` ("YYYY-MM-DD") stands in for a sale without a date.
  */
-export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string): string {
+export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string, tradeIns: readonly ReceiptTradeIn[] = []): string {
   const address = shop.address.trim();
   const shopPhone = shop.phone.trim();
   const note = shop.receipt_note.trim();
@@ -127,6 +153,7 @@ ${row('Condición', conditionLabel(phone.condition_type))}
 ${row('IMEI 1', text(phone.imei))}
 ${row('IMEI 2', text(phone.imei2))}
 <tr class="price"><th>Precio</th><td>${escapeHtml(formatCurrency(phone.sale_price))}</td></tr>
+${paymentRows(phone.sale_price, tradeIns).map((r) => row(r.label, r.value)).join('\n')}
 </table>
 <h2>Cliente</h2>
 <table>

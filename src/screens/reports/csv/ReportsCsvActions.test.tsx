@@ -30,10 +30,10 @@ function renderActions() {
   return renderInStack<Params>({ routes: ['Reports', 'Main'], screens: { Reports }, stack: [{ name: 'Reports' }] });
 }
 
-async function chooseExport(choice: string) {
-  fireEvent.press(screen.getByTestId('reports-export'));
+async function chooseExport(choice: string, button = 'reports-export', title = 'Exportar CSV') {
+  fireEvent.press(screen.getByTestId(button));
   const sheet = await screen.findByTestId('app-alert-sheet');
-  expect(within(sheet).getByText('Exportar CSV')).toBeTruthy();
+  expect(within(sheet).getByText(title)).toBeTruthy();
   fireEvent.press(within(sheet).getByText(choice));
   // The choice runs once the sheet has closed.
   await untilGone('app-alert-sheet');
@@ -44,17 +44,20 @@ beforeEach(() => {
 });
 
 describe('export', () => {
+  const WORKBOOK: CsvDownload = { bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04]), fileName: 'inventario-2026-12-24.xlsx' };
   it.each([
-    ['Vendidos del periodo', { status: 'sold', from: '2026-12-01', to: '2026-12-24' }],
-    ['Inventario en existencia', { status: 'in_stock' }],
-  ])('"%s" asks for its phones and hands the file over as it came', async (choice, query) => {
-    exportPhones.mockResolvedValueOnce(FILE);
+    ['Vendidos del periodo', 'reports-export', 'Exportar CSV', 'csv', FILE, { status: 'sold', from: '2026-12-01', to: '2026-12-24' }],
+    ['Inventario en existencia', 'reports-export', 'Exportar CSV', 'csv', FILE, { status: 'in_stock' }],
+    ['Vendidos del periodo', 'reports-export-xlsx', 'Exportar Excel', 'xlsx', WORKBOOK, { status: 'sold', from: '2026-12-01', to: '2026-12-24' }],
+    ['Inventario en existencia', 'reports-export-xlsx', 'Exportar Excel', 'xlsx', WORKBOOK, { status: 'in_stock' }],
+  ])('"%s" from %s asks for its phones in its format and hands the file over as it came', async (choice, button, title, format, file, query) => {
+    exportPhones.mockResolvedValueOnce(file);
     save.mockResolvedValueOnce(undefined);
     renderActions();
-    await chooseExport(choice);
+    await chooseExport(choice, button, title);
     await act(async () => undefined);
-    expect(exportPhones.mock.calls).toEqual([[query]]);
-    expect(save.mock.calls).toEqual([[FILE.bytes, 'inventario-2026-12-24.csv']]);
+    expect(exportPhones.mock.calls).toEqual([[query, format]]);
+    expect(save.mock.calls).toEqual([[file.bytes, file.fileName, format]]);
   });
 
   it('asks for nothing when the sheet is cancelled', async () => {
@@ -64,16 +67,19 @@ describe('export', () => {
     expect(exportPhones).not.toHaveBeenCalled();
   });
 
-  it('reads "Exportando..." and ignores presses while the file comes', async () => {
+  it.each([
+    ['reports-export', 'Exportar CSV', 'Exportar Excel'],
+    ['reports-export-xlsx', 'Exportar Excel', 'Exportar CSV'],
+  ])('%s reads "Exportando..." while its file comes, and neither button takes a press', async (button, title, other) => {
     const pending = deferred<CsvDownload>();
     exportPhones.mockReturnValueOnce(pending.promise);
     renderActions();
-    await chooseExport('Inventario en existencia');
-    const button = await screen.findByText('Exportando...');
-    fireEvent.press(button);
+    await chooseExport('Inventario en existencia', button, title);
+    fireEvent.press(await screen.findByText('Exportando...'));
+    fireEvent.press(screen.getByText(other));
     expect(screen.queryByTestId('app-alert-sheet')).toBeNull();
     await act(async () => pending.resolve(FILE));
-    expect(screen.getByText('Exportar CSV')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
     expect(exportPhones).toHaveBeenCalledTimes(1);
   });
 

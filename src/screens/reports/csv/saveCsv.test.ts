@@ -43,6 +43,17 @@ it('writes the bytes into the cache, over an earlier copy, and offers them as CS
   ]);
 });
 
+it('offers a workbook as Excel', async () => {
+  available.mockResolvedValue(true);
+  await saveCsv(new Uint8Array([0x50, 0x4b]), 'inventario.xlsx', 'xlsx');
+  expect(share.mock.calls).toEqual([
+    [
+      'file:///data/cache/inventario.xlsx',
+      { mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', dialogTitle: 'Compartir Excel', UTI: 'org.openxmlformats.spreadsheetml.sheet' },
+    ],
+  ]);
+});
+
 it('refuses in Spanish, writing nothing, where there is no share sheet', async () => {
   available.mockResolvedValue(false);
   await expect(saveCsv(new Uint8Array([0x41]), 'x.csv')).rejects.toThrow('Este dispositivo no permite compartir archivos');

@@ -4,16 +4,13 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { CSV_MIME_TYPE, SHARE_TITLE, SharingUnavailableError, type SaveCsv } from './saveCsv.types';
+import { FILE_KINDS, SharingUnavailableError, type SaveCsv } from './saveCsv.types';
 
-export const saveCsv: SaveCsv = async (bytes, fileName) => {
+export const saveCsv: SaveCsv = async (bytes, fileName, format = 'csv') => {
   if (!(await Sharing.isAvailableAsync())) throw new SharingUnavailableError();
   const file = new File(Paths.cache, fileName);
   file.create({ overwrite: true });
   file.write(bytes);
-  await Sharing.shareAsync(file.uri, {
-    mimeType: CSV_MIME_TYPE,
-    dialogTitle: SHARE_TITLE,
-    UTI: 'public.comma-separated-values-text',
-  });
+  const kind = FILE_KINDS[format];
+  await Sharing.shareAsync(file.uri, { mimeType: kind.mimeType, dialogTitle: kind.shareTitle, UTI: kind.uti });
 };

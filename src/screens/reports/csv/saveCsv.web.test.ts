@@ -18,3 +18,10 @@ it('downloads the bytes as they are under the given name, and frees the address 
   page.runLater(60_000);
   expect(page.isHeld(file.href)).toBe(false);
 });
+
+it('downloads a workbook under its own type, without a charset', async () => {
+  await saveCsv(new Uint8Array([0x50, 0x4b, 0x03, 0x04]), 'inventario.xlsx', 'xlsx');
+  const file = await page.downloaded();
+  expect([file.name, file.type]).toEqual(['inventario.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
+  page.runLater(60_000);
+});
