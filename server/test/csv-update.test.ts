@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
-import { checkFile, listedUpdates, MAX_LISTED_UPDATES, storeRows } from "../src/csv/import.ts";
+import { checkFile, checkRows, listedUpdates, MAX_LISTED_UPDATES, storeRows } from "../src/csv/import.ts";
 import { readSheet } from "../src/csv/sheet.ts";
 import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
@@ -245,7 +245,7 @@ describe("the phone a row updates", () => {
     const u = await registerUser(srv.base, "Carrera al actualizar");
     const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
     const sheet = readSheet("Marca,Modelo,IMEI 1,Costo,Precio\r\nSamsung,A54,356666666666662,6000,7900\r\n").rows;
-    const checked = await checkFile(srv.db.kysely, shop_id, sheet, { updateExisting: true });
+    const checked = await checkFile(srv.db.kysely, shop_id, checkRows(sheet), { updateExisting: true });
     assert.deepEqual([checked.ready.length, checked.updates.length], [1, 0]);
     const saved = (await u.call("POST", "/phones", { json: phonePayload({ imei: "356666666666662" }) })).body.id;
     const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, { onlyValid: false, updateExisting: true }));

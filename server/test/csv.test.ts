@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import { parse } from "csv-parse/sync";
 import { centsText, neutralise, restore } from "../src/csv/columns.ts";
 import { EXPORT_PAGE } from "../src/csv/export.ts";
-import { checkFile, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, storeRows } from "../src/csv/import.ts";
+import { checkFile, checkRows, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS, storeRows } from "../src/csv/import.ts";
 import { decodeWindows1252 } from "../src/csv/decode.ts";
 import { MAX_IMPORT_ROWS, readSheet } from "../src/csv/sheet.ts";
 import { writeTx } from "../src/db/write.ts";
@@ -357,7 +357,7 @@ describe("import", () => {
     test(`an IMEI saved after the check still refuses its row under the shop's lock (only_valid ${onlyValid})`, async () => {
       const u = await registerUser(srv.base, "Carrera");
       const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", u.id).executeTakeFirstOrThrow();
-      const checked = await checkFile(srv.db.kysely, shop_id, readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])).rows);
+      const checked = await checkFile(srv.db.kysely, shop_id, checkRows(readSheet(sheet([row({ "IMEI 1": "356789012345670" }), row({ Modelo: "Otro", "IMEI 1": "356789012345671" })])).rows));
       assert.equal(checked.ready.length, 2);
       assert.equal((await u.call("POST", "/phones", { json: phonePayload({ model: "Primero", imei: "356789012345670" }) })).status, 201);
       const stored = await writeTx(srv.db.kysely, shop_id, (trx) => storeRows(trx, shop_id, checked.ready, { onlyValid, updateExisting: false }));

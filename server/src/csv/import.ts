@@ -255,7 +255,32 @@ async function planRows(db: Q, shopId: number, passed: readonly ImportRow[], { u
  * Every row judged as a phone creation (or, matched to a phone of the shop, as its edit) would
  * judge it, without writing.
  */
-export async function checkFile(db: Q, shopId: number, sheet: SheetRow[], options: ImportOptions = { updateExisting: false }): Promise<CheckedFile> {
+export async function checkFile(db: Q, shopId: number, sheet: SheetChecked, options: ImportOptions = { updateExisting: false }): Promise<CheckedFile> {
+  const errors = [...sheet.errors];
+  const planned = await planRows(db, shopId, sheet.passed, options);
+  errors.push(...planned.errors);
+  errors.sort((a, b) => a.row - b.row);
+  // A cell refused for a duplicate needs fixing anyway: its warning would only repeat it.
+  const refusedCells = new Set(errors.map((e) => `${e.row}\t${e.field}`));
+  return {
+    rows: sheet.rows,
+    ready: planned.ready,
+    updates: planned.updates,
+    errors,
+    warnings: sheet.warnings.filter((w) => !refusedCells.has(`${w.row}\t${w.field}`)),
+  };
+}
+
+/** A sheet after the checks that need no database: what a reader thread hands back (plain data). */
+export interface SheetChecked {
+  rows: number;
+  passed: ImportRow[];
+  errors: RowError[];
+  warnings: RowWarning[];
+}
+
+/** Every row through the phone creation schema, as a creation would judge it, before `checkFile`. */
+export function checkRows(sheet: SheetRow[]): SheetChecked {
   const errors: RowError[] = [];
   const warnings: RowWarning[] = [];
   const passed: ImportRow[] = [];
@@ -267,18 +292,7 @@ export async function checkFile(db: Q, shopId: number, sheet: SheetRow[], option
     else errors.push(...checked.errors);
     warnings.push(...checked.warnings);
   }
-  const planned = await planRows(db, shopId, passed, options);
-  errors.push(...planned.errors);
-  errors.sort((a, b) => a.row - b.row);
-  // A cell refused for a duplicate needs fixing anyway: its warning would only repeat it.
-  const refusedCells = new Set(errors.map((e) => `${e.row}\t${e.field}`));
-  return {
-    rows: sheet.length,
-    ready: planned.ready,
-    updates: planned.updates,
-    errors,
-    warnings: warnings.filter((w) => !refusedCells.has(`${w.row}\t${w.field}`)),
-  };
+  return { rows: sheet.length, passed, errors, warnings };
 }
 
 /** Phones per INSERT: 19 values each, well under either engine's limit on parameters. */

@@ -1,7 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { HttpError } from "../errors.ts";
 import { Semaphore } from "../semaphore.ts";
-import type { ImportSheet } from "./sheet.ts";
+import type { SheetChecked } from "./import.ts";
 
 /** What the main thread sends a reader thread, and what comes back (import-worker.ts). */
 export interface ReaderTask {
@@ -9,8 +9,15 @@ export interface ReaderTask {
   bytes: Uint8Array;
 }
 
+/** A file read and its rows checked as far as no database is needed. */
+export interface ReadFile {
+  checked: SheetChecked;
+  /** The header's columns the import does not read. */
+  ignoredColumns: string[];
+}
+
 export type ReaderAnswer =
-  | { id: number; sheet: ImportSheet }
+  | { id: number; file: ReadFile }
   | { id: number; refused: { status: number; message: string } }
   | { id: number; failed: string };
 
@@ -50,8 +57,8 @@ export class ImportReaders {
     this.turns = new Semaphore(this.opts.threads);
   }
 
-  /** The file's rows; rejects with the file's refusal (an HttpError) or the thread's failure. */
-  read(bytes: Uint8Array): Promise<ImportSheet> {
+  /** The file's rows, checked as far as no database is needed; rejects with the file's refusal (an HttpError) or the thread's failure. */
+  read(bytes: Uint8Array): Promise<ReadFile> {
     return this.turns.run(() => this.readIn(this.idle.pop() ?? this.start(), bytes));
   }
 
@@ -78,9 +85,9 @@ export class ImportReaders {
     return worker;
   }
 
-  private readIn(worker: Worker, bytes: Uint8Array): Promise<ImportSheet> {
+  private readIn(worker: Worker, bytes: Uint8Array): Promise<ReadFile> {
     const id = ++this.nextId;
-    return new Promise<ImportSheet>((resolve, reject) => {
+    return new Promise<ReadFile>((resolve, reject) => {
       const settle = (keep: boolean, outcome: () => void) => {
         clearTimeout(timer);
         worker.off("message", onMessage);
@@ -93,7 +100,7 @@ export class ImportReaders {
       const onMessage = (answer: ReaderAnswer) => {
         if (answer.id !== id) return;
         settle(true, () => {
-          if ("sheet" in answer) resolve(answer.sheet);
+          if ("file" in answer) resolve(answer.file);
           else if ("refused" in answer) reject(new HttpError(answer.refused.status, answer.refused.message));
           else reject(new Error(`lector de importación: ${answer.failed}`));
         });

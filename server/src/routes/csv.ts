@@ -135,14 +135,14 @@ export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, op
           const dryRun = flagOf("dry_run", form.fields.dry_run, request.query.dry_run);
           const onlyValid = flagOf("only_valid", form.fields.only_valid, request.query.only_valid);
           const updateExisting = flagOf("update_existing", form.fields.update_existing, request.query.update_existing);
-          // Read in a reader thread; the checks against the shop's phones run here.
-          const sheet = await readers.read(form.bytes);
-          const result = await phones.importRows(request.auth, sheet.rows, { dryRun, onlyValid, updateExisting });
+          // Read and checked row by row in a reader thread; the checks against the shop's phones run here.
+          const file = await readers.read(form.bytes);
+          const result = await phones.importRows(request.auth, file.checked, { dryRun, onlyValid, updateExisting });
           const listed = {
             ...result,
             errors: result.errors.slice(0, MAX_LISTED_ERRORS),
             warnings: result.warnings.slice(0, MAX_LISTED_ERRORS),
-            ignored_columns: sheet.ignoredColumns,
+            ignored_columns: file.ignoredColumns,
           };
           return result.updates ? { ...listed, updates: listedUpdates(result.updates) } : listed;
         });

@@ -1,8 +1,7 @@
 import type { Readable } from "node:stream";
 import fp from "fastify-plugin";
-import { checkFile, storeRows, type RowError, type RowWarning } from "../../csv/import.ts";
+import { checkFile, storeRows, type RowError, type RowWarning, type SheetChecked } from "../../csv/import.ts";
 import type { PlannedUpdate } from "../../csv/existing.ts";
-import type { SheetRow } from "../../csv/sheet.ts";
 import { phonesCsv, type ExportFilter } from "../../csv/export.ts";
 import { phonesXlsx } from "../../csv/xlsx-export.ts";
 import { HttpError, notFound, TEXTS } from "../../errors.ts";
@@ -72,10 +71,10 @@ export interface PhoneStore {
   /** A deleted phone back as it was (a 404 when it is not a deleted phone of the shop, a 409 on an IMEI now in stock). */
   restore(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
   /**
-   * A sheet's rows as new phones, or with `updateExisting` as updates of the phones their IMEIs
+   * A sheet's rows (through `checkRows`) as new phones, or with `updateExisting` as updates of the phones their IMEIs
    * name. Without `onlyValid`, one refused row stores nothing; a dry run only checks.
    */
-  importRows(auth: Actor, sheet: SheetRow[], opts: { dryRun: boolean; onlyValid: boolean; updateExisting: boolean }): Promise<ImportResult>;
+  importRows(auth: Actor, sheet: SheetChecked, opts: { dryRun: boolean; onlyValid: boolean; updateExisting: boolean }): Promise<ImportResult>;
 }
 
 declare module "fastify" {
