@@ -107,6 +107,49 @@ function workbook(rows: string | Buffer, extra: Record<string, string | Buffer> 
   );
 }
 
+/**
+ * The archive with a 16-bit field rewritten in each part's directory entry and local header: the
+ * general-purpose flags (at 8 and 6) or the compression method (at 10 and 8).
+ */
+function rewritten(bytes: Buffer, field: "flags" | "method", value: number): Buffer {
+  const out = Buffer.from(bytes);
+  const end = out.length - 22;
+  let at = out.readUInt32LE(end + 16);
+  for (let n = out.readUInt16LE(end + 10); n > 0; n--) {
+    const local = out.readUInt32LE(at + 42);
+    out.writeUInt16LE(value, at + (field === "flags" ? 8 : 10));
+    out.writeUInt16LE(value, local + (field === "flags" ? 6 : 8));
+    at += 46 + out.readUInt16LE(at + 28) + out.readUInt16LE(at + 30) + out.readUInt16LE(at + 32);
+  }
+  return out;
+}
+
+/** The archive with the named part's size moved to a ZIP64 extra field, as writers do for parts past 4 GB. */
+function zip64Size(bytes: Buffer, name: string, size: bigint): Buffer {
+  const end = bytes.length - 22;
+  const start = bytes.readUInt32LE(end + 16);
+  const pieces: Buffer[] = [bytes.subarray(0, start)];
+  let at = start;
+  for (let n = bytes.readUInt16LE(end + 10); n > 0; n--) {
+    const length = 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+    const entry = Buffer.from(bytes.subarray(at, at + length));
+    if (entry.toString("utf8", 46, 46 + entry.readUInt16LE(28)) === name) {
+      const extra = Buffer.alloc(12);
+      extra.writeUInt16LE(0x0001, 0);
+      extra.writeUInt16LE(8, 2);
+      extra.writeBigUInt64LE(size, 4);
+      entry.writeUInt32LE(0xffffffff, 24);
+      entry.writeUInt16LE(extra.length, 30);
+      pieces.push(entry, extra);
+    } else pieces.push(entry);
+    at += length;
+  }
+  const tail = Buffer.from(bytes.subarray(end));
+  const directory = Buffer.concat(pieces.slice(1));
+  tail.writeUInt32LE(directory.length, 12);
+  return Buffer.concat([...pieces, tail]);
+}
+
 const inline = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
 const HEADER_ROW = `<row r="1">${inline("A1", "Marca")}${inline("B1", "Modelo")}${inline("C1", "Costo")}${inline("D1", "Precio")}</row>`;
 /** A phone row without cell references, as some writers leave them out. */
@@ -285,6 +328,13 @@ describe("import of an Excel workbook", () => {
     ["a truncated workbook", () => workbook(HEADER_ROW).subarray(0, 200), /^El libro de Excel no se puede leer: el archivo está incompleto o dañado$/],
     ["an Excel 97-2003 file", () => Buffer.concat([Buffer.from("d0cf11e0a1b11ae1", "hex"), Buffer.alloc(600)]), /^El archivo es un libro de Excel 97-2003 \(\.xls\)/],
     ["a sheet that is not XML", () => workbook(Buffer.from("<worksheet><sheetData><row></sheet>")), /^El libro de Excel no se puede leer: una de sus partes no es XML válido$/],
+    ["a workbook saved with a password", () => rewritten(workbook(HEADER_ROW), "flags", 1), /^El libro de Excel no se puede leer: está protegido con contraseña$/],
+    ["parts packed other than by deflating", () => rewritten(workbook(HEADER_ROW), "method", 12), /^El libro de Excel no se puede leer: usa una compresión que no se admite$/],
+    [
+      "an archive of thousands of parts",
+      () => workbook(HEADER_ROW, Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`xl/media/p${i}.bin`, ""]))),
+      /^El libro de Excel no se puede leer: tiene 2004 partes$/,
+    ],
   ];
   for (const [name, file, error] of refusals) {
     test(`refused: ${name}`, async () => {
@@ -314,6 +364,14 @@ describe("a workbook that would take more than it gives", () => {
   test("a part inflating past the size it declares is stopped there", async () => {
     const sheet = Buffer.concat([Buffer.from(`<worksheet><sheetData>${HEADER_ROW}`), Buffer.alloc(MAX_XLSX_INFLATED, " "), Buffer.from("</sheetData></worksheet>")]);
     await assert.rejects(readXlsx(workbook(sheet, {}, { "xl/worksheets/sheet1.xml": 4096 })), { message: tooBig });
+  });
+
+  test("a ZIP64 size counts like any other: the part's real size is read, a huge one refused", async () => {
+    const sheet = `<worksheet><sheetData>${HEADER_ROW}${phoneRows(2, 1)}</sheetData></worksheet>`;
+    const book = workbook(Buffer.from(sheet));
+    const { rows } = await readXlsx(zip64Size(book, "xl/worksheets/sheet1.xml", BigInt(Buffer.byteLength(sheet))));
+    assert.equal(rows.length, 1);
+    await assert.rejects(readXlsx(zip64Size(book, "xl/worksheets/sheet1.xml", 8n * 1024n ** 3n)), { message: tooBig });
   });
 
   test(`${MAX_IMPORT_ROWS.toLocaleString("en-US")} rows are read; at the next one the reading stops`, async () => {

@@ -10,9 +10,10 @@
  * the styles for which cells are dates, and the first sheet).
  */
 import { StringDecoder } from "node:string_decoder";
-import { createInflateRaw } from "node:zlib";
+import type { Readable } from "node:stream";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { badRequest } from "../errors.ts";
+import yauzl from "yauzl";
+import { badRequest, HttpError } from "../errors.ts";
 import { MAX_COLUMNS, MAX_IMPORT_ROWS, sheetFromRecords, tooManyRows, type ImportSheet, type SheetRecord } from "./sheet.ts";
 
 /** Every part of the workbook together, inflated: a 5,000-row sheet takes a few megabytes. */
@@ -26,8 +27,6 @@ const MAX_XLSX_PARTS = 2000;
 export const MAX_SHEET_COLUMNS = MAX_COLUMNS + 1;
 
 const LOCAL_HEADER = 0x04034b50;
-const CENTRAL_HEADER = 0x02014b50;
-const END_OF_DIRECTORY = 0x06054b50;
 
 /** The first bytes of every ZIP archive that holds a file, an .xlsx among them. */
 export function isZip(bytes: Buffer): boolean {
@@ -45,82 +44,68 @@ const unreadable = (why: string) => badRequest(`El libro de Excel no se puede le
 const tooBig = () =>
   badRequest(`El libro de Excel es demasiado grande al descomprimirlo (más de ${MAX_XLSX_INFLATED / (1024 * 1024)} MB); guarda solo la hoja del inventario o expórtala como CSV`);
 
-interface Part {
-  method: number;
-  compressedSize: number;
-  size: number;
-  localOffset: number;
+type Part = yauzl.Entry;
+
+/** The archive and its parts by name, from its central directory, once their total size is known to be bounded. */
+interface Archive {
+  zip: yauzl.ZipFile;
+  parts: Map<string, Part>;
 }
 
-/** The archive's parts by name, from its central directory, once their total size is known to be bounded. */
-function zipParts(bytes: Buffer): Map<string, Part> {
-  // The end record is 22 bytes plus a comment of at most 65,535.
-  let end = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
-    if (bytes.readUInt32LE(i) === END_OF_DIRECTORY) {
-      end = i;
-      break;
-    }
+// yauzl reports every fault of the container as a plain Error; this one is how its size check says
+// a part inflated past the size the directory declared.
+const pastDeclaredSize = (err: unknown) => err instanceof Error && err.message.startsWith("too many bytes in the stream");
+
+async function openArchive(bytes: Buffer): Promise<Archive> {
+  let zip: yauzl.ZipFile;
+  try {
+    // Entry sizes are checked against the directory as each part inflates; ZIP64 sizes come out as
+    // plain numbers, which the total below bounds like any other.
+    zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true, validateEntrySizes: true, decodeStrings: true });
+  } catch {
+    throw unreadable("el archivo está incompleto o dañado");
   }
-  if (end < 0) throw unreadable("el archivo está incompleto o dañado");
-  const count = bytes.readUInt16LE(end + 10);
-  const directoryOffset = bytes.readUInt32LE(end + 16);
-  // ZIP64 marks: an archive that needs them is far beyond the import's size.
-  if (count === 0xffff || directoryOffset === 0xffffffff) throw tooBig();
-  if (count > MAX_XLSX_PARTS) throw unreadable(`tiene ${count} partes`);
+  if (zip.entryCount > MAX_XLSX_PARTS) throw unreadable(`tiene ${zip.entryCount} partes`);
   const parts = new Map<string, Part>();
   let total = 0;
-  let at = directoryOffset;
-  for (let n = 0; n < count; n++) {
-    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== CENTRAL_HEADER) throw unreadable("el archivo está dañado");
-    const flags = bytes.readUInt16LE(at + 8);
-    const method = bytes.readUInt16LE(at + 10);
-    const compressedSize = bytes.readUInt32LE(at + 20);
-    const size = bytes.readUInt32LE(at + 24);
-    const nameLength = bytes.readUInt16LE(at + 28);
-    const extraLength = bytes.readUInt16LE(at + 30);
-    const commentLength = bytes.readUInt16LE(at + 32);
-    const localOffset = bytes.readUInt32LE(at + 42);
-    const name = bytes.toString("utf8", at + 46, at + 46 + nameLength);
-    at += 46 + nameLength + extraLength + commentLength;
-    if (flags & 1) throw unreadable("está protegido con contraseña");
-    total += size;
-    if (size === 0xffffffff || total > MAX_XLSX_INFLATED) throw tooBig();
-    parts.set(name, { method, compressedSize, size, localOffset });
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (entry.isEncrypted()) throw unreadable("está protegido con contraseña");
+      total += entry.uncompressedSize;
+      if (total > MAX_XLSX_INFLATED) throw tooBig();
+      parts.set(entry.fileName, entry);
+    }
+  } catch (err) {
+    zip.close();
+    if (err instanceof HttpError) throw err;
+    throw unreadable("el archivo está dañado");
   }
-  return parts;
+  return { zip, parts };
 }
 
 /**
  * A part's bytes as they inflate, in order; `take` answers false to stop early. Inflating past
  * the size the directory declared (which was bounded) is refused as the bomb it is.
  */
-async function inflatePart(bytes: Buffer, part: Part, take: (chunk: Buffer) => boolean): Promise<void> {
-  const at = part.localOffset;
-  if (at + 30 > bytes.length || bytes.readUInt32LE(at) !== LOCAL_HEADER) throw unreadable("el archivo está dañado");
-  const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28);
-  const data = bytes.subarray(start, start + part.compressedSize);
-  if (data.length !== part.compressedSize) throw unreadable("el archivo está incompleto");
-  if (part.method === 0) {
-    if (part.size !== data.length) throw unreadable("el archivo está dañado");
-    take(data);
-    return;
-  }
-  if (part.method !== 8) throw unreadable("usa una compresión que no se admite");
-  const inflater = createInflateRaw();
-  inflater.end(data);
-  let seen = 0;
+async function inflatePart(zip: yauzl.ZipFile, part: Part, take: (chunk: Buffer) => boolean): Promise<void> {
+  if (part.compressionMethod !== 0 && part.compressionMethod !== 8) throw unreadable("usa una compresión que no se admite");
+  let stream: Readable;
   try {
-    for await (const chunk of inflater as AsyncIterable<Buffer>) {
-      seen += chunk.length;
-      if (seen > part.size) throw tooBig();
+    stream = await zip.openReadStreamPromise(part);
+  } catch {
+    throw unreadable("el archivo está dañado");
+  }
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
       if (!take(chunk)) return;
     }
   } catch (err) {
-    if (err instanceof Error && "code" in err && typeof err.code === "string" && err.code.startsWith("Z_")) throw unreadable("el archivo está dañado");
-    throw err;
+    if (err instanceof HttpError) throw err;
+    if (pastDeclaredSize(err)) throw tooBig();
+    throw unreadable("el archivo está dañado");
   } finally {
-    inflater.destroy();
+    // Stops the inflating of what the reader no longer wants.
+    stream.destroy();
   }
 }
 
@@ -134,7 +119,7 @@ type Handlers = {
 const local = (name: string) => name.slice(name.indexOf(":") + 1);
 
 /** A part parsed as XML while it inflates; a handler may stop it by answering `stopped()` true. */
-async function parsePart(bytes: Buffer, part: Part, handlers: Handlers, stopped: () => boolean = () => false): Promise<void> {
+async function parsePart(zip: yauzl.ZipFile, part: Part, handlers: Handlers, stopped: () => boolean = () => false): Promise<void> {
   const parser = new SaxesParser();
   let failure: Error | null = null;
   parser.on("error", (err) => {
@@ -151,7 +136,7 @@ async function parsePart(bytes: Buffer, part: Part, handlers: Handlers, stopped:
   }
   // A character split between two inflated chunks must not become two broken ones.
   const decoder = new StringDecoder("utf8");
-  await inflatePart(bytes, part, (chunk) => {
+  await inflatePart(zip, part, (chunk) => {
     parser.write(decoder.write(chunk));
     // What follows the point the reader stops at is not its concern, well formed or not.
     if (stopped()) return false;
@@ -181,12 +166,12 @@ const relsOf = (name: string) => {
 };
 
 /** A part's relationships: target part by relationship id, and by the type's last word. */
-async function relationships(bytes: Buffer, parts: Map<string, Part>, of: string) {
+async function relationships(zip: yauzl.ZipFile, parts: Map<string, Part>, of: string) {
   const byId = new Map<string, string>();
   const byType = new Map<string, string>();
   const part = parts.get(of === "" ? "_rels/.rels" : relsOf(of));
   if (!part) return { byId, byType };
-  await parsePart(bytes, part, {
+  await parsePart(zip, part, {
     open(name, a) {
       if (name !== "Relationship" || !a.Target || a.TargetMode === "External") return;
       const target = resolveTarget(of, a.Target);
@@ -199,11 +184,11 @@ async function relationships(bytes: Buffer, parts: Map<string, Part>, of: string
 }
 
 /** The workbook's first sheet and whether its dates count from 1904 (old Mac files). */
-async function firstSheet(bytes: Buffer, parts: Map<string, Part>, workbook: string) {
-  const rels = await relationships(bytes, parts, workbook);
+async function firstSheet(zip: yauzl.ZipFile, parts: Map<string, Part>, workbook: string) {
+  const rels = await relationships(zip, parts, workbook);
   let sheetId: string | null = null;
   let date1904 = false;
-  await parsePart(bytes, parts.get(workbook)!, {
+  await parsePart(zip, parts.get(workbook)!, {
     open(name, a) {
       if (name === "workbookPr") date1904 = a.date1904 === "1" || a.date1904 === "true";
       if (name === "sheet" && sheetId === null) {
@@ -218,13 +203,13 @@ async function firstSheet(bytes: Buffer, parts: Map<string, Part>, workbook: str
 }
 
 /** The shared strings in order; a run's phonetic guide (rPh) is not part of its text. */
-async function sharedStrings(bytes: Buffer, part: Part | undefined): Promise<string[]> {
+async function sharedStrings(zip: yauzl.ZipFile, part: Part | undefined): Promise<string[]> {
   const out: string[] = [];
   if (!part) return out;
   let text = "";
   let inText = false;
   let phonetic = 0;
-  await parsePart(bytes, part, {
+  await parsePart(zip, part, {
     open(name) {
       if (name === "si") text = "";
       else if (name === "rPh") phonetic++;
@@ -256,12 +241,12 @@ export function isDateFormat(code: string): boolean {
 }
 
 /** Which cell styles (by index, as a cell's `s` names them) show dates. */
-async function dateStyles(bytes: Buffer, part: Part | undefined): Promise<boolean[]> {
+async function dateStyles(zip: yauzl.ZipFile, part: Part | undefined): Promise<boolean[]> {
   const out: boolean[] = [];
   if (!part) return out;
   const custom = new Map<number, string>();
   let inCellXfs = false;
-  await parsePart(bytes, part, {
+  await parsePart(zip, part, {
     open(name, a) {
       if (name === "numFmt") custom.set(Number(a.numFmtId), a.formatCode ?? "");
       else if (name === "cellXfs") inCellXfs = true;
@@ -327,13 +312,21 @@ interface CellState {
  * content names, each row numbered as the sheet numbers it.
  */
 export async function readXlsx(bytes: Buffer): Promise<ImportSheet> {
-  const parts = zipParts(bytes);
-  const root = await relationships(bytes, parts, "");
+  const { zip, parts } = await openArchive(bytes);
+  try {
+    return await readBook(zip, parts);
+  } finally {
+    zip.close();
+  }
+}
+
+async function readBook(zip: yauzl.ZipFile, parts: Map<string, Part>): Promise<ImportSheet> {
+  const root = await relationships(zip, parts, "");
   const workbook = root.byType.get("officeDocument") ?? "xl/workbook.xml";
   if (!parts.has(workbook)) throw badRequest("El archivo es un ZIP y no es un libro de Excel (.xlsx) ni un CSV: elige el CSV o el libro de Excel que guardaste desde tu hoja de cálculo");
-  const book = await firstSheet(bytes, parts, workbook);
-  const strings = await sharedStrings(bytes, book.sharedStrings ? parts.get(book.sharedStrings) : undefined);
-  const dated = await dateStyles(bytes, book.styles ? parts.get(book.styles) : undefined);
+  const book = await firstSheet(zip, parts, workbook);
+  const strings = await sharedStrings(zip, book.sharedStrings ? parts.get(book.sharedStrings) : undefined);
+  const dated = await dateStyles(zip, book.styles ? parts.get(book.styles) : undefined);
 
   let header: SheetRecord | null = null;
   // A value right of the header's last name is a column without one, which the answer lists.
@@ -387,7 +380,7 @@ export async function readXlsx(bytes: Buffer): Promise<ImportSheet> {
   // A row or a cell without its reference follows the one before it.
   let lastColumn = -1;
   await parsePart(
-    bytes,
+    zip,
     parts.get(book.sheet)!,
     {
       open(name, a) {
