@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { csvCell, exportFile, importFile } from "./sheets.ts";
 
 // A row's cells as spreadsheets hand them back: IMEIs read as numbers, typed with the groups of
 // a label, short dates; and what the export writes for them.
@@ -12,38 +13,21 @@ before(async () => {
 });
 after(() => srv.close());
 
-interface ImportAnswer {
-  rows: number;
-  valid: number;
-  errors: { row: number; field: string; error: string }[];
-  warnings: { row: number; field: string; warning: string }[];
-  created: number;
-}
-
 const HEAD = ["Marca", "Modelo", "Costo", "Precio", "IMEI 1", "IMEI 2", "Vendido", "Fecha de venta", "Notas"] as const;
 type Cells = Partial<Record<(typeof HEAD)[number], string>>;
 
 /** A comma-separated sheet with those columns; cells quoted as a spreadsheet quotes them. */
 function sheet(rows: Cells[]): string {
-  const quote = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
-  const line = (r: Cells) => HEAD.map((h) => quote(r[h] ?? "")).join(",");
+  const line = (r: Cells) => HEAD.map((h) => csvCell(r[h] ?? "")).join(",");
   return [HEAD.join(","), ...rows.map((r) => line({ Marca: "Samsung", Costo: "6000", Precio: "7500", ...r }))].join("\r\n") + "\r\n";
 }
 
-async function imported(u: TestUser, file: string | Buffer, dryRun = false) {
-  const form = new FormData();
-  form.append("dry_run", String(dryRun));
-  form.append("file", new Blob([typeof file === "string" ? file : new Uint8Array(file)], { type: "text/csv" }), "inventario.csv");
-  return u.call<ImportAnswer>("POST", "/import/phones", { form });
-}
-
-const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
+const imported = (u: TestUser, file: string | Buffer, dryRun = false) => importFile(u, file, { dry_run: String(dryRun) });
 
 async function exported(u: TestUser, query = "") {
-  const res = await fetch(`${srv.base}/api/export/phones.csv${query}`, { headers: { ...auth(u), "accept-encoding": "identity" } });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer());
-  return { disposition: res.headers.get("content-disposition"), bytes, rows: parse(bytes, { bom: true }) as string[][] };
+  const { status, headers, bytes } = await exportFile(srv.base, u, "phones.csv", query);
+  assert.equal(status, 200);
+  return { disposition: headers.get("content-disposition"), bytes, rows: parse(bytes, { bom: true }) as string[][] };
 }
 
 const byModel = async (u: TestUser) =>

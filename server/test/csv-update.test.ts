@@ -5,6 +5,7 @@ import { checkFile, checkRows, listedUpdates, MAX_LISTED_UPDATES, storeRows } fr
 import { readSheet } from "../src/csv/sheet.ts";
 import { writeTx } from "../src/db/write.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { csvCell, exportFile, importFile, type ImportChange } from "./sheets.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -12,43 +13,22 @@ before(async () => {
 });
 after(() => srv.close());
 
-interface Change {
-  field: string;
-  from: unknown;
-  to: unknown;
-}
-
 /** The export's columns the import does not read back: the profit is worked out, the creation date is the import's. */
 const EXPORT_ONLY = ["Ganancia", "Alta"];
 
-interface ImportAnswer {
-  rows: number;
-  valid: number;
-  errors: { row: number; field: string; error: string }[];
-  warnings: { row: number; field: string; warning: string }[];
-  created: number;
-  ignored_columns: string[];
-  updated?: number;
-  updates?: { row: number; id: number; changes: Change[] }[];
-}
-
-const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
+type Change = ImportChange;
 
 async function exportedRows(u: TestUser): Promise<string[][]> {
-  const res = await fetch(`${srv.base}/api/export/phones.csv`, { headers: { ...auth(u), "accept-encoding": "identity" } });
-  assert.equal(res.status, 200);
-  return parse(Buffer.from(await res.arrayBuffer()), { bom: true });
+  const { status, bytes } = await exportFile(srv.base, u, "phones.csv");
+  assert.equal(status, 200);
+  return parse(bytes, { bom: true });
 }
 
-const quote = (v: string) => (/[",\r\n]/.test(v) || v.trim() !== v ? `"${v.replace(/"/g, '""')}"` : v);
+// Edge spaces quoted too: the sheet goes back exactly as the export wrote it.
+const quote = (v: string) => (v.trim() !== v ? `"${v.replace(/"/g, '""')}"` : csvCell(v));
 const csvText = (rows: string[][]) => `\uFEFF${rows.map((r) => r.map(quote).join(",")).join("\r\n")}\r\n`;
 
-async function imported(u: TestUser, file: string, fields: Record<string, string> = {}, query = "") {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append("file", new Blob([file], { type: "text/csv" }), "inventario.csv");
-  return u.call<ImportAnswer & { error?: string }>("POST", `/import/phones${query}`, { form });
-}
+const imported = importFile;
 
 const phonesOf = async (u: TestUser) => (await u.call<Record<string, unknown>[]>("GET", "/phones")).body;
 const historyOf = async (u: TestUser, id: number) => (await u.call<{ action: string; changes: Change[] }[]>("GET", `/phones/${id}/history`)).body;

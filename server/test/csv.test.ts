@@ -11,6 +11,7 @@ import { decodeWindows1252 } from "../src/csv/decode.ts";
 import { MAX_IMPORT_ROWS, readSheet } from "../src/csv/sheet.ts";
 import { writeTx } from "../src/db/write.ts";
 import { FIXTURES, phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { csvCell, exportFile, importFile } from "./sheets.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -21,12 +22,9 @@ after(() => srv.close());
 const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta,Notas";
 const COLUMN = Object.fromEntries(HEADER.split(",").map((h, i) => [h, i]));
 
-const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
-
 async function exported(u: TestUser, query = "") {
-  const res = await fetch(`${srv.base}/api/export/phones.csv${query}`, { headers: { ...auth(u), "accept-encoding": "identity" } });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  return { status: res.status, headers: res.headers, bytes, text: bytes.toString("utf8") };
+  const res = await exportFile(srv.base, u, "phones.csv", query);
+  return { ...res, text: res.bytes.toString("utf8") };
 }
 
 /** The exported cells, header row first, as any CSV reader sees them. */
@@ -36,29 +34,14 @@ async function exportedRows(u: TestUser, query = ""): Promise<string[][]> {
   return parse(res.bytes, { bom: true });
 }
 
-interface ImportAnswer {
-  rows: number;
-  valid: number;
-  errors: { row: number; field: string; error: string }[];
-  warnings: { row: number; field: string; warning: string }[];
-  created: number;
-  ignored_columns: string[];
-}
-
-async function imported(u: TestUser, file: string | Buffer, fields: Record<string, string> = {}, query = "") {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append("file", new Blob([typeof file === "string" ? file : new Uint8Array(file)], { type: "text/csv" }), "inventario.csv");
-  return u.call<ImportAnswer & { error?: string }>("POST", `/import/phones${query}`, { form });
-}
+const imported = importFile;
 
 const count = async (u: TestUser, what: "/phones" | "/providers") => ((await u.call("GET", what)).body as unknown[]).length;
 
 /** A sheet with the export's header and one phone per line, from the named cells only. */
 function sheet(rows: Record<string, string>[], header = HEADER): string {
   const names = header.split(",");
-  const quote = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
-  return [header, ...rows.map((r) => names.map((n) => quote(r[n] ?? "")).join(","))].join("\r\n") + "\r\n";
+  return [header, ...rows.map((r) => names.map((n) => csvCell(r[n] ?? "")).join(","))].join("\r\n") + "\r\n";
 }
 
 const row = (over: Record<string, string> = {}) => ({ Marca: "Samsung", Modelo: "A54", Costo: "6000", Precio: "7500", ...over });

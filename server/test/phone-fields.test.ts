@@ -3,6 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
 import { PHONE_FIELDS, type FieldShape, type PhoneField } from "../src/phone-fields.ts";
 import { JPEG, phoneForm, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { authHeaders, exportFile } from "./sheets.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -66,12 +67,9 @@ function told(f: PhoneField, record: Json): unknown {
   return typeof h === "object" ? (record[h.toldBy] ?? record[f.name]) : record[f.name];
 }
 
-const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
-
 async function exportedSheet(u: TestUser): Promise<{ bytes: Buffer; rows: Record<string, string>[] }> {
-  const res = await fetch(`${srv.base}/api/export/phones.csv?status=all`, { headers: { ...auth(u), "accept-encoding": "identity" } });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer());
+  const { status, bytes } = await exportFile(srv.base, u, "phones.csv", "?status=all");
+  assert.equal(status, 200);
   return { bytes, rows: parse(bytes, { bom: true, columns: true }) };
 }
 
@@ -163,7 +161,7 @@ describe("every field of the table reads the same in the list, the record, the h
 
   test("the Excel export, typed by the fields' shapes, imports back to the same fields", async () => {
     const record = seen[1]!.record;
-    const res = await fetch(`${srv.base}/api/export/phones.xlsx?status=all`, { headers: auth(u) });
+    const res = await fetch(`${srv.base}/api/export/phones.xlsx?status=all`, { headers: authHeaders(u) });
     assert.equal(res.status, 200);
     const other = await registerUser(srv.base);
     const form = new FormData();

@@ -8,6 +8,7 @@ import { MAX_IMPORT_ROWS } from "../src/csv/sheet.ts";
 import { DATE_FORMAT, PESO_FORMAT, TEXT_FORMAT } from "../src/csv/xlsx-export.ts";
 import { isDateFormat, MAX_XLSX_INFLATED, numberText, readXlsx, serialDay } from "../src/csv/xlsx.ts";
 import { phonePayload, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { exportFile, importFile } from "./sheets.ts";
 
 let srv: TestServer;
 before(async () => {
@@ -15,14 +16,10 @@ before(async () => {
 });
 after(() => srv.close());
 
-const auth = (u: TestUser) => ({ authorization: `Bearer ${u.token}`, "x-user-id": String(u.id) });
 const HEADERS = COLUMNS.map((c) => c.header);
 const col = (header: string) => HEADERS.indexOf(header) + 1;
 
-async function exportedXlsx(u: TestUser, query = "") {
-  const res = await fetch(`${srv.base}/api/export/phones.xlsx${query}`, { headers: auth(u) });
-  return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
-}
+const exportedXlsx = (u: TestUser, query = "") => exportFile(srv.base, u, "phones.xlsx", query);
 
 /** The workbook as another reader than the server's sees it. */
 async function loaded(bytes: Buffer): Promise<ExcelJS.Worksheet> {
@@ -31,21 +28,8 @@ async function loaded(bytes: Buffer): Promise<ExcelJS.Worksheet> {
   return book.worksheets[0]!;
 }
 
-interface ImportAnswer {
-  rows: number;
-  valid: number;
-  errors: { row: number; field: string; error: string }[];
-  created: number;
-  ignored_columns?: string[];
-  error?: string;
-}
-
-function imported(u: TestUser, file: Buffer, query = "") {
-  const form = new FormData();
-  // Named .csv on purpose: the server tells the two apart by the bytes.
-  form.append("file", new Blob([new Uint8Array(file)], { type: "text/csv" }), "inventario.csv");
-  return u.call<ImportAnswer>("POST", `/import/phones${query}`, { form });
-}
+// Named .csv, as every upload of these tests: the server tells the two apart by the bytes.
+const imported = (u: TestUser, file: Buffer, query = "") => importFile(u, file, {}, query);
 
 /** A ZIP archive of the named parts, each deflated; `declare` overrides the size a part's entries state. */
 function zip(parts: Record<string, string | Buffer>, declare: Record<string, number> = {}): Buffer {
