@@ -6,7 +6,7 @@ import type { PhoneRecord } from "./records.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_removed", "deleted", "restored"] as const;
+export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_updated", "claim_removed", "deleted", "restored"] as const;
 export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
 
 export type ChangeValue = string | number | boolean | null;
@@ -24,6 +24,8 @@ export interface Actor {
 
 export const TRADE_IN_FIELDS = ["model", "cost_price", "imei", "imei2", "barcode", "condition_description"] as const;
 export const CLAIM_FIELDS = ["claim_date", "description"] as const;
+/** What a change of a claim's course tells; the claim's date comes first, to say which claim it was. */
+export const CLAIM_COURSE_FIELDS = ["status", "outcome", "resolution_note", "resolution_date"] as const;
 
 /** The app sends an empty field as "" and older rows may hold null: to a reader both are "nothing". */
 const plain = (v: unknown): ChangeValue => (v === "" || v === undefined ? null : (v as ChangeValue));

@@ -73,7 +73,8 @@ export const PHONE_FIELDS = [
     name: "has_warranty_claim",
     shape: "flag",
     column: "has_claim",
-    select: "EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id)",
+    // A claim still to settle: open or in repair. A resolved one no longer puts the phone in "Garantía reclamada".
+    select: "EXISTS (SELECT 1 FROM warranty_claims c WHERE c.phone_id = p.id AND c.status <> 'resolved')",
   },
   { name: "created_at", shape: "text", column: "created_at", csv: { header: "Alta", cell: (v, { day }) => day(new Date(v as string)), date: true } },
   { name: "updated_at", shape: "text", column: "updated_at" },

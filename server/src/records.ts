@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import type { ClaimOutcome, ClaimStatus } from "../../core/claims.ts";
 import type { ProviderTable, TradeInTable, WarrantyClaimTable } from "./db/schema.ts";
 import { PHONE_FIELDS, recordValue, type PhoneRecord, type PhoneRow } from "./phone-fields.ts";
 import { fromCents } from "./validation.ts";
@@ -57,6 +58,10 @@ export function toClaimRecord(row: Selectable<WarrantyClaimTable>) {
     phone_id: row.phone_id,
     claim_date: row.claim_date,
     description: row.description,
+    status: row.status as ClaimStatus,
+    outcome: row.outcome as ClaimOutcome | null,
+    resolution_note: row.resolution_note,
+    resolution_date: row.resolution_date,
     created_at: row.created_at,
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import { CLAIM_STATUSES, type ClaimStatus } from "../../core/claims.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Database } from "./db/schema.ts";
 import { LIVE } from "./phones.ts";
@@ -26,7 +27,8 @@ export interface Summary {
   };
   top_models: { brand: string; model: string; count: number; profit: number }[];
   trade_ins: { count: number; cost: number };
-  claims: { count: number };
+  /** Claims of the period (by their claim date), and how many of them stand at each status now. */
+  claims: { count: number; by_status: Record<ClaimStatus, number> };
 }
 
 /** Ages in whole local days: up to 30, 31 to 60, 61 to 90, over 90. */
@@ -43,6 +45,13 @@ const TOP_MODELS = 5;
 const n = (v: unknown) => (v === null || v === undefined ? 0 : Number(v));
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The claims' count by status; a status the rules do not know is left out of both. */
+function claimCounts(rows: readonly { status: string; count: unknown }[]): Summary["claims"] {
+  const by_status = Object.fromEntries(CLAIM_STATUSES.map((s) => [s, 0])) as Record<ClaimStatus, number>;
+  for (const row of rows) if ((CLAIM_STATUSES as readonly string[]).includes(row.status)) by_status[row.status as ClaimStatus] = n(row.count);
+  return { count: CLAIM_STATUSES.reduce((sum, s) => sum + by_status[s], 0), by_status };
+}
 
 /**
  * The owner's figures for a period, counted by the database. Sales count on their sale date,
@@ -98,10 +107,11 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
         WHERE shop_id = ${shopId} AND created_at >= ${tradeInsFrom} AND created_at < ${tradeInsUntil} AND ${phoneLive("t")}`.execute(trx)
     ).rows[0],
     (
-      await sql<{ count: unknown }>`
-        SELECT COUNT(*) AS count FROM warranty_claims c
-        WHERE shop_id = ${shopId} AND claim_date >= ${fromText} AND claim_date <= ${toText} AND ${phoneLive("c")}`.execute(trx)
-    ).rows[0],
+      await sql<{ status: string; count: unknown }>`
+        SELECT status, COUNT(*) AS count FROM warranty_claims c
+        WHERE shop_id = ${shopId} AND claim_date >= ${fromText} AND claim_date <= ${toText} AND ${phoneLive("c")}
+        GROUP BY status`.execute(trx)
+    ).rows,
   ] as const);
 
   const byDate = new Map(days.map((d) => [d.date, d]));
@@ -133,6 +143,6 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
     },
     top_models: models.map((m) => ({ brand: m.brand, model: m.model, count: n(m.count), profit: fromCents(n(m.profit)) })),
     trade_ins: { count: n(tradeIns?.count), cost: fromCents(n(tradeIns?.cost)) },
-    claims: { count: n(claims?.count) },
+    claims: claimCounts(claims),
   };
 }

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { CLAIM_OUTCOMES, CLAIM_STATUSES } from "../../core/claims.ts";
 import { normalImei } from "../../core/imei.ts";
 import { badRequest } from "./errors.ts";
 
@@ -271,6 +272,24 @@ export const warrantyClaimSchema = z.object({
     .optional()
     .default(""),
 }, bodyObject);
+
+const STATUS_MESSAGE = 'El estado debe ser "open" (abierto), "in_repair" (en reparación) o "resolved" (resuelto)';
+const OUTCOME_MESSAGE = 'El resultado debe ser "repaired" (reparado), "replaced" (cambiado), "refunded" (reembolsado) o "rejected" (rechazado)';
+
+/**
+ * A claim's course as the detail sends it; a field left out keeps its value. Whether the whole
+ * makes sense (an outcome only when resolved…) is the store's to decide against the stored claim.
+ */
+export const warrantyClaimUpdateSchema = z.object({
+  status: z.enum(CLAIM_STATUSES, { error: STATUS_MESSAGE }).optional(),
+  outcome: z.preprocess((v) => (v === "" ? null : v), z.enum(CLAIM_OUTCOMES, { error: OUTCOME_MESSAGE }).nullable()).optional(),
+  resolution_note: optionalText("La nota de resolución", 2000, { lines: true })
+    .transform((s) => s ?? "")
+    .optional(),
+  resolution_date: z.preprocess((v) => (v === "" ? null : v), date(DATE_MESSAGE).nullable()).optional(),
+}, bodyObject);
+
+export type WarrantyClaimUpdate = z.output<typeof warrantyClaimUpdateSchema>;
 
 const EMAIL = /^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]+$/;
 

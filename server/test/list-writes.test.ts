@@ -441,6 +441,24 @@ describe("every write route: the cached list is the list built anew, and the his
     },
     { name: "a claim removed", write: (s) => owner.call("DELETE", `/warranty-claims/${s.claim}`), status: 204, events: (s) => [[s.b, "claim_removed"]] },
     {
+      name: "a claim resolved: the phone leaves \"Garantía reclamada\" in its list entry",
+      write: (s) => owner.call("PUT", `/warranty-claims/${s.claim}`, { json: { status: "resolved", outcome: "replaced", resolution_date: "2026-03-05" } }),
+      status: 200,
+      events: (s) => [[s.b, "claim_updated"]],
+    },
+    {
+      name: "a claim moved to repair: still claimed, one event",
+      write: (s) => owner.call("PUT", `/warranty-claims/${s.claim}`, { json: { status: "in_repair" } }),
+      status: 200,
+      events: (s) => [[s.b, "claim_updated"]],
+    },
+    {
+      name: "refused: a claim resolved without its outcome",
+      write: (s) => owner.call("PUT", `/warranty-claims/${s.claim}`, { json: { status: "resolved" } }),
+      status: 400,
+      events: () => [],
+    },
+    {
       name: "a spreadsheet imported, with a provider it names",
       write: () => owner.call("POST", "/import/phones", { form: sheet(["Apple,iPhone 12,5000,7000,Importadora", "Xiaomi,Redmi 9,1500,2500,"]) }),
       status: 200,

@@ -232,7 +232,7 @@ describe("warranty claims", () => {
     const id = phone.body.id;
     const a = await shop.call("POST", "/warranty-claims", { json: { phone_id: id, claim_date: "2026-01-10", description: "" } });
     assert.equal(a.status, 201);
-    assert.deepEqual({ ...a.body, created_at: "" }, { id: a.body.id, phone_id: id, claim_date: "2026-01-10", description: "", created_at: "" });
+    assert.deepEqual({ ...a.body, created_at: "" }, { id: a.body.id, phone_id: id, claim_date: "2026-01-10", description: "", status: "open", outcome: null, resolution_note: "", resolution_date: null, created_at: "" });
     const b = await shop.call("POST", "/warranty-claims", { json: { phone_id: id, claim_date: "2026-02-20 por la tarde", description: "No carga" } });
     assert.equal(b.body.claim_date, "2026-02-20", "only the date is kept");
     const list = await shop.call("GET", `/warranty-claims/${id}`);

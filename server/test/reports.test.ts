@@ -61,7 +61,7 @@ describe("the summary of a hand-checked shop", () => {
       ],
       // 04-01 00:00, 04-10 23:30 and 04-15 23:30 local; not 03-31 23:59:59 nor 04-16 00:00.
       trade_ins: { count: 3, cost: 2200 },
-      claims: { count: 2 },
+      claims: { count: 2, by_status: { open: 2, in_repair: 0, resolved: 0 } },
     });
   });
 
@@ -71,7 +71,7 @@ describe("the summary of a hand-checked shop", () => {
       { sales: body.sales, by_day: body.by_day, claims: body.claims, trade_ins: body.trade_ins, stock: body.stock },
       {
         ...aprilSales,
-        claims: { count: 2 },
+        claims: { count: 2, by_status: { open: 2, in_repair: 0, resolved: 0 } },
         // 03-31 23:59:59 local is 04-01 in UTC, 04-15 23:30 local is 04-16.
         trade_ins: { count: 3, cost: 6500 },
         // 03-15 23:59:59 local is 03-16 in UTC (30 days), 01-15 23:59:59.999 is 01-16 (89), 01-14 23:59:59 is 01-15 (90).
@@ -104,7 +104,7 @@ describe("the summary of a hand-checked shop", () => {
     const body = await summary("from=2024-01-01&to=2024-12-31&tz=America/Mexico_City");
     assert.deepEqual(body.stock, april.stock);
     assert.deepEqual([body.by_day.length, body.by_day[59], body.by_day.at(-1).date], [366, { date: "2024-02-29", count: 0, revenue: 0, profit: 0 }, "2024-12-31"]);
-    assert.deepEqual([body.sales, body.top_models, body.trade_ins, body.claims], [{ count: 0, revenue: 0, cost: 0, profit: 0 }, [], { count: 0, cost: 0 }, { count: 0 }]);
+    assert.deepEqual([body.sales, body.top_models, body.trade_ins, body.claims], [{ count: 0, revenue: 0, cost: 0, profit: 0 }, [], { count: 0, cost: 0 }, { count: 0, by_status: { open: 0, in_repair: 0, resolved: 0 } }]);
   });
 
   test("a zone's name in any letter case", async () => {

@@ -43,14 +43,14 @@ describe("a sold phone deleted and restored", () => {
     const figures = async () => ({ december: await get(owner, DECEMBER), tradeIns: (await get(owner, THESE_DAYS)).trade_ins });
     const before = await figures();
     assert.deepEqual(before.december.sales, { count: 2, revenue: 18999.75, cost: 15000.1, profit: 3999.65 });
-    assert.deepEqual([before.tradeIns, before.december.claims], [{ count: 1, cost: 2200 }, { count: 1 }]);
+    assert.deepEqual([before.tradeIns, before.december.claims], [{ count: 1, cost: 2200 }, { count: 1, by_status: { open: 1, in_repair: 0, resolved: 0 } }]);
 
     assert.equal((await owner.call("DELETE", `/phones/${sold}`)).status, 204);
     const between = await figures();
     assert.deepEqual(between.december.sales, { count: 1, revenue: 9000.5, cost: 7000, profit: 2000.5 });
     assert.deepEqual(between.december.by_day.find((d: { date: string }) => d.date === "2026-12-24"), { date: "2026-12-24", count: 0, revenue: 0, profit: 0 });
     assert.deepEqual(between.december.top_models.map((m: { model: string }) => m.model), ["A54"]);
-    assert.deepEqual([between.tradeIns, between.december.claims], [{ count: 0, cost: 0 }, { count: 0 }]);
+    assert.deepEqual([between.tradeIns, between.december.claims], [{ count: 0, cost: 0 }, { count: 0, by_status: { open: 0, in_repair: 0, resolved: 0 } }]);
 
     const restored = await owner.call("POST", `/phones/${sold}/restore`);
     assert.equal(restored.status, 200, JSON.stringify(restored.body));

@@ -245,6 +245,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0008_claim_status": {
+      async up(db: Kysely<unknown>) {
+        // A claim made before it had a course is still open: nothing says it was settled.
+        await db.schema.alterTable("warranty_claims").addColumn("status", "text", (c) => c.notNull().defaultTo("open")).execute();
+        await db.schema.alterTable("warranty_claims").addColumn("outcome", "text").execute();
+        await db.schema.alterTable("warranty_claims").addColumn("resolution_note", "text", (c) => c.notNull().defaultTo("")).execute();
+        await db.schema.alterTable("warranty_claims").addColumn("resolution_date", "text").execute();
+      },
+    },
   };
 }
 

@@ -106,6 +106,11 @@ export interface WarrantyClaimTable {
   phone_id: number;
   claim_date: string;
   description: string;
+  /** One of `CLAIM_STATUSES`; the outcome, note and date are set only while it is "resolved". */
+  status: Generated<string>;
+  outcome: string | null;
+  resolution_note: Generated<string>;
+  resolution_date: string | null;
   created_at: string;
 }
 

@@ -4,7 +4,7 @@ import { TEXTS } from "../errors.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/claims.ts";
 import type {} from "../plugins/stores/trade-ins.ts";
-import { jsonBody, pathId, tradeInSchema, tradeInUpdateSchema, warrantyClaimSchema } from "../validation.ts";
+import { jsonBody, pathId, tradeInSchema, tradeInUpdateSchema, warrantyClaimSchema, warrantyClaimUpdateSchema } from "../validation.ts";
 
 const phoneParams = z.object({ phoneId: pathId(TEXTS.phoneNotFound) });
 const claimParams = z.object({ id: pathId(TEXTS.claimNotFound) });
@@ -36,6 +36,11 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.get("/warranty-claims/:phoneId", { schema: { params: phoneParams } }, async (request) => claims.ofPhone(request.auth, request.params.phoneId));
+
+  // The claim's course: status, outcome, the resolution's note and date; a field left out keeps its value.
+  app.put("/warranty-claims/:id", { schema: { params: claimParams, body: jsonBody(warrantyClaimUpdateSchema) } }, async (request) =>
+    claims.update(request.auth, request.params.id, request.body),
+  );
 
   app.delete("/warranty-claims/:id", { schema: { params: claimParams } }, async (request, reply) => {
     await claims.remove(request.auth, request.params.id);
