@@ -13,6 +13,7 @@ export type HistoryAction =
   | 'unsold'
   | 'trade_in'
   | 'claim_added'
+  | 'claim_updated'
   | 'claim_removed'
   | 'deleted'
   | 'restored';

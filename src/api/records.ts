@@ -5,6 +5,7 @@
 // field the app does not know passes unchecked, so a newer server's extra field breaks nothing;
 // beyond what names a record (its id, and what a list shows of it) every field may be missing,
 // as from an older server, because every reader has a text for a field that is not there.
+import type { ClaimOutcome, ClaimStatus } from '../../core/claims';
 import { z } from './zod';
 
 export const idSchema = z.union([z.number(), z.string()]);
@@ -72,6 +73,13 @@ export const warrantyClaimSchema = z.object({
   phone_id: z.optional(id),
   claim_date: text,
   description: text,
+  /** "open", "in_repair" or "resolved"; missing or unknown reads as open (see lib/claimText). */
+  status: text,
+  /** Set only while resolved: "repaired", "replaced", "refunded" or "rejected". */
+  outcome: text,
+  resolution_note: text,
+  /** "YYYY-MM-DD", set only while resolved. */
+  resolution_date: text,
 });
 export type WarrantyClaim = z.infer<typeof warrantyClaimSchema>;
 
@@ -153,6 +161,14 @@ export interface WarrantyClaimPayload {
   phone_id: Id;
   claim_date: string;
   description: string;
+}
+
+/** A change of a claim's course; the server refuses an outcome, note or date on a claim that is not resolved. */
+export interface WarrantyClaimCoursePayload {
+  status: ClaimStatus;
+  outcome: ClaimOutcome | null;
+  resolution_note: string;
+  resolution_date: string | null;
 }
 
 export interface ProviderPayload {

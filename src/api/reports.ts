@@ -54,7 +54,11 @@ export const reportSummarySchema = z.object({
   stock: stockFiguresSchema,
   top_models: z.array(topModelSchema),
   trade_ins: z.object({ count: z.number(), cost: z.number() }),
-  claims: z.object({ count: z.number() }),
+  claims: z.object({
+    count: z.number(),
+    /** Of the period's claims, how many stand at each status now; an older server leaves it out. */
+    by_status: z.optional(z.object({ open: z.number(), in_repair: z.number(), resolved: z.number() })),
+  }),
 });
 export type ReportSummary = z.infer<typeof reportSummarySchema>;
 

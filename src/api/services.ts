@@ -16,6 +16,7 @@ import {
   type ProviderPayload,
   type Registration,
   type TradeInPayload,
+  type WarrantyClaimCoursePayload,
   type WarrantyClaimPayload,
 } from './records';
 
@@ -102,6 +103,7 @@ export const tradeInService = {
 
 export const warrantyClaimService = {
   create: (claim: WarrantyClaimPayload) => apiClient.post(paths.warrantyClaims, claim),
+  updateCourse: (id: Id, course: WarrantyClaimCoursePayload) => apiClient.put(paths.warrantyClaim(id), course),
   getByPhoneId: (phoneId: Id) =>
     listAnswer(
       apiClient.get(paths.phoneClaims(phoneId)),

@@ -113,6 +113,33 @@ describe('eventLine', () => {
       '12 dic 2026 14:05 · Ana López · Parte de pago: Costo $1,200.00 → $1,000.00',
     ],
     ['a claim removed', { action: 'claim_removed' }, '12 dic 2026 14:05 · Ana López · Reclamo eliminado'],
+    [
+      'a claim resolved, named by its day',
+      {
+        action: 'claim_updated',
+        changes: [
+          { field: 'claim_date', from: '2026-12-01', to: '2026-12-01' },
+          { field: 'status', from: 'in_repair', to: 'resolved' },
+          { field: 'outcome', from: null, to: 'replaced' },
+          { field: 'resolution_note', from: null, to: 'Equipo nuevo' },
+          { field: 'resolution_date', from: null, to: '2026-12-09' },
+        ],
+      },
+      '12 dic 2026 14:05 · Ana López · Reclamo del 1 de diciembre de 2026: Estado En reparación → Resuelto; Resultado — → Cambiado; Nota de resolución — → Equipo nuevo; Fecha de resolución — → 9 de diciembre de 2026',
+    ],
+    [
+      'a claim reopened',
+      {
+        action: 'claim_updated',
+        changes: [
+          { field: 'claim_date', from: '2026-12-01', to: '2026-12-01' },
+          { field: 'status', from: 'resolved', to: 'open' },
+          { field: 'outcome', from: 'rejected', to: null },
+        ],
+      },
+      '12 dic 2026 14:05 · Ana López · Reclamo del 1 de diciembre de 2026: Estado Resuelto → Abierto; Resultado Rechazado → —',
+    ],
+    ['a claim changed, without its day', { action: 'claim_updated', changes: [{ field: 'status', from: 'open', to: 'in_repair' }] }, '12 dic 2026 14:05 · Ana López · Reclamo actualizado: Estado Abierto → En reparación'],
     ['a deletion', { action: 'deleted' }, '12 dic 2026 14:05 · Ana López · Eliminado'],
     ['a restore', { action: 'restored' }, '12 dic 2026 14:05 · Ana López · Restaurado'],
     ['an action from a newer server', { action: 'archived' }, '12 dic 2026 14:05 · Ana López · archived'],

@@ -2,6 +2,7 @@
 // Pure: the only outside input is the device's zone, read afresh at every call.
 import type { HistoryChange, HistoryEvent, HistoryPhone } from '../../api/history';
 import { idText } from '../../api/values';
+import { CLAIM_OUTCOME_LABELS, CLAIM_STATUS_LABELS, claimOutcomeOf, claimStatusOf } from '../../lib/claimText';
 import { conditionLabel } from '../../lib/phoneText';
 import { formatCurrency } from '../../../core/amounts';
 import { formatDate } from '../../../core/dates';
@@ -25,6 +26,7 @@ const ACTIONS: Record<string, string> = {
   unsold: 'Venta deshecha',
   trade_in: 'Parte de pago',
   claim_added: 'Reclamo agregado',
+  claim_updated: 'Reclamo actualizado',
   claim_removed: 'Reclamo eliminado',
   deleted: 'Eliminado',
   restored: 'Restaurado',
@@ -58,6 +60,11 @@ const LABELS: Record<string, string> = {
   claim_date: 'Fecha del reclamo',
   description: 'Descripción',
   condition_description: 'Estado del equipo',
+  // A claim's course, in the events that change it.
+  status: 'Estado',
+  outcome: 'Resultado',
+  resolution_note: 'Nota de resolución',
+  resolution_date: 'Fecha de resolución',
 };
 
 const MONEY = new Set(['cost_price', 'sale_price']);
@@ -95,7 +102,12 @@ export function changeValue(field: string, value: unknown): string {
   if (FLAGS.has(field)) return flagText(value);
   if (field === 'condition_type') return conditionLabel(value);
   if (field === 'warranty_months') return monthsText(value);
-  if ((field === 'sale_date' || field === 'claim_date') && typeof value === 'string') return formatDate(value);
+  if ((field === 'sale_date' || field === 'claim_date' || field === 'resolution_date') && typeof value === 'string') return formatDate(value);
+  if (field === 'status') return CLAIM_STATUS_LABELS[claimStatusOf(value)];
+  if (field === 'outcome') {
+    const outcome = claimOutcomeOf(value);
+    return outcome === null ? plainText(value) : CLAIM_OUTCOME_LABELS[outcome];
+  }
   return plainText(value);
 }
 
@@ -140,9 +152,13 @@ export function eventWhat(event: Pick<HistoryEvent, 'action' | 'changes'>): stri
   const kept = (Array.isArray(event.changes) ? event.changes : []).filter(
     (change) => change && typeof change === 'object' && change.field !== said,
   );
+  // A claim's course names the claim by its date, a step that stays as it was.
+  const claimDay = event.action === 'claim_updated' ? kept.find((c) => c.field === 'claim_date' && c.from === c.to) : undefined;
+  if (claimDay !== undefined) kept.splice(kept.indexOf(claimDay), 1);
   const side = oneSide(event.action, kept);
   const changes = kept.filter((change) => side === undefined || !isEmpty(change[side])).map((change) => changeText(change, side));
-  const sentence = actionText(event.action);
+  const sentence =
+    claimDay !== undefined && typeof claimDay.to === 'string' ? `Reclamo del ${formatDate(claimDay.to)}` : actionText(event.action);
   if (changes.length === 0) return sentence;
   if (event.action === 'updated') return changes.join('; ');
   return `${sentence}: ${changes.join('; ')}`;

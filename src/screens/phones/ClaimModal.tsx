@@ -1,52 +1,57 @@
-// The warranty claim dialog of the phone detail. Controlled: the screen owns the texts and the
-// saving flag, so a failed save leaves the dialog open with what the user typed.
+// The warranty claim dialogs of the phone detail: a new claim, and a claim's course (status,
+// outcome, the resolution's note and day). Controlled: the screen owns the texts and the saving
+// flag, so a failed save leaves the dialog open with what the user typed.
 import { Modal, Pressable, Text, View } from 'react-native';
 
+import { CLAIM_OUTCOMES, CLAIM_STATUSES, type ClaimOutcome, type ClaimStatus } from '../../../core/claims';
+import { ChoiceGroup } from '../../components/ChoiceGroup';
 import { DateField } from '../../components/DateField';
+import { CLAIM_OUTCOME_LABELS, CLAIM_STATUS_LABELS } from '../../lib/claimText';
 import { Field, TextField } from '../../components/TextField';
 import { useStyles, type ThemeState } from '../../theme';
 
-export interface ClaimModalProps {
+interface DialogFrame {
   visible: boolean;
-  claimDate: string;
-  description: string;
   saving: boolean;
-  onChangeDate: (text: string) => void;
-  onChangeDescription: (text: string) => void;
   onCancel: () => void;
   onSave: () => void;
 }
 
-export function ClaimModal({
-  visible,
-  claimDate,
-  description,
-  saving,
-  onChangeDate,
-  onChangeDescription,
-  onCancel,
-  onSave,
-}: ClaimModalProps) {
+export interface NewClaimFields {
+  kind: 'new';
+  claimDate: string;
+  description: string;
+  onChangeDate: (text: string) => void;
+  onChangeDescription: (text: string) => void;
+}
+
+export interface ClaimCourseFields {
+  kind: 'course';
+  status: ClaimStatus;
+  outcome: ClaimOutcome | null;
+  note: string;
+  /** The resolution's day, "YYYY-MM-DD"; asked only while "Resuelto" is chosen. */
+  resolutionDate: string;
+  onChangeStatus: (status: ClaimStatus) => void;
+  onChangeOutcome: (outcome: ClaimOutcome) => void;
+  onChangeNote: (text: string) => void;
+  onChangeResolutionDate: (text: string) => void;
+}
+
+export type ClaimModalProps = DialogFrame & (NewClaimFields | ClaimCourseFields);
+
+const STATUS_CHOICES = CLAIM_STATUSES.map((key) => ({ key, label: CLAIM_STATUS_LABELS[key] }));
+const OUTCOME_CHOICES = CLAIM_OUTCOMES.map((key) => ({ key, label: CLAIM_OUTCOME_LABELS[key] }));
+
+export function ClaimModal(props: ClaimModalProps) {
+  const { visible, saving, onCancel, onSave } = props;
   const styles = useStyles(makeStyles);
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
-      <View style={styles.backdrop} testID="claim-dialog">
+      <View style={styles.backdrop} testID={props.kind === 'new' ? 'claim-dialog' : 'claim-course-dialog'}>
         <View style={styles.card}>
-          <Text style={styles.heading}>Reclamar garantía</Text>
-
-          <Field label="Fecha del reclamo" style={styles.field}>
-            {(labelId) => <DateField testID="claim-date" labelId={labelId} value={claimDate} onChange={onChangeDate} />}
-          </Field>
-          <TextField
-            label="Motivo"
-            fieldStyle={styles.field}
-            value={description}
-            onChangeText={onChangeDescription}
-            placeholder="Describe el motivo del reclamo..."
-            multiline
-            numberOfLines={3}
-          />
+          {props.kind === 'new' ? <NewClaim {...props} /> : <ClaimCourse {...props} />}
 
           <View style={styles.buttons}>
             <Pressable
@@ -69,6 +74,78 @@ export function ClaimModal({
         </View>
       </View>
     </Modal>
+  );
+}
+
+function NewClaim({ claimDate, description, onChangeDate, onChangeDescription }: NewClaimFields) {
+  const styles = useStyles(makeStyles);
+  return (
+    <>
+      <Text style={styles.heading}>Reclamar garantía</Text>
+      <Field label="Fecha del reclamo" style={styles.field}>
+        {(labelId) => <DateField testID="claim-date" labelId={labelId} value={claimDate} onChange={onChangeDate} />}
+      </Field>
+      <TextField
+        label="Motivo"
+        fieldStyle={styles.field}
+        value={description}
+        onChangeText={onChangeDescription}
+        placeholder="Describe el motivo del reclamo..."
+        multiline
+        numberOfLines={3}
+      />
+    </>
+  );
+}
+
+function ClaimCourse(props: ClaimCourseFields) {
+  const styles = useStyles(makeStyles);
+  const resolved = props.status === 'resolved';
+  return (
+    <>
+      <Text style={styles.heading}>Estado del reclamo</Text>
+      <Field label="Estado" style={styles.field}>
+        {() => (
+          <ChoiceGroup
+            choices={STATUS_CHOICES}
+            value={props.status}
+            onChoose={props.onChangeStatus}
+            accessibilityLabel="Estado"
+            testIDPrefix="claim-status"
+          />
+        )}
+      </Field>
+      {resolved && (
+        <>
+          <Field label="Resultado" style={styles.field}>
+            {() => (
+              <ChoiceGroup
+                choices={OUTCOME_CHOICES}
+                // None chosen yet: no radio is checked.
+                value={props.outcome ?? ('' as ClaimOutcome)}
+                onChoose={props.onChangeOutcome}
+                accessibilityLabel="Resultado"
+                testIDPrefix="claim-outcome"
+              />
+            )}
+          </Field>
+          <Field label="Fecha de resolución" style={styles.field}>
+            {(labelId) => (
+              <DateField testID="claim-resolution-date" labelId={labelId} value={props.resolutionDate} onChange={props.onChangeResolutionDate} />
+            )}
+          </Field>
+          <TextField
+            label="Nota de resolución"
+            fieldStyle={styles.field}
+            value={props.note}
+            onChangeText={props.onChangeNote}
+            placeholder="Qué se hizo con el equipo..."
+            multiline
+            numberOfLines={3}
+          />
+        </>
+      )}
+    </>
   );
 }
 

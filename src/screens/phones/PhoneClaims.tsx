@@ -3,8 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { WarrantyClaim } from '../../api/records';
 import { idText } from '../../api/values';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { tintedBox, useStyles, useTheme, type ThemeState } from '../../theme';
 import { DetailSection } from '../../components/DetailSection';
+import { claimCourseText, claimStatusOf } from '../../lib/claimText';
 import { textOr } from '../../lib/phoneText';
 import { formatDate } from '../../../core/dates';
 
@@ -13,10 +14,12 @@ export interface PhoneClaimsProps {
   claims: readonly WarrantyClaim[];
   onClaim: () => void;
   onDelete: (claim: WarrantyClaim) => void;
+  /** Opens the dialog that moves the claim along (status, outcome, note, date). */
+  onCourse: (claim: WarrantyClaim) => void;
 }
 
 /** A sold phone's warranty claims, the way to file one, and each one's delete button. */
-export function PhoneClaims({ claims, onClaim, onDelete }: PhoneClaimsProps) {
+export function PhoneClaims({ claims, onClaim, onDelete, onCourse }: PhoneClaimsProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const claimButton = (
@@ -39,6 +42,16 @@ export function PhoneClaims({ claims, onClaim, onDelete }: PhoneClaimsProps) {
             <View style={styles.text}>
               <Text style={styles.date}>{formatDate(claim.claim_date)}</Text>
               <Text style={styles.description}>{textOr(claim.description, 'Sin descripción')}</Text>
+              <ClaimCourse claim={claim} />
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onCourse(claim)}
+                hitSlop={4}
+                style={({ pressed }) => [styles.courseButton, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="edit" size={16} color={colors.accent} />
+                <Text style={styles.courseButtonText}>Cambiar estado</Text>
+              </Pressable>
             </View>
             <Pressable
               accessibilityRole="button"
@@ -53,6 +66,20 @@ export function PhoneClaims({ claims, onClaim, onDelete }: PhoneClaimsProps) {
         ))
       )}
     </DetailSection>
+  );
+}
+
+/** Where the claim stands: "En reparación"; once resolved, its outcome, day and note. */
+function ClaimCourse({ claim }: { claim: WarrantyClaim }) {
+  const styles = useStyles(makeStyles);
+  const status = claimStatusOf(claim.status);
+  const resolved = status === 'resolved';
+  return (
+    <View style={styles.course} testID={`course-${idText(claim.id)}`}>
+      <Text style={[styles.badge, resolved ? styles.badgeResolved : styles.badgeActive]}>{claimCourseText(claim.status, claim.outcome)}</Text>
+      {resolved && claim.resolution_date ? <Text style={styles.resolvedOn}>{`Resuelto el ${formatDate(claim.resolution_date)}`}</Text> : null}
+      {resolved && claim.resolution_note ? <Text style={styles.description}>{claim.resolution_note}</Text> : null}
+    </View>
   );
 }
 
@@ -83,6 +110,13 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       borderColor: colors.border,
     },
     text: { flex: 1 },
+    course: { marginTop: spacing.sm, gap: 4, alignItems: 'flex-start' },
+    badge: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.text, paddingHorizontal: 10, paddingVertical: 3 },
+    badgeActive: tintedBox(colors.warning),
+    badgeResolved: tintedBox(colors.success),
+    resolvedOn: { ...typography.bodySmall, color: colors.textSecondary },
+    courseButton: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.sm, alignSelf: 'flex-start', minHeight: 32 },
+    courseButtonText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.accent },
     date: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.danger },
     description: { ...typography.bodySmall, color: colors.text, marginTop: 4 },
   } as const;

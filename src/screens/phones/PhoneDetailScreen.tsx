@@ -37,7 +37,8 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   const { id } = route.params;
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const { detail, error, loading, reload, deleteClaim, claimDialog, openClaimDialog } = usePhoneDetail(id, navigation);
+  const { detail, error, loading, reload, deleteClaim, claimDialog, openClaimDialog, courseDialog, openCourseDialog } =
+    usePhoneDetail(id, navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -129,7 +130,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
 
         {isSet(phone.is_sold) && <ReceiptButton phone={phone} tradeIns={tradeIns} style={styles.receipt} />}
 
-        {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} />}
+        {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} onCourse={openCourseDialog} />}
 
         {tradeIns.length > 0 && <PhoneTradeIns tradeIns={tradeIns} />}
 
@@ -137,6 +138,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
       </ScrollView>
 
       <ClaimModal {...claimDialog} />
+      <ClaimModal {...courseDialog} />
     </View>
   );
 }

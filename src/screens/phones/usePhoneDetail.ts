@@ -11,7 +11,9 @@ import { useAction } from '../../hooks/useAction';
 import { useAlive } from '../../hooks/useAlive';
 import { useFocusLoad } from '../../hooks/useLoad';
 import type { MainScreenProps } from '../../navigation/routes';
+import { nextClaimCourse, type ClaimOutcome, type ClaimStatus } from '../../../core/claims';
 import { todayStr } from '../../../core/dates';
+import { claimOutcomeOf, claimStatusOf } from '../../lib/claimText';
 
 export interface PhoneDetail {
   phone: Phone;
@@ -89,6 +91,62 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
     });
   }, [actOnClaim, claimDate, claimDescription, id, isBusy, reload]);
 
+  // The course dialog: the claim it moves along, and what is chosen in it.
+  const [courseOf, setCourseOf] = useState<WarrantyClaim | null>(null);
+  const [status, setStatus] = useState<ClaimStatus>('open');
+  const [outcome, setOutcome] = useState<ClaimOutcome | null>(null);
+  const [note, setNote] = useState('');
+  const [resolutionDate, setResolutionDate] = useState('');
+  const { busy: courseSaving, isBusy: courseBusy, act: actOnCourse } = useAction();
+
+  const openCourseDialog = useCallback((claim: WarrantyClaim) => {
+    const resolved = claimStatusOf(claim.status) === 'resolved';
+    setStatus(claimStatusOf(claim.status));
+    setOutcome(resolved ? claimOutcomeOf(claim.outcome) : null);
+    setNote(resolved ? (claim.resolution_note ?? '') : '');
+    // A claim being resolved now is resolved today unless the user says otherwise.
+    setResolutionDate(resolved && claim.resolution_date ? claim.resolution_date : todayStr());
+    setCourseOf(claim);
+  }, []);
+
+  const saveCourse = useCallback(() => {
+    if (courseOf === null || courseBusy()) return;
+    const resolved = status === 'resolved';
+    if (resolved && resolutionDate.trim() === '') {
+      alert('Error', 'La fecha de resolución es obligatoria');
+      return;
+    }
+    // Only a resolved claim carries its outcome, note and day; reopening clears them on the server.
+    const course = {
+      status,
+      outcome: resolved ? outcome : null,
+      resolution_note: resolved ? note : '',
+      resolution_date: resolved ? resolutionDate : null,
+    };
+    // The same rules the server holds, so a refusal is told before anything is sent.
+    const was = {
+      claim_date: courseOf.claim_date ?? '',
+      status: claimStatusOf(courseOf.status),
+      outcome: claimOutcomeOf(courseOf.outcome),
+      resolution_note: courseOf.resolution_note ?? '',
+      resolution_date: courseOf.resolution_date ?? null,
+    };
+    const next = nextClaimCourse(was, course, todayStr());
+    if ('error' in next) {
+      alert('Error', next.error);
+      return;
+    }
+    void actOnCourse({
+      send: () => warrantyClaimService.updateCourse(courseOf.id, course),
+      done: () => {
+        setCourseOf(null);
+        // The phone too: its place in "Garantía reclamada" follows the claim's status.
+        reload();
+      },
+      failText: 'No se pudo guardar el estado del reclamo',
+    });
+  }, [actOnCourse, courseBusy, courseOf, note, outcome, reload, resolutionDate, status]);
+
   const deleteClaim = useCallback(
     (claim: WarrantyClaim) =>
       void removeClaim({
@@ -113,6 +171,7 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
     reload,
     deleteClaim,
     claimDialog: {
+      kind: 'new' as const,
       visible: dialogShown,
       claimDate,
       description: claimDescription,
@@ -123,5 +182,21 @@ export function usePhoneDetail(id: Id, navigation: MainScreenProps<'PhoneDetail'
       onSave: saveClaim,
     },
     openClaimDialog,
+    openCourseDialog,
+    courseDialog: {
+      kind: 'course' as const,
+      visible: courseOf !== null,
+      saving: courseSaving,
+      status,
+      outcome,
+      note,
+      resolutionDate,
+      onChangeStatus: setStatus,
+      onChangeOutcome: setOutcome,
+      onChangeNote: setNote,
+      onChangeResolutionDate: setResolutionDate,
+      onCancel: () => setCourseOf(null),
+      onSave: saveCourse,
+    },
   };
 }

@@ -125,6 +125,19 @@ export function TopModels({ models }: { models: readonly TopModel[] }) {
   );
 }
 
+/** "2 abiertos · 1 en reparación · 3 resueltos", leaving out the statuses with none. */
+export function claimCountsText(counts: { open: number; in_repair: number; resolved: number }): string {
+  const parts: [number, string, string][] = [
+    [counts.open, 'abierto', 'abiertos'],
+    [counts.in_repair, 'en reparación', 'en reparación'],
+    [counts.resolved, 'resuelto', 'resueltos'],
+  ];
+  return parts
+    .filter(([n]) => n > 0)
+    .map(([n, one, many]) => `${n} ${n === 1 ? one : many}`)
+    .join(' · ');
+}
+
 /** Phones taken in part payment and warranty claims recorded in the period. */
 export function OtherCounts({ summary }: { summary: Pick<ReportSummary, 'trade_ins' | 'claims'> }) {
   const styles = useStyles(makeStyles);
@@ -136,6 +149,11 @@ export function OtherCounts({ summary }: { summary: Pick<ReportSummary, 'trade_i
         testID="trade-ins"
       />
       <Row label="Reclamos de garantía" value={String(summary.claims.count)} testID="claims" />
+      {summary.claims.by_status && summary.claims.count > 0 ? (
+        <Text style={styles.caption} testID="claims-by-status">
+          {claimCountsText(summary.claims.by_status)}
+        </Text>
+      ) : null}
     </Card>
   );
 }
