@@ -469,3 +469,86 @@ describe('warranty claims', () => {
     expect(screen.getByText('Falla 2')).toBeTruthy();
   });
 });
+
+describe("a claim's course", () => {
+  const updateCourse = warrantyClaimService.updateCourse as jest.Mock;
+  const courseDialog = () => screen.getByTestId('claim-course-dialog');
+  const openCourse = (id: number) => fireEvent.press(within(screen.getByTestId(`claim-${id}`)).getByText('Cambiar estado'));
+  const radio = (group: string, label: string) =>
+    within(within(courseDialog()).getByLabelText(group)).getAllByRole('radio').find((r) => within(r).queryByText(label) !== null)!;
+
+  it.each([
+    ['an open claim', {}, 'Abierto', []],
+    ['one in repair', { status: 'in_repair' }, 'En reparación', []],
+    [
+      'a resolved one, with its outcome, day and note',
+      { status: 'resolved', outcome: 'replaced', resolution_note: 'Equipo nuevo', resolution_date: '2024-03-09' },
+      'Resuelto · Cambiado',
+      [`Resuelto el ${formatDate('2024-03-09')}`, 'Equipo nuevo'],
+    ],
+    // An older server sends no status: the claim reads as open.
+    ['a claim without a status', { status: undefined }, 'Abierto', []],
+  ] as [string, Partial<WarrantyClaim>, string, string[]][])('shows %s', async (_label, fields, badge, more) => {
+    await renderLoaded(soldPhone, [claim(1, fields)]);
+    const course = screen.getByTestId('course-1');
+    expect(within(course).getByText(badge)).toBeTruthy();
+    for (const text of more) expect(within(course).getByText(text)).toBeTruthy();
+    if (more.length === 0) expect(within(course).queryByText(/^Resuelto el/)).toBeNull();
+  });
+
+  it('resolves a claim as replaced: the outcome and day are asked only then, and what the rules refuse is told before sending', async () => {
+    await renderLoaded(soldPhone, [claim(1, { status: 'in_repair' })]);
+    openCourse(1);
+    expect(radio('Estado', 'En reparación')).toBeChecked();
+    expect(within(courseDialog()).queryByLabelText('Resultado')).toBeNull();
+
+    fireEvent.press(radio('Estado', 'Resuelto'));
+    expect(radio('Estado', 'Resuelto')).toBeChecked();
+    // No outcome is chosen for the user.
+    for (const r of within(within(courseDialog()).getByLabelText('Resultado')).getAllByRole('radio')) expect(r).not.toBeChecked();
+    expect(within(courseDialog()).getByPlaceholderText('AAAA-MM-DD').props.value).toBe(todayStr());
+    fireEvent.press(within(courseDialog()).getByText('Guardar'));
+    expect(await screen.findByText('Elige el resultado del reclamo resuelto')).toBeTruthy();
+    expect(updateCourse).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('OK'));
+    await alertClosed();
+
+    fireEvent.press(radio('Resultado', 'Cambiado'));
+    fireEvent.changeText(within(courseDialog()).getByPlaceholderText('AAAA-MM-DD'), '2024-03-01');
+    fireEvent.press(within(courseDialog()).getByText('Guardar'));
+    expect(await screen.findByText('La fecha de resolución no puede ser anterior a la del reclamo')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await alertClosed();
+
+    fireEvent.changeText(within(courseDialog()).getByPlaceholderText('AAAA-MM-DD'), '2024-03-09');
+    fireEvent.changeText(within(courseDialog()).getByPlaceholderText('Qué se hizo con el equipo...'), 'Equipo nuevo');
+    const saved = deferred<unknown>();
+    updateCourse.mockReturnValueOnce(saved.promise);
+    fireEvent.press(within(courseDialog()).getByText('Guardar'));
+    fireEvent.press(within(courseDialog()).getByText('Guardando...'));
+    expect(updateCourse).toHaveBeenCalledTimes(1);
+    expect(updateCourse).toHaveBeenCalledWith(1, { status: 'resolved', outcome: 'replaced', resolution_note: 'Equipo nuevo', resolution_date: '2024-03-09' });
+
+    getClaims.mockResolvedValue(body([claim(1, { status: 'resolved', outcome: 'replaced', resolution_date: '2024-03-09' })]));
+    await act(async () => saved.resolve(body({})));
+    expect(screen.queryByTestId('claim-course-dialog')).toBeNull();
+    expect(await within(screen.getByTestId('claim-1')).findByText('Resuelto · Cambiado')).toBeTruthy();
+    // The phone again too: its place in "Garantía reclamada" follows the status.
+    expect(getById).toHaveBeenCalledTimes(2);
+  });
+
+  it('reopens a resolved claim sending no outcome, note or day; a refusal keeps the dialog with the server\'s words', async () => {
+    await renderLoaded(soldPhone, [claim(1, { status: 'resolved', outcome: 'refunded', resolution_note: 'Efectivo', resolution_date: '2024-03-09' })]);
+    openCourse(1);
+    expect(radio('Resultado', 'Reembolsado')).toBeChecked();
+    expect(within(courseDialog()).getByPlaceholderText('AAAA-MM-DD').props.value).toBe('2024-03-09');
+    fireEvent.press(radio('Estado', 'Abierto'));
+    expect(within(courseDialog()).queryByLabelText('Resultado')).toBeNull();
+    updateCourse.mockRejectedValueOnce(new ApiError('fail', 404, { error: 'Reclamo no encontrado' }));
+    fireEvent.press(within(courseDialog()).getByText('Guardar'));
+    expect(await screen.findByText('Reclamo no encontrado')).toBeTruthy();
+    expect(updateCourse).toHaveBeenCalledWith(1, { status: 'open', outcome: null, resolution_note: '', resolution_date: null });
+    expect(courseDialog()).toBeTruthy();
+    expect(getById).toHaveBeenCalledTimes(1);
+  });
+});
