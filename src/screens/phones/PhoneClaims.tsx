@@ -49,7 +49,7 @@ export function PhoneClaims({ claims, onClaim, onDelete, onCourse }: PhoneClaims
                 hitSlop={4}
                 style={({ pressed }) => [styles.courseButton, pressed && styles.pressed]}
               >
-                <MaterialIcons name="edit" size={16} color={colors.accent} />
+                <MaterialIcons name="edit" size={16} color={colors.text} />
                 <Text style={styles.courseButtonText}>Cambiar estado</Text>
               </Pressable>
             </View>
@@ -115,8 +115,21 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
     badgeActive: tintedBox(colors.warning),
     badgeResolved: tintedBox(colors.success),
     resolvedOn: { ...typography.bodySmall, color: colors.textSecondary },
-    courseButton: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.sm, alignSelf: 'flex-start', minHeight: 32 },
-    courseButtonText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.accent },
+    // Text-coloured on an outline: the accent is too light on white for a label this small.
+    courseButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      marginTop: spacing.sm,
+      alignSelf: 'flex-start',
+      minHeight: 36,
+      paddingHorizontal: 12,
+      borderRadius: radii.pill,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surfaceLow,
+    },
+    courseButtonText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.text },
     date: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.danger },
     description: { ...typography.bodySmall, color: colors.text, marginTop: 4 },
   } as const;
