@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSession, expect, register, settled, shot, test } from './helpers';
+import { apiSession, expect, register, settled, shot, SOLD_PHONE, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
 
@@ -14,17 +14,7 @@ async function openClaimDialog(page: Page, baseURL: string, theme: 'light' | 'da
   const res = await fetch(`${baseURL}/api/phones`, {
     method: 'POST',
     headers: session.headers,
-    body: JSON.stringify({
-      brand: 'Xiaomi',
-      model: 'Redmi Note 13',
-      condition_type: 'used',
-      sale_price: 4800,
-      cost_price: 3900,
-      warranty_months: 3,
-      is_sold: true,
-      sale_date: new Date().toISOString().slice(0, 10),
-      customer_name: 'Luis Pérez',
-    }),
+    body: JSON.stringify({ ...SOLD_PHONE, sale_date: new Date().toISOString().slice(0, 10) }),
   });
   expect(res.status).toBe(201);
   await page.reload();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiSession, expect, register, settled, shot, test } from './helpers';
+import { apiSession, expect, register, settled, shot, SOLD_PHONE, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
 
@@ -14,18 +14,8 @@ async function shopWithClaim(page: Page, baseURL: string, theme: 'light' | 'dark
     expect(res.status).toBe(201);
     return ((await res.json()) as { id: number }).id;
   };
-  const phone = await post('/phones', {
-    brand: 'Xiaomi',
-    model: 'Redmi Note 13',
-    condition_type: 'used',
-    sale_price: 4800,
-    cost_price: 3900,
-    warranty_months: 3,
-    is_sold: true,
-    // Calendar days in the past wherever the browser's zone puts today.
-    sale_date: '2026-12-01',
-    customer_name: 'Luis Pérez',
-  });
+  // Calendar days in the past wherever the browser's zone puts today.
+  const phone = await post('/phones', { ...SOLD_PHONE, sale_date: '2026-12-01' });
   const claim = await post('/warranty-claims', { phone_id: phone, claim_date: '2026-12-02', description: 'No carga' });
   await page.reload();
   return { claim, headers: session.headers };

@@ -203,3 +203,15 @@ export async function routeList(page: Page, resource: string, answer: (route: Ro
     (route) => (route.request().method() === 'GET' ? answer(route) : route.continue()),
   );
 }
+
+/** A sold phone as the add screen would send it, for the tests that start from one (`sale_date` theirs). */
+export const SOLD_PHONE = {
+  brand: 'Xiaomi',
+  model: 'Redmi Note 13',
+  condition_type: 'used',
+  sale_price: 4800,
+  cost_price: 3900,
+  warranty_months: 3,
+  is_sold: true,
+  customer_name: 'Luis Pérez',
+} as const;
