@@ -24,6 +24,7 @@ const ICONS: Record<string, IconName> = {
   unsold: 'undo',
   trade_in: 'swap-horiz',
   claim_added: 'assignment-late',
+  claim_updated: 'assignment',
   claim_removed: 'assignment-turned-in',
   deleted: 'delete-outline',
 };
