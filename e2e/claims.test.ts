@@ -56,3 +56,25 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('claim-strip')).toHaveCount(0);
   });
 }
+
+test('on a short screen the course dialog scrolls its fields and keeps its buttons in sight', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 360, height: 560 });
+  const { claim } = await shopWithClaim(page, baseURL!, 'light');
+  await page.getByTestId('claim-strip').getByText('Xiaomi Redmi Note 13').click();
+  await page.getByTestId(`claim-${claim}`).getByText('Cambiar estado').click();
+  const dialog = page.getByTestId('claim-course-dialog');
+  await dialog.getByRole('radio', { name: 'Resuelto' }).click();
+  await settled(dialog);
+  const save = dialog.getByText('Guardar', { exact: true });
+  await expect.poll(async () => {
+    const box = await save.boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 560;
+  }).toBe(true);
+  const note = dialog.getByPlaceholder('Qué se hizo con el equipo...');
+  await note.scrollIntoViewIfNeeded();
+  await note.fill('Reparado en taller');
+  await shot(page, 'claims-dialog-short-light');
+  await dialog.getByRole('radio', { name: 'Reparado' }).click();
+  await save.click();
+  await expect(page.getByTestId(`claim-${claim}`).getByText('Resuelto · Reparado', { exact: true })).toBeVisible();
+});

@@ -1,7 +1,7 @@
 // The warranty claim dialogs of the phone detail: a new claim, and a claim's course (status,
 // outcome, the resolution's note and day). Controlled: the screen owns the texts and the saving
 // flag, so a failed save leaves the dialog open with what the user typed.
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { CLAIM_OUTCOMES, CLAIM_STATUSES, type ClaimOutcome, type ClaimStatus } from '../../../core/claims';
 import { ChoiceGroup } from '../../components/ChoiceGroup';
@@ -51,7 +51,10 @@ export function ClaimModal(props: ClaimModalProps) {
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
       <View style={styles.backdrop} testID={props.kind === 'new' ? 'claim-dialog' : 'claim-course-dialog'}>
         <View style={styles.card}>
-          {props.kind === 'new' ? <NewClaim {...props} /> : <ClaimCourse {...props} />}
+          {/* The course's fields are taller than a short screen less its keyboard: they scroll, the buttons stay. */}
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.fields}>
+            {props.kind === 'new' ? <NewClaim {...props} /> : <ClaimCourse {...props} />}
+          </ScrollView>
 
           <View style={styles.buttons}>
             <Pressable
@@ -165,9 +168,11 @@ function makeStyles({ colors, typography, spacing, radii, shadow, fonts }: Theme
       borderRadius: radii.md,
       borderWidth: 1,
       borderColor: colors.border,
+      maxHeight: '100%',
       padding: spacing.lg,
       ...shadow.raised,
     },
+    fields: { flexGrow: 0 },
     heading: { ...typography.h3, marginBottom: spacing.md },
     field: { marginTop: spacing.sm },
     buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
