@@ -56,6 +56,9 @@ export function dayText(day: string): string {
   return shortDay(day, false);
 }
 
+/** A no-break space: a narrow card breaks the line before "+100 %", never inside it. */
+const UNIT_SPACE = '\u00a0';
+
 /**
  * A figure against the period beside: "vs. mes anterior +12 %", "vs. ayer -40 %", "vs. semana
  * anterior 0 %". Against nothing (zero before) there is no percent: the figure before is written,
@@ -63,16 +66,16 @@ export function dayText(day: string): string {
  */
 export function changeText(label: string, current: number, previous: number, written: (n: number) => string): string {
   if (!Number.isFinite(current) || !Number.isFinite(previous)) return '';
-  if (previous === 0) return current === 0 ? `${label} 0 %` : `${label}: ${written(previous)}`;
+  if (previous === 0) return current === 0 ? `${label} 0${UNIT_SPACE}%` : `${label}: ${written(previous)}`;
   const percent = Math.round(((current - previous) / Math.abs(previous)) * 100);
-  return `${label} ${percent > 0 ? '+' : ''}${percent === 0 ? 0 : percent} %`;
+  return `${label} ${percent > 0 ? '+' : ''}${percent === 0 ? 0 : percent}${UNIT_SPACE}%`;
 }
 
 /** Margins against each other in points: "vs. mes anterior +1.5 pts". */
 export function marginChangeText(label: string, current: SalesLike, previous: SalesLike): string {
   if (current.revenue === 0 || previous.revenue === 0) return '';
   const points = Math.round(((current.profit / current.revenue - previous.profit / previous.revenue) * 100) * 10) / 10;
-  return `${label} ${points > 0 ? '+' : ''}${points === 0 ? '0' : points.toFixed(1)} pts`;
+  return `${label} ${points > 0 ? '+' : ''}${points === 0 ? '0' : points.toFixed(1)}${UNIT_SPACE}pts`;
 }
 
 interface SalesLike {
