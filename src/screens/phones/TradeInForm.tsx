@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { fixedColors, useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
 import { SideButton } from './formParts';
 import { ImeiWarning } from '../../components/ImeiWarning';
@@ -16,14 +16,12 @@ export interface TradeInFormProps {
 // The received phone is set apart from the one being entered by its own amber box, the same in the
 // light and the dark theme; only the fields follow the theme's surface and text.
 const AMBER = {
-  fill: '#FEF3C7',
-  outline: '#FCD34D',
-  ink: '#92400E',
-  field: '#FDE68A',
-  button: '#D97706',
-  // The theme's warning colour is too pale to read on the amber fill (the dark theme's all but
-  // vanishes), so the box's warning takes a deeper amber of its own.
-  warning: '#B45309',
+  fill: fixedColors.tradeInFill,
+  outline: fixedColors.tradeInOutline,
+  ink: fixedColors.tradeInInk,
+  field: fixedColors.tradeInField,
+  button: fixedColors.tradeInButton,
+  warning: fixedColors.tradeInWarning,
 } as const;
 
 type Field = keyof TradeInDraft;
@@ -128,6 +126,8 @@ function makeStyles({ colors, radii, typography, fonts }: ThemeState) {
       borderColor: AMBER.field,
       borderRadius: radii.sm,
       padding: 8,
+      // A TextInput inherits no font: without a family of its own it draws in the system's.
+      fontFamily: fonts.bodyMedium,
       fontSize: 16,
       backgroundColor: colors.surface,
       color: colors.text,

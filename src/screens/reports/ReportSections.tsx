@@ -97,7 +97,7 @@ export function StockCard({ stock }: { stock: StockFigures }) {
   const styles = useStyles(makeStyles);
   return (
     <Card testID="report-stock" style={styles.card}>
-      <Row label="Teléfonos en stock" value={String(stock.count)} testID="stock-count" />
+      <Row label="Teléfonos en existencia" value={String(stock.count)} testID="stock-count" />
       <Row label="Valor al costo" value={formatCurrency(stock.cost_value)} testID="stock-cost" />
       <Row label="Valor a precio de venta" value={formatCurrency(stock.sale_value)} testID="stock-sale" />
       {stock.aging.length > 0 ? <AgingBars aging={stock.aging} /> : null}
