@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { fixedColors, useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
 import { SideButton } from './formParts';
 import { ImeiWarning } from '../../components/ImeiWarning';
+import { noInputOutline } from '../../components/inputOutline';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {
@@ -65,6 +67,7 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const values = complete(data);
+  const [focused, setFocused] = useState<Field | null>(null);
 
   return (
     <View style={styles.box} testID="trade-in-form">
@@ -73,7 +76,9 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
         const input = (
           <TextInput
             testID={`trade-in-${row.field}`}
-            style={[styles.input, row.scan && styles.inputInRow, row.multiline && styles.inputMultiline]}
+            style={[styles.input, row.scan && styles.inputInRow, row.multiline && styles.inputMultiline, focused === row.field && styles.inputFocused]}
+            onFocus={() => setFocused(row.field)}
+            onBlur={() => setFocused((now) => (now === row.field ? null : now))}
             value={values[row.field]}
             onChangeText={(text) => onChange({ ...values, [row.field]: text })}
             placeholder={row.placeholder}
@@ -128,10 +133,13 @@ function makeStyles({ colors, radii, typography, fonts }: ThemeState) {
       padding: 8,
       // A TextInput inherits no font: without a family of its own it draws in the system's.
       fontFamily: fonts.bodyMedium,
+      ...noInputOutline,
       fontSize: 16,
       backgroundColor: colors.surface,
       color: colors.text,
     },
+    // As the other fields: the browser's own focus outline off, a ring of the box's amber instead.
+    inputFocused: { borderColor: AMBER.button, outlineStyle: 'solid' as const, outlineWidth: 3, outlineColor: `${AMBER.button}55`, outlineOffset: 0 },
     inputInRow: { flex: 1 },
     inputMultiline: { minHeight: 80 },
     // The field's side button, in the box's amber and the height of its inputs.
