@@ -35,7 +35,7 @@ async function bars(page: Page) {
   return visible(page, 'profit-chart').evaluate((chart) =>
     [...chart.querySelectorAll('div')]
       .map((el) => getComputedStyle(el).backgroundColor)
-      .filter((bg) => bg === 'rgb(139, 194, 46)' || bg === 'rgb(217, 99, 63)' || bg === 'rgb(184, 244, 58)' || bg === 'rgb(255, 139, 107)'),
+      .filter((bg) => bg === 'rgb(139, 194, 46)' || bg === 'rgb(176, 69, 31)' || bg === 'rgb(184, 244, 58)' || bg === 'rgb(255, 139, 107)'),
   );
 }
 
@@ -110,7 +110,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   await expect
     .poll(async () => {
       const drawn = await bars(page);
-      return { days: drawn.length, losses: drawn.filter((bg) => bg === 'rgb(217, 99, 63)').length };
+      return { days: drawn.length, losses: drawn.filter((bg) => bg === 'rgb(176, 69, 31)').length };
     })
     .toEqual({ days: daysLastMonth, losses: 1 });
   await shot(page, 'reports-last-month-light');

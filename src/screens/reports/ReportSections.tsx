@@ -163,12 +163,12 @@ export function StockCard({ stock, onOpen }: { stock: StockFigures; onOpen: Open
       <Pressable
         testID="stock-open"
         accessibilityRole="button"
-        accessibilityLabel={`Teléfonos en stock: ${stock.count}, ver en el inventario`}
+        accessibilityLabel={`Teléfonos en existencia: ${stock.count}, ver en el inventario`}
         onPress={() => onOpen({ state: 'in_stock' })}
         style={({ pressed }) => [styles.stockRows, pressed && styles.pressed]}
       >
         <View style={styles.stockFigures}>
-          <Row label="Teléfonos en stock" value={String(stock.count)} testID="stock-count" />
+          <Row label="Teléfonos en existencia" value={String(stock.count)} testID="stock-count" />
           <Row label="Valor al costo" value={formatCurrency(stock.cost_value)} testID="stock-cost" />
           <Row label="Valor a precio de venta" value={formatCurrency(stock.sale_value)} testID="stock-sale" />
         </View>

@@ -134,6 +134,8 @@ describe('the figures', () => {
     expect(screen.getByTestId('bar-2')).toHaveStyle({ backgroundColor: lightColors.danger });
     expect(within(screen.getByTestId('profit-chart-days')).getAllByText(/^\d+$/).map((t) => t.props.children)).toEqual(['1', '2', '3']);
 
+    // One wording for what is in the shop, as the export's "Inventario en existencia".
+    expect(figure('stock-count').getByText('Teléfonos en existencia')).toBeTruthy();
     expect(figure('stock-count').getByText('9')).toBeTruthy();
     expect(figure('stock-cost').getByText('$45,000.00')).toBeTruthy();
     expect(figure('stock-sale').getByText('$58,000.00')).toBeTruthy();
