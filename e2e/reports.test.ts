@@ -90,7 +90,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   await expectCards(page, {
     'report-sales': '1',
     'report-revenue': '$3,000.00',
-    'report-profit': '$-1,000.00',
+    'report-profit': '-$1,000.00',
     'report-margin': '-33.3%',
     'top-model-0': 'Apple iPhone XR',
   });
@@ -128,7 +128,7 @@ test('the reports screen in the dark theme, straight from its address', async ({
   await shot(page, 'reports-today-dark');
 
   await visible(page, 'period-lastMonth').click();
-  await expectCards(page, { 'report-profit': '$-500.00' });
+  await expectCards(page, { 'report-profit': '-$500.00' });
   await expect.poll(async () => (await bars(page)).filter((bg) => bg === 'rgb(255, 139, 107)')).toHaveLength(1);
   await shot(page, 'reports-last-month-dark');
   await visible(page, 'report-other').scrollIntoViewIfNeeded();

@@ -136,7 +136,8 @@ export interface PhonePayload {
   is_sold: boolean;
   is_trade_in: boolean;
   imei: string | null;
-  barcode: string | null;
+  /** Left out, the stored code stays as it is. */
+  barcode?: string | null;
 }
 
 export interface TradeInPayload {
@@ -145,7 +146,8 @@ export interface TradeInPayload {
   cost_price: number;
   imei: string | null;
   imei2: string | null;
-  barcode: string | null;
+  /** Left out, the stored code stays as it is. */
+  barcode?: string | null;
   condition_description: string;
 }
 

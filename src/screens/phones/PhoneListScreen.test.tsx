@@ -323,8 +323,8 @@ describe('cards', () => {
     expect(colorOf('Nuevo')).toBe(lightColors.success);
 
     const second = within(screen.getByTestId('phone-card-2'));
-    expect(second.getByText('$-200.00')).toBeTruthy();
-    expect(colorOf('$-200.00')).toBe(lightColors.danger);
+    expect(second.getByText('-$200.00')).toBeTruthy();
+    expect(colorOf('-$200.00')).toBe(lightColors.danger);
     expect(second.getByText('Sin proveedor')).toBeTruthy();
     expect(second.getByText('   ')).toBeTruthy();
     expect(second.queryByText('Sin asignar')).toBeNull();

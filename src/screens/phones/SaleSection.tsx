@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
+import { DateField } from '../../components/DateField';
 import { useTheme } from '../../theme';
 import { DraftInput, Field, SideButton, useFormStyles, type SectionProps } from './formParts';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
@@ -42,7 +43,9 @@ export function SaleSection({ data, set }: SectionProps) {
           keyboardType="number-pad"
           {...section}
         />
-        <DraftInput label="Fecha de venta" field="sale_date" half testID="field-sale-date" placeholder="YYYY-MM-DD" {...section} />
+        <Field label="Fecha de venta" half>
+          {(labelId) => <DateField testID="field-sale-date" labelId={labelId} value={data.sale_date} onChange={(t) => set('sale_date', t)} />}
+        </Field>
       </View>
       <Text style={styles.section}>Cliente</Text>
       <DraftInput label="Nombre del cliente" field="customer_name" testID="field-customer-name" placeholder="Nombre completo" {...section} />

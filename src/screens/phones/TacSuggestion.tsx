@@ -41,7 +41,7 @@ function useTacModels(tac: string | null): readonly TacModel[] {
   return answer !== null && answer.tac === tac ? answer.models : [];
 }
 
-/** The one-tap "¿Es un …?" above the brand field of the add screen. */
+/** The one-tap "¿Es un …?" under IMEI 1 on the add screen. */
 export function TacSuggestion({ imei, brand, model, onUse }: TacSuggestionProps) {
   const tac = tacOf(imei);
   const models = useTacModels(tac);
@@ -86,7 +86,8 @@ function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing.sm,
-      marginBottom: 14,
+      // Inside IMEI 1's field, which keeps the gap to the next one.
+      marginTop: spacing.sm,
       paddingVertical: spacing.sm,
       paddingLeft: 12,
       paddingRight: spacing.sm,
