@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { tacService, type TacModel } from '../../api/tac';
+import { useRevealWhenShown } from '../../components/revealWhenShown';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { modelToOffer, offerQuestion, tacOf } from './tac';
 
@@ -51,10 +52,12 @@ export function TacSuggestion({ imei, brand, model, onUse }: TacSuggestionProps)
   const [dismissedTac, setDismissedTac] = useState<string | null>(null);
 
   const offer = tac === null || tac === dismissedTac ? null : modelToOffer(models, brand, model);
+  const box = useRef<View>(null);
+  useRevealWhenShown(box, offer === null ? null : tac);
   if (offer === null) return null;
 
   return (
-    <View testID="tac-suggestion" style={styles.box}>
+    <View ref={box} testID="tac-suggestion" style={styles.box}>
       <MaterialIcons name="auto-awesome" size={20} color={colors.accentDark} />
       <Text style={styles.question}>{offerQuestion(offer)}</Text>
       <Pressable
