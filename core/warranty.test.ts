@@ -14,10 +14,10 @@ const PAGO_PAGO = 'Pacific/Pago_Pago'; // UTC-11
 /** The zones the warranty rule is checked in: the shop's own, UTC and the two farthest from it. */
 const ZONES = [MEXICO, UTC, KIRITIMATI, PAGO_PAGO];
 
-const EXPIRING = '#F59E0B';
-const VALID = '#10B981';
-const EXPIRED = '#EF4444';
-const NONE = '#94A3B8';
+const EXPIRING = 'expiring' as const;
+const VALID = 'valid' as const;
+const EXPIRED = 'expired' as const;
+const NONE = 'none' as const;
 
 function at(tz: string, now: string | number): void {
   switchZone(tz);
@@ -123,7 +123,7 @@ describe('readInstant', () => {
     expect(calendarDay(text)).toBeNull();
     expect(warrantyLastDay(text, '0')).toBeNull();
     expect(warrantyLastDay(text, 12)).toBeNull();
-    expect(getWarrantyStatus(text, 12)).toEqual({ label: 'Sin garantía', color: NONE });
+    expect(getWarrantyStatus(text, 12)).toEqual({ label: 'Sin garantía', tone: NONE });
   });
 });
 
@@ -274,12 +274,12 @@ describe('getWarrantyStatus', () => {
     ['2027-01-04', 'Vencida', EXPIRED],
   ];
   const rows = ZONES.flatMap((tz) =>
-    DAYS.flatMap(([day, label, color]) => [[tz, day, 'start', label, color] as const, [tz, day, 'end', label, color] as const]),
+    DAYS.flatMap(([day, label, tone]) => [[tz, day, 'start', label, tone] as const, [tz, day, 'end', label, tone] as const]),
   );
-  it.each(rows)('in %s, on %s at its %s: %s', (tz, day, edge, label, color) => {
+  it.each(rows)('in %s, on %s at its %s: %s', (tz, day, edge, label, tone) => {
     switchZone(tz);
     jest.setSystemTime(edge === 'start' ? localAt(day) : localAt(day, 23, 59, 59, 999));
-    expect(getWarrantyStatus('2026-12-03', 1)).toEqual({ label, color });
+    expect(getWarrantyStatus('2026-12-03', 1)).toEqual({ label, tone });
   });
 
   it.each([
@@ -303,10 +303,10 @@ describe('getWarrantyStatus', () => {
     [NEW_YORK, '2024-02-10T09:30:00', 1, '2024-02-10', 'Por vencer (30 días)', EXPIRING],
     [MADRID, '2024-03-15', 1, '2024-04-15', 'Por vencer (1 días)', EXPIRING],
     [UTC, '2024-03-05T10:00:00Z', '24 meses', '2024-03-05', 'Vigente (731 días)', VALID],
-  ])('in %s, sold %j with %j months, on %s: %s', (tz, saleDate, months, today, label, color) => {
+  ])('in %s, sold %j with %j months, on %s: %s', (tz, saleDate, months, today, label, tone) => {
     switchZone(tz);
     jest.setSystemTime(localAt(today, 12));
-    expect(getWarrantyStatus(saleDate, months)).toEqual({ label, color });
+    expect(getWarrantyStatus(saleDate, months)).toEqual({ label, tone });
   });
 
   it("counts from today in the calendar it is given, as the server does with a request's zone", () => {
@@ -327,7 +327,7 @@ describe('isExpiringSoon', () => {
     ['Vencida', false],
     ['Sin garantía', false],
   ])('%s: %s', (label, expected) => {
-    expect(isExpiringSoon({ label, color: EXPIRING })).toBe(expected);
+    expect(isExpiringSoon({ label, tone: EXPIRING })).toBe(expected);
   });
 });
 

@@ -8,19 +8,19 @@
 import { addMonths, calendarDay, daysFromTo, DEVICE_CALENDAR, type ShopCalendar } from './dates.ts';
 import { isSet, leadingInteger } from './values.ts';
 
+/** Which of four kinds a status is; each theme gives every kind a colour that reads on its surfaces. */
+export type WarrantyTone = 'none' | 'expired' | 'expiring' | 'valid';
+
 export type WarrantyStatus = {
   label: string;
-  /** One of four fixed colours, the same in the light and the dark theme. */
-  color: string;
+  tone: WarrantyTone;
 };
 
 /** The list and the drawer pick expiring warranties by this label prefix. */
 export const EXPIRING_PREFIX = 'Por vencer';
 
-const NO_WARRANTY: WarrantyStatus = { label: 'Sin garantía', color: '#94A3B8' };
-const EXPIRED: WarrantyStatus = { label: 'Vencida', color: '#EF4444' };
-const EXPIRING_COLOR = '#F59E0B';
-const VALID_COLOR = '#10B981';
+const NO_WARRANTY: WarrantyStatus = { label: 'Sin garantía', tone: 'none' };
+const EXPIRED: WarrantyStatus = { label: 'Vencida', tone: 'expired' };
 const EXPIRING_MAX_DAYS = 30;
 
 /**
@@ -60,8 +60,8 @@ export function getWarrantyStatus(
   if (toLast < 0) return { ...EXPIRED };
   const days = toLast + 1;
   return days <= EXPIRING_MAX_DAYS
-    ? { label: `${EXPIRING_PREFIX} (${days} días)`, color: EXPIRING_COLOR }
-    : { label: `Vigente (${days} días)`, color: VALID_COLOR };
+    ? { label: `${EXPIRING_PREFIX} (${days} días)`, tone: 'expiring' }
+    : { label: `Vigente (${days} días)`, tone: 'valid' };
 }
 
 /** Whether a status is one of the expiring ones the list and the drawer single out. */

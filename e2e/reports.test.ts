@@ -35,8 +35,19 @@ async function bars(page: Page) {
   return visible(page, 'profit-chart').evaluate((chart) =>
     [...chart.querySelectorAll('div')]
       .map((el) => getComputedStyle(el).backgroundColor)
-      .filter((bg) => bg === 'rgb(139, 194, 46)' || bg === 'rgb(217, 99, 63)' || bg === 'rgb(184, 244, 58)' || bg === 'rgb(255, 139, 107)'),
+      .filter((bg) => bg === 'rgb(139, 194, 46)' || bg === 'rgb(176, 69, 31)' || bg === 'rgb(184, 244, 58)' || bg === 'rgb(255, 139, 107)'),
   );
+}
+
+/** The last bar drawn, marked through the page so a real click can land on it. */
+function lastBar(page: Page) {
+  return visible(page, 'profit-chart')
+    .evaluate((chart) => {
+      const colours = ['rgb(139, 194, 46)', 'rgb(217, 99, 63)', 'rgb(184, 244, 58)', 'rgb(255, 139, 107)'];
+      const drawn = [...chart.querySelectorAll('div')].filter((el) => colours.includes(getComputedStyle(el).backgroundColor));
+      drawn.at(-1)?.setAttribute('data-last-bar', 'true');
+    })
+    .then(() => page.locator('[data-last-bar="true"]'));
 }
 
 async function post(baseURL: string, session: Session, route: string, record: object) {
@@ -99,7 +110,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   await expect
     .poll(async () => {
       const drawn = await bars(page);
-      return { days: drawn.length, losses: drawn.filter((bg) => bg === 'rgb(217, 99, 63)').length };
+      return { days: drawn.length, losses: drawn.filter((bg) => bg === 'rgb(176, 69, 31)').length };
     })
     .toEqual({ days: daysLastMonth, losses: 1 });
   await shot(page, 'reports-last-month-light');
@@ -134,3 +145,42 @@ test('the reports screen in the dark theme, straight from its address', async ({
   await visible(page, 'report-other').scrollIntoViewIfNeeded();
   await shot(page, 'reports-stock-dark');
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme}: the figures beside last month, the shares, a tapped bar, and "90+ días" opening the inventory`, async ({ page, baseURL }) => {
+    await page.goto('/');
+    await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+    const session = await apiSession(baseURL!, await register(page));
+    const today = zoneDay();
+    await sell(baseURL!, session, 'iPhone 12', 5000, 7000, today);
+    await sell(baseURL!, session, 'iPhone 12', 3000, 2300, today);
+    // Last month's same days hold one sale: this month's two are "+100 %".
+    await sell(baseURL!, session, 'iPhone XR', 4000, 5000, zoneDay(0, -1, 1));
+    await sell(baseURL!, session, 'iPhone 13', 2000, 2600, null);
+
+    await page.goto('/reportes');
+    await expectCards(page, { 'report-sales': '2', 'report-sales-change': 'vs. mes anterior +100 %' });
+    // Recorded by the account that signed up, through the API.
+    await expect(visible(page, 'by-seller-0')).toContainText('2 ventas · $9,300.00');
+    await expect(visible(page, 'by-provider-0')).toContainText('Sin proveedor');
+    await expect(visible(page, 'by-brand-0')).toContainText('Apple');
+
+    // Today's bar, the last one: its figure (2,000 less 700) written above the chart.
+    await expect.poll(() => bars(page)).toHaveLength(Number(today.slice(8, 10)));
+    await visible(page, 'profit-chart').scrollIntoViewIfNeeded();
+    await expect(visible(page, 'profit-chart-picked')).toHaveText('Toca una barra para ver su ganancia');
+    await (await lastBar(page)).click();
+    await expect(visible(page, 'profit-chart-picked')).toHaveText(new RegExp(`^${Number(today.slice(8, 10))} \\S+ · \\$1,300\\.00$`));
+    await shot(page, `reports-beside-${theme}`);
+    await visible(page, 'by-brand').scrollIntoViewIfNeeded();
+    await shot(page, `reports-shares-${theme}`);
+
+    await visible(page, 'aging-90+').scrollIntoViewIfNeeded();
+    await shot(page, `reports-aging-${theme}`);
+    await visible(page, 'aging-90+').click();
+    // The inventory's own address (the filter rides along as its parameter).
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await expect(visible(page, 'phone-list')).toBeVisible();
+    await shot(page, `reports-to-list-${theme}`);
+  });
+}

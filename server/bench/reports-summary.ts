@@ -5,7 +5,7 @@
 // `npm run bench:server` (its own section of bench/RESULTS.md); runs alone with
 // `node --import tsx bench/reports-summary.ts`.
 //
-//   a month   the last whole calendar month in America/Mexico_City (goal: p99 under 50 ms)
+//   a month   the last whole calendar month in America/Mexico_City, beside the month before (goal: p99 under 50 ms)
 //   a year    the 365 days up to today there (goal: p99 under 50 ms)
 import fs from "node:fs";
 import http from "node:http";
@@ -36,7 +36,9 @@ const MODELS: [string, string][] = [
 
 /**
  * One shop: 10,000 phones added over the last year, 40 % of them sold some days later (sale
- * dates over the whole year), a trade-in for one phone in ten, a claim for one sale in twelve.
+ * dates over the whole year), a trade-in for one phone in ten, a claim for one sale in twelve;
+ * four providers, every phone's creation in the history and a sale event for most sold ones, by
+ * one of four users.
  */
 async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: string }) {
   const db = await openDatabase({ dataDir: opts.dataDir, ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl, pgSchema: opts.schema! } : {}) });
@@ -46,6 +48,9 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
     const { shop_id } = await k.selectFrom("users").select("shop_id").where("id", "=", user.id).executeTakeFirstOrThrow();
     const next = random(14);
     const now = Date.now();
+    const stamp = new Date(now).toISOString();
+    const providers = (await k.insertInto("providers").values(["Norte", "Sur", "Centro", "Bajío"].map((name) => ({ shop_id, name, phone: "", email: "", address: "", notes: "", created_at: stamp, updated_at: stamp }))).returning("id").execute()).map((r) => r.id);
+    const sellers = [{ id: user.id, name: "Bench" }, ...["Caja 1", "Caja 2", "Caja 3"].map((name, i) => ({ id: user.id + 1000 + i, name }))];
     const rows = Array.from({ length: PHONES }, () => {
       const [brand, model] = MODELS[Math.floor(next() * MODELS.length)]!;
       const created = now - Math.floor(next() * 365 * DAY_MS);
@@ -56,6 +61,7 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
         shop_id, brand, model, condition_type: next() < 0.3 ? "used" : "new", cost_cents: cost, sale_cents: cost + Math.floor(next() * 400_000),
         warranty_months: sold ? 3 : 0, sale_date: sold ? new Date(soldAt).toISOString().slice(0, 10) : null, is_sold: sold ? 1 : 0,
         is_trade_in: next() < 0.1 ? 1 : 0, created_at: new Date(created).toISOString(), updated_at: new Date(sold ? soldAt : created).toISOString(),
+        provider_id: next() < 0.7 ? providers[Math.floor(next() * providers.length)]! : null,
       };
     });
     const phones: { id: number; created: string; sale: string | null }[] = [];
@@ -64,6 +70,16 @@ async function fill(opts: { dataDir: string; databaseUrl?: string; schema?: stri
       const ids = await k.insertInto("phones").values(chunk).returning("id").execute();
       ids.forEach((r, j) => phones.push({ id: r.id, created: chunk[j]!.created_at, sale: chunk[j]!.sale_date }));
     }
+    const events = phones.flatMap((p, i) => {
+      const by = () => sellers[Math.floor(next() * sellers.length)]!;
+      const event = (action: string, at: string) => {
+        const who = by();
+        return { shop_id, phone_id: p.id, at, user_id: who.id, user_name: who.name, action, changes: "[]", phone_brand: rows[i]!.brand, phone_model: rows[i]!.model, phone_imei: null };
+      };
+      const made = event("created", p.created);
+      return p.sale !== null && rows[i]!.is_sold === 1 && next() < 0.8 ? [made, event("sold", rows[i]!.updated_at)] : [made];
+    });
+    for (let i = 0; i < events.length; i += 500) await k.insertInto("phone_events").values(events.slice(i, i + 500)).execute();
     const tradeIns = phones.filter(() => next() < 0.1).map((p) => ({ shop_id, phone_id: p.id, model: "Recibido", cost_cents: 100_000 + Math.floor(next() * 400_000), condition_description: "", created_at: p.created }));
     const claims = phones.filter((p) => p.sale !== null && next() < 1 / 12).map((p) => ({ shop_id, phone_id: p.id, claim_date: p.sale!, description: "No carga", created_at: p.created }));
     for (let i = 0; i < tradeIns.length; i += 500) await k.insertInto("trade_ins").values(tradeIns.slice(i, i + 500)).execute();
@@ -83,9 +99,12 @@ function periods(): [string, string][] {
   const first = new Date(today * DAY_MS);
   const lastMonthEnd = Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), 0) / DAY_MS;
   const lastMonthStart = Date.UTC(first.getUTCFullYear(), first.getUTCMonth() - 1, 1) / DAY_MS;
+  const monthBeforeStart = Date.UTC(first.getUTCFullYear(), first.getUTCMonth() - 2, 1) / DAY_MS;
   const tz = encodeURIComponent(ZONE);
+  // The month beside the one before it, as the app asks for "Mes anterior".
+  const compare = `&compare_from=${dayText(monthBeforeStart)}&compare_to=${dayText(lastMonthStart - 1)}`;
   return [
-    ["a month", `/api/reports/summary?from=${dayText(lastMonthStart)}&to=${dayText(lastMonthEnd)}&tz=${tz}`],
+    ["a month", `/api/reports/summary?from=${dayText(lastMonthStart)}&to=${dayText(lastMonthEnd)}&tz=${tz}${compare}`],
     ["a year", `/api/reports/summary?from=${dayText(today - 364)}&to=${dayText(today)}&tz=${tz}`],
   ];
 }
@@ -152,7 +171,7 @@ export async function reportsBench(): Promise<string> {
       `(${os.availableParallelism()} cores, other engineers' jobs running): the milliseconds move with its load. Node ${process.version}. ` +
       `One shop of ${PHONES.toLocaleString("en-US")} phones added over the last year (${runs[0]!.shape}); the server in its own process as \`npm start\` runs it ` +
       `(one log line per request), signed in. One client, one request at a time on a kept-alive connection: the month and the year in turn, ${ROUNDS} of each after ${WARM_UP} ` +
-      `not kept, each pair followed by GET /api/health (no session, no query: what the machine and the HTTP layer alone cost). Zone ${ZONE}. ` +
+      `not kept (the month with the month before it beside, as the app asks), each pair followed by GET /api/health (no session, no query: what the machine and the HTTP layer alone cost). Zone ${ZONE}. ` +
       "Times in ms from the request's first byte sent to the answer's last received; the last column is p99 over the goal of 50 ms (goal: under 1).",
     "",
     "| engine | period | min | p50 | p99 | health route p50 / p99 | p99 / 50 ms |",

@@ -289,7 +289,7 @@ describe("import", () => {
         { row: 2, field: "Marca", error: "La marca es obligatoria" },
         { row: 3, field: "Costo", error: "El costo debe ser un número" },
         { row: 3, field: "Precio", error: "El precio de venta no puede ser negativo" },
-        { row: 4, field: "Condición", error: 'La condición debe ser "new" (nuevo) o "used" (usado)' },
+        { row: 4, field: "Condición", error: 'La condición debe ser "Nuevo" o "Usado"' },
         { row: 4, field: "Garantía (meses)", error: "La garantía debe ser un número entero de meses entre 0 y 120" },
         { row: 5, field: "Vendido", error: 'Vendido debe ser "Sí" o "No"' },
         { row: 6, field: "IMEI 1", error: "IMEI 1 llegó como número en notación científica (3.56789E+14) y perdió dígitos: dale formato de texto a la columna y escríbelo de nuevo" },

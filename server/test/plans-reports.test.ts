@@ -6,8 +6,8 @@ import { planWalks, startPlanServer, type PlanServer } from "./plans-support.ts"
 import { fillGeneratedShop, shopOf } from "./reports-support.ts";
 
 /**
- * The owner's summary reads a period's sales, trade-ins and claims and the shop's stock through
- * indexes: neither the whole shop (its sold phones of other periods) nor other shops' rows.
+ * The owner's summary reads a period's sales (with their sellers' events, providers and brands),
+ * trade-ins and claims and the shop's stock through indexes: neither the whole shop (its sold phones of other periods) nor other shops' rows.
  * A shop of 3,000 phones over a year, most of them sold as in a shop that has traded for a while,
  * beside 200 shops of 10 phones each, statistics taken on PostgreSQL as autovacuum would.
  */
@@ -28,7 +28,7 @@ after(() => srv.close());
 
 describe("the summary's queries go through indexes", () => {
   const periods: [string, string][] = [
-    ["a month", "from=2026-03-01&to=2026-03-31&tz=America/Mexico_City"],
+    ["a month beside the one before", "from=2026-03-01&to=2026-03-31&tz=America/Mexico_City&compare_from=2026-02-01&compare_to=2026-02-28"],
     ["a year", "from=2025-04-16&to=2026-04-15&tz=America/Mexico_City"],
   ];
   for (const [label, query] of periods) {
@@ -40,7 +40,8 @@ describe("the summary's queries go through indexes", () => {
       assert.equal(status, 200);
       // The session's own lookup is plans-writes' to check, on a server with many signed-in users.
       const own = queries.filter((q) => /\bFROM (phones|trade_ins|warranty_claims)\b/.test(q.sql));
-      assert.equal(own.length, 5, "the summary's five queries were recorded");
+      // Each text once: the period beside runs the period's own sales, trade-ins and claims queries.
+      assert.equal(own.length, 8, "the summary's eight queries were recorded");
       const walks = [];
       for (const q of own) {
         const found = await planWalks(srv.db, q);

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { REPORT_TEXTS } from "../src/routes/reports.ts";
 import { call, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
-import { fillOtherShop, fillReportShop, REPORT_NOW, shopOf } from "./reports-support.ts";
+import { addPhone, fillOtherShop, fillReportShop, REPORT_NOW, shopOf } from "./reports-support.ts";
 
 let srv: TestServer;
 let owner: TestUser;
@@ -40,6 +40,43 @@ const aprilSales = {
   }),
 };
 
+const sh = (count: number, revenue: number, profit: number) => ({ count, revenue, profit });
+
+/** The April sales split three ways; the deleted phone sold on 04-05 in none of them. */
+const aprilShares = (id: Record<"Ana" | "Luis" | "Distribuidora Norte" | "Celulares Sur", number>) => ({
+  // Ana's sale is the one she sold again after Luis's was undone; hers under her name now. Luis
+  // also created the iPhone sold, and the Huawei stays his after Ana's edit. Marta's account is gone.
+  by_seller: [
+    { user_id: id.Luis, name: "Luis", ...sh(3, 21000, 5200) },
+    { user_id: null, name: null, ...sh(2, 7500, 3100) },
+    { user_id: id.Ana, name: "Ana", ...sh(1, 7500, 1500) },
+    { user_id: 9_999_999, name: "Marta", ...sh(1, 3500.5, 500.5) },
+  ],
+  by_provider: [
+    { provider_id: null, name: null, ...sh(4, 13000.5, 3800.5) },
+    { provider_id: id["Distribuidora Norte"], name: "Distribuidora Norte", ...sh(2, 14500, 3500) },
+    { provider_id: id["Celulares Sur"], name: "Celulares Sur", ...sh(1, 12000, 3000) },
+  ],
+  // Xiaomi and apple tie: byte order.
+  by_brand: [
+    { brand: "Samsung", ...sh(2, 14500, 3500) },
+    { brand: "Xiaomi", ...sh(1, 7000, 3000) },
+    { brand: "apple", ...sh(1, 12000, 3000) },
+    { brand: "Motorola", ...sh(1, 3500.5, 500.5) },
+    { brand: "Huawei", ...sh(1, 2000, 200) },
+    { brand: "Nokia", ...sh(1, 500, 100) },
+  ],
+});
+
+/** The ids the fixture's sellers and providers got. */
+async function fixtureIds() {
+  const k = srv.db.kysely;
+  const shop = await shopOf(k, owner.id);
+  const users = await k.selectFrom("users").select(["id", "name"]).where("shop_id", "=", shop).execute();
+  const providers = await k.selectFrom("providers").select(["id", "name"]).where("shop_id", "=", shop).execute();
+  return Object.fromEntries([...users, ...providers].map((r) => [r.name, r.id])) as Parameters<typeof aprilShares>[0];
+}
+
 const aging = (...buckets: [number, number][]) =>
   ["0-30", "31-60", "61-90", "90+"].map((label, i) => ({ label, count: buckets[i]![0], cost_value: buckets[i]![1] }));
 
@@ -62,6 +99,7 @@ describe("the summary of a hand-checked shop", () => {
       // 04-01 00:00, 04-10 23:30 and 04-15 23:30 local; not 03-31 23:59:59 nor 04-16 00:00.
       trade_ins: { count: 3, cost: 2200 },
       claims: { count: 2 },
+      ...aprilShares(await fixtureIds()),
     });
   });
 
@@ -113,6 +151,41 @@ describe("the summary of a hand-checked shop", () => {
   });
 });
 
+describe("the period set beside", () => {
+  // 03-16 to 03-31 in Mexico City: the sale of 03-31, the trade-in of 03-31 23:59:59, the claim of 03-31.
+  test("answers its sales, trade-ins and claims, and nothing of its own days or shares", async () => {
+    const body = await summary("from=2026-04-01&to=2026-04-15&tz=America/Mexico_City&compare_from=2026-03-16&compare_to=2026-03-31");
+    assert.deepEqual(body.previous, {
+      from: "2026-03-16",
+      to: "2026-03-31",
+      sales: { count: 1, revenue: 100_000, cost: 100, profit: 99_900 },
+      trade_ins: { count: 1, cost: 5000 },
+      claims: { count: 1 },
+    });
+    assert.deepEqual(body.sales, aprilSales.sales);
+  });
+
+  test("is left out when none is asked for", async () => {
+    assert.equal("previous" in (await summary("from=2026-04-01&to=2026-04-15")), false);
+  });
+});
+
+describe("brands folded by letter case and spacing", () => {
+  test("one row per brand, in the spelling most of its sales carry", async () => {
+    const k = srv.db.kysely;
+    const shop = await shopOf(k, owner.id);
+    for (const [brand, sale] of [["Samsung", 200], ["samsung ", 300], ["Samsung", 100], ["  SAMSUNG", 50], ["Ñandú", 80], ["ñandú", 70]] as const) {
+      await addPhone(k, shop, { brand, cost: 10, sale, sold: true, saleDate: "2026-05-02", created: "2026-05-01T12:00:00.000Z" });
+    }
+    const body = await summary("from=2026-05-01&to=2026-05-31");
+    assert.deepEqual(body.by_brand, [
+      { brand: "Samsung", count: 4, revenue: 650, profit: 610 },
+      // A tie between two spellings: the byte order's first.
+      { brand: "Ñandú", count: 2, revenue: 150, profit: 130 },
+    ]);
+  });
+});
+
 describe("a period that cannot be read answers 400 in Spanish", () => {
   const cases: [string, string, string][] = [
     ["no from", "to=2026-04-15", REPORT_TEXTS.fromRequired],
@@ -127,6 +200,10 @@ describe("a period that cannot be read answers 400 in Spanish", () => {
     ["an unknown zone", "from=2026-04-01&to=2026-04-15&tz=Mars/Olympus", REPORT_TEXTS.zoneInvalid],
     ["an offset for a zone", "from=2026-04-01&to=2026-04-15&tz=%2B05%3A00", REPORT_TEXTS.zoneInvalid],
     ["a path for a zone", "from=2026-04-01&to=2026-04-15&tz=..%2F..%2Fetc%2Fpasswd", REPORT_TEXTS.zoneInvalid],
+    ["a compared period without its end", "from=2026-04-01&to=2026-04-15&compare_from=2026-03-01", REPORT_TEXTS.compareInvalid],
+    ["a compared period that is no date", "from=2026-04-01&to=2026-04-15&compare_from=2026-03-01&compare_to=marzo", REPORT_TEXTS.compareInvalid],
+    ["a compared period backwards", "from=2026-04-01&to=2026-04-15&compare_from=2026-03-31&compare_to=2026-03-01", REPORT_TEXTS.compareOrder],
+    ["a compared period of 367 days", "from=2026-04-01&to=2026-04-15&compare_from=2025-01-01&compare_to=2026-01-02", REPORT_TEXTS.compareTooLong],
   ];
   for (const [label, query, error] of cases) {
     test(label, async () => {

@@ -46,6 +46,30 @@ const topModelSchema = z.object({
 });
 export type TopModel = z.infer<typeof topModelSchema>;
 
+/** A part of the period's sales: its count, revenue and profit. */
+const shareFields = { count: z.number(), revenue: z.number(), profit: z.number() };
+
+/** Who recorded the sales; `user_id` and `name` null for sales from before the history. */
+const sellerShareSchema = z.object({ user_id: z.nullable(z.number()), name: z.nullable(z.string()), ...shareFields });
+export type SellerShare = z.infer<typeof sellerShareSchema>;
+
+/** `provider_id` and `name` null for phones without a provider. */
+const providerShareSchema = z.object({ provider_id: z.nullable(z.number()), name: z.nullable(z.string()), ...shareFields });
+export type ProviderShare = z.infer<typeof providerShareSchema>;
+
+const brandShareSchema = z.object({ brand: z.string(), ...shareFields });
+export type BrandShare = z.infer<typeof brandShareSchema>;
+
+/** The period set beside this one, when asked for. */
+const previousFiguresSchema = z.object({
+  from: z.string(),
+  to: z.string(),
+  sales: salesTotalsSchema,
+  trade_ins: z.object({ count: z.number(), cost: z.number() }),
+  claims: z.object({ count: z.number() }),
+});
+export type PreviousFigures = z.infer<typeof previousFiguresSchema>;
+
 export const reportSummarySchema = z.object({
   from: z.string(),
   to: z.string(),
@@ -55,6 +79,11 @@ export const reportSummarySchema = z.object({
   top_models: z.array(topModelSchema),
   trade_ins: z.object({ count: z.number(), cost: z.number() }),
   claims: z.object({ count: z.number() }),
+  // Left out by a server older than these figures: the screen then draws without them.
+  by_seller: z.optional(z.array(sellerShareSchema)),
+  by_provider: z.optional(z.array(providerShareSchema)),
+  by_brand: z.optional(z.array(brandShareSchema)),
+  previous: z.optional(previousFiguresSchema),
 });
 export type ReportSummary = z.infer<typeof reportSummarySchema>;
 
@@ -64,6 +93,8 @@ export interface SummaryQuery {
   to: string;
   /** The IANA zone the days are counted in; left out, the server counts them in its own. */
   tz?: string;
+  /** A period whose sales, trade-ins and claims come back beside (`previous`). */
+  compare?: { from: string; to: string };
 }
 
 export const reportService = {
@@ -71,6 +102,10 @@ export const reportService = {
   getSummary: (query: SummaryQuery) => {
     const params: Record<string, string> = { from: query.from, to: query.to };
     if (query.tz) params.tz = query.tz;
+    if (query.compare) {
+      params.compare_from = query.compare.from;
+      params.compare_to = query.compare.to;
+    }
     return answer(
       apiClient.get(paths.reportSummary, { params }),
       reportSummarySchema,

@@ -22,8 +22,11 @@ describe('AppTextInput', () => {
     expect(frameStyle()).toMatchObject({ borderColor: lightColors.border, borderWidth: 1.5, backgroundColor: lightColors.surfaceLow });
     fireEvent(screen.getByTestId('field'), 'focus', { nativeEvent: {} });
     expect(frameStyle().borderColor).toBe(lightColors.accent);
+    // The ring is the frame's outline, so it follows the rounded corners.
+    expect(frameStyle()).toMatchObject({ outlineStyle: 'solid', outlineWidth: 3, outlineColor: `${lightColors.accent}55` });
     fireEvent(screen.getByTestId('field'), 'blur', { nativeEvent: {} });
     expect(frameStyle().borderColor).toBe(lightColors.border);
+    expect(frameStyle().outlineWidth).toBeUndefined();
     expect(screen.getByTestId('field').props.placeholderTextColor).toBe(lightColors.textTertiary);
   });
 

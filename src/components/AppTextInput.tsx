@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../theme';
+import { noInputOutline } from './inputOutline';
 
 export interface AppTextInputProps extends TextInputProps {
   /** Applied to the frame after its own style, so it wins (a top margin, `flex: 1` in a row). */
@@ -20,7 +21,7 @@ export interface AppTextInputProps extends TextInputProps {
   icon?: ComponentProps<typeof MaterialIcons>['name'];
 }
 
-/** The forms' themed text field: a rounded frame whose border turns accent while focused. */
+/** The forms' themed text field: a rounded frame whose border turns accent, ringed, while focused. */
 export function AppTextInput({
   containerStyle,
   style,
@@ -78,7 +79,8 @@ function makeStyles({ colors, radii, spacing, fonts }: ThemeState) {
       backgroundColor: colors.surfaceLow,
     },
     frameWithIcon: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, gap: spacing.sm },
-    frameFocused: { borderColor: colors.accent },
+    // An outline follows the frame's rounded corners, outside its border, and takes no room.
+    frameFocused: { borderColor: colors.accent, outlineStyle: 'solid', outlineWidth: 3, outlineColor: `${colors.accent}55`, outlineOffset: 0 },
     frameMultiline: { minHeight: 90 },
     input: {
       paddingHorizontal: spacing.md,
@@ -88,10 +90,8 @@ function makeStyles({ colors, radii, spacing, fonts }: ThemeState) {
       color: colors.text,
       includeFontPadding: false,
       textAlignVertical: 'center',
-      // The frame's border is the focus mark; the browser's own focus ring (outline-style "auto",
-      // which ignores the width) would draw a second one.
-      outlineStyle: 'solid',
-      outlineWidth: 0,
+      // The frame's border and ring are the focus mark, not the input's own outline.
+      ...noInputOutline,
     },
     inputWithIcon: { flex: 1, paddingLeft: 0 },
     inputMultiline: { textAlignVertical: 'top', minHeight: 90 },

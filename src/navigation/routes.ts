@@ -6,8 +6,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '../api/records';
 import type { TargetField } from './scanTarget';
 
+/**
+ * The phone list's filter set from outside (the reports): on top of the list's own filters, each
+ * part shown as a removable chip. `ageDays` counts whole days in stock, both ends included.
+ */
+export type PhoneListFilter = {
+  state?: 'in_stock' | 'sold';
+  ageDays?: { min: number; max?: number };
+  brand?: string;
+  model?: string;
+};
+
 export type MainStackParams = {
-  PhoneList: undefined;
+  PhoneList: { filter?: PhoneListFilter } | undefined;
   AddPhone: undefined;
   EditPhone: { id: Id; markSold?: boolean };
   PhoneDetail: { id: Id };

@@ -26,7 +26,7 @@ describe('palettes', () => {
 
   it('both palettes have the same roles', () => {
     expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
-    expect(Object.keys(lightColors)).toHaveLength(21); // twenty roles and the gray scale
+    expect(Object.keys(lightColors)).toHaveLength(23); // twenty-two roles and the gray scale
   });
 
   it('only the designed roles are translucent; every other role can take an appended alpha', () => {

@@ -3,6 +3,8 @@
 // Roles that screens tint by appending a two-digit alpha ("18", "22", "44", "55") are six-digit hex
 // in both palettes; `border` and gray 200 in the dark palette are rgba() and must never be tinted.
 
+import type { WarrantyTone } from '../../core/warranty';
+
 export type GrayStep = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 export interface Palette {
@@ -11,9 +13,13 @@ export interface Palette {
   accent: string;
   accentDark: string;
   accentGlow: string;
+  /** The accent as text (links, dialog choices, initials): `accent` itself is too pale on the light surfaces. */
+  accentText: string;
   onAccent: string;
   secondary: string;
   danger: string;
+  /** Text on a `danger` fill ("Reclamar"). */
+  onDanger: string;
   warning: string;
   background: string;
   surface: string;
@@ -43,19 +49,21 @@ export const lightColors: Readonly<Palette> = Object.freeze({
   accent: '#8BC22E',
   accentDark: '#6FA01F',
   accentGlow: 'rgba(139,194,46,0.18)',
+  accentText: '#4A6E12',
   onAccent: '#0A0D08',
   secondary: '#5B6358',
-  danger: '#D9633F',
-  warning: '#C99A2E',
+  danger: '#B0451F',
+  onDanger: '#FFFFFF',
+  warning: '#85620F',
   background: '#F5F7F1',
   surface: '#FFFFFF',
   surfaceLow: '#F0F3EA',
   text: '#12160D',
   textSecondary: '#5B6358',
-  textTertiary: '#8C968A',
+  textTertiary: '#656E62',
   border: '#E3E8DA',
-  error: '#D9633F',
-  success: '#6FA01F',
+  error: '#B0451F',
+  success: '#4A7512',
   white: '#FFFFFF',
   black: '#000000',
   gray: Object.freeze({
@@ -79,16 +87,18 @@ export const darkColors: Readonly<Palette> = Object.freeze({
   accent: '#B8F43A',
   accentDark: '#8BC22E',
   accentGlow: 'rgba(184,244,58,0.16)',
+  accentText: '#B8F43A',
   onAccent: '#0A0D08',
   secondary: '#9AA598',
   danger: '#FF8B6B',
+  onDanger: '#0A0D08',
   warning: '#F5CF5A',
   background: '#0A0D08',
   surface: '#12160F',
   surfaceLow: '#0A0D08',
   text: '#EEF2EA',
   textSecondary: '#9AA598',
-  textTertiary: '#6C766A',
+  textTertiary: '#808A7E',
   border: 'rgba(230,255,210,0.1)',
   error: '#FF8B6B',
   success: '#B8F43A',
@@ -107,6 +117,92 @@ export const darkColors: Readonly<Palette> = Object.freeze({
     900: '#EEF2EA',
   }),
 });
+
+/**
+ * Colours drawn the same in both themes: the received phone's amber box, the detail's pills and the
+ * WhatsApp button (its brand green).
+ */
+export const fixedColors = Object.freeze({
+  tradeInFill: '#FEF3C7',
+  tradeInOutline: '#FCD34D',
+  tradeInInk: '#92400E',
+  tradeInField: '#FDE68A',
+  tradeInButton: '#D97706',
+  // The theme's warning colour is too pale to read on the amber fill (the dark theme's all but
+  // vanishes), so the box's warning takes a deeper amber of its own.
+  tradeInWarning: '#B45309',
+  newPill: '#D1FAE5',
+  newPillInk: '#046C4E',
+  usedPill: '#FEF3C7',
+  usedPillInk: '#92400E',
+  tradeInPill: '#EDE9FE',
+  tradeInPillInk: '#7C3AED',
+  whatsapp: '#25D366',
+  onWhatsapp: '#0A0D08',
+} as const);
+export type FixedColor = keyof typeof fixedColors;
+
+/** A palette role that holds one colour (the gray scale is not one). */
+export type ColorRole = Exclude<keyof Palette, 'gray'>;
+
+/**
+ * What text is drawn on: a role, or a role's tint laid over another: its colour with two hex alpha
+ * digits appended, or a translucent role as it is.
+ */
+export type TextGround = ColorRole | { tint: ColorRole; alpha?: string; over: ColorRole };
+
+/**
+ * Every pair of a text colour and what it is drawn on, in each palette. A screen that draws text in
+ * a role on a ground missing here adds the pair, and the contrast test holds it to WCAG AA (4.5:1).
+ * Translucent roles are laid over the ground they sit on: `accentGlow` over the surface.
+ */
+export const TEXT_PAIRS: readonly { text: ColorRole; on: readonly TextGround[]; where: string; themes?: readonly ('light' | 'dark')[] }[] = [
+  { text: 'text', on: ['background', 'surface', 'surfaceLow'], where: 'titles, values, fields' },
+  { text: 'text', on: [{ tint: 'danger', alpha: '18', over: 'background' }, { tint: 'danger', alpha: '18', over: 'surface' }], where: 'a failure box' },
+  { text: 'text', on: [{ tint: 'warning', alpha: '18', over: 'surface' }, { tint: 'accent', alpha: '18', over: 'surface' }], where: 'import notes and updates' },
+  { text: 'textSecondary', on: ['background', 'surface', 'surfaceLow'], where: 'labels, hints, captions' },
+  { text: 'textTertiary', on: ['background', 'surface', 'surfaceLow'], where: 'section overlines ("Garantía reclamada"), placeholders' },
+  { text: 'danger', on: ['background', 'surface', 'surfaceLow'], where: 'field errors, "Vencida", losses, destructive choices' },
+  { text: 'danger', on: [{ tint: 'danger', alpha: '18', over: 'background' }, { tint: 'danger', alpha: '18', over: 'surface' }], where: 'a failure box\'s action' },
+  { text: 'warning', on: ['background', 'surface', 'surfaceLow'], where: '"Por vencer (…)", the oldest stock, an IMEI warning' },
+  { text: 'warning', on: [{ tint: 'warning', alpha: '22', over: 'surface' }], where: 'the "Usado" badge of a card' },
+  { text: 'success', on: ['surface', 'surfaceLow'], where: '"Vigente (…)"' },
+  { text: 'success', on: [{ tint: 'success', alpha: '22', over: 'surface' }], where: 'the "Nuevo" badge of a card' },
+  { text: 'accentText', on: ['background', 'surface', 'surfaceLow'], where: 'links, dialog choices, sale prices and profits' },
+  { text: 'accentText', on: [{ tint: 'accentGlow', over: 'surface' }], where: 'a customer\'s initials' },
+  { text: 'accentText', on: [{ tint: 'accentGlow', over: 'background' }], where: 'the form\'s profit' },
+  { text: 'danger', on: [{ tint: 'accentGlow', over: 'background' }], where: 'the form\'s loss' },
+  { text: 'text', on: [{ tint: 'accentGlow', over: 'background' }], where: 'the form\'s profit box' },
+  { text: 'textSecondary', on: [{ tint: 'accentGlow', over: 'background' }], where: 'the form\'s profit box' },
+  { text: 'onAccent', on: ['accent'], where: 'buttons, chosen options' },
+  { text: 'onDanger', on: ['danger'], where: '"Reclamar"' },
+  { text: 'white', on: ['primary', 'black'], where: 'the header, the camera' },
+  { text: 'accent', on: ['primary'], themes: ['light'], where: 'the signed-in user\'s initials' },
+  { text: 'accent', on: [{ tint: 'accent', alpha: '2E', over: 'surfaceLow' }], themes: ['dark'], where: 'the signed-in user\'s initials' },
+];
+
+/** The role each warranty status is drawn in (its text and its dot). */
+export const WARRANTY_ROLES: Readonly<Record<WarrantyTone, ColorRole>> = Object.freeze({
+  none: 'textSecondary',
+  expired: 'danger',
+  expiring: 'warning',
+  valid: 'success',
+});
+
+/** A warranty status's colour in a palette. */
+export function warrantyColor(palette: Readonly<Palette>, tone: WarrantyTone): string {
+  return palette[WARRANTY_ROLES[tone]];
+}
+
+/** Text on the fixed colours, the same in both themes. */
+export const FIXED_TEXT_PAIRS: readonly { text: FixedColor; on: FixedColor; where: string }[] = [
+  { text: 'tradeInInk', on: 'tradeInFill', where: 'the received phone\'s title and labels' },
+  { text: 'tradeInWarning', on: 'tradeInFill', where: 'its IMEI warning' },
+  { text: 'newPillInk', on: 'newPill', where: '"Nuevo" on the detail' },
+  { text: 'usedPillInk', on: 'usedPill', where: '"Usado" on the detail' },
+  { text: 'tradeInPillInk', on: 'tradeInPill', where: '"Parte de pago" on the detail' },
+  { text: 'onWhatsapp', on: 'whatsapp', where: 'the WhatsApp button' },
+];
 
 export const spacing = Object.freeze({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 });
 export type Spacing = typeof spacing;

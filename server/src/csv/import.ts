@@ -46,6 +46,8 @@ export interface ImportRow {
 const YES = new Set(["si", "yes", "true", "1", "x"]);
 const NO = new Set(["no", "false", "0", ""]);
 const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", usado: "used", used: "used" };
+/** A sheet names the condition in the export's own words, not the API's "new" / "used". */
+const CONDITION_CELL_MESSAGE = 'La condición debe ser "Nuevo" o "Usado"';
 
 /** What a spreadsheet makes of a 15-digit number: the IMEI's last digits are gone. */
 const SCIENTIFIC = /^\d(?:[.,]\d+)?e\+?\d+$/i;
@@ -178,7 +180,7 @@ function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> }
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
       const key = columnOfField(String(issue.path[0]));
-      if (key) fail(key, issue.message);
+      if (key) fail(key, key === "condition_type" ? CONDITION_CELL_MESSAGE : issue.message);
     }
   }
   const providerText = (cell("provider_name") ?? "").trim();

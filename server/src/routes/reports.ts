@@ -21,6 +21,9 @@ export const REPORT_TEXTS = {
   zoneInvalid: "La zona horaria (tz) no es válida: usa un nombre IANA, como America/Mexico_City",
   fromAfterTo: "La fecha inicial no puede ser posterior a la fecha final",
   tooLong: `El periodo no puede ser de más de ${MAX_REPORT_DAYS} días`,
+  compareInvalid: "El periodo a comparar (compare_from, compare_to) debe ser dos fechas reales AAAA-MM-DD",
+  compareOrder: "El periodo a comparar no puede empezar después de terminar",
+  compareTooLong: `El periodo a comparar no puede ser de más de ${MAX_REPORT_DAYS} días`,
 } as const;
 
 const day = (required: string, invalid: string) =>
@@ -52,18 +55,29 @@ const summaryQuery = z
         }
         return calendar;
       }),
+    // The period the app sets beside this one ("vs. mes anterior"): it knows what "the one before" means for its choice.
+    compare_from: day(REPORT_TEXTS.compareInvalid, REPORT_TEXTS.compareInvalid).optional(),
+    compare_to: day(REPORT_TEXTS.compareInvalid, REPORT_TEXTS.compareInvalid).optional(),
   })
   .check((ctx) => {
     const { from, to } = ctx.value;
     if (from > to) ctx.issues.push({ code: "custom", message: REPORT_TEXTS.fromAfterTo, input: ctx.value });
     else if (to - from + 1 > MAX_REPORT_DAYS) ctx.issues.push({ code: "custom", message: REPORT_TEXTS.tooLong, input: ctx.value });
+    const { compare_from: a, compare_to: b } = ctx.value;
+    const refuse = (message: string) => ctx.issues.push({ code: "custom", message, input: ctx.value });
+    if ((a === undefined) !== (b === undefined)) refuse(REPORT_TEXTS.compareInvalid);
+    else if (a !== undefined && b !== undefined) {
+      if (a > b) refuse(REPORT_TEXTS.compareOrder);
+      else if (b - a + 1 > MAX_REPORT_DAYS) refuse(REPORT_TEXTS.compareTooLong);
+    }
   });
 
 /** The owner's figures; registered among the signed-in routes, so `request.auth` names the shop. */
 export const reportRoutes: FastifyPluginAsyncZod<ReportRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
   app.get("/reports/summary", { schema: { querystring: summaryQuery } }, async (request) => {
-    const { from, to, tz } = request.query;
-    return reportSummary(app.db.kysely, app.db.engine, request.auth.shopId, { from, to, calendar: tz, nowMs: now() });
+    const { from, to, tz, compare_from, compare_to } = request.query;
+    const compare = compare_from !== undefined && compare_to !== undefined ? { from: compare_from, to: compare_to } : undefined;
+    return reportSummary(app.db.kysely, app.db.engine, request.auth.shopId, { from, to, calendar: tz, nowMs: now(), compare });
   });
 };

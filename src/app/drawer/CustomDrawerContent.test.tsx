@@ -115,7 +115,7 @@ describe('warranty strip', () => {
     await openDrawer();
 
     const days = panel().getByText('(12 días)');
-    expect(days).toHaveStyle({ color: '#F59E0B', fontFamily: 'SpaceMono-Regular', fontSize: 11 });
+    expect(days).toHaveStyle({ color: lightColors.warning, fontFamily: 'SpaceMono-Regular', fontSize: 11 });
 
     fireEvent.press(panel().getByLabelText('Zeta Z9'));
 
@@ -133,9 +133,9 @@ describe('warranty strip', () => {
 
     const later = Date.now() + 3 * DAY;
     jest.spyOn(Date, 'now').mockReturnValue(later);
-    fireEvent.press(panel().getByText('Oscuro')); // any redraw of the panel
+    fireEvent.press(panel().getByText('Oscuro')); // any redraw of the panel, here into the dark theme
 
-    await waitFor(() => expect(panel().getByText('Vencida')).toHaveStyle({ color: '#EF4444' }));
+    await waitFor(() => expect(panel().getByText('Vencida')).toHaveStyle({ color: darkColors.danger }));
     expect(getAll).toHaveBeenCalledTimes(1);
   });
 

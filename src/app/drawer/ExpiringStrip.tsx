@@ -7,7 +7,7 @@ import { idText } from '../../api/values';
 import { InlineFailure } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
-import { useStyles, type ThemeState } from '../../theme';
+import { useStyles, useTheme, warrantyColor, type ThemeState } from '../../theme';
 import type { GoTo } from './drawerTarget';
 
 const MAX_EXPIRING = 8;
@@ -59,6 +59,7 @@ export function ExpiringStrip({ onGo }: { onGo: GoTo }) {
 }
 
 function ExpiringCard({ phone, onGo, styles }: { phone: Phone; onGo: GoTo; styles: Styles }) {
+  const { colors } = useTheme();
   const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
   // Phones of one brand differ by model, so the model has a line of its own and room for two.
   return (
@@ -75,8 +76,8 @@ function ExpiringCard({ phone, onGo, styles }: { phone: Phone; onGo: GoTo; style
         {phone.model}
       </Text>
       <View style={styles.cardStatus}>
-        <View style={[styles.dot, { backgroundColor: status.color }]} />
-        <Text style={[styles.cardStatusText, { color: status.color }]} numberOfLines={1}>
+        <View style={[styles.dot, { backgroundColor: warrantyColor(colors, status.tone) }]} />
+        <Text style={[styles.cardStatusText, { color: warrantyColor(colors, status.tone) }]} numberOfLines={1}>
           {status.label.replace(`${EXPIRING_PREFIX} `, '')}
         </Text>
       </View>

@@ -71,7 +71,7 @@ function makeStyles(theme: ThemeState) {
       paddingVertical: 14,
     },
     buttonRule: { borderLeftWidth: 1, borderLeftColor: colors.border },
-    label: { ...typography.body, fontFamily: typography.h3.fontFamily, color: colors.accent, textAlign: 'center' },
+    label: { ...typography.body, fontFamily: typography.h3.fontFamily, color: colors.accentText, textAlign: 'center' },
     labelCancel: { fontFamily: typography.body.fontFamily, color: colors.textSecondary },
     labelDestructive: { color: colors.danger },
     pressed: { opacity: 0.7 },

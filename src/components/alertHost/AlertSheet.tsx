@@ -95,7 +95,7 @@ function makeStyles(theme: ThemeState) {
       paddingHorizontal: spacing.lg,
       paddingVertical: spacing.md,
     },
-    label: { ...typography.body, color: colors.accent, flexShrink: 1 },
+    label: { ...typography.body, color: colors.accentText, flexShrink: 1 },
     labelDestructive: { color: colors.danger },
     cancelCard: { marginTop: spacing.sm },
     cancelRow: { justifyContent: 'center' },

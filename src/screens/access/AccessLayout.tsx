@@ -187,6 +187,6 @@ function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
       justifyContent: 'center',
       backgroundColor: `${colors.accent}18`,
     },
-    linkLabel: { color: colors.accent, fontFamily: fonts.bodySemibold, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+    linkLabel: { color: colors.accentText, fontFamily: fonts.bodySemibold, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   } as const;
 }

@@ -154,7 +154,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts, shadow }: Theme
       paddingVertical: spacing.sm,
       paddingHorizontal: spacing.md,
     },
-    link: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.accentDark },
+    link: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.accentText },
     // The text colour: the accent alone is too pale on the light page for a line of text.
     moreLabel: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 14, color: colors.text },
     pressed: { opacity: 0.7 },

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 
 import { alert, type AlertButton } from '../../components/alert';
 import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
+import { fonts } from '../../theme';
 import { handleResponse, ImagePicker } from './ImagePicker';
 import type { DraftImage } from './phoneDraft';
 import { fitWithin } from './photoSource';
@@ -125,6 +127,12 @@ describe('fitWithin', () => {
 });
 
 describe('ImagePicker', () => {
+  it('labels the add tile in the app\'s text font, not the system\'s', () => {
+    renderPicker();
+    const label = StyleSheet.flatten(screen.getByText('Agregar\nfoto').props.style) as TextStyle;
+    expect(label.fontFamily).toBe(fonts.bodySemibold);
+  });
+
   it('offers camera, gallery and cancel in one sheet', () => {
     renderPicker();
     fireEvent.press(screen.getByTestId('photo-add'));

@@ -84,7 +84,7 @@ export function ImagePicker({ images = [], onImagesChange, maxImages = 1 }: Imag
   );
 }
 
-function makeStyles({ colors, radii }: ThemeState) {
+function makeStyles({ colors, radii, fonts }: ThemeState) {
   return {
     row: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 8 },
     tile: { width: TILE, height: TILE },
@@ -111,6 +111,6 @@ function makeStyles({ colors, radii }: ThemeState) {
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
     },
-    addText: { marginTop: 4, fontSize: 10, color: colors.textSecondary, textAlign: 'center' as const },
+    addText: { marginTop: 4, fontFamily: fonts.bodySemibold, fontWeight: '600' as const, fontSize: 10, color: colors.textSecondary, textAlign: 'center' as const },
   };
 }

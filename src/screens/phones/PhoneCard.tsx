@@ -79,7 +79,7 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions }: PhoneCardPr
   const initials = getInitials(phone.customer_name, '');
   const customer = textOr(phone.customer_name, '');
   const profit = profitText(profitOf(phone));
-  const profitColor = profit.kind === 'gain' ? colors.accent : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
+  const profitColor = profit.kind === 'gain' ? colors.accentText : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
 
   return (
     <Card
@@ -204,7 +204,7 @@ function makeCardStyles({ colors, typography, spacing, radii, fonts }: ThemeStat
       backgroundColor: colors.accentGlow,
     },
     avatarEmpty: { backgroundColor: colors.surfaceLow },
-    initials: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 12.5, color: colors.accent },
+    initials: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 12.5, color: colors.accentText },
     customerText: { flex: 1 },
     overline: { ...typography.overline, lineHeight: 15 },
     customerName: { fontFamily: fonts.bodySemibold, fontWeight: '600', fontSize: 14, lineHeight: 19, color: colors.text },

@@ -25,7 +25,7 @@ export function PhoneClaims({ claims, onClaim, onDelete }: PhoneClaimsProps) {
       onPress={onClaim}
       style={({ pressed }) => [styles.claimButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name="assignment-late" size={16} color={colors.white} />
+      <MaterialIcons name="assignment-late" size={16} color={colors.onDanger} />
       <Text style={styles.claimButtonText}>Reclamar garantía</Text>
     </Pressable>
   );
@@ -68,7 +68,7 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       paddingHorizontal: 12,
       paddingVertical: 8,
     },
-    claimButtonText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.white },
+    claimButtonText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 13, color: colors.onDanger },
     none: { ...typography.bodySmall, marginHorizontal: spacing.md, marginTop: spacing.md },
     claim: {
       flexDirection: 'row',

@@ -11,7 +11,7 @@ import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { alertClosed } from '../../test/render';
 import { body } from '../../test/services';
-import { lightColors } from '../../theme';
+import { fixedColors, lightColors } from '../../theme';
 import { PhoneDetailScreen } from './PhoneDetailScreen';
 import { shareReceipt } from './receipt/shareReceipt';
 import { formatDate, todayStr } from '../../../core/dates';
@@ -135,7 +135,7 @@ describe('loading', () => {
     ['the phone', () => getById.mockRejectedValueOnce(new ApiError('timeout of 15000ms exceeded')), 'Sin conexión con el servidor'],
     ['the trade-ins', () => getTradeIns.mockRejectedValueOnce(new ApiError('fail', 500, { error: 'Fallo interno' })), 'Fallo interno'],
     ['the claims', () => getClaims.mockRejectedValueOnce(new ApiError('fail', 502, '<html>')), 'El servidor respondió con el error 502'],
-  ])('stays with a failure face when %s cannot be loaded, and "Reintentar" loads everything again', async (_label, fail, reason) => {
+  ])('stays with a failure face without "Editar" when %s cannot be loaded, and "Reintentar" loads everything again', async (_label, fail, reason) => {
     getById.mockResolvedValue(body(phone({ is_trade_in: true })));
     getTradeIns.mockResolvedValue(body([tradeIn]));
     getClaims.mockResolvedValue(body([]));
@@ -146,10 +146,13 @@ describe('loading', () => {
     expect(within(face).getByText(reason)).toBeTruthy();
     expect(screen.queryByTestId('app-alert')).toBeNull();
     expect(screen.queryByText(probeText('PhoneList'))).toBeNull();
+    // Nothing loaded, nothing to edit: the header offers no way to an empty edit screen.
+    expect(screen.queryByText('Editar')).toBeNull();
 
     fireEvent.press(within(face).getByText('Reintentar'));
     expect(await screen.findByTestId('phone-detail')).toBeTruthy();
     expect(screen.getByText('iPhone 8')).toBeTruthy();
+    expect(screen.getByText('Editar')).toBeTruthy();
     expect(screen.queryByTestId('load-failure')).not.toBeOnTheScreen();
   });
 
@@ -184,7 +187,7 @@ describe('loading', () => {
     expect(getById).toHaveBeenCalledTimes(2);
     await act(async () => reloaded.resolve(body(phone({ model: 'Galaxy S24', sale_price: 1750 }))));
     expect(screen.getByText('Samsung Galaxy S24')).toBeTruthy();
-    expect(colorOf('$1,750.00')).toBe(lightColors.accent);
+    expect(colorOf('$1,750.00')).toBe(lightColors.accentText);
     expect(screen.getByText('+$550.00')).toBeTruthy();
   });
 
@@ -242,10 +245,10 @@ describe('what it shows', () => {
 
     expect(screen.getByText('Samsung Galaxy S23')).toBeTruthy();
     expect(screen.getByText('Nuevo')).toBeTruthy();
-    expect(colorOf('Nuevo')).toBe(lightColors.success);
+    expect(colorOf('Nuevo')).toBe(fixedColors.newPillInk);
     expect(screen.getByText('Parte de pago')).toBeTruthy();
     expect(screen.getByText('$1,200.00')).toBeTruthy();
-    expect(colorOf('$1,000.00')).toBe(lightColors.accent);
+    expect(colorOf('$1,000.00')).toBe(lightColors.accentText);
     expect(screen.getByText('-$200.00')).toBeTruthy();
     expect(colorOf('-$200.00')).toBe(lightColors.danger);
 
@@ -255,7 +258,7 @@ describe('what it shows', () => {
     expect(rowValue('Fecha de venta')).toBe(formatDate('2020-01-15'));
     expect(rowValue('Garantía')).toBe('1 meses');
     expect(rowValue('Estado garantía')).toBe('Vencida');
-    expect(colorOf('Vencida')).toBe('#EF4444');
+    expect(colorOf('Vencida')).toBe(lightColors.danger);
     expect(rowValue('Notas')).toBe('Caja original');
 
     const photos = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Image');

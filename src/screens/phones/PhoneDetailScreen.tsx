@@ -8,7 +8,7 @@ import { Centered } from '../../components/Centered';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneHistory } from '../history/PhoneHistory';
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { fixedColors, useStyles, useTheme, warrantyColor, type ThemeState } from '../../theme';
 import { ClaimModal } from './ClaimModal';
 import { DetailCard, DetailSection } from '../../components/DetailSection';
 import { InfoRow } from './InfoRow';
@@ -24,10 +24,9 @@ import { getWarrantyStatus } from '../../../core/warranty';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
 
 // Badge colours are fixed: the same light pills in both themes.
-const NEW_BADGE = { backgroundColor: '#D1FAE5' };
-const USED_BADGE = { backgroundColor: '#FEF3C7', color: '#D97706' };
-const TRADE_IN_BADGE = { backgroundColor: '#EDE9FE', color: '#7C3AED' };
-const WHATSAPP_GREEN = '#25D366';
+const NEW_BADGE = { backgroundColor: fixedColors.newPill };
+const USED_BADGE = { backgroundColor: fixedColors.usedPill };
+const TRADE_IN_BADGE = { backgroundColor: fixedColors.tradeInPill };
 
 function monthsText(months: unknown): string {
   return `${typeof months === 'number' || (typeof months === 'string' && months !== '') ? String(months) : '0'} meses`;
@@ -39,9 +38,11 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   const styles = useStyles(makeStyles);
   const { detail, error, loading, reload, deleteClaim, claimDialog, openClaimDialog } = usePhoneDetail(id, navigation);
 
+  // "Editar" only over a phone on the screen: a failed or unfinished first load has nothing to edit.
+  const loaded = detail != null;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
+      headerRight: !loaded ? undefined : () => (
         <Pressable
           accessibilityRole="button"
           onPress={() => navigation.navigate('EditPhone', { id })}
@@ -53,7 +54,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
         </Pressable>
       ),
     });
-  }, [navigation, id, colors, styles]);
+  }, [navigation, id, colors, styles, loaded]);
 
   if (loading) return <Centered testID="phone-detail-loading" />;
   if (!detail) return <LoadFailure title="No se pudo cargar el teléfono" error={error} onRetry={reload} />;
@@ -85,13 +86,13 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
 
         <View style={styles.badges}>
           <View style={[styles.badge, isNew ? NEW_BADGE : USED_BADGE]}>
-            <Text style={[styles.badgeText, { color: isNew ? colors.success : USED_BADGE.color }]}>
+            <Text style={[styles.badgeText, { color: isNew ? fixedColors.newPillInk : fixedColors.usedPillInk }]}>
               {conditionLabel(phone.condition_type)}
             </Text>
           </View>
           {isSet(phone.is_trade_in) && (
             <View style={[styles.badge, TRADE_IN_BADGE]}>
-              <Text style={[styles.badgeText, { color: TRADE_IN_BADGE.color }]}>Parte de pago</Text>
+              <Text style={[styles.badgeText, { color: fixedColors.tradeInPillInk }]}>Parte de pago</Text>
             </View>
           )}
         </View>
@@ -104,7 +105,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
           <InfoRow label="IMEI 2" value={textOr(phone.imei2, 'N/A')} />
           <InfoRow label="Fecha de venta" value={saleDate === '' ? 'N/A' : saleDate} />
           <InfoRow label="Garantía" value={monthsText(phone.warranty_months)} />
-          <InfoRow label="Estado garantía" value={status.label} valueColor={status.color} />
+          <InfoRow label="Estado garantía" value={status.label} valueColor={warrantyColor(colors, status.tone)} />
           <InfoRow label="Notas" value={textOr(phone.notes, 'Sin notas')} last />
         </DetailCard>
 
@@ -120,7 +121,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
                 onPress={openChat}
                 style={({ pressed }) => [styles.whatsapp, pressed && styles.pressed]}
               >
-                <FontAwesome name="whatsapp" size={20} color={colors.white} />
+                <FontAwesome name="whatsapp" size={20} color={fixedColors.onWhatsapp} />
                 <Text style={styles.whatsappText}>Escribir por WhatsApp</Text>
               </Pressable>
             )}
@@ -169,9 +170,9 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
       marginTop: spacing.md,
       minHeight: 48,
       borderRadius: radii.sm,
-      backgroundColor: WHATSAPP_GREEN,
+      backgroundColor: fixedColors.whatsapp,
     },
     receipt: { marginHorizontal: spacing.md, marginTop: spacing.md },
-    whatsappText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 15, color: colors.white },
+    whatsappText: { fontFamily: fonts.bodyBold, fontWeight: '700', fontSize: 15, color: fixedColors.onWhatsapp },
   } as const;
 }

@@ -213,7 +213,7 @@ describe('PhoneForm fields', () => {
     fireEvent.changeText(screen.getByTestId('field-cost'), '1200');
     fireEvent.changeText(screen.getByTestId('field-sale-price'), '1500');
     expect(screen.getByTestId('profit')).toHaveTextContent('+$300.00');
-    expect(colorOf('profit')).toBe(lightColors.accent);
+    expect(colorOf('profit')).toBe(lightColors.accentText);
     fireEvent.changeText(screen.getByTestId('field-sale-price'), '1000');
     expect(screen.getByTestId('profit')).toHaveTextContent('-$200.00');
     expect(colorOf('profit')).toBe(lightColors.danger);

@@ -40,7 +40,6 @@ export function PhoneListHeader({
         value={searchText}
         onChangeText={onSearch}
         placeholder="Buscar marca, modelo, código"
-        placeholderTextColor={colors.gray[400]}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"

@@ -315,7 +315,7 @@ describe('cards', () => {
 
     const first = within(screen.getByTestId('phone-card-1'));
     expect(first.getByText('+$11,300.00')).toBeTruthy();
-    expect(colorOf('+$11,300.00')).toBe(lightColors.accent);
+    expect(colorOf('+$11,300.00')).toBe(lightColors.accentText);
     expect(first.getByText('$12,500.00')).toBeTruthy();
     expect(first.getByText('MF')).toBeTruthy();
     expect(first.getByText('Distribuidora Sur')).toBeTruthy();

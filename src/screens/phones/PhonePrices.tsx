@@ -17,7 +17,7 @@ export function PhonePrices({ phone }: { phone: Phone }) {
   const profitColor = profit.kind === 'gain' ? colors.success : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
   const boxes = [
     ['Costo', formatCurrency(phone.cost_price), colors.text],
-    ['Venta', formatCurrency(phone.sale_price), colors.accent],
+    ['Venta', formatCurrency(phone.sale_price), colors.accentText],
     ['Utilidad', profit.text, profitColor],
   ] as const;
   return (

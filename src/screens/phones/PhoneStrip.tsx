@@ -4,11 +4,13 @@ import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-nati
 
 import type { Phone } from '../../api/records';
 import { idText } from '../../api/values';
-import { spacing, useStyles, type ThemeState } from '../../theme';
+import { spacing, useStyles, useTheme, warrantyColor, type ThemeState } from '../../theme';
 import { phoneTitle } from '../../lib/phoneText';
 import { getWarrantyStatus } from '../../../core/warranty';
 
-const STRIP_CARD_WIDTH = 160;
+// Wide enough for the longest status on one line at the base text size: 20 mono characters,
+// "Por vencer (30 días)" ("Vigente (3650 días)" has 19).
+const STRIP_CARD_WIDTH = 176;
 const STRIP_GAP = 10;
 
 export interface PhoneStripProps {
@@ -21,6 +23,7 @@ export interface PhoneStripProps {
 
 function PhoneStripView({ title, keyPrefix, phones, onOpen }: PhoneStripProps) {
   const styles = useStyles(makeStripStyles);
+  const { colors } = useTheme();
 
   const renderHorizontalCard: ListRenderItem<Phone> = useCallback(
     ({ item }) => {
@@ -36,16 +39,16 @@ function PhoneStripView({ title, keyPrefix, phones, onOpen }: PhoneStripProps) {
             {phoneTitle(item)}
           </Text>
           <View style={styles.statusRow}>
-            <View style={[styles.dot, { backgroundColor: status.color }]} />
-            {/* "Por vencer (30 días)" is wider than the card at this size: it wraps rather than cuts. */}
-            <Text style={[styles.status, { color: status.color }]} numberOfLines={2}>
+            <View style={[styles.dot, { backgroundColor: warrantyColor(colors, status.tone) }]} />
+            {/* Under a raised font size it wraps rather than cuts. */}
+            <Text style={[styles.status, { color: warrantyColor(colors, status.tone) }]} numberOfLines={2}>
               {status.label}
             </Text>
           </View>
         </Pressable>
       );
     },
-    [onOpen, styles],
+    [onOpen, styles, colors],
   );
 
   return (
@@ -81,7 +84,7 @@ function makeStripStyles({ colors, typography, spacing, radii, fonts }: ThemeSta
     card: {
       width: STRIP_CARD_WIDTH,
       marginRight: STRIP_GAP,
-      paddingHorizontal: 14,
+      paddingHorizontal: 12,
       paddingVertical: 12,
       backgroundColor: colors.surface,
       borderWidth: 1,

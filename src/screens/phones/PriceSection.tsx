@@ -25,7 +25,7 @@ export function PriceSection({ data, set }: SectionProps) {
           <Text style={styles.profitTitle}>Utilidad estimada</Text>
           <Text style={form.hint}>Calculada automáticamente</Text>
         </View>
-        <Text testID="profit" style={[styles.profit, { color: profit.gain ? colors.accent : colors.danger }]}>
+        <Text testID="profit" style={[styles.profit, { color: profit.gain ? colors.accentText : colors.danger }]}>
           {profit.text}
         </Text>
       </View>

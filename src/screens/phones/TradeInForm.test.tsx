@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { darkColors, lightColors } from '../../theme';
+import { darkColors, fonts, lightColors } from '../../theme';
 import { blankTradeIn } from './phoneDraft';
 import { TradeInForm } from './TradeInForm';
 
@@ -13,6 +13,13 @@ function style(testID: string): Record<string, unknown> {
 }
 
 describe('TradeInForm', () => {
+  it('draws its inputs in the app\'s text font, as every other field (a TextInput inherits none)', () => {
+    renderWithProviders(<TradeInForm data={blankTradeIn()} onChange={jest.fn()} />);
+    for (const testID of ['trade-in-model', 'trade-in-cost_price', 'trade-in-imei1', 'trade-in-imei2', 'trade-in-condition_description']) {
+      expect([testID, style(testID).fontFamily]).toEqual([testID, fonts.bodyMedium]);
+    }
+  });
+
   it.each([
     ['trade-in-model', 'model'],
     ['trade-in-cost_price', 'cost_price'],

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { fixedColors, useStyles, useTheme, type ThemeState } from '../../theme';
 import type { TargetField } from '../../navigation/scanTarget';
 import { SideButton } from './formParts';
 import { ImeiWarning } from '../../components/ImeiWarning';
+import { noInputOutline } from '../../components/inputOutline';
 import type { TradeInDraft } from './phoneDraft';
 
 export interface TradeInFormProps {
@@ -16,14 +18,12 @@ export interface TradeInFormProps {
 // The received phone is set apart from the one being entered by its own amber box, the same in the
 // light and the dark theme; only the fields follow the theme's surface and text.
 const AMBER = {
-  fill: '#FEF3C7',
-  outline: '#FCD34D',
-  ink: '#92400E',
-  field: '#FDE68A',
-  button: '#D97706',
-  // The theme's warning colour is too pale to read on the amber fill (the dark theme's all but
-  // vanishes), so the box's warning takes a deeper amber of its own.
-  warning: '#B45309',
+  fill: fixedColors.tradeInFill,
+  outline: fixedColors.tradeInOutline,
+  ink: fixedColors.tradeInInk,
+  field: fixedColors.tradeInField,
+  button: fixedColors.tradeInButton,
+  warning: fixedColors.tradeInWarning,
 } as const;
 
 type Field = keyof TradeInDraft;
@@ -67,6 +67,7 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const values = complete(data);
+  const [focused, setFocused] = useState<Field | null>(null);
 
   return (
     <View style={styles.box} testID="trade-in-form">
@@ -75,7 +76,9 @@ export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
         const input = (
           <TextInput
             testID={`trade-in-${row.field}`}
-            style={[styles.input, row.scan && styles.inputInRow, row.multiline && styles.inputMultiline]}
+            style={[styles.input, row.scan && styles.inputInRow, row.multiline && styles.inputMultiline, focused === row.field && styles.inputFocused]}
+            onFocus={() => setFocused(row.field)}
+            onBlur={() => setFocused((now) => (now === row.field ? null : now))}
             value={values[row.field]}
             onChangeText={(text) => onChange({ ...values, [row.field]: text })}
             placeholder={row.placeholder}
@@ -128,10 +131,15 @@ function makeStyles({ colors, radii, typography, fonts }: ThemeState) {
       borderColor: AMBER.field,
       borderRadius: radii.sm,
       padding: 8,
+      // A TextInput inherits no font: without a family of its own it draws in the system's.
+      fontFamily: fonts.bodyMedium,
+      ...noInputOutline,
       fontSize: 16,
       backgroundColor: colors.surface,
       color: colors.text,
     },
+    // As the other fields: the browser's own focus outline off, a ring of the box's amber instead.
+    inputFocused: { borderColor: AMBER.button, outlineStyle: 'solid' as const, outlineWidth: 3, outlineColor: `${AMBER.button}55`, outlineOffset: 0 },
     inputInRow: { flex: 1 },
     inputMultiline: { minHeight: 80 },
     // The field's side button, in the box's amber and the height of its inputs.

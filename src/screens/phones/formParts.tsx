@@ -35,7 +35,8 @@ export function makeFormStyles({ colors, radii, typography, spacing, fonts }: Th
     switchRow: {
       flexDirection: 'row' as const,
       alignItems: 'center' as const,
-      marginTop: spacing.md,
+      // Below too: a field that follows the row (the notes) would touch it.
+      marginVertical: spacing.md,
       borderRadius: radii.sm,
       backgroundColor: colors.surface,
       borderWidth: 1,

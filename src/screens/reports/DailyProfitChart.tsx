@@ -8,7 +8,7 @@ import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import type { DayFigures } from '../../api/reports';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { barLayout, chartScale } from './chartScale';
-import { axisAmount, dayOfMonth } from './reportText';
+import { axisAmount, dayOfMonth, dayText, formatCurrency } from './reportText';
 
 export interface DailyProfitChartProps {
   days: readonly DayFigures[];
@@ -22,6 +22,9 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const [width, setWidth] = useState(0);
+  // The tapped bar's day; kept by date, so a reload of the same period keeps it.
+  const [picked, setPicked] = useState<string | null>(null);
+  const pickedDay = days.find((d) => d.date === picked);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
@@ -50,6 +53,9 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
 
   return (
     <View testID="profit-chart" onLayout={onLayout} style={styles.frame}>
+      <Text style={[styles.picked, pickedDay && pickedDay.profit < 0 && styles.loss]} testID="profit-chart-picked" accessibilityLiveRegion="polite">
+        {pickedDay ? `${dayText(pickedDay.date)} · ${formatCurrency(pickedDay.profit)}` : 'Toca una barra para ver su ganancia'}
+      </Text>
       {width > 0 ? (
         <BarChart
           data={data}
@@ -79,7 +85,7 @@ export default function DailyProfitChart({ days }: DailyProfitChartProps) {
           yAxisThickness={0}
           barBorderTopLeftRadius={Math.min(4, layout.barWidth / 2)}
           barBorderTopRightRadius={Math.min(4, layout.barWidth / 2)}
-          disablePress
+          onPress={(_item: unknown, index: number) => setPicked(days[index]?.date ?? null)}
           isAnimated={false}
         />
       ) : (
@@ -109,6 +115,8 @@ function makeStyles({ colors, fonts }: ThemeState) {
     frame: { width: '100%', paddingTop: 8 },
     placeholder: { height: CHART_HEIGHT + 40 },
     axisText: { fontFamily: fonts.body, fontSize: 10, color: colors.textSecondary },
+    picked: { fontFamily: fonts.bodySemibold, fontSize: 13, fontWeight: '600', color: colors.text, minHeight: 18, marginBottom: 4 },
+    loss: { color: colors.danger },
     labels: { height: 16, marginTop: 4 },
     dayLabel: { position: 'absolute', width: DAY_LABEL_WIDTH, textAlign: 'center' },
   } as const;

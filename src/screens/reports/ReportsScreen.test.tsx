@@ -4,10 +4,11 @@ import { ApiError } from '../../api/client';
 import { reportService, type ReportSummary } from '../../api/reports';
 import type { ReportStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
-import { renderInStack } from '../../test/navigation';
+import { probeText, renderInStack } from '../../test/navigation';
 import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { closeDialogWith, untilGone } from '../providers/testing';
+import { formatCurrency } from './reportText';
 import { ReportsScreen } from './ReportsScreen';
 
 jest.mock('../../api/reports', () => ({ reportService: { getSummary: jest.fn() } }));
@@ -15,13 +16,29 @@ jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndro
 // The chart library draws through native SVG views; its stand-in draws each bar it is handed as a
 // plain view, so the test sees what the screen gave it.
 jest.mock('react-native-gifted-charts/dist/BarChart', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  type MockProps = {
+    data: { value: number; frontColor: string }[];
+    onPress?: (item: unknown, index: number) => void;
+    formatYLabel?: (label: string) => string;
+    maxValue: number;
+    mostNegativeValue?: number;
+  };
+  // The library calls onPress(item, index) for a tapped bar, and writes its axis through formatYLabel.
   return {
-    BarChart: ({ data }: { data: { value: number; frontColor: string }[] }) => (
+    BarChart: ({ data, onPress, formatYLabel, maxValue, mostNegativeValue }: MockProps) => (
       <View testID="bar-chart">
         {data.map((bar, index) => (
-          <View key={index} testID={`bar-${index}`} accessibilityValue={{ now: bar.value }} style={{ backgroundColor: bar.frontColor }} />
+          <Pressable
+            key={index}
+            testID={`bar-${index}`}
+            accessibilityValue={{ now: bar.value }}
+            style={{ backgroundColor: bar.frontColor }}
+            onPress={() => onPress?.(bar, index)}
+          />
         ))}
+        <Text testID="axis-top">{formatYLabel?.(String(maxValue))}</Text>
+        <Text testID="axis-bottom">{formatYLabel?.(String(mostNegativeValue ?? 0))}</Text>
       </View>
     ),
   };
@@ -68,8 +85,11 @@ const NO_SALES = summary({
   top_models: [],
 });
 
+// The reports' stack with the drawer's other entry beside it: a probe shows where a tap went.
+type Params = ReportStackParams & { Main: undefined };
+
 function renderReports() {
-  return renderInStack<ReportStackParams>({ routes: ['Reports'], screens: { Reports: ReportsScreen }, stack: [{ name: 'Reports' }] });
+  return renderInStack<Params>({ routes: ['Reports', 'Main'], screens: { Reports: ReportsScreen }, stack: [{ name: 'Reports' }] });
 }
 
 async function renderLoaded(answer: ReportSummary = summary()) {
@@ -98,7 +118,7 @@ describe('the figures', () => {
     getSummary.mockReturnValueOnce(answer.promise);
     renderReports();
     expect(screen.getByTestId('reports-loading')).toBeTruthy();
-    expect(getSummary).toHaveBeenCalledWith({ from: '2026-12-01', to: '2026-12-23', tz: ZONE });
+    expect(getSummary).toHaveBeenCalledWith({ from: '2026-12-01', to: '2026-12-23', tz: ZONE, compare: { from: '2026-11-01', to: '2026-11-23' } });
 
     await act(async () => answer.resolve(body(summary())));
     expect(screen.queryByTestId('reports-loading')).toBeNull();
@@ -114,6 +134,8 @@ describe('the figures', () => {
     expect(screen.getByTestId('bar-2')).toHaveStyle({ backgroundColor: lightColors.danger });
     expect(within(screen.getByTestId('profit-chart-days')).getAllByText(/^\d+$/).map((t) => t.props.children)).toEqual(['1', '2', '3']);
 
+    // One wording for what is in the shop, as the export's "Inventario en existencia".
+    expect(figure('stock-count').getByText('Teléfonos en existencia')).toBeTruthy();
     expect(figure('stock-count').getByText('9')).toBeTruthy();
     expect(figure('stock-cost').getByText('$45,000.00')).toBeTruthy();
     expect(figure('stock-sale').getByText('$58,000.00')).toBeTruthy();
@@ -149,16 +171,106 @@ describe('the figures', () => {
   });
 });
 
+describe('figures that open the inventory', () => {
+  it.each([
+    ['aging-0-30', { state: 'in_stock', ageDays: { min: 0, max: 30 } }],
+    ['aging-61-90', { state: 'in_stock', ageDays: { min: 61, max: 90 } }],
+    ['aging-90+', { state: 'in_stock', ageDays: { min: 91 } }],
+    ['stock-open', { state: 'in_stock' }],
+    // The best sellers are sold phones: the list shows those of the model.
+    ['top-model-1', { state: 'sold', brand: 'Xiaomi', model: 'Redmi Note 13' }],
+  ])('%s opens the phone list filtered to %j', async (testID, filter) => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(await screen.findByText(probeText('Main', { screen: 'PhoneList', params: { filter }, pop: true }))).toBeTruthy();
+  });
+
+  it('a bucket this app does not know opens nothing', async () => {
+    const stock = { ...summary().stock, aging: [{ label: 'más de un año', count: 3, cost_value: 900 }] };
+    await renderLoaded(summary({ stock }));
+    fireEvent.press(screen.getByTestId('aging-más de un año'));
+    expect(screen.queryByTestId('focused-screen')).toBeNull();
+  });
+});
+
+describe('the daily chart', () => {
+  async function chartShown(answer: ReportSummary) {
+    await renderLoaded(answer);
+    fireEvent(await screen.findByTestId('profit-chart'), 'layout', { nativeEvent: { layout: { width: 300, height: 240 } } });
+  }
+
+  it('writes the tapped bar\'s day and profit, a loss in the danger colour', async () => {
+    await chartShown(summary());
+    expect(screen.getByTestId('profit-chart-picked')).toHaveTextContent('Toca una barra para ver su ganancia');
+    fireEvent.press(screen.getByTestId('bar-0'));
+    expect(screen.getByTestId('profit-chart-picked')).toHaveTextContent('1 dic · $2,000.00');
+    fireEvent.press(screen.getByTestId('bar-2'));
+    // The amount in the app's one money format; its sign's place is that format's to decide.
+    expect(screen.getByTestId('profit-chart-picked')).toHaveTextContent(`3 dic · ${formatCurrency(-500)}`);
+    expect(screen.getByTestId('profit-chart-picked')).toHaveStyle({ color: lightColors.danger });
+  });
+
+  it('writes a losing axis with the sign first: "-$2k"', async () => {
+    await chartShown(summary({ by_day: [{ date: '2026-12-01', count: 1, revenue: 500, profit: -2000 }, { date: '2026-12-02', count: 1, revenue: 9000, profit: 2000 }] }));
+    expect(screen.getByTestId('axis-bottom')).toHaveTextContent('-$2k');
+    expect(screen.getByTestId('axis-top')).toHaveTextContent('$2k');
+  });
+});
+
+describe('the shares and the period beside', () => {
+  const withShares = summary({
+    by_seller: [
+      { user_id: 4, name: 'Luis', count: 8, revenue: 40000, profit: 9000 },
+      { user_id: null, name: null, count: 4, revenue: 20000, profit: 3000.5 },
+    ],
+    by_provider: [{ provider_id: null, name: null, count: 12, revenue: 60000, profit: 12000.5 }],
+    by_brand: [{ brand: 'Apple', count: 1, revenue: 60000, profit: 12000.5 }],
+    previous: {
+      from: '2026-11-01',
+      to: '2026-11-23',
+      sales: { count: 10, revenue: 60000, cost: 50000, profit: 10000 },
+      trade_ins: { count: 0, cost: 0 },
+      claims: { count: 2 },
+    },
+  });
+
+  it('draws a row for each seller, provider and brand, those unknown named so', async () => {
+    await renderLoaded(withShares);
+    expect(figure('by-seller-0').getByText('Luis')).toBeTruthy();
+    expect(figure('by-seller-0').getByText('8 ventas · $40,000.00')).toBeTruthy();
+    expect(figure('by-seller-1').getByText('Sin registro')).toBeTruthy();
+    expect(figure('by-provider-0').getByText('Sin proveedor')).toBeTruthy();
+    expect(figure('by-brand-0').getByText('1 venta · $60,000.00')).toBeTruthy();
+  });
+
+  it('sets each figure beside the month before', async () => {
+    await renderLoaded(withShares);
+    expect(screen.getByTestId('report-sales-change')).toHaveTextContent('vs. mes anterior +20 %');
+    expect(screen.getByTestId('report-revenue-change')).toHaveTextContent('vs. mes anterior 0 %');
+    expect(screen.getByTestId('report-profit-change')).toHaveTextContent('vs. mes anterior +20 %');
+    expect(screen.getByTestId('report-margin-change')).toHaveTextContent('vs. mes anterior +3.3 pts');
+    expect(screen.getByTestId('trade-ins-change')).toHaveTextContent('vs. mes anterior: 0');
+    expect(screen.getByTestId('claims-change')).toHaveTextContent('vs. mes anterior -50 %');
+  });
+
+  it('from an older server without them, draws the rest as before', async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId('by-seller')).toBeNull();
+    expect(screen.queryByTestId('report-sales-change')).toBeNull();
+    expect(figure('report-sales').getByText('12')).toBeTruthy();
+  });
+});
+
 describe('the period', () => {
   it.each([
-    ['period-today', { from: '2026-12-23', to: '2026-12-23' }, '23 dic 2026'],
-    ['period-week', { from: '2026-12-21', to: '2026-12-23' }, '21 dic – 23 dic 2026'],
-    ['period-lastMonth', { from: '2026-11-01', to: '2026-11-30' }, '1 nov – 30 nov 2026'],
-  ])('%s asks for %j and shows its figures', async (chip, period, text) => {
+    ['period-today', { from: '2026-12-23', to: '2026-12-23' }, '23 dic 2026', { from: '2026-12-22', to: '2026-12-22' }],
+    ['period-week', { from: '2026-12-21', to: '2026-12-23' }, '21 dic – 23 dic 2026', { from: '2026-12-14', to: '2026-12-16' }],
+    ['period-lastMonth', { from: '2026-11-01', to: '2026-11-30' }, '1 nov – 30 nov 2026', { from: '2026-10-01', to: '2026-10-31' }],
+  ])('%s asks for %j and shows its figures', async (chip, period, text, compare) => {
     await renderLoaded();
     getSummary.mockResolvedValueOnce(body(NO_SALES));
     fireEvent.press(screen.getByTestId(chip));
-    expect(lastQuery()).toEqual({ ...period, tz: ZONE });
+    expect(lastQuery()).toEqual({ ...period, tz: ZONE, compare });
     expect(await screen.findByText('Sin ventas en este periodo')).toBeTruthy();
     expect(screen.getByTestId('report-period')).toHaveTextContent(text);
     expect(screen.getByTestId(chip)).toBeChecked();
@@ -177,7 +289,7 @@ describe('the period', () => {
     fireEvent.changeText(screen.getByTestId('range-to'), '2026-06-30');
     getSummary.mockResolvedValueOnce(body(NO_SALES));
     fireEvent.press(screen.getByTestId('range-apply'));
-    expect(lastQuery()).toEqual({ from: '2026-06-01', to: '2026-06-30', tz: ZONE });
+    expect(lastQuery()).toEqual({ from: '2026-06-01', to: '2026-06-30', tz: ZONE, compare: { from: '2026-05-02', to: '2026-05-31' } });
     expect(await screen.findByText('Sin ventas en este periodo')).toBeTruthy();
     expect(screen.getByTestId('report-period')).toHaveTextContent('1 jun – 30 jun 2026');
   });

@@ -1,6 +1,7 @@
 // The owner's numbers for a period: sales, revenue, profit and margin, the profit of each day, the
 // stock and how long it has stood, the best-selling models, trade-ins and claims.
-import { useState, type ReactNode } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { reportService } from '../../api/reports';
@@ -9,32 +10,45 @@ import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
+import type { DrawerParams, PhoneListFilter } from '../../navigation/routes';
 import { deviceTimeZone } from '../../api/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { todayStr } from '../../../core/dates';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
 import { PeriodPicker } from './PeriodPicker';
 import { ProfitChart } from './ProfitChart';
-import { checkRange, periodFor, type Period, type PeriodChoice } from './periods';
-import { OtherCounts, SalesCards, Section, StockCard, TopModels } from './ReportSections';
+import { checkRange, comparisonFor, periodFor, type Period, type PeriodChoice } from './periods';
+import { OtherCounts, SalesCards, SalesShares, Section, StockCard, TopModels } from './ReportSections';
 import { periodText } from './reportText';
 
 export function ReportsScreen() {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
+  const navigation = useNavigation<NavigationProp<DrawerParams>>();
   const [choice, setChoice] = useState<PeriodChoice>('month');
   const [custom, setCustom] = useState<Period | null>(null);
+  // Until a range is applied, "Personalizado" shows the period it opened on, set beside what that one was.
+  const [customKind, setCustomKind] = useState<PeriodChoice>('custom');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
 
   // Read at every render: a screen left open over midnight moves to the new day on its next load.
   const period = choice === 'custom' && custom ? custom : periodFor(choice === 'custom' ? 'month' : choice, todayStr());
-  const key = `${period.from}|${period.to}`;
+  // A custom range equal to this month is set beside the days just before it, not beside last month.
+  const comparison = comparisonFor(choice === 'custom' ? customKind : choice, period);
+  const key = `${period.from}|${period.to}|${comparison.period.from}`;
 
   // Again on every focus too: a sale recorded on another screen shows on coming back.
   const { data, error, loading, refreshing, pending, refresh, reload } = useFocusLoad(
-    async () => (await reportService.getSummary({ ...period, tz: deviceTimeZone() })).data,
+    async () => (await reportService.getSummary({ ...period, tz: deviceTimeZone(), compare: comparison.period })).data,
     key,
+  );
+  const beside = data?.previous ? { label: comparison.label, figures: data.previous } : undefined;
+
+  // Back to the inventory (its first screen), showing only the phones the figure counts.
+  const openList = useCallback(
+    (filter: PhoneListFilter) => navigation.navigate('Main', { screen: 'PhoneList', params: { filter }, pop: true }),
+    [navigation],
   );
 
   const choose = (next: PeriodChoice) => {
@@ -44,6 +58,7 @@ export function ReportsScreen() {
         setFromText(period.from);
         setToText(period.to);
         setCustom(period);
+        setCustomKind(choice);
       }
       setChoice('custom');
       return;
@@ -57,8 +72,11 @@ export function ReportsScreen() {
       alert('Error', checked.error);
       return;
     }
-    if (custom && checked.period.from === custom.from && checked.period.to === custom.to) reload();
-    else setCustom(checked.period);
+    if (custom && customKind === 'custom' && checked.period.from === custom.from && checked.period.to === custom.to) reload();
+    else {
+      setCustom(checked.period);
+      setCustomKind('custom');
+    }
   };
 
   const picker = (
@@ -97,7 +115,7 @@ export function ReportsScreen() {
             </Card>
           ) : (
             <>
-              <SalesCards sales={data.sales} />
+              <SalesCards sales={data.sales} beside={beside} />
               <Card style={styles.chartCard}>
                 <Text style={styles.caption}>Ganancia por día</Text>
                 <ProfitChart days={data.by_day} />
@@ -107,14 +125,15 @@ export function ReportsScreen() {
         </Section>
         {data.top_models.length > 0 ? (
           <Section title="Modelos más vendidos">
-            <TopModels models={data.top_models} />
+            <TopModels models={data.top_models} onOpen={openList} />
           </Section>
         ) : null}
+        {data.sales.count > 0 ? <SalesShares summary={data} /> : null}
         <Section title="Inventario">
-          <StockCard stock={data.stock} />
+          <StockCard stock={data.stock} onOpen={openList} />
         </Section>
         <Section title="Parte de pago y garantías">
-          <OtherCounts summary={data} />
+          <OtherCounts summary={data} beside={beside} />
         </Section>
       </>
     );

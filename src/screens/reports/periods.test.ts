@@ -1,4 +1,4 @@
-import { addDays, checkRange, daysIn, periodFor } from './periods';
+import { addDays, checkRange, comparisonFor, daysIn, periodFor } from './periods';
 
 describe('periodFor', () => {
   it.each([
@@ -41,5 +41,24 @@ describe('checkRange', () => {
     ['2026-12-01', '', { error: 'Escribe las dos fechas como AAAA-MM-DD' }],
   ])('%j to %j gives %j', (from, to, result) => {
     expect(checkRange(from, to)).toEqual(result);
+  });
+});
+
+describe('comparisonFor', () => {
+  it.each([
+    ['today', '2027-01-01', '2027-01-01', '2026-12-31', '2026-12-31', 'vs. ayer'],
+    ['week', '2026-12-21', '2026-12-23', '2026-12-14', '2026-12-16', 'vs. semana anterior'],
+    // The running month against the same days of the one before; a 31st against a shorter month's last day.
+    ['month', '2026-12-01', '2026-12-23', '2026-11-01', '2026-11-23', 'vs. mes anterior'],
+    ['month', '2026-03-01', '2026-03-31', '2026-02-01', '2026-02-28', 'vs. mes anterior'],
+    ['month', '2027-01-01', '2027-01-15', '2026-12-01', '2026-12-15', 'vs. mes anterior'],
+    // A whole month against the whole month before, whatever their lengths.
+    ['lastMonth', '2026-11-01', '2026-11-30', '2026-10-01', '2026-10-31', 'vs. mes anterior'],
+    ['lastMonth', '2024-03-01', '2024-03-31', '2024-02-01', '2024-02-29', 'vs. mes anterior'],
+    // A range against as many days just before it.
+    ['custom', '2026-06-01', '2026-06-30', '2026-05-02', '2026-05-31', 'vs. periodo anterior'],
+    ['custom', '2026-06-10', '2026-06-10', '2026-06-09', '2026-06-09', 'vs. periodo anterior'],
+  ] as const)('%s %s to %s is set beside %s to %s, "%s"', (choice, from, to, beforeFrom, beforeTo, label) => {
+    expect(comparisonFor(choice, { from, to })).toEqual({ period: { from: beforeFrom, to: beforeTo }, label });
   });
 });

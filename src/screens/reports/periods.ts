@@ -82,3 +82,41 @@ export function checkRange(fromText: string, toText: string): RangeCheck {
   if (daysIn(period) > MAX_PERIOD_DAYS) return { error: `El periodo no puede ser de más de ${MAX_PERIOD_DAYS} días` };
   return { period };
 }
+
+/** The period set beside the one shown, and how its figures are introduced ("vs. mes anterior"). */
+export interface Comparison {
+  period: Period;
+  label: string;
+}
+
+/** `day`'s number in the month before, or that month's last day when it has no such day. */
+function sameDayMonthBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Date(0);
+  // Day 0 of a month is the last day of the month before it.
+  date.setUTCFullYear(y, m - 1, 0);
+  date.setUTCDate(Math.min(d, date.getUTCDate()));
+  return fromUtc(date);
+}
+
+/**
+ * What the period shown is set beside: yesterday for today, the same days of last week and of
+ * last month for the running week and month (a month's 31st against a shorter month's last day),
+ * the month before a whole month, and the as many days just before a custom range.
+ */
+export function comparisonFor(choice: PeriodChoice, period: Period): Comparison {
+  switch (choice) {
+    case 'today':
+      return { period: { from: addDays(period.from, -1), to: addDays(period.to, -1) }, label: 'vs. ayer' };
+    case 'week':
+      return { period: { from: addDays(period.from, -7), to: addDays(period.to, -7) }, label: 'vs. semana anterior' };
+    case 'month':
+      return { period: { from: sameDayMonthBefore(period.from), to: sameDayMonthBefore(period.to) }, label: 'vs. mes anterior' };
+    case 'lastMonth':
+      return { period: { from: sameDayMonthBefore(period.from), to: addDays(period.from, -1) }, label: 'vs. mes anterior' };
+    case 'custom': {
+      const days = daysIn(period);
+      return { period: { from: addDays(period.from, -days), to: addDays(period.from, -1) }, label: 'vs. periodo anterior' };
+    }
+  }
+}
