@@ -6,8 +6,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '../api/records';
 import type { TargetField } from './scanTarget';
 
+/**
+ * What another screen may open the phone list narrowed to (a report's bar, a top model). Each part
+ * narrows the list on top of its own search and filters and is shown as a chip the user can remove.
+ */
+export interface ListFilter {
+  state?: 'in_stock' | 'sold';
+  /** Whole days since the phone was added, in the device's calendar, both ends included. */
+  ageDays?: { min: number; max?: number };
+  /** Matched ignoring case and spacing. */
+  brand?: string;
+  model?: string;
+}
+
 export type MainStackParams = {
-  PhoneList: undefined;
+  PhoneList: { filter?: ListFilter } | undefined;
   AddPhone: undefined;
   EditPhone: { id: Id; markSold?: boolean };
   PhoneDetail: { id: Id };
