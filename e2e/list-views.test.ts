@@ -81,6 +81,17 @@ for (const theme of ['light', 'dark'] as const) {
     const first = page.locator('[data-testid^="phone-row-"]:visible').first();
     await settled(first);
     expect(await rowsInView(page)).toBeGreaterThanOrEqual(6);
+    // Each row's fixed height holds all it draws.
+    const overflowing = await page.locator('[data-testid^="phone-row-"]:visible').evaluateAll((rows) =>
+      rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return [...row.querySelectorAll('*')].some((el) => {
+          const inner = el.getBoundingClientRect();
+          return inner.height > 0 && (inner.bottom > box.bottom || inner.right > box.right);
+        });
+      }).length,
+    );
+    expect(overflowing).toBe(0);
     // A sold phone names its buyer; one in stock says so.
     await expect(visible(page, 'phone-list').getByText('En existencia').first()).toBeVisible();
     await expect(visible(page, 'phone-list').getByText(/Ana Gómez/)).toBeVisible();
@@ -102,6 +113,7 @@ for (const theme of ['light', 'dark'] as const) {
     // A search without matches says so and offers to clear it.
     await page.getByPlaceholder('Buscar marca, modelo, código').fill('nokia');
     await expect(page.getByText('Sin resultados para «nokia»')).toBeVisible();
+    await shot(page, `list-no-results-360-${theme}`);
     await page.getByText('Borrar búsqueda', { exact: true }).click();
     await expect(page.getByPlaceholder('Buscar marca, modelo, código')).toHaveValue('');
 
@@ -124,7 +136,7 @@ test('a list opened with a filter in its address shows each part as a chip that 
     await page.goto(`/?filter=${encodeURIComponent(filter)}`);
     await expect(visible(page, 'filter-chip-state')).toContainText('En existencia');
     await expect(visible(page, 'filter-chip-ageDays')).toContainText('0-30 días');
-    await expect(visible(page, 'filter-chip-name')).toContainText('samsung GALAXY');
+    await expect(visible(page, 'filter-chip-name')).toHaveText(/^samsung GALAXY s23/);
     // Brand and model match ignoring case and spacing.
     await expect(rows).toHaveCount(1);
     await expect(visible(page, 'phone-list').getByText('Samsung Galaxy S23')).toBeVisible();

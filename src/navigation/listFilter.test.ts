@@ -3,6 +3,7 @@ import { readListFilter } from './listFilter';
 describe('readListFilter', () => {
   it.each<[string, unknown, unknown]>([
     ['every part', { state: 'sold', ageDays: { min: 31, max: 60 }, brand: ' Samsung ', model: 'A54' }, { state: 'sold', ageDays: { min: 31, max: 60 }, brand: 'Samsung', model: 'A54' }],
+    ['names with their spacing tidied', { brand: '  Samsung ', model: 'Galaxy \t A54' }, { brand: 'Samsung', model: 'Galaxy A54' }],
     ['an open range', { ageDays: { min: 91 } }, { ageDays: { min: 91 } }],
     ['an open range with a null end', { ageDays: { min: 91, max: null } }, { ageDays: { min: 91 } }],
     ['a range of one day', { ageDays: { min: 30, max: 30 } }, { ageDays: { min: 30, max: 30 } }],

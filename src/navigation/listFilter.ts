@@ -17,7 +17,7 @@ function wholeDays(value: unknown): number | undefined {
 
 function name(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
+  const trimmed = value.trim().replace(/\s+/g, ' ');
   return trimmed !== '' && trimmed.length <= MAX_NAME ? trimmed : undefined;
 }
 
@@ -34,7 +34,7 @@ function ageRange(value: unknown): ListFilter['ageDays'] {
 /**
  * The parts of `value` that make a filter: a known state, a range of whole days (from 0, the upper
  * end at or past the lower; from 0 with no end narrows nothing and is dropped), a non-empty brand and
- * model. Undefined when no part holds.
+ * model (its spacing tidied). Undefined when no part holds.
  */
 export function readListFilter(value: unknown): ListFilter | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

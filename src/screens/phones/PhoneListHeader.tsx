@@ -173,8 +173,8 @@ function makeStyles({ colors, spacing, radii }: ThemeState) {
     addButton: { backgroundColor: colors.accent },
     toggleOn: { backgroundColor: colors.accent, borderWidth: 1, borderColor: colors.accent },
     // The order's longest choice needs more room than the states'.
-    stateFrame: { flex: 2 },
-    orderFrame: { flex: 3 },
+    stateFrame: { flex: 5 },
+    orderFrame: { flex: 6 },
     pressed: { opacity: 0.7 },
     toolRow: {
       flexDirection: 'row',

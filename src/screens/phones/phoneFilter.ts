@@ -200,8 +200,14 @@ export function nameSortKey(value: unknown): string {
     .replace(/\d+/g, (digits) => digits.replace(/^0+(?=\d)/, '').padStart(12, '0'));
 }
 
+// The form the server writes instants in (toISOString): ECMAScript's own date-time format, which
+// Date.parse reads the same on every engine, and faster than the general reading below.
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 function addedTime(phone: Listed): number {
-  return readInstant(phone.created_at)?.getTime() ?? NaN;
+  const at = phone.created_at;
+  if (typeof at === 'string' && UTC_INSTANT.test(at)) return Date.parse(at);
+  return readInstant(at)?.getTime() ?? NaN;
 }
 
 /** Ascending numbers with the ones that are not numbers (NaN) after them. */
