@@ -6,19 +6,11 @@ test.use({ viewport: { width: 360, height: 780 } });
 
 type Session = Awaited<ReturnType<typeof apiSession>>;
 
-/** A 15-digit IMEI from 14 digits and its check digit. */
-function imei(body14: string): string {
-  let sum = 0;
-  for (let i = 0; i < 14; i++) {
-    let d = Number(body14[i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return body14 + String((10 - (sum % 10)) % 10);
-}
+/** One IMEI per phone below, each with a valid check digit. */
+const IMEIS = [
+  '356938035641001', '356938035641019', '356938035641027', '356938035641035', '356938035641043',
+  '356938035641050', '356938035641068', '356938035641076', '356938035641084', '356938035641092',
+];
 
 const MODELS: [string, string, number][] = [
   ['Samsung', 'Galaxy A54', 6500],
@@ -43,7 +35,7 @@ async function stockShop(baseURL: string, session: Session) {
       condition_type: i % 2 === 0 ? 'new' : 'used',
       cost_price: String(price - 900),
       sale_price: String(price),
-      imei: imei(`35693803564${String(100 + i)}`),
+      imei: IMEIS[i]!,
       is_sold: String(sold),
       ...(sold ? { sale_date: '2026-01-05', customer_name: ['Luis Pérez', 'Marta Ruiz', 'Ana Gómez'][i - 7]!, warranty_months: '0' } : {}),
     });

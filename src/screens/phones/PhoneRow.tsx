@@ -9,6 +9,7 @@ import { useStyles, type Palette, type ThemeState } from '../../theme';
 import { phoneTitle, textOr } from '../../lib/phoneText';
 import { formatCurrency } from '../../../core/amounts';
 import { isSet } from '../../../core/values';
+import { textScale } from './PhoneCard';
 import { phoneState, stateInfo, type PhoneState } from './phoneFilter';
 
 /** Past this text scale the row's texts stop growing, and so does the row. */
@@ -32,7 +33,7 @@ export interface RowLayout {
 
 /** Every row is as high as the others at a text scale (single lines only), so the list places any. */
 export function rowLayout(fontScale: number): RowLayout {
-  const scale = Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), ROW_MAX_FONT_SCALE);
+  const scale = textScale(fontScale, ROW_MAX_FONT_SCALE);
   const second = Math.max(DETAIL_LINE * scale, BADGE_LINE * scale + BADGE_FRAME);
   const height = Math.ceil(2 * (PAD_Y + BORDER) + TITLE_LINE * scale + LINE_GAP + second);
   return { height, itemHeight: height + ROW_GAP };
