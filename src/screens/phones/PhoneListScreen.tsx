@@ -68,7 +68,7 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
     [ordered, listedSearch, providerFilter, stateFilter, outside, today],
   );
 
-  // From all phones, so the search and the provider filter never narrow the strips. A warranty
+  // From all phones, so the search and the filters never narrow the strips. A warranty
   // status is as fresh as the last load: every focus reloads.
   const { expiringPhones, claimedPhones } = useMemo(
     () => ({
