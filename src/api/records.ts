@@ -50,6 +50,8 @@ export const phoneSchema = z.object({
   is_sold: flag,
   is_trade_in: flag,
   has_warranty_claim: flag,
+  /** When the phone was added: an ISO 8601 instant. The list's ages and orders read it. */
+  created_at: text,
   /** Only in the answer to creation. */
   imageWarning: z.optional(z.string()),
 });
