@@ -180,7 +180,10 @@ for (const theme of ['light', 'dark'] as const) {
     await visible(page, 'aging-90+').click();
     // The inventory's own address (the filter rides along as its parameter).
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
-    await expect(visible(page, 'phone-list')).toBeVisible();
+    await expect(visible(page, 'filter-chip-state')).toContainText('En existencia');
+    await expect(visible(page, 'filter-chip-ageDays')).toContainText('90+ días');
+    // Every phone of this shop was added today: none has been in stock that long.
+    await expect(page.getByText('Ningún teléfono coincide con los filtros').first()).toBeVisible();
     await shot(page, `reports-to-list-${theme}`);
   });
 }
