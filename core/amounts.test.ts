@@ -1,4 +1,4 @@
-import { formatCurrency, moneyValue, typedAmount } from './amounts.ts';
+import { formatCurrency, moneyValue, signedCurrency, typedAmount } from './amounts.ts';
 
 describe('moneyValue (money from a number or a decimal text)', () => {
   it.each([
@@ -71,24 +71,24 @@ describe('formatCurrency', () => {
     [1234.5, '$1,234.50'],
     [1234567, '$1,234,567.00'],
     [999.999, '$1,000.00'],
-    [-1234.5, '$-1,234.50'],
+    [-1234.5, '-$1,234.50'],
     ['1500.00', '$1,500.00'],
     ['', '$0.00'],
     [null, '$0.00'],
-    [-0.5, '$-0.50'],
+    [-0.5, '-$0.50'],
     [100, '$100.00'],
     [100000, '$100,000.00'],
     [0.125, '$0.13'],
     [1.005, '$1.00'],
-    [-0.125, '$-0.13'],
+    [-0.125, '-$0.13'],
     [123456789.5, '$123,456,789.50'],
     ['  250.5 ', '$250.50'],
     ['   ', '$0.00'],
-    ['-1e3', '$-1,000.00'],
+    ['-1e3', '-$1,000.00'],
     [-0, '$0.00'],
     [-1e-12, '$0.00'],
     [1e21, '$1,000,000,000,000,000,000,000.00'],
-    [-2.5e21, '$-2,500,000,000,000,000,000,000.00'],
+    [-2.5e21, '-$2,500,000,000,000,000,000,000.00'],
     // No amount.
     [undefined, '$—'],
     ['1,500', '$—'],
@@ -101,4 +101,17 @@ describe('formatCurrency', () => {
   ])('%j gives %s', (value, expected) => {
     expect(formatCurrency(value)).toBe(expected);
   });
+});
+
+describe('signedCurrency', () => {
+  it.each([
+    [1449, '+$1,449.00'],
+    [0, '+$0.00'],
+    [-700, '-$700.00'],
+    [-1234567.5, '-$1,234,567.50'],
+    [-1e-12, '+$0.00'],
+    [null, '$—'],
+    [NaN, '$—'],
+    [-Infinity, '$—'],
+  ])('%p gives %s', (value, expected) => expect(signedCurrency(value)).toBe(expected));
 });

@@ -56,14 +56,14 @@ export function centsText(amount: number): string {
   // writes exactly.
   const fixed = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
   // A tiny negative remainder (say, a profit of -1e-12 from float arithmetic) must not show as
-  // "$-0.00".
+  // "-$0.00".
   return fixed === '-0.00' ? '0.00' : fixed;
 }
 
 /**
  * "$" and the amount with two decimals, integer digits grouped by ",": 1234.5 gives "$1,234.50",
- * -1234.5 gives "$-1,234.50". A number is taken as it is, null and a blank text as 0, a text only
- * when it is wholly one decimal number.
+ * -1234.5 gives "-$1,234.50" (the minus before the sign, as an amount is read aloud). A number is
+ * taken as it is, null and a blank text as 0, a text only when it is wholly one decimal number.
  */
 export function formatCurrency(value: number | string | null | undefined): string {
   const amount = moneyValue(value);
@@ -72,5 +72,15 @@ export function formatCurrency(value: number | string | null | undefined): strin
   const negative = fixed.startsWith('-');
   const [whole = '', cents = ''] = (negative ? fixed.slice(1) : fixed).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `$${negative ? '-' : ''}${grouped}.${cents}`;
+  return `${negative ? '-' : ''}$${grouped}.${cents}`;
+}
+
+/**
+ * A gain or loss, signed either way: "+$1,449.00" for a gain or break-even, "-$700.00" for a loss.
+ * What is no amount shows the money format's no-amount sign.
+ */
+export function signedCurrency(value: number | null | undefined): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return NO_AMOUNT;
+  const text = formatCurrency(value);
+  return text.startsWith('-') ? text : `+${text}`;
 }

@@ -1,4 +1,4 @@
-import { imeiCheckFails, luhnValid, mendedNumbers, normalImei } from './imei.ts';
+import { followingBarcode, imeiCheckFails, luhnValid, mendedNumbers, normalImei } from './imei.ts';
 
 // A label's two IMEIs (their check digits match) and the textbook example of the check.
 const A = '356938035643809';
@@ -96,4 +96,16 @@ describe('normalImei', () => {
   ])('%s', (_case, typed, stored) => {
     expect(normalImei(typed)).toBe(stored);
   });
+});
+
+describe('followingBarcode', () => {
+  it.each<[string, { imei: string | null; barcode: string | null }, string | null, string | null | undefined]>([
+    ['a copy of IMEI 1 follows a new IMEI 1', { imei: A, barcode: A }, C, C],
+    ['a copy of IMEI 1 is cleared with it', { imei: A, barcode: A }, null, null],
+    ['an unchanged IMEI 1 writes nothing', { imei: A, barcode: A }, A, undefined],
+    ['an empty code stays empty when IMEI 1 is kept', { imei: A, barcode: null }, A, undefined],
+    ['an empty code stays empty when IMEI 1 changes', { imei: A, barcode: null }, C, undefined],
+    ['a code of its own stays', { imei: A, barcode: 'CAJA-17' }, C, undefined],
+    ['a first IMEI 1 leaves an empty code alone', { imei: null, barcode: null }, A, undefined],
+  ])('%s', (_case, before, imei, expected) => expect(followingBarcode(before, imei)).toBe(expected));
 });

@@ -139,3 +139,18 @@ export function normalImei(code: string): string {
   const digits = code.trim().replace(NUMBER_TAIL, '').replace(IMEI_SEPARATORS, '');
   return IMEI_LENGTH.test(digits) ? digits : code;
 }
+
+/** What a phone or trade-in holds of its codes: IMEI 1 and the code it is looked up by. */
+export interface StoredCodes {
+  imei: string | null;
+  barcode: string | null;
+}
+
+/**
+ * The lookup code to write when IMEI 1 goes from `before.imei` to `imei`: a code that was a copy
+ * of IMEI 1 (as a phone is created) follows it; a code of its own, or none, is left as it is.
+ * Undefined: the stored code stays, and an edit that keeps IMEI 1 never writes one.
+ */
+export function followingBarcode(before: StoredCodes, imei: string | null): string | null | undefined {
+  return before.barcode !== null && before.barcode === before.imei && imei !== before.imei ? imei : undefined;
+}

@@ -37,18 +37,22 @@ for (const theme of ['light', 'dark'] as const) {
 
     const suggestion = visible(page, 'tac-suggestion');
     await expect(suggestion).toContainText('¿Es un Samsung Galaxy A54?');
-    // Nothing is filled before the tap, and the hint sits right above the brand field.
+    // Nothing is filled before the tap, and the hint sits right under IMEI 1, above IMEI 2, in the
+    // window while IMEI 1 is typed.
     await expect(visible(page, 'field-brand')).toHaveValue('');
     await expect(visible(page, 'field-model')).toHaveValue('');
     await expect
       .poll(async () => {
-        const [hintBox, brandBox] = await Promise.all([suggestion.boundingBox(), visible(page, 'field-brand').boundingBox()]);
-        if (!hintBox || !brandBox) return null;
-        return { aboveBrand: hintBox.y + hintBox.height <= brandBox.y, insideWindow: hintBox.x + hintBox.width <= 360 };
+        const [hintBox, imei1Box, imei2Box] = await Promise.all([suggestion, imei, visible(page, 'field-imei2')].map((l) => l.boundingBox()));
+        if (!hintBox || !imei1Box || !imei2Box) return null;
+        return {
+          underImei1: hintBox.y >= imei1Box.y + imei1Box.height && hintBox.y - (imei1Box.y + imei1Box.height) < 24,
+          aboveImei2: hintBox.y + hintBox.height <= imei2Box.y,
+          insideWindow: hintBox.x + hintBox.width <= 360 && hintBox.y + hintBox.height <= 780 && hintBox.y >= 0,
+        };
       })
-      .toEqual({ aboveBrand: true, insideWindow: true });
-    // The form scrolled down to the IMEI as it was typed; the picture shows the hint and the fields it fills.
-    await visible(page, 'phone-form').evaluate((form) => form.scrollTo(0, 0));
+      .toEqual({ underImei1: true, aboveImei2: true, insideWindow: true });
+    await settled(suggestion);
     await shot(page, `history-suggestion-${theme}`);
 
     await suggestion.getByText('Usar', { exact: true }).click();
@@ -71,8 +75,8 @@ for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme);
     const account = await register(page);
     const session = await apiSession(baseURL!, account);
-    // With the lookup code the edit screen saves for IMEI 1, so the price is all the edit changes.
-    const id = await storePhoneByApi(baseURL!, session, { ...A54, imei: FIRST_IMEI, barcode: FIRST_IMEI });
+    // Without a lookup code: the edit leaves it empty, so the price is all the edit changes.
+    const id = await storePhoneByApi(baseURL!, session, { ...A54, imei: FIRST_IMEI });
 
     await page.goto(`/telefonos/${id}`);
     const history = visible(page, 'phone-history');

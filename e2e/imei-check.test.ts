@@ -6,7 +6,7 @@ import { alertShown, cameraStreaming, expect, fakeCamera, okAlert, register, sho
 
 const PHONE_SIZE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
 const WARNING = 'El dígito verificador no coincide: revisa el IMEI';
-const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
+const QUESTION = 'El IMEI 1 no parece válido. ¿Guardar de todos modos?';
 // A real label's IMEI with its last digit one off.
 const OFF = '356938035643808';
 const VALID = '356938035643809';

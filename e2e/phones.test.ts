@@ -22,7 +22,7 @@ test('a phone goes through its whole life: add with photo and trade-in, find, se
   await visible(page, 'field-provider').selectOption({ label: 'Distribuidora Norte' });
   await visible(page, 'field-cost').fill('4200');
   await visible(page, 'field-sale-price').fill('5600');
-  await expect(page.getByText('+$1400.00')).toBeVisible();
+  await expect(page.getByText('+$1,400.00')).toBeVisible();
   await visible(page, 'field-imei1').fill('356938035643809');
   await visible(page, 'field-imei2').fill('356938035643817');
 

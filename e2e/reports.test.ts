@@ -101,7 +101,7 @@ test('the owner opens Reportes from the drawer, sees the period\'s figures and c
   await expectCards(page, {
     'report-sales': '1',
     'report-revenue': '$3,000.00',
-    'report-profit': '$-1,000.00',
+    'report-profit': '-$1,000.00',
     'report-margin': '-33.3%',
     'top-model-0': 'Apple iPhone XR',
   });
@@ -139,7 +139,7 @@ test('the reports screen in the dark theme, straight from its address', async ({
   await shot(page, 'reports-today-dark');
 
   await visible(page, 'period-lastMonth').click();
-  await expectCards(page, { 'report-profit': '$-500.00' });
+  await expectCards(page, { 'report-profit': '-$500.00' });
   await expect.poll(async () => (await bars(page)).filter((bg) => bg === 'rgb(255, 139, 107)')).toHaveLength(1);
   await shot(page, 'reports-last-month-dark');
   await visible(page, 'report-other').scrollIntoViewIfNeeded();
@@ -180,7 +180,10 @@ for (const theme of ['light', 'dark'] as const) {
     await visible(page, 'aging-90+').click();
     // The inventory's own address (the filter rides along as its parameter).
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
-    await expect(visible(page, 'phone-list')).toBeVisible();
+    await expect(visible(page, 'filter-chip-state')).toContainText('En existencia');
+    await expect(visible(page, 'filter-chip-ageDays')).toContainText('90+ días');
+    // Every phone of this shop was added today: none has been in stock that long.
+    await expect(page.getByText('Ningún teléfono coincide con los filtros').first()).toBeVisible();
     await shot(page, `reports-to-list-${theme}`);
   });
 }

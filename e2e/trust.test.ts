@@ -153,7 +153,8 @@ test.describe('at 360 × 780', () => {
     await date.fill('23/12/2026');
     await page.getByPlaceholder('Describe el motivo del reclamo...').fill('No enciende');
     await page.getByText('Guardar', { exact: true }).click();
-    await expect(page.getByText('La fecha debe tener el formato AAAA-MM-DD')).toBeVisible();
+    // The dialog writes the format with no-break hyphens, so it is never split across lines.
+    await expect(page.getByText('La fecha debe tener el formato AAAA\u2011MM\u2011DD')).toBeVisible();
     await expect(page.getByText('No se pudo guardar el reclamo')).toHaveCount(0);
     await shot(page, 'trust-claim-refused-light');
     await page.getByText('OK', { exact: true }).click();

@@ -43,18 +43,24 @@ function section(filter, browser, cores) {
   verdicts.push(filterMet);
   lines.push('### Phone list filter per keystroke, in Node (goal: p95 under 8 ms at 10,000 phones)', '');
   lines.push(
-    '`filterPhones(phones, searchText, providerChoice)` over generated phones shaped as GET /api/phones answers them ' +
+    '`filterPhones(phones, { search, provider, state }, today)` over generated phones shaped as GET /api/phones answers them ' +
       '(several makers and models, 15-digit IMEIs, a second IMEI on half of them, five providers and some without). ' +
       'One call per keystroke as the user types "samsung a5", deletes it one character at a time, types the 15 digits of an IMEI in the list, ' +
       `clears the field, types "iPhone 13", clears, types "moto g", clears: ${filter.rows[0].keystrokes / filter.rounds} keystrokes, repeated ${filter.rounds} times. ` +
       'The list is prepared for the search once, as the app does when it arrives (`searchablePhones`, not timed here); the first call over a freshly prepared list is shown apart.',
     '',
   );
-  lines.push('| phones | provider choice | keystrokes | median ms | p95 ms | max ms |', '|---:|---|---:|---:|---:|---:|');
+  lines.push('| phones | provider choice | state, order | keystrokes | median ms | p95 ms | max ms |', '|---:|---|---|---:|---:|---:|---:|');
   for (const r of filter.rows) {
     const p95 = r.phones === 10_000 ? `**${ms(r.p95, 3)}**` : ms(r.p95, 3);
-    lines.push(`| ${int(r.phones)} | ${r.provider} | ${int(r.keystrokes)} | ${ms(r.median, 3)} | ${p95} | ${ms(r.max, 3)} |`);
+    lines.push(`| ${int(r.phones)} | ${r.provider} | ${r.state} | ${int(r.keystrokes)} | ${ms(r.median, 3)} | ${p95} | ${ms(r.max, 3)} |`);
   }
+  lines.push('');
+  lines.push(
+    'One sort per order (made when the list or the choice changes, never per keystroke), median of 9: ' +
+      filter.orders.map((o) => `${int(o.phones)} phones ${Object.entries(o.ms).map(([k, v]) => `${k} ${ms(v, 2)} ms`).join(', ')}`).join('; ') +
+      '.',
+  );
   lines.push('');
   lines.push(
     `First call over a freshly prepared list ("s", provider ""): ` +

@@ -26,10 +26,20 @@ const size = Number(values.phones);
 
 type Provider = number | string;
 interface Filter {
-  filterPhones: (list: unknown, text: string, provider: Provider) => readonly unknown[];
+  filterPhones: (list: unknown, text: unknown, provider: unknown) => readonly unknown[];
   searchablePhones?: (phones: readonly unknown[]) => unknown;
+  /** Only in the code with a state filter and an order, whose filter takes the criteria together. */
+  orderPhones?: unknown;
 }
-const filter = (await import(pathToFileURL(path.join(root, 'src', 'screens', 'phones', 'phoneFilter.ts')).href)) as Filter;
+const code = (await import(pathToFileURL(path.join(root, 'src', 'screens', 'phones', 'phoneFilter.ts')).href)) as Filter;
+const today = new Date().toISOString().slice(0, 10);
+const filter = {
+  searchablePhones: code.searchablePhones,
+  filterPhones: (list: unknown, text: string, provider: Provider) =>
+    code.orderPhones
+      ? code.filterPhones(list, { search: text, provider, state: 'all' }, today)
+      : code.filterPhones(list, text, provider),
+};
 // The code before search texts were made on arrival filtered the records themselves.
 const prepare = filter.searchablePhones ?? ((phones: readonly unknown[]) => phones);
 

@@ -51,6 +51,8 @@ export const phoneSchema = z.object({
   is_sold: flag,
   is_trade_in: flag,
   has_warranty_claim: flag,
+  /** When the phone was added: an ISO 8601 instant. The list's ages and orders read it. */
+  created_at: text,
   /** Only in the answer to creation. */
   imageWarning: z.optional(z.string()),
 });
@@ -144,7 +146,8 @@ export interface PhonePayload {
   is_sold: boolean;
   is_trade_in: boolean;
   imei: string | null;
-  barcode: string | null;
+  /** Left out, the stored code stays as it is. */
+  barcode?: string | null;
 }
 
 export interface TradeInPayload {
@@ -153,7 +156,8 @@ export interface TradeInPayload {
   cost_price: number;
   imei: string | null;
   imei2: string | null;
-  barcode: string | null;
+  /** Left out, the stored code stays as it is. */
+  barcode?: string | null;
   condition_description: string;
 }
 

@@ -3,7 +3,7 @@ import { conditionLabel, profitOf, profitText, textOr } from './phoneText';
 describe('profit on a card', () => {
   it.each<[number | string, number | string, string, string]>([
     [1200, 1500, '+$300.00', 'gain'],
-    [1200, 1000, '$-200.00', 'loss'],
+    [1200, 1000, '-$200.00', 'loss'],
     [1200, 1200, '+$0.00', 'gain'],
     ['1200.00', '1500.50', '+$300.50', 'gain'],
     ['  1000', '1500 pesos', '+$500.00', 'gain'],

@@ -2,7 +2,7 @@
 // how it is written, the condition, a field or its fallback. Pure, so each rule is checked as a table.
 import type { Phone } from '../api/records';
 import { leadingNumber } from '../../core/values';
-import { formatCurrency } from '../../core/amounts';
+import { signedCurrency } from '../../core/amounts';
 
 /**
  * Sale price minus cost price, each read as the decimal number at the start of its value (a
@@ -24,14 +24,13 @@ export interface ProfitText {
 }
 
 /**
- * A gain (0 or more) is written "+$300.00", a loss "$-200.00" (the sign after the "$", as the
- * money format writes it). A profit that cannot be worked out shows the money format's own
- * no-amount sign and counts as neither.
+ * A gain (0 or more) is written "+$300.00", a loss "-$200.00", as the money format signs them. A
+ * profit that cannot be worked out shows the money format's own no-amount sign and counts as
+ * neither.
  */
 export function profitText(profit: number | null): ProfitText {
-  if (profit === null || !Number.isFinite(profit)) return { text: formatCurrency(undefined), kind: 'unknown' };
-  if (profit >= 0) return { text: `+${formatCurrency(profit)}`, kind: 'gain' };
-  return { text: formatCurrency(profit), kind: 'loss' };
+  if (profit === null || !Number.isFinite(profit)) return { text: signedCurrency(profit), kind: 'unknown' };
+  return { text: signedCurrency(profit), kind: profit >= 0 ? 'gain' : 'loss' };
 }
 
 /** Only "new" is new; every other value, a missing one included, reads as used. */

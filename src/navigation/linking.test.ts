@@ -35,6 +35,22 @@ describe('browser addresses', () => {
     expect(opened(path)).toEqual({ drawer, stack });
   });
 
+  it('writes a filtered list\'s filter into its address and reads it back', () => {
+    const filter = { state: 'in_stock', ageDays: { min: 91 }, brand: 'Samsung', model: 'Galaxy A54' };
+    const state = { routes: [{ name: 'Main', params: { screen: 'PhoneList', params: { filter } } }] } as unknown as PartialState<NavigationState>;
+    const path = getPathFromState(state, linking.config);
+    expect(path).toMatch(/^\/\?filter=/);
+    expect(opened(path).stack).toEqual([['PhoneList', { filter }]]);
+  });
+
+  it.each([
+    ['text that is not JSON', '/?filter=estado'],
+    ['JSON of no filter', `/?filter=${encodeURIComponent('{"state":"apartado","ageDays":{"min":-1}}')}`],
+    ['a list', `/?filter=${encodeURIComponent('[1,2]')}`],
+  ])('opens the whole list from an address whose filter is %s', (_label, path) => {
+    expect(opened(path).stack).toEqual([['PhoneList', { filter: undefined }]]);
+  });
+
   it('keeps an unknown capture target out of the parameters', () => {
     expect(opened('/escanear/imei?targetField=password').stack?.[1]).toEqual(['ScanImei', { targetField: undefined }]);
   });

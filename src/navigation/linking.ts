@@ -4,6 +4,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import type { Id } from '../api/records';
 import { idText } from '../api/values';
+import { listFilterText, parseListFilter } from './listFilter';
 import { TARGET_FIELDS, type TargetField } from './scanTarget';
 import type { DrawerParams } from './routes';
 
@@ -36,7 +37,8 @@ export const linking: LinkingOptions<DrawerParams> = {
         // A reloaded detail or form still has the list beneath it to go back to.
         initialRouteName: 'PhoneList',
         screens: {
-          PhoneList: '',
+          // A filtered list (opened from a report) keeps its filter when the page is reloaded.
+          PhoneList: { path: '', parse: { filter: parseListFilter }, stringify: { filter: listFilterText } },
           AddPhone: 'telefonos/nuevo',
           PhoneDetail: { path: 'telefonos/:id', ...idParam },
           EditPhone: {

@@ -7,18 +7,20 @@ import type { Id } from '../api/records';
 import type { TargetField } from './scanTarget';
 
 /**
- * The phone list's filter set from outside (the reports): on top of the list's own filters, each
- * part shown as a removable chip. `ageDays` counts whole days in stock, both ends included.
+ * What another screen may open the phone list narrowed to (a report's bar, a top model). Each part
+ * narrows the list on top of its own search and filters and is shown as a chip the user can remove.
  */
-export type PhoneListFilter = {
+export interface ListFilter {
   state?: 'in_stock' | 'sold';
+  /** Whole days since the phone was added, in the device's calendar, both ends included. */
   ageDays?: { min: number; max?: number };
+  /** Matched ignoring case and spacing. */
   brand?: string;
   model?: string;
-};
+}
 
 export type MainStackParams = {
-  PhoneList: { filter?: PhoneListFilter } | undefined;
+  PhoneList: { filter?: ListFilter } | undefined;
   AddPhone: undefined;
   EditPhone: { id: Id; markSold?: boolean };
   PhoneDetail: { id: Id };

@@ -4,6 +4,7 @@ import { Animated, Pressable, Text, View } from 'react-native';
 import { useStyles, type ThemeState } from '../../theme';
 import type { AlertRequest } from '../alert';
 import { alertCard, type Choose } from './face';
+import { wholeDates } from './wholeDates';
 
 interface Props {
   request: AlertRequest;
@@ -23,7 +24,7 @@ export function AlertDialog({ request, progress, onChoose }: Props) {
       {hasBody && (
         <View style={styles.body}>
           {hasTitle && <Text style={styles.title}>{request.title}</Text>}
-          {hasMessage && <Text style={[styles.message, hasTitle && styles.messageBelowTitle]}>{request.message}</Text>}
+          {hasMessage && <Text style={[styles.message, hasTitle && styles.messageBelowTitle]}>{wholeDates(request.message ?? '')}</Text>}
         </View>
       )}
       <View style={[styles.bar, hasBody && styles.barRule]}>

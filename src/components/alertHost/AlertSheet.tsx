@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { AlertRequest } from '../alert';
 import { alertCard, type Choose } from './face';
+import { wholeDates } from './wholeDates';
 
 interface Props {
   request: AlertRequest;
@@ -39,7 +40,7 @@ export function AlertSheet({ request, progress, onChoose }: Props) {
               </Text>
               {!!request.message && (
                 <Text style={styles.message} numberOfLines={2}>
-                  {request.message}
+                  {wholeDates(request.message ?? '')}
                 </Text>
               )}
             </View>

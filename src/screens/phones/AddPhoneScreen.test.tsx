@@ -243,13 +243,13 @@ describe('AddPhoneScreen', () => {
 });
 
 describe('AddPhoneScreen with an IMEI whose check digit does not match', () => {
-  const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
+  const asking = (named: string) => `${named} no parece válido. ¿Guardar de todos modos?`;
   const OFF = '356938035643808';
   const VALID_IMEI = '356938035643809';
 
-  function question() {
+  function question(named = 'El IMEI 1') {
     const raised = lastAlert();
-    expect(raised).toMatchObject({ title: '', message: QUESTION });
+    expect(raised).toMatchObject({ title: '', message: asking(named) });
     expect(raised.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Revisar', 'cancel'],
       ['Guardar', undefined],
@@ -257,23 +257,23 @@ describe('AddPhoneScreen with an IMEI whose check digit does not match', () => {
     return raised.buttons ?? [];
   }
 
-  it.each<[string, Record<string, string>, Record<string, string>]>([
-    ['IMEI 1', { 'field-imei1': OFF }, {}],
-    ['IMEI 2', { 'field-imei1': VALID_IMEI, 'field-imei2': OFF }, {}],
-    ['the trade-in\'s IMEI 1', {}, { 'trade-in-imei1': OFF }],
-    ['the trade-in\'s IMEI 2', {}, { 'trade-in-imei2': OFF }],
-  ])('in %s asks first: "Revisar" sends nothing and keeps the form, "Guardar" saves it as typed', async (_field, phone, tradeIn) => {
+  it.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ['IMEI 1', { 'field-imei1': OFF }, {}, 'El IMEI 1'],
+    ['IMEI 2', { 'field-imei1': VALID_IMEI, 'field-imei2': OFF }, {}, 'El IMEI 2'],
+    ['the trade-in\'s IMEI 1', {}, { 'trade-in-imei1': OFF }, 'El IMEI 1 del equipo recibido'],
+    ['the trade-in\'s IMEI 2', {}, { 'trade-in-imei2': OFF }, 'El IMEI 2 del equipo recibido'],
+  ])('in %s asks first, naming it: "Revisar" sends nothing and keeps the form, "Guardar" saves it as typed', async (_field, phone, tradeIn, named) => {
     await renderAdd();
     fillWithTradeIn(phone, tradeIn);
     await submit();
-    const [review] = question();
+    const [review] = question(named);
     expect(create).not.toHaveBeenCalled();
     act(() => review?.onPress?.());
     expect(create).not.toHaveBeenCalled();
     expect(screen.getByTestId('field-brand').props.value).toBe('Samsung');
 
     await submit();
-    const [, keep] = question();
+    const [, keep] = question(named);
     await act(async () => keep?.onPress?.());
     expect(create).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ imei: phone['field-imei1'] ?? null, imei2: phone['field-imei2'] ?? null }));
@@ -291,8 +291,37 @@ describe('AddPhoneScreen with an IMEI whose check digit does not match', () => {
     await renderAdd();
     arrange();
     await submit();
-    expect(alertMock).not.toHaveBeenCalledWith('', QUESTION, expect.anything());
+    expect(alertMock.mock.calls.filter(([title]) => title === '')).toEqual([]);
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every doubtful IMEI in one question', async () => {
+    await renderAdd();
+    fillWithTradeIn({ 'field-imei1': OFF }, { 'trade-in-imei2': OFF });
+    await submit();
+    expect(lastAlert().message).toBe('El IMEI 1 y el IMEI 2 del equipo recibido no parecen válidos. ¿Guardar de todos modos?');
+  });
+
+  it('after "Guardar" does not ask again about the same IMEI, and asks about one typed since', async () => {
+    create.mockRejectedValueOnce(new Error('Network Error'));
+    await renderAdd();
+    fillWithTradeIn({ 'field-imei1': OFF }, {});
+    await submit();
+    const [, keep] = question();
+    await act(async () => keep?.onPress?.());
+    expect(create).toHaveBeenCalledTimes(1);
+    alertMock.mockClear();
+
+    // The failed save is tried again as it stands: no second question.
+    await submit();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(alertMock.mock.calls.filter(([title]) => title === '')).toEqual([]);
+
+    alertMock.mockClear();
+    fireEvent.changeText(screen.getByTestId('field-imei2'), '490154203237517');
+    await submit();
+    question('El IMEI 2');
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('says what a refused form lacks before asking about the IMEI', async () => {

@@ -12,6 +12,8 @@ import { todayStr } from '../../../core/dates';
 
 export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
   const [draft, setDraft] = useState(blankDraft);
+  // The doubtful IMEIs the user chose to save as they are, for the life of the screen.
+  const [acceptedImeis] = useState(() => new Set<string>());
   // Without providers the phone is saved without one.
   const form = usePhoneFormScreen(navigation, setDraft);
   const { busy, save } = useSave();
@@ -42,7 +44,7 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
       failText: 'Error al guardar el teléfono',
     });
 
-  const submit = () => saveAfterImeiCheck(draft, wantsTradeIn(draft), send);
+  const submit = () => saveAfterImeiCheck(draft, wantsTradeIn(draft), send, acceptedImeis);
 
   const suggestion = (
     <TacSuggestion
@@ -53,5 +55,5 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
     />
   );
 
-  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" brandHint={suggestion} />;
+  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" imeiHint={suggestion} />;
 }

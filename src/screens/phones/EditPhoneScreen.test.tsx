@@ -107,8 +107,8 @@ describe('EditPhoneScreen', () => {
       customer_phone: '300',
       is_sold: false,
       is_trade_in: false,
+      // IMEI 1 is as stored: its lookup code is left alone.
       imei: '111111111111119',
-      barcode: '111111111111119',
     });
     expect(replaceImages).not.toHaveBeenCalled();
     expect(createTradeIn).not.toHaveBeenCalled();
@@ -294,6 +294,31 @@ describe('EditPhoneScreen', () => {
   });
 });
 
+describe('EditPhoneScreen and the lookup code', () => {
+  const NEW_IMEI = '356938035643809';
+
+  it.each<[string, Partial<Phone>, string, Record<string, unknown>]>([
+    ['a copy of IMEI 1 follows a new IMEI 1', {}, NEW_IMEI, { imei: NEW_IMEI, barcode: NEW_IMEI }],
+    ['an empty code is not filled by an edit that keeps IMEI 1', { barcode: null }, STORED.imei as string, { imei: STORED.imei }],
+    ['an empty code stays empty when IMEI 1 changes', { barcode: null }, NEW_IMEI, { imei: NEW_IMEI }],
+    ['a code of its own stays', { barcode: 'CAJA-17' }, NEW_IMEI, { imei: NEW_IMEI }],
+  ])('%s', async (_case, stored, imei1, sent) => {
+    await renderLoaded({ id: 7 }, { ...STORED, ...stored });
+    fireEvent.changeText(screen.getByTestId('field-imei1'), imei1);
+    await submit();
+    const [, payload] = update.mock.calls[0] as [unknown, Record<string, unknown>];
+    expect({ imei: payload.imei, ...('barcode' in payload ? { barcode: payload.barcode } : null) }).toEqual(sent);
+  });
+
+  it('sends a trade-in\'s code only when it follows a new IMEI 1', async () => {
+    getTradeIns.mockResolvedValue({ data: [{ id: 5, phone_id: 7, model: 'Moto G', cost_price: 1500, imei: '333333333333337', imei2: null, barcode: '333333333333337', condition_description: '' }] });
+    await renderLoaded({ id: 7 });
+    fireEvent.changeText(screen.getByTestId('trade-in-imei1'), NEW_IMEI);
+    await submit();
+    expect(updateTradeIn).toHaveBeenCalledWith(5, expect.objectContaining({ imei: NEW_IMEI, barcode: NEW_IMEI }));
+  });
+});
+
 describe('EditPhoneScreen with a stored trade-in', () => {
   const TRADE_IN = {
     id: 5,
@@ -335,7 +360,6 @@ describe('EditPhoneScreen with a stored trade-in', () => {
       cost_price: 1800,
       imei: '333333333333337',
       imei2: null,
-      barcode: '333333333333337',
       condition_description: 'rayado',
     });
     expect(createTradeIn).not.toHaveBeenCalled();
@@ -366,14 +390,15 @@ describe('EditPhoneScreen with a stored trade-in', () => {
   });
 
   describe('and an IMEI whose check digit does not match', () => {
-    const QUESTION = 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?';
     const OFF = '356938035643808';
+    const asking = (named: string) => `${named} no parece válido. ¿Guardar de todos modos?`;
 
     it('asks about the phone\'s IMEI first, then about the removal, and sends only after both', async () => {
       getTradeIns.mockResolvedValue({ data: [TRADE_IN] });
-      await renderLoaded({ id: 7 }, { ...WITH_TRADE_IN, imei: OFF });
+      await renderLoaded({ id: 7 }, WITH_TRADE_IN);
+      fireEvent.changeText(screen.getByTestId('field-imei1'), OFF);
       await turnOffAndSave();
-      expect(lastAlert()).toMatchObject({ title: '', message: QUESTION });
+      expect(lastAlert()).toMatchObject({ title: '', message: asking('El IMEI 1') });
       act(() => button('Revisar')?.onPress?.());
       expect(alertMock).toHaveBeenCalledTimes(1);
 
@@ -389,12 +414,25 @@ describe('EditPhoneScreen with a stored trade-in', () => {
     it.each<[string, boolean, boolean]>([
       ['kept (its update sends the IMEI)', true, true],
       ['being removed (its IMEI goes nowhere)', false, false],
-    ])('in a stored trade-in %s: asks only when it is sent', async (_case, on, asks) => {
-      await renderWith([{ ...TRADE_IN, imei: OFF }]);
+    ])('typed into a stored trade-in %s: asks only when it is sent', async (_case, on, asks) => {
+      await renderWith([TRADE_IN]);
+      fireEvent.changeText(screen.getByTestId('trade-in-imei1'), OFF);
       fireEvent(screen.getByTestId('trade-in-switch'), 'valueChange', on);
       await submit();
-      expect(lastAlert().message === QUESTION).toBe(asks);
+      expect(lastAlert().message === asking('El IMEI 1 del equipo recibido')).toBe(asks);
       expect(lastAlert().title === 'Eliminar equipo recibido').toBe(!on);
+    });
+
+    it('does not ask about IMEIs saved as they are before (the phone\'s and the trade-in\'s), until one changes', async () => {
+      getTradeIns.mockResolvedValue({ data: [{ ...TRADE_IN, imei: OFF }] });
+      await renderLoaded({ id: 7 }, { ...WITH_TRADE_IN, imei: OFF, barcode: OFF });
+      await submit();
+      expect(updateTradeIn).toHaveBeenCalledTimes(1);
+      expect(alertMock.mock.calls.filter(([title]) => title === '')).toEqual([]);
+
+      fireEvent.changeText(screen.getByTestId('field-imei1'), '490154203237517');
+      await submit();
+      expect(lastAlert()).toMatchObject({ title: '', message: asking('El IMEI 1') });
     });
   });
 

@@ -11,17 +11,22 @@ import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import {
-  buildPhonePayload,
+  buildPhoneUpdate,
   buildTradeInPayload,
+  buildTradeInUpdate,
+  codesAfter,
   draftFromPhone,
+  storedCodes,
   photoChange,
   tradeInStep,
   validate,
   type PhoneDraft,
   type TradeInStep,
 } from './phoneDraft';
+import { acceptedImeisOf } from './imeiQuestion';
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from '../../../core/dates';
+import type { StoredCodes } from '../../../core/imei';
 
 function storedUrls(phone: Phone): string[] {
   return (phone.images ?? []).map((image) => image.image_url);
@@ -37,6 +42,14 @@ interface Editing {
   stored: string[];
   /** The ids of the phone's trade-ins on the server, in the order they were received. */
   tradeIns: Id[];
+  /**
+   * The IMEIs not to ask about again: those the server holds (saved once already, through the
+   * question or an import's warning) and those the user chose to save as they are since.
+   */
+  acceptedImeis: Set<string>;
+  /** The codes the server holds for the phone and for its first trade-in: an update's code follows from them. */
+  codes: StoredCodes;
+  tradeInCodes: StoredCodes | null;
 }
 
 async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
@@ -45,10 +58,15 @@ async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
   const [phoneAnswer, tradeInAnswer] = await Promise.all([phoneService.getById(id), tradeInService.getByPhoneId(id)]);
   const record = phoneAnswer.data;
   const tradeIns = tradeInAnswer.data.filter(hasId);
+  const draft = draftFromPhone(record, markSold, todayStr(), tradeIns[0]);
+  const first = tradeIns[0];
   return {
-    draft: draftFromPhone(record, markSold, todayStr(), tradeIns[0]),
+    draft,
     stored: storedUrls(record),
     tradeIns: tradeIns.map((t) => t.id),
+    acceptedImeis: acceptedImeisOf(draft),
+    codes: storedCodes(record),
+    tradeInCodes: first ? storedCodes(first) : null,
   };
 }
 
@@ -93,6 +111,10 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     [setData],
   );
   const setTradeIns = useCallback((tradeIns: Id[]) => setData((current) => current && { ...current, tradeIns }), [setData]);
+  const setCodes = useCallback(
+    (codes: Partial<Pick<Editing, 'codes' | 'tradeInCodes'>>) => setData((current) => current && { ...current, ...codes }),
+    [setData],
+  );
   // Without providers the picker offers only its placeholder; the draft keeps its provider. A
   // capture result that arrives before the phone is lost, not kept for later; during a reload for
   // a new id the merged draft is replaced by the loaded one.
@@ -100,16 +122,22 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   const { busy, save } = useSave();
 
   if (!editing) return <Centered testID="edit-loading" />;
-  const { draft, stored, tradeIns } = editing;
+  const { draft, stored, tradeIns, acceptedImeis, codes, tradeInCodes } = editing;
 
   // Each finished request is noted at once, so a retry after a later failure neither uploads the
   // photos again, nor records the trade-in twice, nor removes one already gone.
   const sendTradeIn = async (step: TradeInStep) => {
     if (step?.kind === 'create') {
       const created = (await tradeInService.create(buildTradeInPayload(id, draft.trade_in))).data;
-      if (created && created.id !== undefined) setTradeIns([created.id]);
+      if (created && created.id !== undefined) {
+        setTradeIns([created.id]);
+        setCodes({ tradeInCodes: storedCodes(created) });
+      }
     } else if (step?.kind === 'update') {
-      await tradeInService.update(step.id, buildTradeInPayload(id, draft.trade_in));
+      const before = tradeInCodes ?? storedCodes({});
+      const payload = buildTradeInUpdate(id, draft.trade_in, before);
+      await tradeInService.update(step.id, payload);
+      setCodes({ tradeInCodes: codesAfter(before, payload) });
     } else if (step?.kind === 'remove') {
       const left = [...step.ids];
       while (left.length > 0) {
@@ -124,7 +152,9 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     void save({
       check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update'),
       send: async () => {
-        await phoneService.update(id, buildPhonePayload(draft, todayStr(), false));
+        const update = buildPhoneUpdate(draft, todayStr(), codes);
+        await phoneService.update(id, update);
+        setCodes({ codes: codesAfter(codes, update) });
         let warning: string | null = null;
         const change = photoChange(stored, draft.images);
         if (change) {
@@ -156,7 +186,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
         { text: 'Eliminar', style: 'destructive', onPress: () => send(step) },
         { text: 'Cancelar', style: 'cancel' },
       ]);
-    });
+    }, acceptedImeis);
   };
 
   return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar cambios" />;

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppTextInput } from '../../components/AppTextInput';
@@ -15,9 +16,15 @@ const IMEI_FIELDS = [
 /**
  * The phone's two IMEIs, each with a button that asks the capture for that field. Typing stops at
  * 15 digits; a longer captured code is shown whole. A 15-digit code whose check digit does not
- * match is warned about under its field, and kept as it is: the save asks about it.
+ * match is warned about under its field, and kept as it is: the save asks about it. `underImei1`
+ * is drawn right below IMEI 1 and its warning.
  */
-export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanImei?: (field: TargetField) => void }) {
+export function ImeiSection({
+  data,
+  set,
+  onScanImei,
+  underImei1,
+}: SectionProps & { onScanImei?: (field: TargetField) => void; underImei1?: ReactNode }) {
   const { colors } = useTheme();
   const styles = useFormStyles();
   return (
@@ -40,6 +47,7 @@ export function ImeiSection({ data, set, onScanImei }: SectionProps & { onScanIm
             </SideButton>
           </View>
           <ImeiWarning code={data[field]} testID={`imei-warning-${field}`} />
+          {field === 'imei1' && underImei1}
         </Field>
       ))}
     </>

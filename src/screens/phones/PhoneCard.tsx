@@ -48,9 +48,14 @@ export interface CardLayout {
   itemHeight: number;
 }
 
+/** The system's text scale as the list's cards and rows follow it: never below 1, never past `cap`. */
+export function textScale(fontScale: number, cap: number): number {
+  return Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), cap);
+}
+
 /** The card's height for the system's text scale: 340 at the normal size, more for larger text. */
 export function cardLayout(fontScale: number): CardLayout {
-  const scale = Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), CARD_MAX_FONT_SCALE);
+  const scale = textScale(fontScale, CARD_MAX_FONT_SCALE);
   const stacked = scale > SIDE_BY_SIDE_MAX_SCALE;
   const textBlock = (s: number) => {
     const profitFigure = (OVERLINE_LINE + PROFIT_LINE) * s + 2;

@@ -249,8 +249,8 @@ describe('what it shows', () => {
     expect(screen.getByText('Parte de pago')).toBeTruthy();
     expect(screen.getByText('$1,200.00')).toBeTruthy();
     expect(colorOf('$1,000.00')).toBe(lightColors.accentText);
-    expect(screen.getByText('$-200.00')).toBeTruthy();
-    expect(colorOf('$-200.00')).toBe(lightColors.danger);
+    expect(screen.getByText('-$200.00')).toBeTruthy();
+    expect(colorOf('-$200.00')).toBe(lightColors.danger);
 
     expect(rowValue('Proveedor')).toBe('Distribuidora Sur');
     expect(rowValue('IMEI 1')).toBe('356789012345678');
@@ -384,7 +384,7 @@ describe('warranty claims', () => {
   });
 
   it.each([
-    ['the server\'s reason', new ApiError('fail', 400, { error: 'La fecha debe tener el formato AAAA-MM-DD' }), 'La fecha debe tener el formato AAAA-MM-DD'],
+    ['the server\'s reason', new ApiError('fail', 400, { error: 'La fecha debe tener el formato AAAA-MM-DD' }), 'La fecha debe tener el formato AAAA\u2011MM\u2011DD'],
     ['its own words when the server gave none', new ApiError('Network Error'), 'No se pudo guardar el reclamo'],
   ])('keeps the dialog and its texts when saving fails, says %s, and reloads nothing', async (_label, failure, text) => {
     await renderLoaded(soldPhone);

@@ -86,12 +86,67 @@ describe('PhoneForm sale row', () => {
     expect(soldUndated.last()).toMatchObject({ is_sold: false, sale_date: '' });
   });
 
-  it('hides the sale and customer rows when off without clearing them', () => {
-    const form = renderForm({ is_sold: true, customer_name: 'Ana', warranty_months: '12' });
-    expect(screen.getByTestId('field-customer-name').props.value).toBe('Ana');
+  describe('turned off with a customer or a warranty', () => {
+    const SOLD = { is_sold: true, sale_date: '2024-01-10', customer_name: 'Ana', customer_phone: '3001234567', warranty_months: '12' };
+
+    function asked() {
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = alertMock.mock.calls[0] ?? [];
+      expect([title, message]).toEqual([
+        '¿Borrar cliente y garantía?',
+        'El teléfono quedará en existencia. ¿Borrar también los datos del cliente y la garantía de la venta?',
+      ]);
+      expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Conservar', 'cancel'],
+        ['Borrar', 'destructive'],
+      ]);
+      return (text: string) => act(() => buttons?.find((b) => b.text === text)?.onPress?.());
+    }
+
+    it.each<[string, () => void]>([
+      ['the switch', () => fireEvent(screen.getByTestId('sold-switch'), 'valueChange', false)],
+      ['the row', () => fireEvent.press(screen.getByTestId('sold-row'))],
+    ])('by %s asks first, and stays sold until answered', (_how, turnOff) => {
+      const form = renderForm(SOLD);
+      turnOff();
+      asked();
+      expect(form.changes).toEqual([]);
+      expect(screen.getByTestId('field-customer-name').props.value).toBe('Ana');
+    });
+
+    it('"Conservar" hides the sale and keeps what it held', () => {
+      const form = renderForm(SOLD);
+      fireEvent(screen.getByTestId('sold-switch'), 'valueChange', false);
+      asked()('Conservar');
+      expect(screen.queryByTestId('field-customer-name')).toBeNull();
+      expect(form.last()).toMatchObject({ ...SOLD, is_sold: false });
+    });
+
+    it('"Borrar" clears the customer, the warranty and the date, so the next sale starts blank and dated today', () => {
+      const form = renderForm(SOLD);
+      fireEvent.press(screen.getByTestId('sold-row'));
+      asked()('Borrar');
+      expect(form.last()).toMatchObject({ is_sold: false, customer_name: '', customer_phone: '', warranty_months: '0', sale_date: '' });
+      fireEvent.press(screen.getByTestId('sold-row'));
+      expect(form.last()).toMatchObject({ is_sold: true, sale_date: '2024-05-06', customer_name: '' });
+    });
+  });
+
+  it('asks nothing when the sale holds only its date', () => {
+    const form = renderForm({ is_sold: true, sale_date: '2024-01-10', customer_name: '  ', warranty_months: '0' });
     fireEvent(screen.getByTestId('sold-switch'), 'valueChange', false);
-    expect(screen.queryByTestId('field-customer-name')).toBeNull();
-    expect(form.last()).toMatchObject({ is_sold: false, customer_name: 'Ana', warranty_months: '12' });
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(form.last()).toMatchObject({ is_sold: false, sale_date: '2024-01-10' });
+  });
+
+  it('takes the sale date as "AAAA-MM-DD", typed or from the calendar button beside it', () => {
+    const form = renderForm({ is_sold: true });
+    const date = screen.getByTestId('field-sale-date');
+    expect(date.props.placeholder).toBe('AAAA-MM-DD');
+    expect(screen.getByLabelText('Fecha de venta')).toBe(date);
+    expect(screen.getByTestId('field-sale-date-picker')).toHaveProp('accessibilityLabel', 'Elegir fecha');
+    fireEvent.changeText(date, '2024-02-29');
+    expect(form.last()).toMatchObject({ sale_date: '2024-02-29' });
   });
 
   it.each([['sold'], ['trade-in']])('the whole %s row, switch included, dims to 70%% while held', (row) => {
@@ -160,7 +215,7 @@ describe('PhoneForm fields', () => {
     expect(screen.getByTestId('profit')).toHaveTextContent('+$300.00');
     expect(colorOf('profit')).toBe(lightColors.accentText);
     fireEvent.changeText(screen.getByTestId('field-sale-price'), '1000');
-    expect(screen.getByTestId('profit')).toHaveTextContent('$-200.00');
+    expect(screen.getByTestId('profit')).toHaveTextContent('-$200.00');
     expect(colorOf('profit')).toBe(lightColors.danger);
     fireEvent.changeText(screen.getByTestId('field-cost'), '1,500');
     fireEvent.changeText(screen.getByTestId('field-sale-price'), '$2,000.00');

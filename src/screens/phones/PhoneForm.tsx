@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { Provider } from '../../api/records';
+import { alert } from '../../components/alert';
 import { Button } from '../../components/Button';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useStyles, type ThemeState } from '../../theme';
@@ -9,7 +10,7 @@ import { DraftInput, SwitchRow, useFormStyles, type SetField } from './formParts
 import { ImagePicker } from './ImagePicker';
 import { ImeiSection } from './ImeiSection';
 import { PhoneInfoSection } from './PhoneInfoSection';
-import { blankTradeIn, type PhoneDraft } from './phoneDraft';
+import { blankTradeIn, hasSaleDetails, unsold, type PhoneDraft } from './phoneDraft';
 import { PriceSection } from './PriceSection';
 import { SaleSection } from './SaleSection';
 import { TradeInForm } from './TradeInForm';
@@ -23,8 +24,8 @@ export interface PhoneFormProps {
   loading: boolean;
   submitLabel?: string;
   onScanImei?: (field: TargetField) => void;
-  /** Drawn just above the brand field. */
-  brandHint?: ReactNode;
+  /** Drawn just under IMEI 1, where the eye is while it is typed (the add screen's model suggestion). */
+  imeiHint?: ReactNode;
 }
 
 const NO_PROVIDERS: readonly Provider[] = [];
@@ -33,16 +34,33 @@ const NO_PROVIDERS: readonly Provider[] = [];
  * The one form in which a phone is entered, for adding, editing and marking sold. It keeps no
  * state: every edit hands the caller a whole new draft; validation and saving are the caller's.
  */
-export function PhoneForm({ data, onChange, providers, onSubmit, loading, submitLabel, onScanImei, brandHint }: PhoneFormProps) {
+export function PhoneForm({ data, onChange, providers, onSubmit, loading, submitLabel, onScanImei, imeiHint }: PhoneFormProps) {
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
 
   const set: SetField = (field, value) => onChange({ ...data, [field]: value });
 
+  // Undoing a sale asks what becomes of its customer and warranty; a dismissal keeps them.
+  const turnSoldOff = () => {
+    if (!hasSaleDetails(data)) {
+      onChange(unsold(data, false));
+      return;
+    }
+    alert('¿Borrar cliente y garantía?', 'El teléfono quedará en existencia. ¿Borrar también los datos del cliente y la garantía de la venta?', [
+      { text: 'Conservar', style: 'cancel', onPress: () => onChange(unsold(data, false)) },
+      { text: 'Borrar', style: 'destructive', onPress: () => onChange(unsold(data, true)) },
+    ]);
+  };
+
+  const switchSold = (on: boolean) => (on ? set('is_sold', true) : turnSoldOff());
+
   const pressSoldRow = () => {
-    const turningOn = !data.is_sold;
-    const fillDate = turningOn && (data.sale_date === undefined || data.sale_date === '');
-    onChange({ ...data, is_sold: turningOn, ...(fillDate ? { sale_date: todayStr() } : null) });
+    if (data.is_sold) {
+      turnSoldOff();
+      return;
+    }
+    const fillDate = data.sale_date === undefined || data.sale_date === '';
+    onChange({ ...data, is_sold: true, ...(fillDate ? { sale_date: todayStr() } : null) });
   };
 
   return (
@@ -53,9 +71,9 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
       keyboardShouldPersistTaps="handled"
       testID="phone-form"
     >
-      <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} aboveBrand={brandHint} />
+      <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} />
       <PriceSection data={data} set={set} />
-      <ImeiSection data={data} set={set} onScanImei={onScanImei} />
+      <ImeiSection data={data} set={set} onScanImei={onScanImei} underImei1={imeiHint} />
 
       <SwitchRow
         testID="sold"
@@ -63,7 +81,7 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
         hint="Activa para registrar cliente y garantía"
         value={data.is_sold}
         onRowPress={pressSoldRow}
-        onSwitch={(on) => set('is_sold', on)}
+        onSwitch={switchSold}
       />
       {data.is_sold && <SaleSection data={data} set={set} />}
 

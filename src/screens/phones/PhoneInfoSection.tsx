@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Id, Provider } from '../../api/records';
@@ -13,12 +12,10 @@ const CONDITIONS = [
 
 export interface PhoneInfoSectionProps extends SectionProps {
   providers: readonly Provider[];
-  /** Drawn just above the brand field (the add screen's model suggestion). */
-  aboveBrand?: ReactNode;
 }
 
 /** Brand, model, condition and provider: what the phone is and where it came from. */
-export function PhoneInfoSection({ data, set, providers, aboveBrand }: PhoneInfoSectionProps) {
+export function PhoneInfoSection({ data, set, providers }: PhoneInfoSectionProps) {
   const section = { data, set };
   const { colors } = useTheme();
   const form = useFormStyles();
@@ -38,7 +35,6 @@ export function PhoneInfoSection({ data, set, providers, aboveBrand }: PhoneInfo
   return (
     <>
       <Text style={form.section}>Información del teléfono</Text>
-      {aboveBrand}
       <DraftInput label="Marca *" field="brand" testID="field-brand" placeholder="Ej: Apple, Samsung, Xiaomi" {...section} />
       <DraftInput label="Modelo *" field="model" testID="field-model" placeholder="Ej: iPhone 14 Pro Max" {...section} />
       <Field label="Estado *">

@@ -1,5 +1,6 @@
 // The top of the phone list: the search box on a line of its own, so its whole placeholder shows on
-// a narrow phone, then the provider picker beside the capture and add buttons.
+// a narrow phone, then the provider picker beside the capture and add buttons, then the state
+// filter and the order beside the switch to the compact view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { Pressable, View } from 'react-native';
@@ -8,7 +9,7 @@ import type { Provider } from '../../api/records';
 import { idText } from '../../api/values';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import type { ProviderChoice } from './phoneFilter';
+import { PHONE_ORDERS, PHONE_STATES, type PhoneOrder, type ProviderChoice, type StateChoice } from './phoneFilter';
 
 export interface PhoneListHeaderProps {
   searchText: string;
@@ -19,6 +20,12 @@ export interface PhoneListHeaderProps {
   onProviderFilter: (choice: ProviderChoice) => void;
   onScan: () => void;
   onAdd: () => void;
+  stateFilter: StateChoice;
+  onStateFilter: (choice: StateChoice) => void;
+  order: PhoneOrder;
+  onOrder: (order: PhoneOrder) => void;
+  compact: boolean;
+  onCompact: (compact: boolean) => void;
 }
 
 export function PhoneListHeader({
@@ -29,6 +36,12 @@ export function PhoneListHeader({
   onProviderFilter,
   onScan,
   onAdd,
+  stateFilter,
+  onStateFilter,
+  order,
+  onOrder,
+  compact,
+  onCompact,
 }: PhoneListHeaderProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
@@ -63,6 +76,52 @@ export function PhoneListHeader({
         </View>
         <SquareButton label="Escanear IMEI" icon="camera-alt" onPress={onScan} />
         <SquareButton label="Agregar teléfono" icon="add" onPress={onAdd} filled />
+      </View>
+
+      <View style={styles.toolRow}>
+        <View style={[styles.pickerFrame, styles.stateFrame]}>
+          <Picker<StateChoice>
+            testID="state-filter"
+            accessibilityLabel="Estado"
+            selectedValue={stateFilter}
+            onValueChange={(value: StateChoice | null) => onStateFilter(value ?? 'all')}
+            style={styles.picker}
+            dropdownIconColor={colors.text}
+          >
+            <Picker.Item label="Todos" value="all" />
+            {PHONE_STATES.map((state) => (
+              <Picker.Item key={state.key} label={state.label} value={state.key} />
+            ))}
+          </Picker>
+        </View>
+        <View style={[styles.pickerFrame, styles.orderFrame]}>
+          <Picker<PhoneOrder>
+            testID="list-order"
+            accessibilityLabel="Orden"
+            selectedValue={order}
+            onValueChange={(value: PhoneOrder | null) => onOrder(value ?? 'recent')}
+            style={styles.picker}
+            dropdownIconColor={colors.text}
+          >
+            {PHONE_ORDERS.map((choice) => (
+              <Picker.Item key={choice.key} label={choice.label} value={choice.key} />
+            ))}
+          </Picker>
+        </View>
+        <Pressable
+          testID="compact-view"
+          accessibilityRole="switch"
+          accessibilityLabel="Vista compacta"
+          aria-checked={compact}
+          onPress={() => onCompact(!compact)}
+          style={({ pressed }) => [
+            styles.squareButton,
+            compact ? styles.toggleOn : styles.cameraButton,
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialIcons name={compact ? 'view-list' : 'view-agenda'} size={22} color={compact ? colors.onAccent : colors.text} />
+        </Pressable>
       </View>
     </>
   );
@@ -111,6 +170,10 @@ function makeStyles({ colors, spacing, radii }: ThemeState) {
     },
     cameraButton: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
     addButton: { backgroundColor: colors.accent },
+    toggleOn: { backgroundColor: colors.accent, borderWidth: 1, borderColor: colors.accent },
+    // The order's longest choice needs more room than the states'.
+    stateFrame: { flex: 5 },
+    orderFrame: { flex: 6 },
     pressed: { opacity: 0.7 },
     toolRow: {
       flexDirection: 'row',

@@ -1,10 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import type { Phone, Provider } from '../../api/records';
 import { phoneService, providerService } from '../../api/services';
-import type { MainStackParams } from '../../navigation/routes';
+import type { ListFilter, MainStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { alertClosed } from '../../test/render';
@@ -12,6 +13,7 @@ import { body } from '../../test/services';
 import { lightColors } from '../../theme';
 import { setScanResult } from '../scan/scanResult';
 import { PhoneListScreen } from './PhoneListScreen';
+import { forgetListView, LIST_VIEW_KEY } from './useListView';
 import { deleteQuestion, saleMonthText } from './usePhoneList';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
@@ -26,8 +28,10 @@ function daysAgo(days: number): string {
   return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
 }
 
+const ADDED_TODAY = new Date().toISOString();
+
 function phone(id: number, fields: Partial<Phone> = {}): Phone {
-  return { id, brand: 'Marca', model: `Modelo ${id}`, cost_price: 100, sale_price: 200, ...fields };
+  return { id, brand: 'Marca', model: `Modelo ${id}`, cost_price: 100, sale_price: 200, created_at: ADDED_TODAY, ...fields };
 }
 
 // One month of warranty sold 20 days ago: about ten days left.
@@ -46,20 +50,26 @@ const providers: Provider[] = [
   { id: 4, name: 'Importadora Norte', phone: '', email: '', address: '', notes: '' },
 ];
 
-function renderList() {
+function renderList(filter?: ListFilter) {
   return renderInStack<MainStackParams>({
-    routes: MAIN_ROUTES, screens: { PhoneList: PhoneListScreen }, stack: [{ name: 'PhoneList' }] });
+    routes: MAIN_ROUTES,
+    screens: { PhoneList: PhoneListScreen },
+    stack: [{ name: 'PhoneList', params: filter ? { filter } : undefined }],
+  });
 }
 
-async function renderLoaded(phones: Phone[] = [expiring, claimed, inStock]) {
+async function renderLoaded(phones: Phone[] = [expiring, claimed, inStock], filter?: ListFilter) {
   getAll.mockResolvedValue(body(phones));
-  const result = renderList();
+  const result = renderList(filter);
   await screen.findByPlaceholderText('Buscar marca, modelo, código');
   return result;
 }
 
 const cardIds = () =>
   screen.queryAllByTestId(/^phone-card-/).map((card) => (card.props.testID as string).replace('phone-card-', ''));
+
+const rowIds = () =>
+  screen.queryAllByTestId(/^phone-row-/).map((row) => (row.props.testID as string).replace('phone-row-', ''));
 
 function stripTitles(strip: 'warn' | 'claim'): string[] {
   const section = screen.queryByTestId(`${strip}-strip`);
@@ -82,8 +92,10 @@ async function leaveAndReturn(navigation: ReturnType<typeof renderList>['navigat
 
 let logged: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
+  forgetListView();
   getProviders.mockResolvedValue(body(providers));
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -200,7 +212,7 @@ describe('search, provider filter and strips', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('Buscar marca, modelo, código'), 'ZZZ');
     expect(cardIds()).toEqual([]);
-    expect(screen.getByText('No hay teléfonos registrados')).toBeTruthy();
+    expect(screen.getByText('Sin resultados para «ZZZ»')).toBeTruthy();
     expect(stripTitles('warn')).toEqual(['Samsung Galaxy A54']);
     expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
 
@@ -299,6 +311,181 @@ describe('search, provider filter and strips', () => {
   });
 });
 
+describe('state filter, order and the faces of an empty result', () => {
+  const search = () => screen.getByPlaceholderText('Buscar marca, modelo, código');
+  const pick = (testID: string, position: number) => fireEvent(screen.getByTestId(testID), 'select', { nativeEvent: { position } });
+  const labels = (testID: string) => screen.getByTestId(testID).props.items.map((item: { label: string }) => item.label);
+
+  it('offers the states and the orders, and narrows and orders the cards but never the strips', async () => {
+    await renderLoaded([
+      { ...expiring, sale_price: 900 },
+      { ...claimed, sale_price: 300 },
+      { ...inStock, sale_price: 600 },
+      phone(4, { brand: 'Apple', model: 'iPhone 9', sale_price: 100 }),
+    ]);
+    expect(labels('state-filter')).toEqual(['Todos', 'En existencia', 'Vendidos']);
+    expect(labels('list-order')).toEqual(['Más recientes', 'Más antiguos en existencia', 'Precio', 'Marca y modelo']);
+
+    pick('state-filter', 2);
+    expect(cardIds()).toEqual(['1', '2']);
+    pick('state-filter', 1);
+    expect(cardIds()).toEqual(['3', '4']);
+    expect(stripTitles('warn')).toEqual(['Samsung Galaxy A54']);
+    expect(stripTitles('claim')).toEqual(['Apple iPhone 13']);
+
+    pick('state-filter', 0);
+    pick('list-order', 2);
+    expect(cardIds()).toEqual(['4', '2', '3', '1']);
+    // "iPhone 9" before "iPhone 13".
+    pick('list-order', 3);
+    expect(cardIds()).toEqual(['4', '2', '1', '3']);
+    // The search keeps the order chosen.
+    fireEvent.changeText(search(), 'apple');
+    expect(cardIds()).toEqual(['4', '2']);
+  });
+
+  it('says a search found nothing and clears it, and keeps the empty shop face for a shop without phones', async () => {
+    await renderLoaded();
+    fireEvent.changeText(search(), '  Nokia 3310 ');
+    expect(screen.getByText('Sin resultados para «Nokia 3310»')).toBeTruthy();
+    expect(screen.queryByText('No hay teléfonos registrados')).toBeNull();
+    expect(screen.queryByText('Agregar primer teléfono')).toBeNull();
+
+    fireEvent.press(screen.getByText('Borrar búsqueda'));
+    expect(search().props.value).toBe('');
+    expect(cardIds()).toEqual(['1', '2', '3']);
+
+    // Filters that leave nothing, with no search: the way out clears them.
+    pick('provider-filter', 0);
+    await waitFor(() => expect(labels('provider-filter')).toHaveLength(3));
+    pick('provider-filter', 2);
+    pick('state-filter', 1);
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByText('Ningún teléfono coincide con los filtros')).toBeTruthy();
+    fireEvent.press(screen.getByText('Quitar filtros'));
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    expect(screen.getByTestId('state-filter').props.selected).toBe(0);
+  });
+
+  it('shows "No hay teléfonos registrados" for a shop without phones, whatever is searched', async () => {
+    await renderLoaded([]);
+    fireEvent.changeText(search(), 'galaxy');
+    expect(screen.getByText('No hay teléfonos registrados')).toBeTruthy();
+    expect(screen.getByText('Agregar primer teléfono')).toBeTruthy();
+    expect(screen.queryByText(/Sin resultados/)).toBeNull();
+  });
+});
+
+describe('a filter from another screen', () => {
+  const chipLabels = () => screen.queryAllByTestId(/^filter-chip-/).map((chip) => within(chip).getAllByText(/./)[0]!.props.children as string);
+
+  it('narrows the list on top of its own filters and shows each part as a chip that takes it away', async () => {
+    const old = phone(4, { brand: 'Samsung', model: 'galaxy  a54', created_at: '2020-01-01T12:00:00.000Z' });
+    const { navigation } = await renderLoaded([expiring, claimed, inStock, old], {
+      state: 'in_stock',
+      ageDays: { min: 91 },
+      brand: 'samsung',
+      model: 'Galaxy A54',
+    });
+    expect(chipLabels()).toEqual(['En existencia', '90+ días', 'samsung Galaxy A54']);
+    expect(cardIds()).toEqual(['4']);
+    // The strips still count every phone.
+    expect(stripTitles('warn')).toEqual(['Samsung Galaxy A54']);
+
+    fireEvent.press(screen.getByLabelText('Quitar filtro 90+ días'));
+    expect(chipLabels()).toEqual(['En existencia', 'samsung Galaxy A54']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ filter: { state: 'in_stock', brand: 'samsung', model: 'Galaxy A54' } });
+    // The sold Galaxy is still out: the state chip holds.
+    expect(cardIds()).toEqual(['4']);
+
+    fireEvent.press(screen.getByLabelText('Quitar filtro samsung Galaxy A54'));
+    expect(cardIds()).toEqual(['3', '4']);
+    fireEvent.press(screen.getByLabelText('Quitar filtro En existencia'));
+    expect(chipLabels()).toEqual([]);
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ filter: undefined });
+  });
+
+  it('takes a new filter when another screen opens the list again', async () => {
+    const { navigation } = await renderLoaded();
+    expect(chipLabels()).toEqual([]);
+    act(() => navigation.navigate('PhoneList', { filter: { state: 'sold' } }));
+    expect(chipLabels()).toEqual(['Vendidos']);
+    expect(cardIds()).toEqual(['1', '2']);
+  });
+
+  it('leaves out the parts that do not hold', async () => {
+    const odd = { state: 'apartado', ageDays: { min: -3 }, brand: '  ', model: 'iPhone 13' } as unknown as ListFilter;
+    await renderLoaded(undefined, odd);
+    expect(chipLabels()).toEqual(['iPhone 13']);
+    expect(cardIds()).toEqual(['2']);
+  });
+});
+
+describe('compact view', () => {
+  const toggle = () => screen.getByLabelText('Vista compacta');
+
+  it('shows rows instead of cards when chosen, and remembers the choice on this device', async () => {
+    const first = await renderLoaded();
+    expect(toggle().props.accessibilityState?.checked).toBe(false);
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    expect(rowIds()).toEqual([]);
+
+    fireEvent.press(toggle());
+    expect(rowIds()).toEqual(['1', '2', '3']);
+    expect(cardIds()).toEqual([]);
+    await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalledWith(LIST_VIEW_KEY, 'compact'));
+    first.unmount();
+
+    // A fresh start of the app reads it back.
+    forgetListView();
+    await renderLoaded();
+    await waitFor(() => expect(rowIds()).toEqual(['1', '2', '3']));
+    expect(toggle().props.accessibilityState?.checked).toBe(true);
+
+    fireEvent.press(toggle());
+    expect(cardIds()).toEqual(['1', '2', '3']);
+    await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenLastCalledWith(LIST_VIEW_KEY, 'cards'));
+  });
+
+  it.each([['nonsense'], [null]])('starts with the cards when the store holds %p', async (stored) => {
+    if (stored !== null) await AsyncStorage.setItem(LIST_VIEW_KEY, stored);
+    await renderLoaded();
+    await act(async () => {});
+    expect(cardIds()).toEqual(['1', '2', '3']);
+  });
+
+  it('opens the detail from a row and the action sheet from a long press, as the cards do', async () => {
+    await AsyncStorage.setItem(LIST_VIEW_KEY, 'compact');
+    await renderLoaded();
+    await waitFor(() => expect(rowIds()).toEqual(['1', '2', '3']));
+    fireEvent(screen.getByTestId('phone-row-3'), 'longPress');
+    expect(await screen.findByText('Marcar como vendido')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await alertClosed();
+    fireEvent.press(screen.getByTestId('phone-row-3'));
+    expect(await screen.findByText(probeText('PhoneDetail', { id: 3 }))).toBeTruthy();
+  });
+
+  it.each([1, 1.3, 2.5])('at a text scale of %s, every row is as high as the list steps', async (fontScale) => {
+    const normal = Dimensions.get('window');
+    Dimensions.set({ window: { ...normal, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } });
+    try {
+      await AsyncStorage.setItem(LIST_VIEW_KEY, 'compact');
+      await renderLoaded([inStock, claimed]);
+      const row = await screen.findByTestId('phone-row-3');
+      const height = (StyleSheet.flatten(row.props.style) as { height: number }).height;
+      const step = screen.getByTestId('phone-list').props.getItemLayout(null, 1).offset as number;
+      expect(step).toBe(height + 5);
+      // About eight a screen of 780 at the normal size; taller for larger text, up to the cap.
+      if (fontScale === 1) expect(height).toBeLessThanOrEqual(62);
+      else expect(height).toBeGreaterThan(60 + 30 * (Math.min(fontScale, 2) - 1));
+    } finally {
+      Dimensions.set({ window: normal, screen: Dimensions.get('screen') });
+    }
+  });
+});
+
 describe('cards', () => {
   it('shows profit, price, provider, customer and condition as the record says', async () => {
     await renderLoaded([
@@ -323,8 +510,8 @@ describe('cards', () => {
     expect(colorOf('Nuevo')).toBe(lightColors.success);
 
     const second = within(screen.getByTestId('phone-card-2'));
-    expect(second.getByText('$-200.00')).toBeTruthy();
-    expect(colorOf('$-200.00')).toBe(lightColors.danger);
+    expect(second.getByText('-$200.00')).toBeTruthy();
+    expect(colorOf('-$200.00')).toBe(lightColors.danger);
     expect(second.getByText('Sin proveedor')).toBeTruthy();
     expect(second.getByText('   ')).toBeTruthy();
     expect(second.queryByText('Sin asignar')).toBeNull();

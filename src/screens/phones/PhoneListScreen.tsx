@@ -10,38 +10,65 @@ import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { readListFilter } from '../../navigation/listFilter';
+import { FilterChips } from './FilterChips';
 import { PhoneCard, useCardStyles } from './PhoneCard';
-import { filterPhones, searchablePhones, type ProviderChoice } from './phoneFilter';
+import {
+  filterChips,
+  filterPhones,
+  orderPhones,
+  searchablePhones,
+  withoutPart,
+  type FilterPart,
+  type PhoneOrder,
+  type ProviderChoice,
+  type StateChoice,
+} from './phoneFilter';
 import { PhoneListHeader } from './PhoneListHeader';
+import { PhoneRow, useRowStyles } from './PhoneRow';
 import { phoneTitle } from '../../lib/phoneText';
 import { PhoneStrip } from './PhoneStrip';
+import { useListView } from './useListView';
 import { usePhoneList } from './usePhoneList';
 import { getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
+import { todayStr } from '../../../core/dates';
 
 const NO_PHONES: readonly Phone[] = [];
 
-export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
+export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneList'>) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const cardStyles = useCardStyles();
+  const rowStyles = useRowStyles();
+  const [view, setView] = useListView();
+  const compact = view === 'compact';
   const { phones = NO_PHONES, providers, loaded, error, loading, refreshing, reload, refresh, deletePhone } =
     usePhoneList(navigation);
 
   const [searchText, setSearchText] = useState('');
   const [providerFilter, setProviderFilter] = useState<ProviderChoice>('');
+  const [stateFilter, setStateFilter] = useState<StateChoice>('all');
+  const [order, setOrder] = useState<PhoneOrder>('recent');
+  // Params come from other screens and from the browser's address: only what holds is applied.
+  const rawFilter = route.params?.filter;
+  const outside = useMemo(() => readListFilter(rawFilter), [rawFilter]);
+  const chips = useMemo(() => filterChips(outside), [outside]);
 
-  // Made in the render that brings a list, so no keystroke pays for it.
+  // Made in the render that brings a list, so no keystroke pays for it; the order is a sort made
+  // when the list or the choice changes, never on a keystroke.
   const searchable = useMemo(() => searchablePhones(phones), [phones]);
+  const ordered = useMemo(() => orderPhones(searchable, order), [searchable, order]);
   // The field shows a keystroke in an urgent render; the list follows in one that React may put
   // off and drops when the next keystroke comes first, so typing never waits for the list.
   const listedSearch = useDeferredValue(searchText);
-  // Worked out again whenever the phones, the search or the provider choice change.
+  // Ages are counted to the day of the render; a new day is a new filter.
+  const today = todayStr();
   const shownPhones = useMemo(
-    () => filterPhones(searchable, listedSearch, providerFilter),
-    [searchable, listedSearch, providerFilter],
+    () => filterPhones(ordered, { search: listedSearch, provider: providerFilter, state: stateFilter, outside }, today),
+    [ordered, listedSearch, providerFilter, stateFilter, outside, today],
   );
 
-  // From all phones, so the search and the provider filter never narrow the strips. A warranty
+  // From all phones, so the search and the filters never narrow the strips. A warranty
   // status is as fresh as the last load: every focus reloads.
   const { expiringPhones, claimedPhones } = useMemo(
     () => ({
@@ -82,8 +109,24 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
     [cardStyles, colors, openDetail, openActions],
   );
 
-  // Every card is as high as the others, at the height the text scale gives them.
-  const step = cardStyles.layout.itemHeight;
+  const renderRow: ListRenderItem<Phone> = useCallback(
+    ({ item }) => <PhoneRow phone={item} styles={rowStyles} colors={colors} onOpen={openDetail} onActions={openActions} />,
+    [rowStyles, colors, openDetail, openActions],
+  );
+
+  const removeFilterPart = useCallback(
+    (part: FilterPart) => navigation.setParams({ filter: withoutPart(outside, part) }),
+    [navigation, outside],
+  );
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const clearFilters = useCallback(() => {
+    setProviderFilter('');
+    setStateFilter('all');
+    navigation.setParams({ filter: undefined });
+  }, [navigation]);
+
+  // Every card (and every row) is as high as the others, at the height the text scale gives them.
+  const step = compact ? rowStyles.layout.itemHeight : cardStyles.layout.itemHeight;
   const getItemLayout = useCallback(
     (_data: ArrayLike<Phone> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),
     [step],
@@ -103,7 +146,14 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
         onProviderFilter={setProviderFilter}
         onScan={openScan}
         onAdd={openAdd}
+        stateFilter={stateFilter}
+        onStateFilter={setStateFilter}
+        order={order}
+        onOrder={setOrder}
+        compact={compact}
+        onCompact={(on) => setView(on ? 'compact' : 'cards')}
       />
+      <FilterChips chips={chips} onRemove={removeFilterPart} />
 
       {error ? <LoadBanner error={error} onRetry={reload} /> : null}
 
@@ -116,14 +166,16 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
 
       {shownPhones.length > 0 ? (
         <FlatList
+          // A new view starts at the top: the offsets of the other view mean nothing in it.
+          key={view}
           testID="phone-list"
           style={styles.list}
           data={shownPhones}
           keyExtractor={(item) => idText(item.id)}
-          renderItem={renderPhone}
+          renderItem={compact ? renderRow : renderPhone}
           getItemLayout={getItemLayout}
-          initialNumToRender={4}
-          maxToRenderPerBatch={6}
+          initialNumToRender={compact ? 12 : 4}
+          maxToRenderPerBatch={compact ? 12 : 6}
           windowSize={7}
           removeClippedSubviews
           showsVerticalScrollIndicator={false}
@@ -133,11 +185,25 @@ export function PhoneListScreen({ navigation }: MainScreenProps<'PhoneList'>) {
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />
           }
         />
-      ) : (
+      ) : phones.length === 0 ? (
         <EmptyState
           icon="inventory-2"
           text="No hay teléfonos registrados"
           action={{ label: 'Agregar primer teléfono', onPress: openAdd }}
+          fill
+        />
+      ) : listedSearch.trim() !== '' ? (
+        <EmptyState
+          icon="search-off"
+          text={`Sin resultados para «${listedSearch.trim()}»`}
+          action={{ label: 'Borrar búsqueda', onPress: clearSearch }}
+          fill
+        />
+      ) : (
+        <EmptyState
+          icon="filter-list-off"
+          text="Ningún teléfono coincide con los filtros"
+          action={{ label: 'Quitar filtros', onPress: clearFilters }}
           fill
         />
       )}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../components/alert';
 import { AppTextInput } from '../../components/AppTextInput';
+import { DateField } from '../../components/DateField';
 import { useTheme } from '../../theme';
 import { DraftInput, Field, SideButton, useFormStyles, type SectionProps } from './formParts';
 import { openWhatsAppLink, whatsappLink } from './whatsapp';
@@ -42,7 +43,11 @@ export function SaleSection({ data, set }: SectionProps) {
           keyboardType="number-pad"
           {...section}
         />
-        <DraftInput label="Fecha de venta" field="sale_date" half testID="field-sale-date" placeholder="YYYY-MM-DD" {...section} />
+        <View style={local.dateColumn}>
+          <Field label="Fecha de venta">
+            {(labelId) => <DateField testID="field-sale-date" labelId={labelId} value={data.sale_date} onChange={(t) => set('sale_date', t)} />}
+          </Field>
+        </View>
       </View>
       <Text style={styles.section}>Cliente</Text>
       <DraftInput label="Nombre del cliente" field="customer_name" testID="field-customer-name" placeholder="Nombre completo" {...section} />
@@ -66,6 +71,9 @@ export function SaleSection({ data, set }: SectionProps) {
 }
 
 const local = StyleSheet.create({
+  // The date shares its row with the months, and its calendar button takes 56 px of it: the wider
+  // share keeps a whole "AAAA-MM-DD" in sight at 360 px.
+  dateColumn: { flex: 1.5 },
   // WhatsApp's own green is part of the design, the same in both themes.
   // eslint-disable-next-line react-native/no-color-literals
   whatsapp: { backgroundColor: '#25D366' },

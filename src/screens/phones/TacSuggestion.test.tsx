@@ -76,6 +76,18 @@ describe('the model suggestion on the add screen', () => {
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ brand: 'Samsung', model: 'Galaxy A54', imei: '356789012345672' }));
   });
 
+  it('shows right under IMEI 1, before IMEI 2, where the eye is while IMEI 1 is typed', async () => {
+    await renderAdd();
+    await type('field-imei1', '35678901');
+    // The host views in the order they are laid out, top to bottom.
+    const ids = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string').map((node) => node.props.testID as string);
+    const at = (id: string) => ids.indexOf(id);
+    expect(at('field-brand')).toBeGreaterThan(-1);
+    expect([at('field-brand'), at('field-imei1'), at('tac-suggestion'), at('field-imei2')]).toEqual(
+      [...[at('field-brand'), at('field-imei1'), at('tac-suggestion'), at('field-imei2')]].sort((x, y) => x - y),
+    );
+  });
+
   it('drops the answer for an IMEI that has changed since, and aborts its request', async () => {
     const first = deferred<ReturnType<typeof answer>>();
     const second = deferred<ReturnType<typeof answer>>();

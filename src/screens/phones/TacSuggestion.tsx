@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { tacService, type TacModel } from '../../api/tac';
+import { useRevealWhenShown } from '../../components/revealWhenShown';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { modelToOffer, offerQuestion, tacOf } from './tac';
 
@@ -41,7 +42,7 @@ function useTacModels(tac: string | null): readonly TacModel[] {
   return answer !== null && answer.tac === tac ? answer.models : [];
 }
 
-/** The one-tap "¿Es un …?" above the brand field of the add screen. */
+/** The one-tap "¿Es un …?" under IMEI 1 on the add screen. */
 export function TacSuggestion({ imei, brand, model, onUse }: TacSuggestionProps) {
   const tac = tacOf(imei);
   const models = useTacModels(tac);
@@ -51,10 +52,12 @@ export function TacSuggestion({ imei, brand, model, onUse }: TacSuggestionProps)
   const [dismissedTac, setDismissedTac] = useState<string | null>(null);
 
   const offer = tac === null || tac === dismissedTac ? null : modelToOffer(models, brand, model);
+  const box = useRef<View>(null);
+  useRevealWhenShown(box, offer === null ? null : tac);
   if (offer === null) return null;
 
   return (
-    <View testID="tac-suggestion" style={styles.box}>
+    <View ref={box} testID="tac-suggestion" style={styles.box}>
       <MaterialIcons name="auto-awesome" size={20} color={colors.accentDark} />
       <Text style={styles.question}>{offerQuestion(offer)}</Text>
       <Pressable
@@ -86,7 +89,8 @@ function makeStyles({ colors, spacing, radii, fonts }: ThemeState) {
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing.sm,
-      marginBottom: 14,
+      // Inside IMEI 1's field, which keeps the gap to the next one.
+      marginTop: spacing.sm,
       paddingVertical: spacing.sm,
       paddingLeft: 12,
       paddingRight: spacing.sm,

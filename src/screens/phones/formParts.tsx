@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppTextInputProps } from '../../components/AppTextInput';
-import { Field as KitField, TextField } from '../../components/TextField';
+import { Field as KitField, TextField, type FieldProps } from '../../components/TextField';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import type { PhoneDraft } from './phoneDraft';
 
@@ -54,7 +54,7 @@ export function useFormStyles() {
 }
 
 /** A labelled field of the form; `half` shares its row with another field. */
-export function Field({ label, half, children }: { label: string; half?: boolean; children: ReactNode }) {
+export function Field({ label, half, children }: { label: string; half?: boolean; children: FieldProps['children'] }) {
   const styles = useFormStyles();
   return (
     <KitField label={label} style={[styles.field, half && styles.grow]}>

@@ -354,18 +354,18 @@ describe('trade-in', () => {
 describe('profitPreview', () => {
   it.each([
     ['1500', '1200', '+$300.00', true],
-    ['1000', '1200', '$-200.00', false],
-    ['12500', '0', '+$12500.00', true],
+    ['1000', '1200', '-$200.00', false],
+    ['12500', '0', '+$12,500.00', true],
     ['', '', '+$0.00', true],
-    ['abc', '5', '$-5.00', false],
+    ['abc', '5', '-$5.00', false],
     ['2,000', '1,500', '+$500.00', true],
     ['$2,000.00', '$1,500.00', '+$500.00', true],
     ['2 000', '1 500', '+$500.00', true],
-    ['1 500', '2,000.25', '$-500.25', false],
+    ['1 500', '2,000.25', '-$500.25', false],
     ['0.13', '', '+$0.13', true],
     // Texts that are no amount yet count as 0, not as the number they begin with.
     ['12abc', '', '+$0.00', true],
-    ['2,000', '1,50', '+$2000.00', true],
+    ['2,000', '1,50', '+$2,000.00', true],
     ['1.2.3', '0.125', '+$0.00', true],
   ])('sale %p cost %p → %s', (sale, cost, text, gain) => {
     expect(profitPreview(sale, cost)).toEqual({ text, gain });

@@ -1,7 +1,8 @@
 // The editable state of a phone and the rules that turn it into what the server takes. Pure: the
 // only outside input is today's date, passed in so callers and tests fix it.
 import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeIn, TradeInPayload } from '../../api/records';
-import { centsText, typedAmount } from '../../../core/amounts';
+import { signedCurrency, typedAmount } from '../../../core/amounts';
+import { followingBarcode, type StoredCodes } from '../../../core/imei';
 import { isSet, leadingInteger } from '../../../core/values';
 import type { ScanResult } from '../scan/scanResult';
 
@@ -140,6 +141,20 @@ export function draftFromPhone(phone: Phone, markSold: boolean, today: string, t
   };
 }
 
+/** Whether a draft holds anything of a sale besides its date: a customer or months of warranty. */
+export function hasSaleDetails(draft: PhoneDraft): boolean {
+  return draft.customer_name.trim() !== '' || draft.customer_phone.trim() !== '' || (leadingInteger(draft.warranty_months) ?? 0) > 0;
+}
+
+/**
+ * The draft of a phone back in stock. With `clear` the sale's customer, warranty and date go too,
+ * so marking it sold again starts from a blank sale (dated today); without, they are kept.
+ */
+export function unsold(draft: PhoneDraft, clear: boolean): PhoneDraft {
+  if (!clear) return { ...draft, is_sold: false };
+  return { ...draft, is_sold: false, customer_name: '', customer_phone: '', warranty_months: '0', sale_date: '' };
+}
+
 /** A typed amount counts as left empty when nothing but spaces was typed. */
 function isBlank(text: string): boolean {
   return text.trim() === '';
@@ -177,9 +192,9 @@ function nullWhenEmpty(text: string): string | null {
 }
 
 /**
- * What the add screen creates and the edit screen updates. IMEI 1 goes as `imei` and as `barcode`,
- * so a lookup by code finds the phone; the sale date goes only for a sold phone. With
- * `withImages` the newly chosen photos go along (creation sends them as file parts).
+ * What the add screen creates. IMEI 1 goes as `imei` and as `barcode`, so a lookup by code finds
+ * the phone; the sale date goes only for a sold phone. With `withImages` the newly chosen photos
+ * go along (creation sends them as file parts).
  */
 export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: boolean): PhonePayload {
   const payload: PhonePayload = {
@@ -205,6 +220,32 @@ export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: 
   // Creation walks the record in key order, so the photos keep their place after the customer.
   const { is_sold, is_trade_in, imei, barcode, ...head } = payload;
   return { ...head, images: draft.images.filter(isPickedImage), is_sold, is_trade_in, imei, barcode };
+}
+
+/** What a stored phone or trade-in holds of its codes, as the edit screen loaded it. */
+export function storedCodes(record: { imei?: unknown; barcode?: unknown }): StoredCodes {
+  return { imei: nullWhenEmpty(textOf(record.imei)), barcode: nullWhenEmpty(textOf(record.barcode)) };
+}
+
+/**
+ * The lookup code an update sends, if any: only a code that was a copy of IMEI 1 follows a new
+ * IMEI 1. A code is written when a phone is created, never filled in by a later edit, whose
+ * history would otherwise show a change nobody made.
+ */
+function withFollowingBarcode<T extends { imei: string | null; barcode?: string | null }>(payload: T, stored: StoredCodes): T {
+  const { barcode: _created, ...rest } = payload;
+  const barcode = followingBarcode(stored, payload.imei);
+  return (barcode === undefined ? rest : { ...rest, barcode }) as T;
+}
+
+/** The codes the server holds once `payload` is saved over `stored`. */
+export function codesAfter(stored: StoredCodes, payload: { imei: string | null; barcode?: string | null }): StoredCodes {
+  return { imei: payload.imei, barcode: payload.barcode === undefined ? stored.barcode : payload.barcode };
+}
+
+/** What the edit screen updates: the creation's fields without photos, the code as `withFollowingBarcode` says. */
+export function buildPhoneUpdate(draft: PhoneDraft, today: string, stored: StoredCodes): PhonePayload {
+  return withFollowingBarcode(buildPhonePayload(draft, today, false), stored);
 }
 
 /** A trade-in is recorded only when the switch is on and a model was typed (spaces count). */
@@ -238,16 +279,19 @@ export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeIn
   };
 }
 
+/** A stored trade-in's update; its code follows IMEI 1 as a phone's does. */
+export function buildTradeInUpdate(phoneId: Id, tradeIn: TradeInDraft, stored: StoredCodes): TradeInPayload {
+  return withFollowingBarcode(buildTradeInPayload(phoneId, tradeIn), stored);
+}
+
 /**
- * The profit preview: "+" for a gain or break-even, "$", two decimals, no grouping; a loss carries
- * its minus after the "$". A price that is no amount (yet) counts as 0, never as the part of it
- * that could be read.
+ * The profit preview, signed as the money format signs a gain or a loss ("+$1,449.00",
+ * "-$700.00"). A price that is no amount (yet) counts as 0, never as the part of it that could be
+ * read.
  */
 export function profitPreview(salePrice: string, costPrice: string): { text: string; gain: boolean } {
   const profit = (typedAmount(salePrice) ?? 0) - (typedAmount(costPrice) ?? 0);
-  if (!Number.isFinite(profit)) return { text: '$—', gain: true };
-  const gain = profit >= 0;
-  return { text: `${gain ? '+' : ''}$${centsText(profit)}`, gain };
+  return { text: signedCurrency(profit), gain: !Number.isFinite(profit) || profit >= 0 };
 }
 
 function filled(text: string | undefined): text is string {

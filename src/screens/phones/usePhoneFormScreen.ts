@@ -8,10 +8,10 @@ import type { Provider } from '../../api/records';
 import { providerService } from '../../api/services';
 import { alert } from '../../components/alert';
 import { useLoad } from '../../hooks/useLoad';
-import { imeiCheckFails } from '../../../core/imei';
 import type { MainScreenProps } from '../../navigation/routes';
 import type { TargetField } from '../../navigation/scanTarget';
 import { takeScanResult } from '../scan/scanResult';
+import { acceptedImei, doubtfulImeis, imeiQuestion } from './imeiQuestion';
 import { mergeScanResult, validate, type PhoneDraft } from './phoneDraft';
 import { useScanHeader } from './ScanHeaderButton';
 
@@ -62,25 +62,26 @@ export function imageWarningOf(saved: unknown): string | null {
   return typeof warning === 'string' && warning !== '' ? warning : null;
 }
 
-/** The IMEIs a save would send: the phone's, and the trade-in's when it goes too. */
-function sentImeis(draft: PhoneDraft, tradeInSent: boolean): string[] {
-  const own = [draft.imei1, draft.imei2];
-  return tradeInSent ? [...own, draft.trade_in.imei1, draft.trade_in.imei2] : own;
-}
-
 /**
  * Runs `save` at once, or, when an IMEI it would send has 15 digits whose check digit does not
  * match, only after the user chose "Guardar" ("Revisar" leaves the form as it is, nothing sent).
- * A form that would be refused anyway is not asked about: its refusal says why first.
+ * The question names each such IMEI, and "Guardar" adds them to `accepted`, so a later save
+ * (after a failure, say) does not ask about the same code in the same field again. A form that
+ * would be refused anyway is not asked about: its refusal says why first.
  */
-export function saveAfterImeiCheck(draft: PhoneDraft, tradeInSent: boolean, save: () => void): void {
-  if (validate(draft, tradeInSent) !== null || !sentImeis(draft, tradeInSent).some(imeiCheckFails)) {
+export function saveAfterImeiCheck(draft: PhoneDraft, tradeInSent: boolean, save: () => void, accepted: Set<string>): void {
+  const doubtful = validate(draft, tradeInSent) === null ? doubtfulImeis(draft, tradeInSent, accepted) : [];
+  if (doubtful.length === 0) {
     save();
     return;
   }
-  alert('', 'Uno de los IMEI no parece válido. ¿Guardar de todos modos?', [
+  const keep = () => {
+    for (const { slot, code } of doubtful) accepted.add(acceptedImei(slot, code));
+    save();
+  };
+  alert('', imeiQuestion(doubtful), [
     { text: 'Revisar', style: 'cancel' },
-    { text: 'Guardar', onPress: save },
+    { text: 'Guardar', onPress: keep },
   ]);
 }
 

@@ -15,13 +15,13 @@ import type {
   TopModel,
 } from '../../api/reports';
 import { Card } from '../../components/Card';
-import type { PhoneListFilter } from '../../navigation/routes';
+import type { ListFilter } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { profitText } from '../../lib/phoneText';
 import { changeText, formatCurrency, marginChangeText, marginText, phonesText } from './reportText';
 
 /** Opens the phone list showing only the phones a figure counts. */
-export type OpenList = (filter: PhoneListFilter) => void;
+export type OpenList = (filter: ListFilter) => void;
 
 export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   const styles = useStyles(makeStyles);

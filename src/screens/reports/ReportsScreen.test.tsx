@@ -141,7 +141,7 @@ describe('the figures', () => {
     expect(figure('stock-sale').getByText('$58,000.00')).toBeTruthy();
     expect(figure('aging-90+').getByText('2 teléfonos · $11,000.00')).toBeTruthy();
     expect(figure('top-model-0').getByText('Apple iPhone 12')).toBeTruthy();
-    expect(figure('top-model-1').getByText(formatCurrency(-300))).toHaveStyle({ color: lightColors.danger });
+    expect(figure('top-model-1').getByText('-$300.00')).toHaveStyle({ color: lightColors.danger });
     expect(figure('trade-ins').getByText('2 · $3,500.00')).toBeTruthy();
     expect(figure('claims').getByText('1')).toBeTruthy();
     expect(screen.getByTestId('report-period')).toHaveTextContent('1 dic – 23 dic 2026');
@@ -156,7 +156,7 @@ describe('the figures', () => {
 
   it('writes a losing period in the danger colour, and no margin without revenue', async () => {
     await renderLoaded(summary({ sales: { count: 1, revenue: 0, cost: 800, profit: -800 } }));
-    expect(figure('report-profit').getByText(formatCurrency(-800))).toHaveStyle({ color: lightColors.danger });
+    expect(figure('report-profit').getByText('-$800.00')).toHaveStyle({ color: lightColors.danger });
     expect(figure('report-margin').getByText('—')).toBeTruthy();
   });
 
@@ -297,7 +297,7 @@ describe('the period', () => {
   it.each([
     ['2026-12-23', '2026-12-01', 'La fecha inicial no puede ser posterior a la fecha final'],
     ['2024-01-01', '2025-06-01', 'El periodo no puede ser de más de 366 días'],
-    ['23/12/2026', '2026-12-23', 'Escribe las dos fechas como AAAA-MM-DD'],
+    ['23/12/2026', '2026-12-23', 'Escribe las dos fechas como AAAA\u2011MM\u2011DD'],
   ])('refuses %s to %s with "%s", keeping what was typed and asking nothing', async (from, to, message) => {
     await renderLoaded();
     fireEvent.press(screen.getByTestId('period-custom'));

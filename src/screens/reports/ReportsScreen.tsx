@@ -10,7 +10,7 @@ import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import { useFocusLoad } from '../../hooks/useLoad';
-import type { DrawerParams, PhoneListFilter } from '../../navigation/routes';
+import type { DrawerParams, ListFilter } from '../../navigation/routes';
 import { deviceTimeZone } from '../../api/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { todayStr } from '../../../core/dates';
@@ -47,7 +47,7 @@ export function ReportsScreen() {
 
   // Back to the inventory (its first screen), showing only the phones the figure counts.
   const openList = useCallback(
-    (filter: PhoneListFilter) => navigation.navigate('Main', { screen: 'PhoneList', params: { filter }, pop: true }),
+    (filter: ListFilter) => navigation.navigate('Main', { screen: 'PhoneList', params: { filter }, pop: true }),
     [navigation],
   );
 

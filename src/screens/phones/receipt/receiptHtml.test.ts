@@ -164,7 +164,7 @@ describe('buildReceiptHtml', () => {
       ],
       ['Equipo recibido a cuenta: iPhone XR · $0.10', 'Equipo recibido a cuenta: Moto G8 · $0.20', 'Total pagado: $9,999.69'],
     ],
-    ['a credit above the price leaves the shop owing', 1000, [{ model: 'iPhone 14', cost_price: 1500 }], ['Equipo recibido a cuenta: iPhone 14 · $1,500.00', 'Total pagado: $-500.00']],
+    ['a credit above the price leaves the shop owing', 1000, [{ model: 'iPhone 14', cost_price: 1500 }], ['Equipo recibido a cuenta: iPhone 14 · $1,500.00', 'Total pagado: -$500.00']],
     // A credit that reads as no amount: the phone is still named, no total is made up.
     ['a credit that is no amount', 4800, [{ model: 'iPhone XR', cost_price: '2,200' }], ['Equipo recibido a cuenta: iPhone XR · $—']],
     ['a model not recorded', 4800, [{ model: '', cost_price: 800 }], ['Equipo recibido a cuenta: $800.00', 'Total pagado: $4,000.00']],
