@@ -40,6 +40,9 @@ export interface ClaimCourseFields {
 
 export type ClaimModalProps = DialogFrame & (NewClaimFields | ClaimCourseFields);
 
+/** As wide as the kit's focus ring. */
+const RING_ROOM = 4;
+
 const STATUS_CHOICES = CLAIM_STATUSES.map((key) => ({ key, label: CLAIM_STATUS_LABELS[key] }));
 const OUTCOME_CHOICES = CLAIM_OUTCOMES.map((key) => ({ key, label: CLAIM_OUTCOME_LABELS[key] }));
 
@@ -52,7 +55,7 @@ export function ClaimModal(props: ClaimModalProps) {
       <View style={styles.backdrop} testID={props.kind === 'new' ? 'claim-dialog' : 'claim-course-dialog'}>
         <View style={styles.card}>
           {/* The course's fields are taller than a short screen less its keyboard: they scroll, the buttons stay. */}
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.fields}>
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.fields} contentContainerStyle={styles.fieldsContent}>
             {props.kind === 'new' ? <NewClaim {...props} /> : <ClaimCourse {...props} />}
           </ScrollView>
 
@@ -172,7 +175,9 @@ function makeStyles({ colors, typography, spacing, radii, shadow, fonts }: Theme
       padding: spacing.lg,
       ...shadow.raised,
     },
-    fields: { flexGrow: 0 },
+    // A focused field's ring is drawn outside its frame: room for it inside the scrolled area, which clips.
+    fields: { flexGrow: 0, margin: -RING_ROOM },
+    fieldsContent: { padding: RING_ROOM },
     heading: { ...typography.h3, marginBottom: spacing.md },
     field: { marginTop: spacing.sm },
     buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
