@@ -3,11 +3,13 @@ import type { Database } from "./db/schema.ts";
 import { conflict, TEXTS } from "./errors.ts";
 import { hashPassword, type ScryptCost, DEFAULT_COST } from "./auth/passwords.ts";
 import { nowIso } from "./db/write.ts";
+import { isRole, type Role } from "../../core/team.ts";
 
 export interface UserRecord {
   id: number;
   name: string;
   email: string;
+  role: Role;
 }
 
 export function shopNameFor(userName: string): string {
@@ -26,12 +28,12 @@ function isUniqueViolation(err: unknown): boolean {
  */
 export async function createAccount(
   db: Kysely<Database>,
-  input: { name: string; email: string; password: string },
+  input: { name: string; email: string; password: string; role?: Role },
   cost: ScryptCost = DEFAULT_COST,
   shopId?: number,
 ): Promise<UserRecord> {
   const password_hash = await hashPassword(input.password, cost);
-  return insertAccount(db, { name: input.name, email: input.email, password_hash }, shopId);
+  return insertAccount(db, { name: input.name, email: input.email, password_hash, ...(input.role ? { role: input.role } : {}) }, shopId);
 }
 
 /**
@@ -40,7 +42,7 @@ export async function createAccount(
  */
 export async function insertAccount(
   db: Kysely<Database>,
-  input: { name: string; email: string; password_hash: string },
+  input: { name: string; email: string; password_hash: string; role?: Role },
   shopId?: number,
 ): Promise<UserRecord> {
   const taken = await db.selectFrom("users").select("id").where("email", "=", input.email).executeTakeFirst();
@@ -59,10 +61,11 @@ export async function insertAccount(
               .executeTakeFirstOrThrow();
       const user = await trx
         .insertInto("users")
-        .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at })
-        .returning(["id", "name", "email"])
+        // Whoever registers a shop owns it.
+        .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at, role: input.role ?? "owner" })
+        .returning(["id", "name", "email", "role"])
         .executeTakeFirstOrThrow();
-      return user;
+      return { ...user, role: isRole(user.role) ? user.role : "staff" };
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(TEXTS.emailTaken);

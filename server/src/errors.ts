@@ -1,3 +1,5 @@
+import { forbiddenText, type OwnerAction } from "../../core/team.ts";
+
 /** An answer the app shows as it is: the status and the Spanish `error` text of the body. */
 export class HttpError extends Error {
   constructor(
@@ -11,6 +13,8 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+/** A member of the shop asking for what only its owner may do. */
+export const forbidden = (action: OwnerAction) => new HttpError(403, forbiddenText(action));
 
 export const TEXTS = {
   phoneNotFound: "Teléfono no encontrado",

@@ -25,10 +25,11 @@ function scryptWork(scrypt: Mock<typeof crypto.scrypt>, from: number) {
 }
 
 describe("registration and sign-in", () => {
-  test("registration answers the user and a token; the e-mail is kept trimmed and lower-cased", async () => {
+  test("registration answers the user, as the owner of a new shop, and a token; the e-mail is kept trimmed and lower-cased", async () => {
     const res = await register({ name: "Marta Ruiz", email: "  Marta@Tienda.MX ", password: "secreto1" });
     assert.equal(res.status, 201);
-    assert.deepEqual(Object.keys(res.body).sort(), ["email", "id", "name", "token"]);
+    assert.deepEqual(Object.keys(res.body).sort(), ["email", "id", "name", "role", "token"]);
+    assert.equal(res.body.role, "owner");
     assert.equal(typeof res.body.id, "number");
     assert.equal(res.body.email, "marta@tienda.mx");
     assert.ok(res.body.token.length >= 40);
@@ -38,7 +39,7 @@ describe("registration and sign-in", () => {
 
     const again = await login({ email: "MARTA@tienda.mx", password: "secreto1" });
     assert.equal(again.status, 200);
-    assert.deepEqual({ ...again.body, token: "" }, { id: res.body.id, name: "Marta Ruiz", email: "marta@tienda.mx", token: "" });
+    assert.deepEqual({ ...again.body, token: "" }, { id: res.body.id, name: "Marta Ruiz", email: "marta@tienda.mx", role: "owner", token: "" });
     assert.notEqual(again.body.token, res.body.token, "each sign-in is its own session");
   });
 

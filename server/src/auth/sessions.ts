@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import type { Database } from "../db/schema.ts";
 import { HttpError, TEXTS } from "../errors.ts";
 import { newToken, tokenHash } from "./tokens.ts";
+import { isRole, type Role } from "../../../core/team.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -25,6 +26,8 @@ const endAt = (createdAt: number, now: number, life: SessionLifetimes) => Math.m
 export interface AuthContext {
   userId: number;
   shopId: number;
+  /** What the member may do and see in the shop; read with every request, so a change applies at once. */
+  role: Role;
   sessionId: number;
   /** The shop's data version as read with the session, for the phone-list cache. */
   dataVersion: number;
@@ -63,8 +66,8 @@ export async function authenticate(db: Kysely<Database>, request: FastifyRequest
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, TEXTS.notSignedIn);
   // Runs on every request: SQL text, cheaper than Kysely's builder.
-  const { rows } = await sql<{ session_id: number; created_at: string; expires_at: string; user_id: number; shop_id: number; data_version: number }>`
-    SELECT s.id AS session_id, s.created_at, s.expires_at, u.id AS user_id, u.shop_id, sh.data_version
+  const { rows } = await sql<{ session_id: number; created_at: string; expires_at: string; user_id: number; shop_id: number; role: string; data_version: number }>`
+    SELECT s.id AS session_id, s.created_at, s.expires_at, u.id AS user_id, u.shop_id, u.role, sh.data_version
     FROM sessions s JOIN users u ON u.id = s.user_id JOIN shops sh ON sh.id = u.shop_id
     WHERE s.token_hash = ${tokenHash(token)}`.execute(db);
   const row = rows[0];
@@ -90,7 +93,9 @@ export async function authenticate(db: Kysely<Database>, request: FastifyRequest
       .where("id", "=", row.session_id)
       .execute();
   }
-  return { userId: row.user_id, shopId: row.shop_id, sessionId: row.session_id, dataVersion: row.data_version };
+  // A role this build does not know sees and does no more than staff.
+  const role: Role = isRole(row.role) ? row.role : "staff";
+  return { userId: row.user_id, shopId: row.shop_id, role, sessionId: row.session_id, dataVersion: row.data_version };
 }
 
 export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {

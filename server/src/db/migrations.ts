@@ -31,7 +31,6 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn("password_hash", "text", (c) => c.notNull())
           .addColumn("created_at", "text", (c) => c.notNull())
           .execute();
-        await db.schema.createIndex("users_shop_idx").on("users").column("shop_id").execute();
 
         await withId(db.schema.createTable("sessions"))
           .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
@@ -252,6 +251,40 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("warranty_claims").addColumn("outcome", "text").execute();
         await db.schema.alterTable("warranty_claims").addColumn("resolution_note", "text", (c) => c.notNull().defaultTo("")).execute();
         await db.schema.alterTable("warranty_claims").addColumn("resolution_date", "text").execute();
+      },
+    },
+    "0009_team": {
+      async up(db: Kysely<unknown>) {
+        // Every account made before there were roles registered its own shop, or was added to one
+        // by whoever runs the server: both are trusted as the shop's owners.
+        await db.schema.alterTable("users").addColumn("role", "text", (c) => c.notNull().defaultTo("owner")).execute();
+        // Set with a temporary password an owner chose: the member picks their own at the next sign-in.
+        await db.schema.alterTable("users").addColumn("must_change_password", "integer", (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable("users").addColumn("last_sign_in_at", "text").execute();
+
+        // Only the SHA-256 of a code is kept: a copy of the database joins nobody to a shop.
+        await withId(db.schema.createTable("invitations"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id").onDelete("cascade"))
+          .addColumn("code_hash", "text", (c) => c.notNull().unique())
+          .addColumn("role", "text", (c) => c.notNull())
+          .addColumn("created_by", "integer")
+          .addColumn("created_by_name", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", "text", (c) => c.notNull())
+          .addColumn("used_at", "text")
+          .addColumn("used_by", "integer")
+          .addColumn("revoked_at", "text")
+          .execute();
+        await db.schema.createIndex("invitations_shop_idx").on("invitations").columns(["shop_id", "expires_at"]).execute();
+
+        // A device that signed in to an account before; stored like a session token.
+        await withId(db.schema.createTable("device_tokens"))
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("token_hash", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("last_used_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("device_tokens_user_idx").on("device_tokens").column("user_id").execute();
       },
     },
   };

@@ -27,6 +27,38 @@ export interface UserTable {
   email: string;
   password_hash: string;
   created_at: string;
+  /** "owner" or "staff" (`Role` in core/team.ts). */
+  role: Generated<string>;
+  /** 1 while the password is a temporary one an owner set: the next sign-in must choose a new one. */
+  must_change_password: Generated<number>;
+  last_sign_in_at: string | null;
+}
+
+/** A code that joins its holder to a shop with a role: one use, until it expires or is revoked. */
+export interface InvitationTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** SHA-256 of the code in its normal form (core/team.ts `normalInvitationCode`). */
+  code_hash: string;
+  role: string;
+  created_by: number | null;
+  /** Kept as it was, so the list still names who invited after they leave the team. */
+  created_by_name: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  used_by: number | null;
+  revoked_at: string | null;
+}
+
+/** A device that signed in to the account before: its sign-ins are not held back by strangers' failures. */
+export interface DeviceTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token the device holds. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface SessionTable {
@@ -157,4 +189,6 @@ export interface Database {
   warranty_claims: WarrantyClaimTable;
   auth_counters: AuthCounterTable;
   phone_events: PhoneEventTable;
+  invitations: InvitationTable;
+  device_tokens: DeviceTokenTable;
 }

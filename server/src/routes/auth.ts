@@ -5,6 +5,7 @@ import { DEFAULT_HASH_GATE, HashGate, HashGateFull, type HashGateOptions } from 
 import { DEFAULT_COST, hashPassword, makeDecoyHash, verifyPassword, type ScryptCost } from "../auth/passwords.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, TooManyAttempts, type SignInLimitOptions } from "../auth/sign-in-limits.ts";
 import { HttpError, TEXTS } from "../errors.ts";
+import { isRole } from "../../../core/team.ts";
 import "../plugins/database.ts";
 import "../plugins/sessions.ts";
 import { jsonBody, loginSchema, registerSchema } from "../validation.ts";
@@ -113,7 +114,7 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw new HttpError(401, TEXTS.badCredentials);
     }
     const token = await api.sessions.start(user.id);
-    return { id: user.id, name: user.name, email: user.email, token };
+    return { id: user.id, name: user.name, email: user.email, role: isRole(user.role) ? user.role : "staff", token };
   });
 
   api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
