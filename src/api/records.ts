@@ -190,4 +190,6 @@ export interface Credentials {
 
 export interface Registration extends Credentials {
   name: string;
+  /** A shop's invitation in its normal form: the account joins that shop with the invitation's role. */
+  invitation_code?: string;
 }

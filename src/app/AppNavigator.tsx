@@ -18,6 +18,9 @@ import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
 import { ShopScreen } from '../screens/shop/ShopScreen';
+import { InviteScreen } from '../screens/team/InviteScreen';
+import { TeamScreen } from '../screens/team/TeamScreen';
+import { TemporaryPasswordScreen } from '../screens/team/TemporaryPasswordScreen';
 import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
 import { CustomDrawerContent } from './drawer/CustomDrawerContent';
@@ -29,11 +32,13 @@ import {
   PROVIDER_TITLES,
   REPORT_TITLES,
   SHOP_TITLES,
+  TEAM_TITLES,
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
   type ReportStackParams,
   type ShopStackParams,
+  type TeamStackParams,
 } from '../navigation/routes';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -41,6 +46,7 @@ const Main = createNativeStackNavigator<MainStackParams>();
 const Providers = createNativeStackNavigator<ProviderStackParams>();
 const Reports = createNativeStackNavigator<ReportStackParams>();
 const ShopNav = createNativeStackNavigator<ShopStackParams>();
+const TeamNav = createNativeStackNavigator<TeamStackParams>();
 
 /**
  * The navigation kit's own scheme for the palette in force, with the five colours it paints
@@ -161,6 +167,21 @@ export function ShopStackScreen() {
   );
 }
 
+export function TeamStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <TeamNav.Navigator initialRouteName="Team" screenOptions={screenOptions}>
+      <TeamNav.Screen name="Team" component={TeamScreen} options={{ title: TEAM_TITLES.Team }} />
+      <TeamNav.Screen name="Invite" component={InviteScreen} options={{ title: TEAM_TITLES.Invite }} />
+      <TeamNav.Screen
+        name="TemporaryPassword"
+        component={TemporaryPasswordScreen}
+        options={{ title: TEAM_TITLES.TemporaryPassword }}
+      />
+    </TeamNav.Navigator>
+  );
+}
+
 const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
 /**
@@ -186,6 +207,7 @@ export function AppNavigator() {
         <Drawer.Screen name="ProviderStack" component={ProviderStackScreen} options={{ title: DRAWER_TITLES.ProviderStack }} />
         <Drawer.Screen name="ReportStack" component={ReportStackScreen} options={{ title: DRAWER_TITLES.ReportStack }} />
         <Drawer.Screen name="ShopStack" component={ShopStackScreen} options={{ title: DRAWER_TITLES.ShopStack }} />
+        <Drawer.Screen name="TeamStack" component={TeamStackScreen} options={{ title: DRAWER_TITLES.TeamStack }} />
       </Drawer.Navigator>
     </NavigationContainer>
   );

@@ -8,7 +8,9 @@ import { isSensorAvailable } from '../screens/access/biometrics';
 import { LoginScreen } from '../screens/access/LoginScreen';
 import { RegisterScreen } from '../screens/access/RegisterScreen';
 import { UpdateRequiredScreen } from '../screens/access/UpdateRequiredScreen';
+import { alert } from '../components/alert';
 import { AppNavigator } from './AppNavigator';
+import { invitationInAddress } from './invitationAddress';
 import { useAuth } from '../auth/auth';
 import { SplashScreen } from './SplashScreen';
 import { updateDemand, type UpdateDemand } from './version';
@@ -27,7 +29,9 @@ export default function Root() {
   const [update, setUpdate] = useState<UpdateDemand | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricUnlocked, setBiometricUnlocked] = useState(false);
-  const [authScreen, setAuthScreen] = useState<AuthScreen>('login');
+  // An invitation's link opens registration with its code; read before the first face.
+  const [invitation] = useState(() => invitationInAddress());
+  const [authScreen, setAuthScreen] = useState<AuthScreen>(() => (invitation ? 'register' : 'login'));
   const started = useRef(false);
 
   useEffect(() => {
@@ -64,6 +68,25 @@ export default function Root() {
     return () => subscription.remove();
   }, [showsRegister, showLogin]);
 
+  // An invitation opened while signed in joins nothing: the account stays in its own shop, and
+  // the text says how to use the code. Raised once the signed-in face (and the alert host) is up;
+  // a registration made with the code is no such case.
+  const signedInAtStart = useRef<boolean | null>(null);
+  const toldOfInvitation = useRef(false);
+  useEffect(() => {
+    if (!loading && signedInAtStart.current === null) signedInAtStart.current = user !== null;
+  }, [loading, user]);
+  const showsApp = !isStarting && !loading && !update && user !== null && (!biometricAvailable || biometricUnlocked);
+  useEffect(() => {
+    if (!showsApp || !invitation || !signedInAtStart.current || toldOfInvitation.current) return;
+    toldOfInvitation.current = true;
+    alert(
+      'Invitación no usada',
+      `Abriste una invitación con la sesión de ${user?.email || 'otra cuenta'} iniciada, y esta cuenta sigue en su tienda. ` +
+        'Para unirte con el código, cierra sesión y crea una cuenta nueva con él.',
+    );
+  }, [showsApp, invitation, user]);
+
   // The status bar is left as the platform shows it at launch, and no alert can be raised.
   if (isStarting || loading) return <SplashScreen />;
 
@@ -72,7 +95,7 @@ export default function Root() {
   else if (user && biometricAvailable && !biometricUnlocked) face = <BiometricLockScreen onUnlock={unlock} />;
   else if (user) face = <AppNavigator />;
   else if (authScreen === 'login') face = <LoginScreen onShowRegister={showRegister} />;
-  else face = <RegisterScreen onShowLogin={showLogin} />;
+  else face = <RegisterScreen onShowLogin={showLogin} invitationCode={invitation} />;
 
   // The three children keep their places whatever the face, so React keeps the one alert host
   // (and an alert open on it) while the face between them is replaced. Android draws the app edge

@@ -11,7 +11,8 @@ export interface AuthState {
   user: User | null;
   loading: boolean;
   login: (email: string, password: string) => Promise<User>;
-  register: (name: string, email: string, password: string) => Promise<User>;
+  /** With an invitation's code the account joins that shop (with its role) instead of making one. */
+  register: (name: string, email: string, password: string, invitationCode?: string) => Promise<User>;
   logout: () => Promise<void>;
 }
 
@@ -62,8 +63,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const register = useCallback(
-    async (name: string, email: string, password: string) =>
-      signIn((await authService.register({ name, email, password })).data),
+    async (name: string, email: string, password: string, invitationCode?: string) =>
+      signIn(
+        (await authService.register({ name, email, password, ...(invitationCode ? { invitation_code: invitationCode } : {}) })).data,
+      ),
     [signIn],
   );
 

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import { useStyles, useTheme, type ThemeState } from '../theme';
@@ -28,6 +29,8 @@ export interface LoadedListProps<T> {
   testID: string;
   keyExtractor: (item: T, index: number) => string;
   renderItem: ListRenderItem<T>;
+  /** Above the first record, scrolled with them (a screen's own action, a note). */
+  header?: ReactElement;
 }
 
 /**
@@ -35,7 +38,7 @@ export interface LoadedListProps<T> {
  * nothing is loaded, an empty state only for an empty list the server sent, and over what was
  * loaded earlier a banner when loading again fails. Pulled down, it loads again.
  */
-export function LoadedList<T>({ load, loadingTestID, failureTitle, empty, testID, keyExtractor, renderItem }: LoadedListProps<T>) {
+export function LoadedList<T>({ load, loadingTestID, failureTitle, empty, testID, keyExtractor, renderItem, header }: LoadedListProps<T>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const { data, error, loading, refreshing, refresh, reload } = load;
@@ -60,6 +63,7 @@ export function LoadedList<T>({ load, loadingTestID, failureTitle, empty, testID
           data={data}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
+          ListHeaderComponent={header}
           showsVerticalScrollIndicator={false}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />

@@ -31,6 +31,9 @@ describe('browser addresses', () => {
     ['/proveedores/31', 'ProviderStack', [['ProviderList', {}], ['EditProviderForm', { id: 31 }]]],
     ['/reportes', 'ReportStack', [['Reports', {}]]],
     ['/tienda', 'ShopStack', [['Shop', {}]]],
+    ['/equipo', 'TeamStack', [['Team', {}]]],
+    ['/equipo/invitar', 'TeamStack', [['Team', {}], ['Invite', {}]]],
+    ['/equipo/12/contrasena', 'TeamStack', [['Team', {}], ['TemporaryPassword', { id: 12 }]]],
   ])('%s opens %s with its list beneath', (path, drawer, stack) => {
     expect(opened(path)).toEqual({ drawer, stack });
   });

@@ -68,6 +68,14 @@ export const linking: LinkingOptions<DrawerParams> = {
         initialRouteName: 'Shop',
         screens: { Shop: 'tienda' },
       },
+      TeamStack: {
+        initialRouteName: 'Team',
+        screens: {
+          Team: 'equipo',
+          Invite: 'equipo/invitar',
+          TemporaryPassword: { path: 'equipo/:id/contrasena', ...idParam },
+        },
+      },
     },
   },
 };

@@ -44,15 +44,23 @@ export type ShopStackParams = {
   Shop: undefined;
 };
 
+export type TeamStackParams = {
+  Team: undefined;
+  Invite: undefined;
+  TemporaryPassword: { id: Id };
+};
+
 export type DrawerParams = {
   Main: NavigatorScreenParams<MainStackParams> | undefined;
   ProviderStack: NavigatorScreenParams<ProviderStackParams> | undefined;
   ReportStack: NavigatorScreenParams<ReportStackParams> | undefined;
   ShopStack: NavigatorScreenParams<ShopStackParams> | undefined;
+  TeamStack: NavigatorScreenParams<TeamStackParams> | undefined;
 };
 
 export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
 export type ProviderScreenProps<R extends keyof ProviderStackParams> = NativeStackScreenProps<ProviderStackParams, R>;
+export type TeamScreenProps<R extends keyof TeamStackParams> = NativeStackScreenProps<TeamStackParams, R>;
 export type DrawerRouteProps<R extends keyof DrawerParams> = DrawerScreenProps<DrawerParams, R>;
 
 /** Header titles of the two stacks. */
@@ -81,9 +89,16 @@ export const SHOP_TITLES: Record<keyof ShopStackParams, string> = {
   Shop: 'Mi tienda',
 };
 
+export const TEAM_TITLES: Record<keyof TeamStackParams, string> = {
+  Team: 'Equipo',
+  Invite: 'Invitar',
+  TemporaryPassword: 'Contraseña temporal',
+};
+
 export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   Main: 'Inventario',
   ProviderStack: 'Proveedores',
   ReportStack: 'Reportes',
   ShopStack: 'Mi tienda',
+  TeamStack: 'Equipo',
 };

@@ -20,6 +20,11 @@ jest.mock('../screens/providers/EditProviderScreen', () => ({ EditProviderScreen
 jest.mock('../screens/reports/ReportsScreen', () => ({ ReportsScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/import/ImportPhonesScreen', () => ({ ImportPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/shop/ShopScreen', () => ({ ShopScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/team/TeamScreen', () => ({ TeamScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/team/InviteScreen', () => ({ InviteScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/team/TemporaryPasswordScreen', () => ({
+  TemporaryPasswordScreen: require('./navigatorScreens').DrawerProbeScreen,
+}));
 jest.mock('../screens/history/DeletedPhonesScreen', () => ({ DeletedPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -236,6 +236,7 @@ describe('entries and indicator', () => {
     ['Importar desde CSV', 270, probeText('ImportPhones')],
     ['Mi tienda', 324, probeText('Shop')],
     ['Eliminados recientes', 378, probeText('DeletedPhones')],
+    ['Equipo', 432, probeText('Team')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();

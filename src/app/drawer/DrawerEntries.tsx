@@ -49,6 +49,7 @@ const ENTRIES: readonly Entry[] = [
     icon: 'delete-sweep',
     target: { route: 'Main', params: { screen: 'DeletedPhones', pop: true } },
   },
+  { key: 'team', label: 'Equipo', icon: 'groups', target: { route: 'TeamStack', params: { screen: 'Team', pop: true } } },
 ];
 
 const ENTRY_HEIGHT = 50;

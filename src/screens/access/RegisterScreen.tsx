@@ -1,38 +1,50 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Text, TextInput } from 'react-native';
 
+import { normalInvitationCode } from '../../../core/team';
 import { useAuth } from '../../auth/auth';
 import { useStyles, type ThemeState } from '../../theme';
 import { AccessColumn, AccessField, EmailField, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
+import { passwordProblem } from './passwordRule';
 
-const MIN_PASSWORD_LENGTH = 6;
+/** The server's words for a code that is not one, said here before anything is sent. */
+export const BAD_INVITATION_CODE = 'El código de invitación no es válido.';
 
 export interface RegisterScreenProps {
   onShowLogin: () => void;
+  /** A shop's invitation the page was opened with (its address); the field starts with it. */
+  invitationCode?: string | null;
 }
 
 /**
  * Account creation. Only blank fields and a short password are caught here; the e-mail's form and
  * the rest are the server's to judge. Like sign-in, success is left to the start-up gate.
  */
-export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
+export function RegisterScreen({ onShowLogin, invitationCode }: RegisterScreenProps) {
   const styles = useStyles(makeStyles);
   const { register } = useAuth();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [code, setCode] = useState(invitationCode ?? '');
   const { busy, submit: send } = useAccessSubmit();
   const emailField = useRef<ComponentRef<typeof TextInput>>(null);
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
-  // A blank field is reported before a short password.
+  // Typed in lower case, with a dash or spaces between the groups: the code in its normal form.
+  const sentCode = code.trim() === '' ? undefined : normalInvitationCode(code);
+
+  // A blank field is reported before a short password, and both before a malformed code.
   const problem = () => {
     if (!name.trim() || !email.trim() || !password) return 'Completa todos los campos';
-    if (password.length < MIN_PASSWORD_LENGTH) return 'La contraseña debe tener al menos 6 caracteres';
+    const short = passwordProblem(password);
+    if (short) return short;
+    if (sentCode === null) return BAD_INVITATION_CODE;
     return null;
   };
 
-  const submit = () => send(problem, () => register(name.trim(), email.trim(), password), 'No se pudo crear la cuenta');
+  const submit = () =>
+    send(problem, () => register(name.trim(), email.trim(), password, sentCode ?? undefined), 'No se pudo crear la cuenta');
 
   return (
     <AccessColumn>
@@ -66,6 +78,24 @@ export function RegisterScreen({ onShowLogin }: RegisterScreenProps) {
         onChangeText={setPassword}
         placeholder="Mínimo 6 caracteres"
         purpose="new"
+        onSubmitEditing={submit}
+      />
+
+      <AccessField
+        label="Código de invitación"
+        help={
+          sentCode
+            ? 'Te unirás a la tienda que te invitó, con el rol de la invitación.'
+            : 'Opcional: si una tienda te invitó, escribe el código que te dieron.'
+        }
+        testID="register-invitation-code"
+        value={code}
+        onChangeText={setCode}
+        placeholder="Ej: K7QM-X3PA"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        returnKeyType="go"
         onSubmitEditing={submit}
       />
 
