@@ -22,6 +22,10 @@ jest.mock('expo-local-authentication', () => ({
   authenticateAsync: jest.fn(),
 }));
 
+// The page's address as the web app reads it at start-up (the device has none).
+let mockAddressInvitation: string | null = null;
+jest.mock('./invitationAddress', () => ({ invitationInAddress: () => mockAddressInvitation }));
+
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 // The faces other modules own stand in as plain texts the tests can recognise.
@@ -334,5 +338,46 @@ describe('faces over a run', () => {
     // The host that drew it still answers its buttons.
     await press('OK');
     await waitFor(() => expect(screen.queryByText('sigue abierta')).not.toBeOnTheScreen());
+  });
+});
+
+describe('an invitation in the address', () => {
+  afterEach(() => {
+    mockAddressInvitation = null;
+  });
+
+  it('opens registration with its code filled in when nobody is signed in, and says nothing once registered with it', async () => {
+    mockAddressInvitation = 'k7qm-x3pa';
+    await arrange({ config: NO_UPDATE, user: false, sensor: false });
+    renderApp();
+    await started();
+    expect(facesShown()).toEqual(['register']);
+    expect(screen.getByDisplayValue('k7qm-x3pa')).toBeTruthy();
+
+    register.mockResolvedValueOnce(body({ ...ANA, role: 'staff' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), 'Ana');
+    fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), 'ana@tienda.mx');
+    fireEvent.changeText(screen.getByPlaceholderText('Mínimo 6 caracteres'), 'secreto');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' })));
+
+    expect(register).toHaveBeenCalledWith(expect.objectContaining({ invitation_code: 'K7QMX3PA' }));
+    expect(facesShown()).toEqual(['navigator']);
+    expect(screen.queryByText('Invitación no usada')).toBeNull();
+  });
+
+  it('joins nothing for a signed-in user and tells them how to use the code', async () => {
+    mockAddressInvitation = 'K7QMX3PA';
+    await arrange({ config: NO_UPDATE, user: true, sensor: false });
+    renderApp();
+    await started();
+    expect(facesShown()).toEqual(['navigator']);
+    expect(await screen.findByText('Invitación no usada')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Abriste una invitación con la sesión de ana@tienda.mx iniciada, y esta cuenta sigue en su tienda. ' +
+          'Para unirte con el código, cierra sesión y crea una cuenta nueva con él.',
+      ),
+    ).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
@@ -10,10 +11,12 @@ jest.mock('../../api/services', () => jest.requireActual('../../test/services').
 
 const register = authService.register as jest.Mock;
 
-async function show(onShowLogin = jest.fn()) {
-  await renderSignedOut(<RegisterScreen onShowLogin={onShowLogin} />);
+async function show(onShowLogin = jest.fn(), invitationCode?: string) {
+  await renderSignedOut(<RegisterScreen onShowLogin={onShowLogin} invitationCode={invitationCode} />);
   return onShowLogin;
 }
+
+const codeField = () => screen.getByTestId('register-invitation-code');
 
 function type(name: string, email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Tu nombre'), name);
@@ -101,5 +104,57 @@ describe('RegisterScreen', () => {
     const onShowLogin = await show();
     fireEvent.press(screen.getByText('¿Ya tienes cuenta? Inicia sesión'));
     expect(onShowLogin).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with an invitation code', () => {
+    it.each([
+      ['as given', 'K7QMX3PA'],
+      ['in lower case with a dash', 'k7qm-x3pa'],
+      ['with spaces around and between the groups', ' K7QM X3PA '],
+    ])('sends a code typed %s in its normal form, and keeps the answer\'s role', async (_case, typed) => {
+      await show();
+      type('Luis', 'luis@tienda.mx', 'secreto');
+      fireEvent.changeText(codeField(), typed);
+      register.mockResolvedValueOnce(body({ id: 4, name: 'Luis', email: 'luis@tienda.mx', role: 'staff', token: 't' }));
+      await act(async () => fireEvent.press(createButton()));
+      expect(register).toHaveBeenCalledWith({ name: 'Luis', email: 'luis@tienda.mx', password: 'secreto', invitation_code: 'K7QMX3PA' });
+      expect(JSON.parse((await AsyncStorage.getItem('auth_user')) ?? 'null')).toMatchObject({ id: 4, role: 'staff' });
+    });
+
+    it.each([
+      ['a character the codes never use', 'K7QM-X3P0'],
+      ['one character short', 'K7QM-X3P'],
+      ['another text', 'tienda'],
+    ])('refuses %s in the form, without asking the server', async (_case, typed) => {
+      await show();
+      type('Luis', 'luis@tienda.mx', 'secreto');
+      fireEvent.changeText(codeField(), typed);
+      fireEvent.press(createButton());
+      expect(await screen.findByText('El código de invitación no es válido.')).toBeTruthy();
+      expect(register).not.toHaveBeenCalled();
+    });
+
+    it('starts with the code of the address it was opened from, and sends it', async () => {
+      await show(jest.fn(), 'k7qm-x3pa');
+      expect(codeField().props.value).toBe('k7qm-x3pa');
+      type('Luis', 'luis@tienda.mx', 'secreto');
+      register.mockResolvedValueOnce(body({ id: 4, role: 'staff' }));
+      await act(async () => fireEvent.press(createButton()));
+      expect(register).toHaveBeenCalledWith(expect.objectContaining({ invitation_code: 'K7QMX3PA' }));
+    });
+
+    it.each([
+      ['a used', 'Este código de invitación ya se usó.'],
+      ['an expired', 'Este código de invitación venció. Pide uno nuevo al dueño de la tienda.'],
+      ['a cancelled', 'Este código de invitación fue cancelado.'],
+    ])("shows the server's refusal of %s code and keeps the form", async (_case, text) => {
+      await show();
+      type('Luis', 'luis@tienda.mx', 'secreto');
+      fireEvent.changeText(codeField(), 'K7QMX3PA');
+      register.mockRejectedValueOnce(new ApiError('400', 400, { error: text }));
+      await act(async () => fireEvent.press(createButton()));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByDisplayValue('K7QMX3PA')).toBeTruthy();
+    });
   });
 });
