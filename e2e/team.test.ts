@@ -77,7 +77,7 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   await expect(seller.getByTestId('register-invitation-code')).toHaveValue(code.toLowerCase());
   await expect.poll(() => seller.evaluate(() => location.pathname)).toBe('/');
   const sellerAccount = newAccount('vendedor');
-  await seller.getByPlaceholder('Tu nombre').fill('Luis Vendedor');
+  await seller.getByPlaceholder('Tu nombre').fill('Luis Pérez');
   await seller.locator('input[type="email"], input[inputmode="email"]').first().fill(sellerAccount.email);
   await seller.getByPlaceholder('Mínimo 6 caracteres').fill(sellerAccount.password);
   await seller.getByText('Crear cuenta', { exact: true }).last().click();
@@ -124,7 +124,7 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
 
   // Back on Equipo the owner sees the seller joined, and the invitation is no longer live.
   await page.goBack();
-  const sellerCard = page.locator('[data-testid^="member-card-"]:visible').filter({ hasText: 'Luis Vendedor' });
+  const sellerCard = page.locator('[data-testid^="member-card-"]:visible').filter({ hasText: 'Luis Pérez' });
   await expect(sellerCard).toContainText('Vendedor');
   await expect(sellerCard).not.toContainText('Tú');
 });

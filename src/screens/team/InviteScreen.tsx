@@ -14,6 +14,7 @@ import { RecordCard } from '../../components/RecordCard';
 import { useAction } from '../../hooks/useAction';
 import { useFocusLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { breakAnywhere } from './breakAnywhere';
 import { invitationSharing } from './shareInvitation';
 import { codeGroups, expiryText, invitationMessage, roleLabel } from './teamText';
 
@@ -139,7 +140,7 @@ export function InviteScreen() {
         }
       >
         <Text style={styles.liveRole}>{roleLabel(invitation.role)}</Text>
-        <Text style={styles.liveLine} numberOfLines={2}>
+        <Text style={styles.liveLine} numberOfLines={3}>
           {expiryText(invitation.expires_at)}
           {invitation.created_by_name ? ` · la creó ${invitation.created_by_name}` : ''}
         </Text>
@@ -194,7 +195,7 @@ function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
       textAlign: 'center',
     },
     expiry: { ...typography.label, textAlign: 'center' },
-    url: { ...typography.mono, fontSize: 12.5, color: colors.accentText, textAlign: 'center' },
+    url: { ...typography.mono, fontSize: 12.5, color: colors.accentText, textAlign: 'center', alignSelf: 'stretch', ...breakAnywhere },
     actions: { flexDirection: 'row', gap: spacing.sm, alignSelf: 'stretch', marginTop: spacing.xs },
     action: { flex: 1 },
     liveRole: { ...typography.h3, fontSize: 16 },

@@ -66,10 +66,12 @@ describe('the members', () => {
 
     expect(card(1).getByText('Ana López')).toBeTruthy();
     expect(card(1).getByText('ana@tienda.mx')).toBeTruthy();
-    expect(card(1).getByText('Dueño · Último acceso: 3 ene 2027 12:05')).toBeTruthy();
+    expect(card(1).getByText('Dueño')).toBeTruthy();
+    expect(card(1).getByText('Último acceso: 3 ene 2027 12:05')).toBeTruthy();
     expect(card(1).getByText('Tú')).toBeTruthy();
 
-    expect(card(2).getByText('Vendedor · Último acceso: Nunca')).toBeTruthy();
+    expect(card(2).getByText('Vendedor')).toBeTruthy();
+    expect(card(2).getByText('Último acceso: Nunca')).toBeTruthy();
     expect(card(2).queryByText('Tú')).toBeNull();
   });
 
@@ -98,7 +100,8 @@ describe('changing a role', () => {
     await choose(2, 'Cambiar a Dueño');
 
     expect(changeRole).toHaveBeenCalledWith(2, 'owner');
-    await waitFor(() => expect(card(2).getByText('Dueño · Último acceso: Nunca')).toBeTruthy());
+    await waitFor(() => expect(card(2).getByText('Dueño')).toBeTruthy());
+    expect(card(2).queryByText('Vendedor')).toBeNull();
   });
 
   it("shows the server's refusal for the last owner and leaves the role as it was", async () => {
@@ -109,7 +112,7 @@ describe('changing a role', () => {
 
     expect(await screen.findByText('La tienda debe conservar al menos un dueño.')).toBeTruthy();
     await closeDialogWith('OK');
-    expect(card(1).getByText('Dueño · Último acceso: 3 ene 2027 12:05')).toBeTruthy();
+    expect(card(1).getByText('Dueño')).toBeTruthy();
   });
 });
 

@@ -49,22 +49,24 @@ const MemberCard = memo(function MemberCard({ member, styles, colors, onManage }
         </Pressable>
       }
     >
-      <View style={styles.nameLine}>
-        <Text style={styles.name} numberOfLines={1}>
-          {member.name}
-        </Text>
+      <Text style={styles.name} numberOfLines={1}>
+        {member.name}
+      </Text>
+      <Text style={styles.line} numberOfLines={1}>
+        {member.email}
+      </Text>
+      <View style={styles.badges}>
+        <View style={[styles.badge, owner ? styles.ownerBadge : styles.staffBadge]}>
+          <Text style={[styles.badgeText, owner ? styles.ownerText : styles.staffText]}>{roleLabel(member.role)}</Text>
+        </View>
         {member.is_me ? (
-          <View style={styles.meBadge}>
-            <Text style={styles.meText}>Tú</Text>
+          <View style={[styles.badge, styles.meBadge]}>
+            <Text style={[styles.badgeText, styles.meText]}>Tú</Text>
           </View>
         ) : null}
       </View>
       <Text style={styles.line} numberOfLines={1}>
-        {member.email}
-      </Text>
-      <Text style={styles.line} numberOfLines={1}>
-        <Text style={styles.role}>{roleLabel(member.role)}</Text>
-        {` · Último acceso: ${lastSignInText(member.last_sign_in_at)}`}
+        {`Último acceso: ${lastSignInText(member.last_sign_in_at)}`}
       </Text>
     </RecordCard>
   );
@@ -137,7 +139,7 @@ export function TeamScreen({ navigation }: TeamScreenProps<'Team'>) {
         );
       }
       buttons.push({ text: 'Cancelar', style: 'cancel' });
-      alert(member.name, `${roleLabel(member.role)} · ${member.email}`, buttons, { variant: 'sheet' });
+      alert(member.name, member.email, buttons, { variant: 'sheet' });
     },
     [changeRole, navigation, remove],
   );
@@ -172,11 +174,16 @@ function makeStyles({ colors, typography, spacing, radii, fonts }: ThemeState) {
   return {
     header: { gap: spacing.md, marginBottom: spacing.sm - 4 },
     intro: { ...typography.bodySmall },
-    nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-    name: { ...typography.h3, flexShrink: 1 },
-    meBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radii.pill, backgroundColor: colors.accent },
-    meText: { fontFamily: fonts.bodyBold, fontSize: 11.5, fontWeight: '700', color: colors.onAccent },
+    name: { ...typography.h3 },
+    badges: { flexDirection: 'row', gap: spacing.xs + 2, marginVertical: 2 },
+    badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radii.pill, flexShrink: 0 },
+    badgeText: { fontFamily: fonts.bodyBold, fontSize: 11.5, fontWeight: '700' },
+    ownerBadge: { backgroundColor: `${colors.accent}18` },
+    ownerText: { color: colors.text },
+    staffBadge: { backgroundColor: colors.surfaceLow },
+    staffText: { color: colors.textSecondary },
+    meBadge: { backgroundColor: colors.accent },
+    meText: { color: colors.onAccent },
     line: { ...typography.caption },
-    role: { fontFamily: fonts.bodyBold, fontWeight: '700', color: colors.text },
   } as const;
 }
