@@ -12,8 +12,11 @@ const PROFIT_SHOWN = /1,126/;
 
 const CODE_SHOWN = /^[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/;
 
+/** The menu button of the screen in front (covered screens keep theirs in the page). */
+const menuButton = (page: Page) => page.getByLabel('Abrir menú').filter({ visible: true }).first();
+
 async function openDrawerEntry(page: Page, label: string) {
-  await page.getByLabel('Abrir menú').first().click();
+  await menuButton(page).click();
   const panel = page.getByTestId('drawer-panel');
   await expect(panel).toBeInViewport();
   await panel.getByText(label, { exact: true }).click();
@@ -23,7 +26,7 @@ async function openDrawerEntry(page: Page, label: string) {
 /** Makes an invitation for `role` on the "Invitar" screen and reads its code as shown. */
 async function invite(page: Page, role: 'Vendedor' | 'Dueño') {
   await visible(page, 'team-invite').click();
-  await expect(page.getByText('Invitaciones vigentes')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Invitaciones vigentes' })).toBeVisible();
   await page.getByRole('radio', { name: role }).click();
   await visible(page, 'invite-create').click();
   const code = visible(page, 'invitation-code');
@@ -104,7 +107,7 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   // The detail: the sale price, and no cost, no profit.
   await title.click();
   await expect(seller.getByText('Detalle').first()).toBeVisible();
-  await expect(seller.getByText(/5,299/).first()).toBeVisible();
+  await expect(seller.getByText(/5,299/).filter({ visible: true }).first()).toBeVisible();
   for (const label of ['Costo', 'Utilidad', 'Ganancia', 'GANANCIA', 'Margen']) {
     await expect(seller.getByText(label, { exact: true })).toHaveCount(0);
   }
@@ -113,7 +116,7 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   expect(text).not.toMatch(PROFIT_SHOWN);
 
   // The drawer offers a seller none of the owner's entries.
-  await seller.getByLabel('Abrir menú').first().click();
+  await menuButton(seller).click();
   const panel = seller.getByTestId('drawer-panel');
   await expect(panel).toBeInViewport();
   await expect(panel.getByText('Proveedores', { exact: true })).toBeVisible();
