@@ -3,26 +3,16 @@ import { Share } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { teamService, type Invitation, type NewInvitation } from '../../api/team';
-import { TEAM_TITLES, type TeamStackParams } from '../../navigation/routes';
+import type { TeamStackParams } from '../../navigation/routes';
 import { deferred } from '../../test/deferred';
 import { renderInStack } from '../../test/navigation';
 import { body } from '../../test/services';
 import { zoneSwitch } from '../../test/timeZone';
 import { closeDialogWith, untilGone } from '../providers/testing';
+import { TEAM_ROUTES } from './testing';
 import { InviteScreen } from './InviteScreen';
 
-jest.mock('../../api/team', () => ({
-  ...jest.requireActual('../../api/team'),
-  teamService: {
-    members: jest.fn(),
-    changeRole: jest.fn(),
-    remove: jest.fn(),
-    setTemporaryPassword: jest.fn(),
-    invitations: jest.fn(),
-    invite: jest.fn(),
-    revoke: jest.fn(),
-  },
-}));
+jest.mock('../../api/team', () => jest.requireActual('./testing').fakeTeamModule());
 
 const invitations = teamService.invitations as jest.Mock;
 const invite = teamService.invite as jest.Mock;
@@ -45,7 +35,7 @@ const LIVE: Invitation[] = [
 async function renderInvite(live: Invitation[] = LIVE) {
   invitations.mockResolvedValue(body(live));
   renderInStack<TeamStackParams>({
-    routes: Object.keys(TEAM_TITLES) as (keyof TeamStackParams)[],
+    routes: TEAM_ROUTES,
     screens: { Invite: InviteScreen },
     stack: [{ name: 'Team' }, { name: 'Invite' }],
   });

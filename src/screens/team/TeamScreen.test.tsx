@@ -2,33 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiError } from '../../api/client';
 import { teamService, type Member } from '../../api/team';
-import { TEAM_TITLES, type TeamStackParams } from '../../navigation/routes';
+import type { TeamStackParams } from '../../navigation/routes';
 import { probeText, renderInStack } from '../../test/navigation';
 import { body } from '../../test/services';
 import { zoneSwitch } from '../../test/timeZone';
 import { closeDialogWith, untilGone } from '../providers/testing';
+import { TEAM_ROUTES } from './testing';
 import { TeamScreen } from './TeamScreen';
 import { TemporaryPasswordScreen } from './TemporaryPasswordScreen';
 
-jest.mock('../../api/team', () => ({
-  ...jest.requireActual('../../api/team'),
-  teamService: {
-    members: jest.fn(),
-    changeRole: jest.fn(),
-    remove: jest.fn(),
-    setTemporaryPassword: jest.fn(),
-    invitations: jest.fn(),
-    invite: jest.fn(),
-    revoke: jest.fn(),
-  },
-}));
+jest.mock('../../api/team', () => jest.requireActual('./testing').fakeTeamModule());
 
 const members = teamService.members as jest.Mock;
 const changeRole = teamService.changeRole as jest.Mock;
 const remove = teamService.remove as jest.Mock;
 const setTemporaryPassword = teamService.setTemporaryPassword as jest.Mock;
 
-const TEAM_ROUTES = Object.keys(TEAM_TITLES) as (keyof TeamStackParams)[];
 const setZone = zoneSwitch();
 
 const ANA: Member = { id: 1, name: 'Ana López', email: 'ana@tienda.mx', role: 'owner', last_sign_in_at: '2027-01-03T18:05:00Z', is_me: true };
