@@ -38,7 +38,8 @@ async function invite(page: Page, role: 'Vendedor' | 'Dueño') {
 /** Everything the page draws as text, covered screens included (they stay in the page). */
 const pageText = (page: Page) => page.locator('body').evaluate((body) => body.textContent ?? '');
 
-test('an owner invites a seller, who registers with the code and sees no cost, no reports and no delete', async ({ page, browser, baseURL }) => {
+test('an owner invites a seller, who registers with the code and sees no cost, no reports and no delete', async ({ page, context, browser, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const owner = await register(page, newAccount('dueno'));
   const ownerSession = await apiSession(baseURL!, owner);
   await storePhoneByApi(baseURL!, ownerSession, {
@@ -72,6 +73,15 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   await expect(live).toContainText(`la creó ${owner.name}`);
   await settled(visible(page, 'invitation-new'));
   await shot(page, 'team-invitation-light');
+
+  // "Copiar" puts the whole message on the clipboard: the role, the link and the code.
+  await visible(page, 'invitation-copy').click();
+  await expect(page.getByText('La invitación está en el portapapeles.')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain('como Vendedor');
+  expect(copied).toContain(`/invitacion/${code.replace('-', '')}`);
+  expect(copied).toContain(code);
 
   // The seller opens the link, typed the way one copies it by hand: lower case, with its dash.
   const sellerContext = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });

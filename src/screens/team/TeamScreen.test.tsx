@@ -98,7 +98,13 @@ describe('changing a role', () => {
     changeRole.mockRejectedValueOnce(new ApiError('Conflict', 409, { error: 'La tienda debe conservar al menos un dueño.' }));
 
     await choose(1, 'Cambiar a Vendedor');
+    // Oneself: asked first, as only another owner could undo it.
+    expect(await screen.findByText(/^Pasarás a ser Vendedor: dejarás de ver costos y ganancias/)).toBeTruthy();
+    // The refusal's dialog follows at once: the host is not seen closed in between.
+    fireEvent.press(within(screen.getByTestId('app-alert-dialog')).getByText('Cambiar a Vendedor'));
 
+    await waitFor(() => expect(changeRole).toHaveBeenCalled());
+    expect(changeRole).toHaveBeenCalledWith(1, 'staff');
     expect(await screen.findByText('La tienda debe conservar al menos un dueño.')).toBeTruthy();
     await closeDialogWith('OK');
     expect(card(1).getByText('Dueño')).toBeTruthy();

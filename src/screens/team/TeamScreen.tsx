@@ -92,6 +92,18 @@ export function TeamScreen({ navigation }: TeamScreenProps<'Team'>) {
     (member: Member) => {
       const next = otherRole(member.role);
       void act({
+        // An owner who makes themself a seller cannot undo it: only another owner can.
+        confirm:
+          member.is_me && next === 'staff'
+            ? {
+                title: 'Dejar de ser dueño',
+                message:
+                  'Pasarás a ser Vendedor: dejarás de ver costos y ganancias y de administrar el equipo. ' +
+                  'Solo otro dueño podrá devolverte el rol.',
+                action: 'Cambiar a Vendedor',
+                cancelFirst: true,
+              }
+            : undefined,
         send: async () => (await teamService.changeRole(member.id, next)).data,
         done: (changed) => setData((current) => current?.map((m) => (m.id === member.id ? { ...m, ...changed } : m))),
         failText: 'No se pudo cambiar el rol',
