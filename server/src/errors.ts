@@ -26,6 +26,8 @@ export const TEXTS = {
   sessionExpired: "Tu sesión expiró. Vuelve a iniciar sesión.",
   userMismatch: "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión.",
   badCredentials: "Correo o contraseña incorrectos",
+  mustChangePassword: "Elige una contraseña nueva para continuar.",
+  wrongCurrentPassword: "La contraseña actual no es correcta.",
   emailTaken: "Ya existe una cuenta con ese correo",
   tooManyAttempts: "Demasiados intentos. Espera unos minutos e intenta de nuevo.",
   signInBusy: "El servidor está ocupado. Intenta de nuevo en unos segundos.",
