@@ -144,24 +144,35 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
    * checked under the sign-in limits (a stolen session cannot guess it faster than a sign-in), and
    * every other session of the account ends: whoever else held one has to sign in again.
    */
-  api.post("/auth/password", { bodyLimit: AUTH_BODY_LIMIT, schema: { body: jsonBody(passwordChangeSchema) } }, async (request, reply) => {
-    const auth = await api.sessions.verify(request);
-    const input = request.body;
-    const user = await k.selectFrom("users").select(["email", "password_hash"]).where("id", "=", auth.userId).executeTakeFirstOrThrow();
-    let password_hash: string;
-    try {
-      const ok = await limits.signIn(request.ip, user.email, () => hashing.run(() => verifyPassword(input.current_password, user.password_hash)));
-      if (!ok) throw new HttpError(400, TEXTS.wrongCurrentPassword);
-      password_hash = await hashing.run(() => hashPassword(input.new_password, passwordCost));
-    } catch (err) {
-      return refuse(request, reply, err, "cambio de contraseña");
-    }
-    await k.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set({ password_hash, must_change_password: 0 }).where("id", "=", auth.userId).execute();
-      await revokeOtherSessions(trx, auth.userId, auth.sessionId);
-    });
-    return reply.status(204).send();
-  });
+  api.post(
+    "/auth/password",
+    {
+      bodyLimit: AUTH_BODY_LIMIT,
+      // Signed in first: without a session the body is never read.
+      onRequest: async (request) => {
+        request.auth = await api.sessions.verify(request);
+      },
+      schema: { body: jsonBody(passwordChangeSchema) },
+    },
+    async (request, reply) => {
+      const { auth } = request;
+      const input = request.body;
+      const user = await k.selectFrom("users").select(["email", "password_hash"]).where("id", "=", auth.userId).executeTakeFirstOrThrow();
+      let password_hash: string;
+      try {
+        const ok = await limits.signIn(request.ip, user.email, () => hashing.run(() => verifyPassword(input.current_password, user.password_hash)));
+        if (!ok) throw new HttpError(400, TEXTS.wrongCurrentPassword);
+        password_hash = await hashing.run(() => hashPassword(input.new_password, passwordCost));
+      } catch (err) {
+        return refuse(request, reply, err, "cambio de contraseña");
+      }
+      await k.transaction().execute(async (trx) => {
+        await trx.updateTable("users").set({ password_hash, must_change_password: 0 }).where("id", "=", auth.userId).execute();
+        await revokeOtherSessions(trx, auth.userId, auth.sessionId);
+      });
+      return reply.status(204).send();
+    },
+  );
 
   // Made at start, so that the first sign-in for an unknown e-mail costs one scrypt like the rest.
   decoyHash().catch(() => {});
