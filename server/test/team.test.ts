@@ -104,7 +104,7 @@ describe("invitations", () => {
     const byCode = await invite(owner);
     const theirs = await invite(stranger);
 
-    for (const ref of [String(theirs.id), theirs.code, "99999999", "no-es-codigo"]) {
+    for (const ref of [String(theirs.id), theirs.code, "99999999", "99999999999999", "no-es-codigo"]) {
       const res = await owner.call("DELETE", `/team/invitations/${encodeURIComponent(ref)}`);
       assert.deepEqual([res.status, res.body], [404, { error: "Invitación no encontrada" }], ref);
     }
@@ -157,7 +157,8 @@ describe("the team", () => {
     const seller = await join((await invite(owner)).code, "Beto");
     const before = (await owner.call("GET", "/team")).body as Json[];
     assert.deepEqual(Object.keys(before[0]).sort(), ["email", "id", "is_me", "last_sign_in_at", "name", "role"]);
-    assert.deepEqual(before.map((m) => [m.name, m.is_me, m.last_sign_in_at]), [["Marta", true, null], ["Beto", false, null]]);
+    const registered = new Date(clock).toISOString();
+    assert.deepEqual(before.map((m) => [m.name, m.is_me, m.last_sign_in_at]), [["Marta", true, registered], ["Beto", false, registered]]);
 
     const start = clock;
     clock = Date.parse("2026-03-05T15:30:00.000Z");
@@ -191,7 +192,7 @@ describe("the team", () => {
     const stranger = await registerUser(srv.base, "Extraña");
     assert.equal((await seller.call("GET", "/team")).status, 403);
     const promoted = await owner.call("PATCH", `/team/${seller.id}`, { json: { role: "owner" } });
-    assert.deepEqual(promoted.body, { id: seller.id, name: "Beto", email: seller.email, role: "owner", last_sign_in_at: null, is_me: false });
+    assert.deepEqual(promoted.body, { id: seller.id, name: "Beto", email: seller.email, role: "owner", last_sign_in_at: new Date(clock).toISOString(), is_me: false });
     assert.equal((await seller.call("GET", "/team")).status, 200, "the same session is an owner's now");
 
     const bad = await owner.call("PATCH", `/team/${seller.id}`, { json: { role: "admin" } });

@@ -90,6 +90,8 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       const invited = code ? { code, now: now() } : undefined;
       const user = await insertAccount(k, { name: input.name, email: input.email, password_hash }, undefined, invited);
       const token = await api.sessions.start(user.id);
+      // Registering signs the account in: the team sees a new member as active, not "never".
+      await recordSignIn(k, user.id, now());
       return reply.status(201).send({ ...user, token });
     },
   );

@@ -6,6 +6,7 @@ import type { Database } from "../../db/schema.ts";
 import { conflict, notFound } from "../../errors.ts";
 import { INVITATION_TTL_MS, invitationHash, newInvitationCode } from "../../invitations.ts";
 import { isRole, normalInvitationCode, type Role } from "../../../../core/team.ts";
+import { parsePathId } from "../../validation.ts";
 import type {} from "../database.ts";
 
 export const TEAM_TEXTS = {
@@ -167,9 +168,9 @@ export const teamStorePlugin = fp<TeamStoreOptions>(
 
       async revokeInvitation(auth, ref) {
         let found: { id: number } | undefined;
-        if (/^\d{1,10}$/.test(ref)) {
-          const id = Number(ref);
-          found = await k.selectFrom("invitations").select("id").where("shop_id", "=", auth.shopId).where("id", "=", id).executeTakeFirst();
+        if (/^\d+$/.test(ref)) {
+          const id = parsePathId(ref);
+          if (id !== null) found = await k.selectFrom("invitations").select("id").where("shop_id", "=", auth.shopId).where("id", "=", id).executeTakeFirst();
         } else {
           const code = normalInvitationCode(ref);
           if (code)
