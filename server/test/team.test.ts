@@ -5,7 +5,8 @@ import Fastify from "fastify";
 import { INVITATION_ALPHABET } from "../../core/team.ts";
 import { databasePlugin } from "../src/plugins/database.ts";
 import { teamStorePlugin } from "../src/plugins/stores/team.ts";
-import { call, registerUser, startTestServer, type CallOptions, type Json, type TestServer, type TestUser } from "./helpers.ts";
+import { runCli } from "../src/cli.ts";
+import { call, registerUser, startTestServer, TEST_COST, type CallOptions, type Json, type TestServer, type TestUser } from "./helpers.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FORBIDDEN_TEAM = "Tu cuenta no tiene permiso para administrar el equipo. Pídeselo al dueño de la tienda.";
@@ -150,6 +151,30 @@ describe("invitations", () => {
     }
   });
 });
+
+test("with registration closed, an invited member still joins; nobody else opens a shop", async () => {
+  const closed = await startTestServer({ allowRegistration: false });
+  try {
+    const made = await call(closed.base, "POST", "/auth/register", { json: { name: "Nadie", email: newEmail(), password: "secreto1" } });
+    assert.equal(made.status, 403);
+    const owner = await runCliOwner(closed);
+    const { code } = (await call(closed.base, "POST", "/team/invitations", { token: owner, json: { role: "staff" } })).body;
+    const joined = await call(closed.base, "POST", "/auth/register", { json: { name: "Invitada", email: newEmail(), password: "secreto1", invitation_code: code } });
+    assert.deepEqual([joined.status, joined.body.role], [201, "staff"]);
+    const bad = await call(closed.base, "POST", "/auth/register", { json: { name: "Otra", email: newEmail(), password: "secreto1", invitation_code: code } });
+    assert.deepEqual([bad.status, bad.body], [400, { error: "Este código de invitación ya se usó." }]);
+  } finally {
+    await closed.close();
+  }
+});
+
+/** An owner made from the command line (the only way on a closed server); their token. */
+async function runCliOwner(server: TestServer): Promise<string> {
+  const email = newEmail();
+  const io = { out: () => {}, err: () => {}, readPassword: async () => "secreto1" };
+  assert.equal(await runCli(["create-user", "--name", "Dueña", "--email", email], server.db.kysely, io, TEST_COST), 0);
+  return (await call(server.base, "POST", "/auth/login", { json: { email, password: "secreto1" } })).body.token;
+}
 
 describe("the team", () => {
   test("owners only: members list with their last sign-in and which one is me; staff are refused every team route", async () => {

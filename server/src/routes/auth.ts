@@ -65,15 +65,18 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw err;
     }));
 
-  const closed = async () => {
-    throw new HttpError(403, TEXTS.registrationClosed);
+  // Closed registration keeps strangers from opening shops; a member an owner invited still
+  // joins with the code (checked, like any code, with the account).
+  const closed = async (request: FastifyRequest) => {
+    const code = (request.body as { invitation_code?: unknown } | undefined)?.invitation_code;
+    if (typeof code !== "string" || code.trim() === "") throw new HttpError(403, TEXTS.registrationClosed);
   };
 
   api.post(
     "/auth/register",
     {
       bodyLimit: AUTH_BODY_LIMIT,
-      ...(opts.allowRegistration === false ? { onRequest: closed } : {}),
+      ...(opts.allowRegistration === false ? { preValidation: closed } : {}),
       schema: { body: jsonBody(registerSchema) },
     },
     async (request, reply) => {
