@@ -140,7 +140,9 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
   // whether it must ask for a new one, and the role the member has now.
   api.get("/auth/me", async (request) => {
     const auth = await api.sessions.verify(request);
-    const user = await k.selectFrom("users").select(["id", "name", "email", "role", "must_change_password"]).where("id", "=", auth.userId).executeTakeFirstOrThrow();
+    const user = await k.selectFrom("users").select(["id", "name", "email", "role", "must_change_password"]).where("id", "=", auth.userId).executeTakeFirst();
+    // Removed since its session was read.
+    if (!user) throw new HttpError(401, TEXTS.sessionExpired);
     return { ...user, role: isRole(user.role) ? user.role : "staff", must_change_password: user.must_change_password === 1 };
   });
 
@@ -162,7 +164,8 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
     async (request, reply) => {
       const { auth } = request;
       const input = request.body;
-      const user = await k.selectFrom("users").select(["email", "password_hash"]).where("id", "=", auth.userId).executeTakeFirstOrThrow();
+      const user = await k.selectFrom("users").select(["email", "password_hash"]).where("id", "=", auth.userId).executeTakeFirst();
+      if (!user) throw new HttpError(401, TEXTS.sessionExpired);
       let password_hash: string;
       try {
         const ok = await limits.signIn(request.ip, user.email, () => hashing.run(() => verifyPassword(input.current_password, user.password_hash)));
