@@ -307,6 +307,10 @@ describe("the team", () => {
     const sold = await seller.call("PUT", `/phones/${phone.body.id}`, { json: { is_sold: true, sale_date: today, customer_name: "Cliente" } });
     assert.equal(sold.status, 200);
 
+    // A device that signed in to the account: forgotten with it.
+    const at = new Date().toISOString();
+    await srv.db.kysely.insertInto("device_tokens").values({ user_id: seller.id, token_hash: crypto.randomBytes(32).toString("hex"), created_at: at, last_used_at: at }).execute();
+
     assert.equal((await owner.call("DELETE", `/team/${seller.id}`)).status, 204);
     for (const token of [seller.token, other.body.token]) assert.equal((await as(token)("GET", "/phones")).status, 401);
     assert.equal((await signIn(seller.email, "secreto1")).status, 401);
