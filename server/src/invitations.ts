@@ -18,10 +18,10 @@ export const INVITATION_TEXTS = {
  * A fresh code: each character drawn uniformly from the alphabet (randomInt rejects the biased
  * tail). A code of digits only is drawn again, so that a run of digits always names a list id.
  */
-export function newInvitationCode(): string {
+export function newInvitationCode(draw: (below: number) => number = crypto.randomInt): string {
   for (;;) {
     let code = "";
-    for (let i = 0; i < INVITATION_LENGTH; i++) code += INVITATION_ALPHABET[crypto.randomInt(INVITATION_ALPHABET.length)];
+    for (let i = 0; i < INVITATION_LENGTH; i++) code += INVITATION_ALPHABET[draw(INVITATION_ALPHABET.length)];
     if (!/^\d+$/.test(code)) return code;
   }
 }

@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import { after, before, describe, test } from "node:test";
 import Fastify from "fastify";
 import { INVITATION_ALPHABET } from "../../core/team.ts";
+import { newInvitationCode } from "../src/invitations.ts";
 import { databasePlugin } from "../src/plugins/database.ts";
 import { teamStorePlugin } from "../src/plugins/stores/team.ts";
 import { runCli } from "../src/cli.ts";
@@ -44,6 +45,19 @@ async function join(code: string, name = "Vendedora"): Promise<TestUser & { role
 const teamOf = async (owner: TestUser) => ((await owner.call("GET", "/team")).body as Json[]).map((m) => [m.name, m.role]);
 
 describe("invitations", () => {
+  test("a code is drawn again when it came out all digits, so a run of digits always names a list id", () => {
+    const digits = [...INVITATION_ALPHABET].flatMap((ch, i) => (/\d/.test(ch) ? [i] : []));
+    // First eight digits, then the alphabet in order.
+    const draws = [...Array(8).fill(digits[0]), 0, 1, 2, 3, 4, 5, 6, digits[1]];
+    let n = 0;
+    const code = newInvitationCode((below) => {
+      assert.equal(below, INVITATION_ALPHABET.length);
+      return draws[n++]!;
+    });
+    assert.equal(code, `${INVITATION_ALPHABET.slice(0, 7)}${INVITATION_ALPHABET[digits[1]!]}`);
+    assert.equal(n, 16);
+  });
+
   test("a code joins its holder to the shop with its role, once; typed in lower case with a dash it still serves", async () => {
     const owner = await registerUser(srv.base, "Dueña");
     await owner.call("POST", "/providers", { json: { name: "De la tienda" } });
