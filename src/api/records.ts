@@ -99,6 +99,10 @@ export const userSchema = z.looseObject({
   id,
   name: text,
   email: text,
+  /** "owner" or "staff"; a record from before roles has none (read as staff until the server says). */
+  role: text,
+  /** Set while the account holds a temporary password: nothing else opens until a new one is chosen. */
+  must_change_password: flag,
 });
 export type User = z.infer<typeof userSchema>;
 
@@ -114,6 +118,8 @@ export type AppConfig = z.infer<typeof appConfigSchema>;
 export const sessionAnswerSchema = z.looseObject({
   ...userSchema.shape,
   token: z.optional(z.string()),
+  /** This device's proof of an earlier sign-in to the account, sent with the next one. */
+  device_token: z.optional(z.nullable(z.string())),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswerSchema>;
 
@@ -186,6 +192,13 @@ export interface ProviderPayload {
 export interface Credentials {
   email: string;
   password: string;
+  /** The token the last sign-in to this e-mail on this device was given, if any. */
+  device_token?: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
 }
 
 export interface Registration extends Credentials {
