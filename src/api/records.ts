@@ -141,7 +141,8 @@ export interface PhonePayload {
   condition_type: string;
   imei2: string | null;
   sale_price: number;
-  cost_price: number;
+  /** Left out (a seller's edit: the server takes no change of cost from them), the stored cost stays. */
+  cost_price?: number;
   provider_id: Id | null;
   warranty_months: number;
   sale_date: string | null;
@@ -159,7 +160,8 @@ export interface PhonePayload {
 export interface TradeInPayload {
   phone_id: Id;
   model: string;
-  cost_price: number;
+  /** The credit given for it; left out of a seller's edit, the stored one stays. */
+  cost_price?: number;
   imei: string | null;
   imei2: string | null;
   /** Left out, the stored code stays as it is. */
