@@ -10,7 +10,11 @@ import { body } from '../test/services';
 import { AuthProvider, useAuth } from './auth';
 
 jest.mock('../api/services', () => jest.requireActual('../test/services').fakeServices());
-jest.mock('../api/client', () => ({ AUTH_USER_KEY: 'auth_user', setUnauthorizedHandler: jest.fn() }));
+jest.mock('../api/client', () => ({
+  AUTH_USER_KEY: 'auth_user',
+  setUnauthorizedHandler: jest.fn(),
+  setPasswordDemandHandler: jest.fn(),
+}));
 
 const login = authService.login as jest.Mock;
 const register = authService.register as jest.Mock;
