@@ -274,7 +274,7 @@ describe('entries and indicator', () => {
     ['Main', 'DeletedPhones', 'restorePhones'],
   ])("a seller who opens %s's %s anyway is told why, and nothing of it is drawn", async (stack, name, action) => {
     await renderPanel({ role: 'staff' });
-    await act(async () => focusedNavigation().navigate(stack as never, { screen: name } as never));
+    await act(async () => focusedNavigation().navigate(stack, { screen: name }));
     expect(await screen.findByText(forbiddenText(action))).toBeTruthy();
     expect(screen.queryByText(probeText(name))).toBeNull();
   });
