@@ -58,6 +58,13 @@ export function failureReason(err: unknown): string {
 const SESSION_PATHS: readonly string[] = [paths.login, paths.register, paths.logout];
 
 let onUnauthorized: (() => void) | null = null;
+let onPasswordDemand: (() => void) | null = null;
+
+/**
+ * The server's refusal of every request but the account's own while it holds a temporary password
+ * (403 with this text): the app then asks for a new one before anything else.
+ */
+export const PASSWORD_DEMAND_TEXT = 'Elige una contraseña nueva para continuar.';
 
 /** The auth state registers how to sign out when the server no longer accepts the session. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
@@ -91,6 +98,11 @@ async function identify(config: InternalAxiosRequestConfig): Promise<InternalAxi
   return config;
 }
 
+/** The auth state registers how to ask for a new password when the server demands one. */
+export function setPasswordDemandHandler(handler: (() => void) | null): void {
+  onPasswordDemand = handler;
+}
+
 /** The session token a request went out with, or null when it carried none. */
 function sentToken(config: InternalAxiosRequestConfig | undefined): string | null {
   const header = config?.headers?.get('Authorization');
@@ -113,6 +125,9 @@ async function toApiError(error: unknown): Promise<never> {
     const response = error.response;
     if (response) {
       if (await refusesCurrentSession(error)) onUnauthorized?.();
+      else if (response.status === 403 && serverErrorText({ body: response.data }, '') === PASSWORD_DEMAND_TEXT) {
+        onPasswordDemand?.();
+      }
       throw new ApiError(error.message, response.status, response.data, error);
     }
     throw new ApiError(error.message, undefined, undefined, error);
