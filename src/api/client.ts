@@ -6,6 +6,7 @@ import { askIfChanged, keepOrRestore } from './keptLists';
 import { paths } from './paths';
 import { getToken } from './session';
 import { sharingLists } from './sharedLists';
+import { PASSWORD_DEMAND_TEXT } from '../../core/team';
 import { isSet } from '../../core/values';
 import { idText } from './values';
 
@@ -60,11 +61,7 @@ const SESSION_PATHS: readonly string[] = [paths.login, paths.register, paths.log
 let onUnauthorized: (() => void) | null = null;
 let onPasswordDemand: (() => void) | null = null;
 
-/**
- * The server's refusal of every request but the account's own while it holds a temporary password
- * (403 with this text): the app then asks for a new one before anything else.
- */
-export const PASSWORD_DEMAND_TEXT = 'Elige una contraseña nueva para continuar.';
+export { PASSWORD_DEMAND_TEXT };
 
 /** The auth state registers how to sign out when the server no longer accepts the session. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
