@@ -25,6 +25,7 @@ import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
 import { CustomDrawerContent } from './drawer/CustomDrawerContent';
 import { DrawerMenuButton } from './DrawerMenuButton';
+import { ownerOnly } from './ownerOnly';
 import { linking } from '../navigation/linking';
 import {
   DRAWER_TITLES,
@@ -40,6 +41,15 @@ import {
   type ShopStackParams,
   type TeamStackParams,
 } from '../navigation/routes';
+
+// What only an owner may use: reached by address by anyone else, each says so.
+const OwnerImport = ownerOnly('importStock', ImportPhonesScreen);
+const OwnerDeleted = ownerOnly('restorePhones', DeletedPhonesScreen);
+const OwnerReports = ownerOnly('reports', ReportsScreen);
+const OwnerShop = ownerOnly('editShop', ShopScreen);
+const OwnerTeam = ownerOnly('team', TeamScreen);
+const OwnerInvite = ownerOnly('team', InviteScreen);
+const OwnerTemporaryPassword = ownerOnly('team', TemporaryPasswordScreen);
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();
@@ -124,8 +134,8 @@ export function MainStack() {
         component={ScanImeiScreen}
         options={{ title: MAIN_TITLES.ScanImei, headerShown: false }}
       />
-      <Main.Screen name="ImportPhones" component={ImportPhonesScreen} options={{ title: MAIN_TITLES.ImportPhones }} />
-      <Main.Screen name="DeletedPhones" component={DeletedPhonesScreen} options={{ title: MAIN_TITLES.DeletedPhones }} />
+      <Main.Screen name="ImportPhones" component={OwnerImport} options={{ title: MAIN_TITLES.ImportPhones }} />
+      <Main.Screen name="DeletedPhones" component={OwnerDeleted} options={{ title: MAIN_TITLES.DeletedPhones }} />
     </Main.Navigator>
   );
 }
@@ -153,7 +163,7 @@ export function ReportStackScreen() {
   const screenOptions = useStackHeader();
   return (
     <Reports.Navigator initialRouteName="Reports" screenOptions={screenOptions}>
-      <Reports.Screen name="Reports" component={ReportsScreen} options={{ title: REPORT_TITLES.Reports }} />
+      <Reports.Screen name="Reports" component={OwnerReports} options={{ title: REPORT_TITLES.Reports }} />
     </Reports.Navigator>
   );
 }
@@ -162,7 +172,7 @@ export function ShopStackScreen() {
   const screenOptions = useStackHeader();
   return (
     <ShopNav.Navigator initialRouteName="Shop" screenOptions={screenOptions}>
-      <ShopNav.Screen name="Shop" component={ShopScreen} options={{ title: SHOP_TITLES.Shop }} />
+      <ShopNav.Screen name="Shop" component={OwnerShop} options={{ title: SHOP_TITLES.Shop }} />
     </ShopNav.Navigator>
   );
 }
@@ -171,11 +181,11 @@ export function TeamStackScreen() {
   const screenOptions = useStackHeader();
   return (
     <TeamNav.Navigator initialRouteName="Team" screenOptions={screenOptions}>
-      <TeamNav.Screen name="Team" component={TeamScreen} options={{ title: TEAM_TITLES.Team }} />
-      <TeamNav.Screen name="Invite" component={InviteScreen} options={{ title: TEAM_TITLES.Invite }} />
+      <TeamNav.Screen name="Team" component={OwnerTeam} options={{ title: TEAM_TITLES.Team }} />
+      <TeamNav.Screen name="Invite" component={OwnerInvite} options={{ title: TEAM_TITLES.Invite }} />
       <TeamNav.Screen
         name="TemporaryPassword"
-        component={TemporaryPasswordScreen}
+        component={OwnerTemporaryPassword}
         options={{ title: TEAM_TITLES.TemporaryPassword }}
       />
     </TeamNav.Navigator>
