@@ -293,6 +293,14 @@ export type WarrantyClaimUpdate = z.output<typeof warrantyClaimUpdateSchema>;
 
 const EMAIL = /^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]+$/;
 
+const TEXT_WRONG_CURRENT = "La contraseña actual no es correcta.";
+
+/** The rules for every password a person chooses: at registration, as a temporary one, and when changing it. */
+export const newPassword = z
+  .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
+  .min(6, "La contraseña debe tener al menos 6 caracteres")
+  .max(1024, "La contraseña no puede tener más de 1024 caracteres");
+
 export const registerSchema = z.object({
   name: requiredText("El nombre", "El nombre es obligatorio", 100),
   email: z
@@ -300,10 +308,9 @@ export const registerSchema = z.object({
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "El correo es obligatorio")
     .refine((s) => s.length <= 254 && EMAIL.test(s) && isStorableText(s), "El correo no es válido"),
-  password: z
-    .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
-    .min(6, "La contraseña debe tener al menos 6 caracteres")
-    .max(1024, "La contraseña no puede tener más de 1024 caracteres"),
+  password: newPassword,
+  /** A code from a shop's owner: the account joins that shop instead of opening its own. */
+  invitation_code: z.string({ error: "El código de invitación no es válido." }).max(64, "El código de invitación no es válido.").nullable().optional(),
 }, bodyObject);
 
 export const loginSchema = z.object({
@@ -312,6 +319,15 @@ export const loginSchema = z.object({
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "Ingresa tu correo y contraseña"),
   password: z.string({ error: "Ingresa tu correo y contraseña" }).min(1, "Ingresa tu correo y contraseña").max(1024, "Correo o contraseña incorrectos"),
+}, bodyObject);
+
+/** A member's own new password: the current one proves it is them, the new one follows registration's rules. */
+export const passwordChangeSchema = z.object({
+  current_password: z
+    .string({ error: "Ingresa tu contraseña actual" })
+    .min(1, "Ingresa tu contraseña actual")
+    .max(1024, TEXT_WRONG_CURRENT),
+  new_password: newPassword,
 }, bodyObject);
 
 /**
