@@ -76,6 +76,8 @@ export interface AppOptions {
   photoSweep?: PhotoSweeperOptions;
   /** The clock of the reports' "today" (default: the system's). */
   reportClock?: () => number;
+  /** Told of every route as it is registered (HEAD twins included): the access tests list them all. */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
   /** The clock invitations are made and judged by, and sign-ins dated with (default: the system's). */
   teamClock?: () => number;
 }
@@ -141,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).status(status).headers(SECURITY_HEADERS).send({ error: tooLong ? TEXTS.urlTooLong : TEXTS.badUrl });
     },
   });
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   refuseAtTheDoor(app);
 
   // The app's client sends "Content-Type: application/json" on every request, GET and

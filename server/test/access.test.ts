@@ -1,10 +1,9 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { createAccount } from "../src/accounts.ts";
 import { removeUser } from "../src/auth/sessions.ts";
 import { tokenHash } from "../src/auth/tokens.ts";
-import { call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser, TEST_COST } from "./helpers.ts";
+import { addStaff, call, filesIn, JPEG, phoneForm, phonePayload, registerUser, startTestServer, type CallOptions, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 let owner: TestUser;
@@ -30,10 +29,8 @@ before(async () => {
   await call(srv.base, "POST", "/auth/logout", { token: revokedToken });
 
   // Staff of the owner's shop, removed from the command line.
-  const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", owner.id).executeTakeFirstOrThrow();
-  const staff = await createAccount(srv.db.kysely, { name: "Ex", email: `ex-${owner.email}`, password: "secreto1" }, TEST_COST, shop_id);
-  const staffLogin = await call(srv.base, "POST", "/auth/login", { json: { email: staff.email, password: "secreto1" } });
-  removed = { id: staff.id, token: staffLogin.body.token };
+  const staff = await addStaff(srv, owner, "Ex");
+  removed = { id: staff.id, token: staff.token };
   const before = await call(srv.base, "GET", `/phones/${ids.phone}`, { token: removed.token, userId: removed.id });
   assert.equal(before.status, 200, "the staff's session worked until the removal");
   await removeUser(srv.db.kysely, staff.id);

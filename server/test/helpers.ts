@@ -6,6 +6,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { after, before } from "node:test";
 import { fileURLToPath } from "node:url";
+import { createAccount } from "../src/accounts.ts";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
 import type { ScryptCost } from "../src/auth/passwords.ts";
@@ -164,6 +165,18 @@ export async function registerUser(base: string, name = "Usuario"): Promise<Test
     ...u,
     call: (method, urlPath, opts = {}) => call(base, method, urlPath, { token: u.token, userId: u.id, ...opts }),
   };
+}
+
+/** A seller ("staff") in `owner`'s shop, made as the command line makes members, and signed in. */
+export async function addStaff(srv: Pick<TestServer, "base" | "db">, owner: Pick<TestUser, "id">, name = "Vendedor"): Promise<TestUser> {
+  const k = srv.db.kysely;
+  const { shop_id } = await k.selectFrom("users").select("shop_id").where("id", "=", owner.id).executeTakeFirstOrThrow();
+  const email = `s${process.pid}-${Date.now()}-${++counter}@prueba.mx`;
+  await createAccount(k, { name, email, password: "secreto1", role: "staff" }, TEST_COST, shop_id);
+  const res = await call(srv.base, "POST", "/auth/login", { json: { email, password: "secreto1" } });
+  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const u = res.body as { id: number; name: string; email: string; token: string };
+  return { id: u.id, name: u.name, email: u.email, token: u.token, call: (method, urlPath, opts = {}) => call(srv.base, method, urlPath, { token: u.token, userId: u.id, ...opts }) };
 }
 
 /**

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { exportFileName } from "../../../core/exportName.ts";
 import { isRealDate, DATE_MESSAGE } from "../validation.ts";
+import { ownerOnly } from "../auth/roles.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { readParts } from "../multipart.ts";
 import type {} from "../plugins/sessions.ts";
@@ -109,13 +110,13 @@ export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, op
     return { filter: { status, from, to, timeZone }, disposition: `attachment; filename="${filename}"` };
   };
 
-  app.get("/export/phones.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
+  app.get("/export/phones.csv", { schema: { querystring: exportQuery }, onRequest: ownerOnly("exportStock") }, async (request, reply) => {
     const { filter, disposition } = exportOf(request.query, "csv");
     reply.type("text/csv; charset=utf-8").header("Content-Disposition", disposition);
     return reply.send(headOnly(request) ?? phones.exportCsv(request.auth, filter));
   });
 
-  app.get("/export/phones.xlsx", { schema: { querystring: exportQuery } }, async (request, reply) => {
+  app.get("/export/phones.xlsx", { schema: { querystring: exportQuery }, onRequest: ownerOnly("exportStock") }, async (request, reply) => {
     const { filter, disposition } = exportOf(request.query, "xlsx");
     reply.type(XLSX_TYPE).header("Content-Disposition", disposition);
     return reply.send(headOnly(request) ?? phones.exportXlsx(request.auth, filter));
@@ -125,6 +126,8 @@ export const csvRoutes: FastifyPluginAsyncZod<CsvRoutesOptions> = async (app, op
     "/import/phones",
     {
       schema: { querystring: importQuery },
+      // Refused before the form is received; onError then closes the connection on the unread upload.
+      onRequest: ownerOnly("importStock"),
       onError: async (request, reply) => closeIfUnread(request, reply),
     },
     async (request, reply) => {

@@ -1,6 +1,8 @@
 import type { FastifyReply } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { COST_FIELDS } from "../../../core/team.ts";
+import { ownerOnly, ownerOnlyKeys } from "../auth/roles.ts";
 import { badRequest, TEXTS } from "../errors.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
 import { listTag, tagMatches } from "../list-etag.ts";
@@ -95,10 +97,15 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.put("/phones/:id", { schema: { params: phoneParams, body: jsonBody(phoneUpdateSchema) } }, async (request) => {
-    if (request.isMultipart()) throw badRequest("Los datos del teléfono se envían como JSON; las fotos, a /phones/{id}/images");
-    return phones.update(request.auth, request.params.id, request.body, app.baseUrl(request));
-  });
+  // Any member edits a phone; only the owner changes its cost (a new phone's cost any member may type).
+  app.put(
+    "/phones/:id",
+    { schema: { params: phoneParams, body: jsonBody(phoneUpdateSchema) }, preValidation: ownerOnlyKeys(COST_FIELDS, "changeCost") },
+    async (request) => {
+      if (request.isMultipart()) throw badRequest("Los datos del teléfono se envían como JSON; las fotos, a /phones/{id}/images");
+      return phones.update(request.auth, request.params.id, request.body, app.baseUrl(request));
+    },
+  );
 
   // Multipart only, read by readPhoneForm: no body schema.
   app.put("/phones/:id/images", { schema: { params: phoneParams }, onError: async (request, reply) => closeIfUnread(request, reply) }, async (request, reply) => {
@@ -111,10 +118,10 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
     return reply.send(warning ? { ...phone, imageWarning: warning } : phone);
   });
 
-  app.delete("/phones/:id", { schema: { params: phoneParams } }, async (request, reply) => {
+  app.delete("/phones/:id", { schema: { params: phoneParams }, onRequest: ownerOnly("deletePhones") }, async (request, reply) => {
     await phones.remove(request.auth, request.params.id);
     return reply.status(204).send();
   });
 
-  app.post("/phones/:id/restore", { schema: { params: phoneParams } }, async (request) => phones.restore(request.auth, request.params.id, app.baseUrl(request)));
+  app.post("/phones/:id/restore", { schema: { params: phoneParams }, onRequest: ownerOnly("restorePhones") }, async (request) => phones.restore(request.auth, request.params.id, app.baseUrl(request)));
 };

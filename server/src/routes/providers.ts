@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { ownerOnly } from "../auth/roles.ts";
 import { TEXTS } from "../errors.ts";
 import { listTag, tagMatches } from "../list-etag.ts";
 import type {} from "../plugins/sessions.ts";
@@ -29,7 +30,7 @@ export const providerRoutes: FastifyPluginAsyncZod = async (app) => {
     providers.update(request.auth, request.params.id, request.body),
   );
 
-  app.delete("/providers/:id", { schema: { params: providerParams } }, async (request, reply) => {
+  app.delete("/providers/:id", { schema: { params: providerParams }, onRequest: ownerOnly("deleteProviders") }, async (request, reply) => {
     await providers.remove(request.auth, request.params.id);
     return reply.status(204).send();
   });

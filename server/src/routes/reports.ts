@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { ownerOnly } from "../auth/roles.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/sessions.ts";
 import { parseDay, zoneCalendar } from "../report-days.ts";
@@ -75,7 +76,7 @@ const summaryQuery = z
 /** The owner's figures; registered among the signed-in routes, so `request.auth` names the shop. */
 export const reportRoutes: FastifyPluginAsyncZod<ReportRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  app.get("/reports/summary", { schema: { querystring: summaryQuery } }, async (request) => {
+  app.get("/reports/summary", { schema: { querystring: summaryQuery }, onRequest: ownerOnly("reports") }, async (request) => {
     const { from, to, tz, compare_from, compare_to } = request.query;
     const compare = compare_from !== undefined && compare_to !== undefined ? { from: compare_from, to: compare_to } : undefined;
     return reportSummary(app.db.kysely, app.db.engine, request.auth.shopId, { from, to, calendar: tz, nowMs: now(), compare });

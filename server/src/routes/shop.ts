@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { ownerOnly } from "../auth/roles.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/shop.ts";
 import { bodyObject, contact, jsonBody, requiredText } from "../validation.ts";
@@ -22,9 +23,9 @@ const shopFields = z.object(
 /** As for phones and providers: a field left out keeps its stored text. */
 export const shopUpdateSchema = shopFields.partial();
 
-/** The signed-in user's own shop: any member may read and change its details. */
+/** The signed-in user's own shop: any member reads its details (receipts print them), its owner changes them. */
 export const shopRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get("/shop", async (request) => app.shop.get(request.auth));
 
-  app.put("/shop", { schema: { body: jsonBody(shopUpdateSchema) } }, async (request) => app.shop.update(request.auth, request.body));
+  app.put("/shop", { schema: { body: jsonBody(shopUpdateSchema) }, onRequest: ownerOnly("editShop") }, async (request) => app.shop.update(request.auth, request.body));
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { DEFAULT_COST, hashPassword, type ScryptCost } from "../auth/passwords.ts";
-import { forbidden } from "../errors.ts";
+import { ownerOnly } from "../auth/roles.ts";
 import type {} from "../plugins/addresses.ts";
 import type {} from "../plugins/sessions.ts";
 import { TEAM_TEXTS } from "../plugins/stores/team.ts";
@@ -24,9 +24,7 @@ export const teamRoutes: FastifyPluginAsyncZod<TeamRoutesOptions> = async (app, 
   const passwordCost = opts.passwordCost ?? DEFAULT_COST;
 
   // After the session hook of the enclosing scope, before any body is read.
-  app.addHook("onRequest", async (request) => {
-    if (request.auth.role !== "owner") throw forbidden("team");
-  });
+  app.addHook("onRequest", ownerOnly("team"));
 
   app.get("/team", async (request) => team.members(request.auth));
 

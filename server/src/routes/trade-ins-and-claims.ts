@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
+import { COST_FIELDS } from "../../../core/team.ts";
+import { ownerOnly, ownerOnlyKeys } from "../auth/roles.ts";
 import { TEXTS } from "../errors.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/claims.ts";
@@ -21,8 +23,11 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get("/trade-ins/:phoneId", { schema: { params: phoneParams } }, async (request) => tradeIns.ofPhone(request.auth, request.params.phoneId));
 
   // The edit screen sends the whole record back; like phones and providers, a field left out keeps its value.
-  app.put("/trade-ins/:id", { schema: { params: tradeInParams, body: jsonBody(tradeInUpdateSchema) } }, async (request) =>
-    tradeIns.update(request.auth, request.params.id, request.body),
+  // The amount credited is the phone's cost in stock: typed by whoever records the trade-in, changed only by the owner.
+  app.put(
+    "/trade-ins/:id",
+    { schema: { params: tradeInParams, body: jsonBody(tradeInUpdateSchema) }, preValidation: ownerOnlyKeys(COST_FIELDS, "changeCost") },
+    async (request) => tradeIns.update(request.auth, request.params.id, request.body),
   );
 
   // The app removes the trade-in when its switch is turned off on the edit screen.
@@ -42,7 +47,7 @@ export const tradeInAndClaimRoutes: FastifyPluginAsyncZod = async (app) => {
     claims.update(request.auth, request.params.id, request.body),
   );
 
-  app.delete("/warranty-claims/:id", { schema: { params: claimParams } }, async (request, reply) => {
+  app.delete("/warranty-claims/:id", { schema: { params: claimParams }, onRequest: ownerOnly("deleteClaims") }, async (request, reply) => {
     await claims.remove(request.auth, request.params.id);
     return reply.status(204).send();
   });
