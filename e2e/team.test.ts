@@ -86,6 +86,13 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   // The seller opens the link, typed the way one copies it by hand: lower case, with its dash.
   const sellerContext = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
   const seller = await sellerContext.newPage();
+  // What the server sends the seller's page about phones: the cost must not even travel.
+  const phoneAnswers: Promise<string>[] = [];
+  seller.on('response', (response) => {
+    if (/\/api\/phones(\/|$|\?)/.test(new URL(response.url()).pathname) && response.status() === 200) {
+      phoneAnswers.push(response.text().catch(() => ''));
+    }
+  });
   await seller.goto(`/invitacion/${code.toLowerCase()}`);
   await expect(seller.getByTestId('register-invitation-code')).toHaveValue(code.toLowerCase());
   await expect.poll(() => seller.evaluate(() => location.pathname)).toBe('/');
@@ -124,6 +131,12 @@ test('an owner invites a seller, who registers with the code and sees no cost, n
   const text = await pageText(seller);
   expect(text).not.toMatch(COST_SHOWN);
   expect(text).not.toMatch(PROFIT_SHOWN);
+  const answers = await Promise.all(phoneAnswers);
+  expect(answers.length).toBeGreaterThan(0);
+  for (const answer of answers) {
+    expect(answer).not.toContain('cost_price');
+    expect(answer).not.toContain(COST);
+  }
 
   // The drawer offers a seller none of the owner's entries.
   await menuButton(seller).click();
