@@ -4,9 +4,7 @@ import { Text, TextInput, View } from 'react-native';
 import { useAuth } from '../../auth/auth';
 import { useStyles, type ThemeState } from '../../theme';
 import { AccessColumn, IconBadge, PasswordField, PrimaryButton, TextLink, useAccessSubmit } from './AccessLayout';
-
-/** As registration asks of a password. */
-const MIN_PASSWORD_LENGTH = 6;
+import { MIN_PASSWORD_LENGTH } from './passwordRule';
 
 /** The first problem with what was typed, in the order the fields stand; null when it may be sent. */
 export function passwordChangeProblem(current: string, next: string, repeat: string): string | null {
