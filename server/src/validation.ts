@@ -306,12 +306,20 @@ export const registerSchema = z.object({
     .max(1024, "La contraseña no puede tener más de 1024 caracteres"),
 }, bodyObject);
 
+/** Longer than any token the server makes; a longer text is not even kept. */
+const DEVICE_TOKEN_MAX = 256;
+
 export const loginSchema = z.object({
   email: z
     .string({ error: "Ingresa tu correo y contraseña" })
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "Ingresa tu correo y contraseña"),
   password: z.string({ error: "Ingresa tu correo y contraseña" }).min(1, "Ingresa tu correo y contraseña").max(1024, "Correo o contraseña incorrectos"),
+  /**
+   * The token this device got at its last sign-in to this e-mail. Whatever else arrives here
+   * (too long, not a text) is read as no token: the sign-in goes on as one from a new device.
+   */
+  device_token: z.string().max(DEVICE_TOKEN_MAX).nullish().catch(undefined),
 }, bodyObject);
 
 /**

@@ -225,9 +225,10 @@ describe("sign-in limits", () => {
       await signIn(srv, "127.0.0.61", "alguien@tienda.mx", "x");
       const stored = await keys();
       assert.equal(stored.filter((k) => k.startsWith("f:e:")).length, 1, "one count for the e-mail, however it was typed");
+      assert.equal(stored.filter((k) => k.startsWith("f:b:")).length, 1, "and one budget");
       assert.deepEqual(
         stored.map((k) => k.replace(/[0-9a-f]{64}$/, "<hash>")),
-        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
+        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:b:<hash>", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
       );
     });
   });

@@ -75,7 +75,7 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
   });
   const app = await buildApp(
     testAppOptions(db, dataDir, {
-      authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
+      authRateLimits: { perAddress: 10_000, perEmail: 10_000, perAccount: 10_000 },
       logLevel: process.env.TEST_LOG_LEVEL ?? "info",
       logStream: process.env.TEST_LOG_LEVEL ? process.stdout : logStream,
       ...overrides,

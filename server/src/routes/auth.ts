@@ -97,8 +97,9 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw new HttpError(401, TEXTS.badCredentials);
     }
     const found: { user?: NonNullable<Awaited<ReturnType<typeof findUserByEmail>>> } = {};
+    const device = await limits.knownDevice(input.device_token, input.email);
     try {
-      await limits.signIn(request.ip, input.email, async () => {
+      await limits.signIn(request.ip, input.email, device, async () => {
         const user = await findUserByEmail(k, input.email);
         // An unknown e-mail costs one scrypt too, and gets the same answer as a wrong password.
         const hash = user?.password_hash ?? (await decoyHash());
@@ -114,7 +115,8 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw new HttpError(401, TEXTS.badCredentials);
     }
     const token = await api.sessions.start(user.id);
-    return { id: user.id, name: user.name, email: user.email, role: isRole(user.role) ? user.role : "staff", token };
+    const device_token = await limits.remember(user.id, device);
+    return { id: user.id, name: user.name, email: user.email, role: isRole(user.role) ? user.role : "staff", token, device_token };
   });
 
   api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
