@@ -287,37 +287,36 @@ export class SignInLimits {
       .execute();
   }
 
-  /** The rounds' lengths: the first `accountWindowMs`, each next one twice the last, up to the longest. */
-  private *rounds(): Generator<number, never> {
-    const longest = Math.max(this.opts.accountWindowMs, this.opts.accountMaxWindowMs);
-    for (let length = this.opts.accountWindowMs; ; length = Math.min(longest, length * 2)) yield length;
+  /** The first round of a run lasts `accountWindowMs`; each next one twice the last, up to the longest. */
+  private roundLengths() {
+    const first = Math.max(1, this.opts.accountWindowMs);
+    return { first, longest: Math.max(first, this.opts.accountMaxWindowMs) };
   }
 
+  /** Where round `round` of a run begun at `firstAt` starts. */
   private roundStart(firstAt: number, round: number): number {
-    const longest = Math.max(this.opts.accountWindowMs, this.opts.accountMaxWindowMs);
+    const { first, longest } = this.roundLengths();
     let at = firstAt;
-    let i = 0;
-    for (const length of this.rounds()) {
-      if (i === round) return at;
+    let length = first;
+    for (let i = 0; i < round; i++) {
       if (length >= longest) return at + (round - i) * longest;
       at += length;
-      i++;
+      length = Math.min(longest, length * 2);
     }
     return at;
   }
 
-  /** The round of a run started at `firstAt` that `time` falls in. */
+  /** The round of a run begun at `firstAt` that `time` falls in. */
   private roundAt(firstAt: number, time: number): number {
-    const longest = Math.max(this.opts.accountWindowMs, this.opts.accountMaxWindowMs);
+    const { first, longest } = this.roundLengths();
     let at = firstAt;
-    let i = 0;
-    for (const length of this.rounds()) {
+    let length = first;
+    for (let i = 0; ; i++) {
       if (time < at + length) return i;
       if (length >= longest) return i + Math.floor((time - at) / longest);
       at += length;
-      i++;
+      length = Math.min(longest, length * 2);
     }
-    return i;
   }
 
   /** Counts a registration from `ip`; TooManyAttempts once the address has used its share of the window. */
