@@ -37,6 +37,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The limits' clock, moved by the test: a wait ends when the test says, however busy the machine. */
+export function handClock() {
+  let at = Date.now();
+  return {
+    now: () => at,
+    pass: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
 export async function openTestDb(dataDir: string): Promise<{ db: Db; schema: string | undefined; drop: () => Promise<void> }> {
   if (ENGINE === "sqlite") {
     const db = await openDatabase({ dataDir });

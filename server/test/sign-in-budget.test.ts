@@ -5,22 +5,11 @@ import type { AppOptions } from "../src/app.ts";
 import { parseHash } from "../src/auth/passwords.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, TooManyAttempts } from "../src/auth/sign-in-limits.ts";
 import { tokenHash } from "../src/auth/tokens.ts";
-import { call, startTestServer, type Json, type TestServer } from "./helpers.ts";
+import { call, handClock, startTestServer, type Json, type TestServer } from "./helpers.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const PASSWORD = "clave-de-la-duena";
-
-/** The limits' clock, moved by the test. */
-function handClock() {
-  let at = Date.now();
-  return {
-    now: () => at,
-    pass: (ms: number) => {
-      at += ms;
-    },
-  };
-}
 
 /** Behind a trusted proxy, so that each request names its client in X-Forwarded-For. */
 async function withServer(overrides: Partial<AppOptions>, run: (srv: TestServer) => Promise<void>) {
