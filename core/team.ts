@@ -45,6 +45,12 @@ export function forbiddenText(action: OwnerAction): string {
  */
 export const COST_FIELDS = ['cost_price'] as const;
 
+/**
+ * The server's answer (a 403) to every request of a member whose password is a temporary one an
+ * owner set, until they choose their own; the app reads it as "show the new-password screen".
+ */
+export const PASSWORD_DEMAND_TEXT = 'Elige una contraseña nueva para continuar.';
+
 /** Invitation codes are read aloud and typed: no 0/O or 1/I to confuse. */
 export const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVITATION_LENGTH = 8;

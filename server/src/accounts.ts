@@ -4,6 +4,14 @@ import { conflict, TEXTS } from "./errors.ts";
 import { hashPassword, type ScryptCost, DEFAULT_COST } from "./auth/passwords.ts";
 import { nowIso } from "./db/write.ts";
 import { isRole, type Role } from "../../core/team.ts";
+import { claimInvitation, invitationUsedBy } from "./invitations.ts";
+
+/** A registration with an owner's code: it joins the code's shop with the code's role. */
+export interface Invited {
+  code: string;
+  /** The instant the code's validity is judged at. */
+  now: number;
+}
 
 export interface UserRecord {
   id: number;
@@ -39,11 +47,13 @@ export async function createAccount(
 /**
  * `createAccount` with the password already hashed. The hash is made before the e-mail is
  * looked up, so that a taken e-mail is not answered in a fraction of a new account's time.
+ * With `invited`, the invitation is used in the account's own transaction: both happen or neither.
  */
 export async function insertAccount(
   db: Kysely<Database>,
   input: { name: string; email: string; password_hash: string; role?: Role },
   shopId?: number,
+  invited?: Invited,
 ): Promise<UserRecord> {
   const taken = await db.selectFrom("users").select("id").where("email", "=", input.email).executeTakeFirst();
   if (taken) throw conflict(TEXTS.emailTaken);
@@ -51,8 +61,10 @@ export async function insertAccount(
   try {
     return await db.transaction().execute(async (trx) => {
       const created_at = nowIso();
-      const shop =
-        shopId !== undefined
+      const invitation = invited ? await claimInvitation(trx, invited.code, invited.now) : null;
+      const shop = invitation
+        ? { id: invitation.shopId }
+        : shopId !== undefined
           ? { id: shopId }
           : await trx
               .insertInto("shops")
@@ -62,9 +74,10 @@ export async function insertAccount(
       const user = await trx
         .insertInto("users")
         // Whoever registers a shop owns it.
-        .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at, role: input.role ?? "owner" })
+        .values({ shop_id: shop.id, name: input.name, email: input.email, password_hash, created_at, role: invitation?.role ?? input.role ?? "owner" })
         .returning(["id", "name", "email", "role"])
         .executeTakeFirstOrThrow();
+      if (invitation) await invitationUsedBy(trx, invitation.id, user.id);
       return { ...user, role: isRole(user.role) ? user.role : "staff" };
     });
   } catch (err) {
@@ -82,6 +95,11 @@ export async function findUserByEmail(db: Kysely<Database>, email: string) {
 export async function setPassword(db: Kysely<Database>, userId: number, password: string, cost: ScryptCost = DEFAULT_COST) {
   const password_hash = await hashPassword(password, cost);
   await db.updateTable("users").set({ password_hash }).where("id", "=", userId).execute();
+}
+
+/** The instant of the account's latest sign-in, shown on the team screen. */
+export async function recordSignIn(db: Kysely<Database>, userId: number, at: number): Promise<void> {
+  await db.updateTable("users").set({ last_sign_in_at: new Date(at).toISOString() }).where("id", "=", userId).execute();
 }
 
 /** How much a shop holds; used before leaving a shop so that no data is stranded unknowingly. */

@@ -22,6 +22,7 @@ import { claimStorePlugin } from "./plugins/stores/claims.ts";
 import { phoneStorePlugin } from "./plugins/stores/phones.ts";
 import { providerStorePlugin } from "./plugins/stores/providers.ts";
 import { shopStorePlugin } from "./plugins/stores/shop.ts";
+import { teamStorePlugin } from "./plugins/stores/team.ts";
 import { tradeInStorePlugin } from "./plugins/stores/trade-ins.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
@@ -33,6 +34,7 @@ import { providerRoutes } from "./routes/providers.ts";
 import { reportRoutes } from "./routes/reports.ts";
 import { shopRoutes } from "./routes/shop.ts";
 import { tacRoutes } from "./routes/tac.ts";
+import { teamRoutes } from "./routes/team.ts";
 import { tradeInAndClaimRoutes } from "./routes/trade-ins-and-claims.ts";
 import { webRoutes } from "./routes/web.ts";
 
@@ -74,6 +76,8 @@ export interface AppOptions {
   photoSweep?: PhotoSweeperOptions;
   /** The clock of the reports' "today" (default: the system's). */
   reportClock?: () => number;
+  /** The clock invitations are made and judged by, and sign-ins dated with (default: the system's). */
+  teamClock?: () => number;
 }
 
 /**
@@ -194,6 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         rateLimits: opts.authRateLimits,
         hashGate: opts.authHashGate,
         allowRegistration: opts.allowRegistration,
+        now: opts.teamClock,
       });
       await api.register(async (secured) => {
         secured.addHook("onRequest", secured.requireSession);
@@ -204,6 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(tradeInStorePlugin);
         await secured.register(claimStorePlugin);
         await secured.register(shopStorePlugin);
+        await secured.register(teamStorePlugin, { now: opts.teamClock });
         await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
@@ -212,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(historyRoutes);
         await secured.register(tacRoutes);
         await secured.register(shopRoutes);
+        await secured.register(teamRoutes, { passwordCost: opts.passwordCost });
       });
     },
     { prefix: "/api" },

@@ -11,20 +11,24 @@ import { openDatabase } from "./db/connect.ts";
 import { loadDemoData } from "./demo.ts";
 import { HttpError } from "./errors.ts";
 import { parseBody, registerSchema } from "./validation.ts";
+import { isRole, ROLE_LABELS, type Role } from "../../core/team.ts";
 
 export const USAGE = `Uso: npm run cli --prefix server -- <orden> [opciones]
 
 Órdenes:
-  create-user     --name NOMBRE --email CORREO [--password CLAVE] [--shop-of CORREO]
-                  Crea una cuenta con su propia tienda, o en la tienda de otra cuenta con --shop-of.
-  join-shop       --email CORREO --shop-of CORREO [--force]
-                  Pasa la cuenta a la tienda de otra cuenta, para que compartan el inventario.
-                  Si la tienda que deja tiene datos y nadie más, pide --force (los datos no se borran).
+  create-user     --name NOMBRE --email CORREO [--password CLAVE] [--shop-of CORREO] [--role owner|staff]
+                  Crea una cuenta con su propia tienda, o en la tienda de otra cuenta con --shop-of,
+                  como dueño (owner, lo predeterminado) o vendedor (staff).
+  join-shop       --email CORREO --shop-of CORREO [--role owner|staff] [--force]
+                  Pasa la cuenta a la tienda de otra cuenta, para que compartan el inventario; sin
+                  --role conserva su rol. Si la tienda que deja tiene datos y nadie más, o se queda
+                  sin dueño, pide --force (los datos no se borran).
   reset-password  --email CORREO [--password CLAVE]
                   Cambia la contraseña y cierra todas las sesiones de la cuenta.
   remove-user     --email CORREO [--force]
                   Elimina la cuenta y cierra al momento todas sus sesiones; los datos de la tienda
-                  se conservan. Si es la única cuenta de una tienda con datos, pide --force.
+                  se conservan. Si es la única cuenta de una tienda con datos, o su único dueño
+                  y quedan otras cuentas, pide --force.
   demo            --email CORREO [--password CLAVE] [--name NOMBRE]
                   Carga datos de demostración en la tienda de la cuenta (la crea si no existe).
                   La tienda debe estar vacía.
@@ -60,6 +64,13 @@ async function userOrFail(db: Kysely<Database>, email: string) {
   return user;
 }
 
+/** Whether the shop keeps no owner once `user` leaves it. */
+async function leavesNoOwner(db: Kysely<Database>, user: { id: number; shop_id: number; role: string }): Promise<boolean> {
+  if (user.role !== "owner") return false;
+  const other = await db.selectFrom("users").select("id").where("shop_id", "=", user.shop_id).where("role", "=", "owner").where("id", "<>", user.id).executeTakeFirst();
+  return other === undefined;
+}
+
 /** Runs one command; returns the process exit code. */
 export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, cost: ScryptCost = DEFAULT_COST): Promise<number> {
   const [command, ...rest] = argv;
@@ -71,18 +82,26 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
       password: { type: "string" },
       "shop-of": { type: "string" },
       force: { type: "boolean" },
+      role: { type: "string" },
     },
     strict: true,
   });
 
+  if (values.role !== undefined && !isRole(values.role)) throw new CliError(`--role debe ser owner (dueño) o staff (vendedor), no ${values.role}.`);
+  const role = values.role as Role | undefined;
+
   switch (command) {
     case "create-user": {
       needs(values, "name", "email");
+      // Whoever has a shop of their own owns it.
+      if (role === "staff" && !values["shop-of"]) throw new CliError("Una cuenta con tienda propia es su dueña: --role staff necesita --shop-of.");
       const password = await passwordFrom(values, io);
       const input = parseBody(registerSchema, { name: values.name, email: values.email, password });
       const owner = values["shop-of"] ? await userOrFail(db, values["shop-of"]) : null;
-      const user = await createAccount(db, input, cost, owner?.shop_id);
-      io.out(`Cuenta creada: ${user.email} (id ${user.id})${owner ? `, en la tienda de ${owner.email}` : ""}.`);
+      // An account added to a shop from here was, before roles existed, as trusted as its owner;
+      // scripts that do so keep that meaning unless they ask for staff.
+      const user = await createAccount(db, { ...input, role: role ?? "owner" }, cost, owner?.shop_id);
+      io.out(`Cuenta creada: ${user.email} (id ${user.id}, ${ROLE_LABELS[user.role].toLowerCase()})${owner ? `, en la tienda de ${owner.email}` : ""}.`);
       return 0;
     }
     case "join-shop": {
@@ -90,7 +109,13 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
       const user = await userOrFail(db, values.email!);
       const owner = await userOrFail(db, values["shop-of"]!);
       if (user.shop_id === owner.shop_id) {
-        io.out(`${user.email} ya está en la tienda de ${owner.email}.`);
+        if (!role || role === user.role) {
+          io.out(`${user.email} ya está en la tienda de ${owner.email}.`);
+          return 0;
+        }
+        if (role === "staff" && (await leavesNoOwner(db, user))) throw new CliError(`${user.email} es el único dueño de su tienda; haz dueño a otra cuenta antes.`);
+        await db.updateTable("users").set({ role }).where("id", "=", user.id).execute();
+        io.out(`${user.email} ahora es ${ROLE_LABELS[role].toLowerCase()} en la tienda de ${owner.email}.`);
         return 0;
       }
       const left = await shopContents(db, user.shop_id);
@@ -100,7 +125,17 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
             "al unirse a otra tienda dejaría de verlos. Repite con --force para continuar (los datos no se borran).",
         );
       }
-      await db.updateTable("users").set({ shop_id: owner.shop_id }).where("id", "=", user.id).execute();
+      if (left.users > 1 && (await leavesNoOwner(db, user)) && !values.force) {
+        throw new CliError(
+          `${user.email} es el único dueño de su tienda actual, que otras cuentas siguen usando; sin él nadie podría administrarla. ` +
+            "Repite con --force para continuar.",
+        );
+      }
+      await db
+        .updateTable("users")
+        .set({ shop_id: owner.shop_id, ...(role ? { role } : {}) })
+        .where("id", "=", user.id)
+        .execute();
       io.out(`${user.email} ahora comparte la tienda de ${owner.email}.`);
       return 0;
     }
@@ -122,6 +157,12 @@ export async function runCli(argv: string[], db: Kysely<Database>, io: CliIo, co
           `${user.email} es la única cuenta de su tienda, que tiene ${shop.phones} teléfonos y ${shop.providers} proveedores; ` +
             "sin ella nadie podría verlos. Crea antes otra cuenta en la tienda (create-user --shop-of) o repite con --force " +
             "(los datos no se borran).",
+        );
+      }
+      if (shop.users > 1 && (await leavesNoOwner(db, user)) && !values.force) {
+        throw new CliError(
+          `${user.email} es el único dueño de su tienda; las otras cuentas no podrían administrarla. ` +
+            "Haz dueño a otra cuenta antes (join-shop --role owner) o repite con --force.",
         );
       }
       const closed = await removeUser(db, user.id);

@@ -1,4 +1,4 @@
-import { forbiddenText, type OwnerAction } from "../../core/team.ts";
+import { forbiddenText, PASSWORD_DEMAND_TEXT, type OwnerAction } from "../../core/team.ts";
 
 /** An answer the app shows as it is: the status and the Spanish `error` text of the body. */
 export class HttpError extends Error {
@@ -26,6 +26,8 @@ export const TEXTS = {
   sessionExpired: "Tu sesión expiró. Vuelve a iniciar sesión.",
   userMismatch: "La sesión no corresponde al usuario indicado. Vuelve a iniciar sesión.",
   badCredentials: "Correo o contraseña incorrectos",
+  mustChangePassword: PASSWORD_DEMAND_TEXT,
+  wrongCurrentPassword: "La contraseña actual no es correcta.",
   emailTaken: "Ya existe una cuenta con ese correo",
   tooManyAttempts: "Demasiados intentos. Espera unos minutos e intenta de nuevo.",
   signInBusy: "El servidor está ocupado. Intenta de nuevo en unos segundos.",

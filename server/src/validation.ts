@@ -293,6 +293,14 @@ export type WarrantyClaimUpdate = z.output<typeof warrantyClaimUpdateSchema>;
 
 const EMAIL = /^[^\s@\u0000]+@[^\s@\u0000]+\.[^\s@\u0000]+$/;
 
+const TEXT_WRONG_CURRENT = "La contraseña actual no es correcta.";
+
+/** The rules for every password a person chooses: at registration, as a temporary one, and when changing it. */
+export const newPassword = z
+  .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
+  .min(6, "La contraseña debe tener al menos 6 caracteres")
+  .max(1024, "La contraseña no puede tener más de 1024 caracteres");
+
 export const registerSchema = z.object({
   name: requiredText("El nombre", "El nombre es obligatorio", 100),
   email: z
@@ -300,10 +308,9 @@ export const registerSchema = z.object({
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "El correo es obligatorio")
     .refine((s) => s.length <= 254 && EMAIL.test(s) && isStorableText(s), "El correo no es válido"),
-  password: z
-    .string({ error: (iss) => (missing(iss.input) ? "La contraseña es obligatoria" : "La contraseña debe ser un texto") })
-    .min(6, "La contraseña debe tener al menos 6 caracteres")
-    .max(1024, "La contraseña no puede tener más de 1024 caracteres"),
+  password: newPassword,
+  /** A code from a shop's owner: the account joins that shop instead of opening its own. */
+  invitation_code: z.string({ error: "El código de invitación no es válido." }).max(64, "El código de invitación no es válido.").nullable().optional(),
 }, bodyObject);
 
 /** Longer than any token the server makes; a longer text is not even kept. */
@@ -320,6 +327,15 @@ export const loginSchema = z.object({
    * (too long, not a text) is read as no token: the sign-in goes on as one from a new device.
    */
   device_token: z.string().max(DEVICE_TOKEN_MAX).nullish().catch(undefined),
+}, bodyObject);
+
+/** A member's own new password: the current one proves it is them, the new one follows registration's rules. */
+export const passwordChangeSchema = z.object({
+  current_password: z
+    .string({ error: "Ingresa tu contraseña actual" })
+    .min(1, "Ingresa tu contraseña actual")
+    .max(1024, TEXT_WRONG_CURRENT),
+  new_password: newPassword,
 }, bodyObject);
 
 /**

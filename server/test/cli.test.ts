@@ -110,6 +110,29 @@ describe("accounts from the command line", () => {
     assert.equal((await cli(["remove-user", "--email", empty.email])).code, 0, "an empty shop needs no --force");
   });
 
+  test("--role adds a member as staff or owner (owner by default); the only owner of a shop in use is not removed without --force", async () => {
+    const owner = await registerUser(srv.base, "Dueña");
+    await cli(["create-user", "--name", "Caja", "--email", "caja@rol.mx", "--password", "secreto1", "--shop-of", owner.email, "--role", "staff"]);
+    await cli(["create-user", "--name", "Socio", "--email", "socio@rol.mx", "--password", "secreto1", "--shop-of", owner.email]);
+    const roles = async () => Object.fromEntries((await owner.call("GET", "/team")).body.map((m: Json) => [m.email, m.role]));
+    assert.deepEqual(await roles(), { [owner.email]: "owner", "socio@rol.mx": "owner", "caja@rol.mx": "staff" });
+    const staff = await signIn("caja@rol.mx", "secreto1");
+    assert.equal(staff.body.role, "staff");
+    assert.equal((await call(srv.base, "GET", "/team", { token: staff.body.token })).status, 403);
+
+    await assert.rejects(cli(["create-user", "--name", "Sola", "--email", "sola@rol.mx", "--password", "secreto1", "--role", "staff"]), /--shop-of/);
+    await assert.rejects(cli(["create-user", "--name", "Mala", "--email", "mala@rol.mx", "--password", "secreto1", "--shop-of", owner.email, "--role", "admin"]), /--role debe ser owner/);
+
+    assert.equal((await cli(["join-shop", "--email", "socio@rol.mx", "--shop-of", owner.email, "--role", "staff"])).code, 0);
+    assert.equal((await cli(["join-shop", "--email", "caja@rol.mx", "--shop-of", owner.email, "--role", "owner"])).code, 0);
+    assert.deepEqual(await roles(), { [owner.email]: "owner", "caja@rol.mx": "owner", "socio@rol.mx": "staff" });
+    await cli(["join-shop", "--email", "caja@rol.mx", "--shop-of", owner.email, "--role", "staff"]);
+
+    await assert.rejects(cli(["remove-user", "--email", owner.email]), /único dueño[\s\S]*--force/);
+    assert.equal((await owner.call("GET", "/team")).status, 200, "nothing happened without --force");
+    assert.equal((await cli(["remove-user", "--email", "socio@rol.mx"])).code, 0, "a seller is removed as before");
+  });
+
   test("unknown commands and options print the usage", async () => {
     await assert.rejects(cli(["borrar-todo"]), /Orden desconocida: borrar-todo[\s\S]*Uso:/);
     await assert.rejects(cli(["create-user", "--email", "x@y.mx"]), /Falta --name/);

@@ -16,6 +16,7 @@ import {
   REQUEST_TIMEOUT_MS,
   failureReason,
   serverErrorText,
+  setPasswordDemandHandler,
   setUnauthorizedHandler,
 } from './client';
 import * as services from './services';
@@ -424,6 +425,23 @@ describe('failures', () => {
     expect(await pending).toMatchObject({ status: 401, body: { error: 'Sesión expirada' } });
     expect(handler).toHaveBeenCalledTimes(signOuts);
     setUnauthorizedHandler(null);
+  });
+
+  it.each([
+    ['the demand for a new password', 403, 'Elige una contraseña nueva para continuar.', 1],
+    ['another refusal', 403, 'Tu cuenta no tiene permiso para eliminar teléfonos. Pídeselo al dueño de la tienda.', 0],
+    ['another status with the same text', 400, 'Elige una contraseña nueva para continuar.', 0],
+  ])('%s (%i) asks for a new password %i time(s), and fails with the server text', async (_case, status, text, demands) => {
+    const handler = jest.fn();
+    setPasswordDemandHandler(handler);
+    server.reply = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: text }));
+    };
+    const failure = await loadServices().phoneService.delete(7).catch((e: unknown) => e);
+    expect(serverErrorText(failure, '')).toBe(text);
+    expect(handler).toHaveBeenCalledTimes(demands);
+    setPasswordDemandHandler(null);
   });
 
   it('fails without an answer when the server is unreachable', async () => {

@@ -6,6 +6,7 @@ import { askIfChanged, keepOrRestore } from './keptLists';
 import { paths } from './paths';
 import { getToken } from './session';
 import { sharingLists } from './sharedLists';
+import { PASSWORD_DEMAND_TEXT } from '../../core/team';
 import { isSet } from '../../core/values';
 import { idText } from './values';
 
@@ -58,6 +59,9 @@ export function failureReason(err: unknown): string {
 const SESSION_PATHS: readonly string[] = [paths.login, paths.register, paths.logout];
 
 let onUnauthorized: (() => void) | null = null;
+let onPasswordDemand: (() => void) | null = null;
+
+export { PASSWORD_DEMAND_TEXT };
 
 /** The auth state registers how to sign out when the server no longer accepts the session. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
@@ -91,6 +95,11 @@ async function identify(config: InternalAxiosRequestConfig): Promise<InternalAxi
   return config;
 }
 
+/** The auth state registers how to ask for a new password when the server demands one. */
+export function setPasswordDemandHandler(handler: (() => void) | null): void {
+  onPasswordDemand = handler;
+}
+
 /** The session token a request went out with, or null when it carried none. */
 function sentToken(config: InternalAxiosRequestConfig | undefined): string | null {
   const header = config?.headers?.get('Authorization');
@@ -113,6 +122,9 @@ async function toApiError(error: unknown): Promise<never> {
     const response = error.response;
     if (response) {
       if (await refusesCurrentSession(error)) onUnauthorized?.();
+      else if (response.status === 403 && serverErrorText({ body: response.data }, '') === PASSWORD_DEMAND_TEXT) {
+        onPasswordDemand?.();
+      }
       throw new ApiError(error.message, response.status, response.data, error);
     }
     throw new ApiError(error.message, undefined, undefined, error);

@@ -44,4 +44,6 @@ export const paths = {
   login: '/auth/login',
   register: '/auth/register',
   logout: '/auth/logout',
+  me: '/auth/me',
+  password: '/auth/password',
 } as const;

@@ -99,6 +99,10 @@ export const userSchema = z.looseObject({
   id,
   name: text,
   email: text,
+  /** "owner" or "staff"; a record from before roles has none (read as staff until the server says). */
+  role: text,
+  /** Set while the account holds a temporary password: nothing else opens until a new one is chosen. */
+  must_change_password: flag,
 });
 export type User = z.infer<typeof userSchema>;
 
@@ -114,6 +118,8 @@ export type AppConfig = z.infer<typeof appConfigSchema>;
 export const sessionAnswerSchema = z.looseObject({
   ...userSchema.shape,
   token: z.optional(z.string()),
+  /** This device's proof of an earlier sign-in to the account, sent with the next one. */
+  device_token: z.optional(z.nullable(z.string())),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswerSchema>;
 
@@ -135,7 +141,8 @@ export interface PhonePayload {
   condition_type: string;
   imei2: string | null;
   sale_price: number;
-  cost_price: number;
+  /** Left out (a seller's edit: the server takes no change of cost from them), the stored cost stays. */
+  cost_price?: number;
   provider_id: Id | null;
   warranty_months: number;
   sale_date: string | null;
@@ -153,7 +160,8 @@ export interface PhonePayload {
 export interface TradeInPayload {
   phone_id: Id;
   model: string;
-  cost_price: number;
+  /** The credit given for it; left out of a seller's edit, the stored one stays. */
+  cost_price?: number;
   imei: string | null;
   imei2: string | null;
   /** Left out, the stored code stays as it is. */
@@ -186,6 +194,13 @@ export interface ProviderPayload {
 export interface Credentials {
   email: string;
   password: string;
+  /** The token the last sign-in to this e-mail on this device was given, if any. */
+  device_token?: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
 }
 
 export interface Registration extends Credentials {

@@ -8,9 +8,11 @@ import {
   providerSchema,
   sessionAnswerSchema,
   tradeInSchema,
+  userSchema,
   warrantyClaimSchema,
   type Credentials,
   type Id,
+  type PasswordChange,
   type PhonePayload,
   type PickedImage,
   type ProviderPayload,
@@ -123,6 +125,10 @@ export const appConfigService = {
 export const authService = {
   register: (data: Registration) => answer(apiClient.post(paths.register, data), sessionAnswerSchema, NOT_A_SESSION),
   login: (data: Credentials) => answer(apiClient.post(paths.login, data), sessionAnswerSchema, NOT_A_SESSION),
+  /** The signed-in account as the server holds it now: its role may have changed since sign-in. */
+  me: () => answer(apiClient.get(paths.me), userSchema, 'La respuesta del servidor no es una cuenta'),
+  /** Replaces the password (a temporary one included); the server ends the account's other sessions. */
+  changePassword: (change: PasswordChange) => apiClient.post(paths.password, change),
   /** Revokes the given session on the server. */
   logout: (token: string) => apiClient.post(paths.logout, {}, { headers: { Authorization: `Bearer ${token}` } }),
 };

@@ -22,6 +22,7 @@ import { fonts, useTheme, type Palette } from '../theme';
 import { forgetAddress } from './address';
 import { CustomDrawerContent } from './drawer/CustomDrawerContent';
 import { DrawerMenuButton } from './DrawerMenuButton';
+import { ownerOnly } from './ownerOnly';
 import { linking } from '../navigation/linking';
 import {
   DRAWER_TITLES,
@@ -35,6 +36,12 @@ import {
   type ReportStackParams,
   type ShopStackParams,
 } from '../navigation/routes';
+
+// What only an owner may use: reached by address by anyone else, each says so.
+const OwnerImport = ownerOnly('importStock', ImportPhonesScreen);
+const OwnerDeleted = ownerOnly('restorePhones', DeletedPhonesScreen);
+const OwnerReports = ownerOnly('reports', ReportsScreen);
+const OwnerShop = ownerOnly('editShop', ShopScreen);
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();
@@ -118,8 +125,8 @@ export function MainStack() {
         component={ScanImeiScreen}
         options={{ title: MAIN_TITLES.ScanImei, headerShown: false }}
       />
-      <Main.Screen name="ImportPhones" component={ImportPhonesScreen} options={{ title: MAIN_TITLES.ImportPhones }} />
-      <Main.Screen name="DeletedPhones" component={DeletedPhonesScreen} options={{ title: MAIN_TITLES.DeletedPhones }} />
+      <Main.Screen name="ImportPhones" component={OwnerImport} options={{ title: MAIN_TITLES.ImportPhones }} />
+      <Main.Screen name="DeletedPhones" component={OwnerDeleted} options={{ title: MAIN_TITLES.DeletedPhones }} />
     </Main.Navigator>
   );
 }
@@ -147,7 +154,7 @@ export function ReportStackScreen() {
   const screenOptions = useStackHeader();
   return (
     <Reports.Navigator initialRouteName="Reports" screenOptions={screenOptions}>
-      <Reports.Screen name="Reports" component={ReportsScreen} options={{ title: REPORT_TITLES.Reports }} />
+      <Reports.Screen name="Reports" component={OwnerReports} options={{ title: REPORT_TITLES.Reports }} />
     </Reports.Navigator>
   );
 }
@@ -156,7 +163,7 @@ export function ShopStackScreen() {
   const screenOptions = useStackHeader();
   return (
     <ShopNav.Navigator initialRouteName="Shop" screenOptions={screenOptions}>
-      <ShopNav.Screen name="Shop" component={ShopScreen} options={{ title: SHOP_TITLES.Shop }} />
+      <ShopNav.Screen name="Shop" component={OwnerShop} options={{ title: SHOP_TITLES.Shop }} />
     </ShopNav.Navigator>
   );
 }

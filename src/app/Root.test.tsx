@@ -323,6 +323,43 @@ describe('faces over a run', () => {
     exitApp.mockRestore();
   });
 
+  it('a temporary password shows "Elige una contraseña nueva" before anything else, and the app once it is changed', async () => {
+    await arrange({ config: NO_UPDATE, user: false, sensor: false });
+    renderApp();
+    await started();
+    login.mockResolvedValueOnce(body({ ...ANA, role: 'staff', must_change_password: true, token: 't' }));
+    fireEvent.changeText(screen.getByPlaceholderText('nombre@ejemplo.com'), ANA.email);
+    fireEvent.changeText(screen.getByPlaceholderText('Tu contraseña'), 'temporal1');
+    await press('Iniciar sesión');
+    expect(screen.getByText('Elige una contraseña nueva')).toBeTruthy();
+    expect(facesShown()).toEqual([]);
+
+    const change = authService.changePassword as jest.Mock;
+    change.mockResolvedValueOnce({ status: 204 });
+    fireEvent.changeText(screen.getByPlaceholderText('La contraseña temporal'), 'temporal1');
+    fireEvent.changeText(screen.getByPlaceholderText('Mínimo 6 caracteres'), 'otra-clave');
+    fireEvent.changeText(screen.getByPlaceholderText('La misma contraseña nueva'), 'otra-clave');
+    await press('Guardar contraseña');
+    expect(change).toHaveBeenCalledWith({ current_password: 'temporal1', new_password: 'otra-clave' });
+    expect(facesShown()).toEqual(['navigator']);
+  });
+
+  it('a refused change says the server\'s reason and stays on the password face', async () => {
+    await AsyncStorage.setItem('auth_user', JSON.stringify({ ...ANA, must_change_password: true }));
+    await arrange({ config: NO_UPDATE, user: false, sensor: false });
+    renderApp();
+    await started();
+    (authService.changePassword as jest.Mock).mockRejectedValueOnce(
+      new ApiError('401', 401, { error: 'La contraseña actual no es correcta.' }),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('La contraseña temporal'), 'mal');
+    fireEvent.changeText(screen.getByPlaceholderText('Mínimo 6 caracteres'), 'otra-clave');
+    fireEvent.changeText(screen.getByPlaceholderText('La misma contraseña nueva'), 'otra-clave');
+    await press('Guardar contraseña');
+    expect(await screen.findByText('La contraseña actual no es correcta.')).toBeTruthy();
+    expect(screen.getByText('Elige una contraseña nueva')).toBeTruthy();
+  });
+
   it('keeps an open alert across a face change, on the same host', async () => {
     await arrange({ config: NO_UPDATE, user: true, sensor: false });
     renderApp();

@@ -4,6 +4,7 @@ import { BackHandler, StatusBar } from 'react-native';
 import { appConfigService } from '../api/services';
 import { AppAlertHost } from '../components/alertHost/AppAlertHost';
 import { BiometricLockScreen } from '../screens/access/BiometricLockScreen';
+import { ChangePasswordScreen } from '../screens/access/ChangePasswordScreen';
 import { isSensorAvailable } from '../screens/access/biometrics';
 import { LoginScreen } from '../screens/access/LoginScreen';
 import { RegisterScreen } from '../screens/access/RegisterScreen';
@@ -22,7 +23,7 @@ type AuthScreen = 'login' | 'register';
  * last access screen all hold for the rest of the run.
  */
 export default function Root() {
-  const { user, loading } = useAuth();
+  const { user, loading, mustChangePassword } = useAuth();
   const [isStarting, setIsStarting] = useState(true);
   const [update, setUpdate] = useState<UpdateDemand | null>(null);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -70,6 +71,8 @@ export default function Root() {
   let face;
   if (update) face = <UpdateRequiredScreen message={update.message} apkUrl={update.apkUrl} />;
   else if (user && biometricAvailable && !biometricUnlocked) face = <BiometricLockScreen onUnlock={unlock} />;
+  // A temporary password opens nothing else: the server would refuse every screen's request.
+  else if (user && mustChangePassword) face = <ChangePasswordScreen />;
   else if (user) face = <AppNavigator />;
   else if (authScreen === 'login') face = <LoginScreen onShowRegister={showRegister} />;
   else face = <RegisterScreen onShowLogin={showLogin} />;

@@ -12,6 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import { MAIN_TITLES, PROVIDER_TITLES, type MainStackParams, type ProviderStackParams } from '../navigation/routes';
+import type { Role } from '../../core/team';
 import { ProbeScreen } from './probe';
 import { renderWithProviders } from './render';
 
@@ -37,9 +38,11 @@ export interface RenderInStackOptions<P extends ParamListBase> {
   screens: Partial<Record<RouteName<P>, ComponentType<never>>>;
   /** The stack as it stands when the test starts, bottom first; the last entry is shown. */
   stack: StackEntry<P>[];
+  /** The signed-in member's role; an owner unless given. */
+  role?: Role | null;
 }
 
-export function renderInStack<P extends ParamListBase>({ routes, screens, stack }: RenderInStackOptions<P>) {
+export function renderInStack<P extends ParamListBase>({ routes, screens, stack, role }: RenderInStackOptions<P>) {
   const navigation = createNavigationContainerRef<P>();
   const initialState = { index: stack.length - 1, routes: stack } as PartialState<NavigationState>;
 
@@ -57,7 +60,7 @@ export function renderInStack<P extends ParamListBase>({ routes, screens, stack 
         <Stack.Screen key={name} name={name} component={(screens[name] ?? ProbeScreen) as ComponentType<object>} />
       ))}
     </Stack.Navigator>,
-    { wrapper: Navigation },
+    { wrapper: Navigation, role },
   );
 
   /** The stack's route names, bottom first. */

@@ -2,7 +2,9 @@ import { render, screen, waitFor, type RenderOptions } from '@testing-library/re
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { RoleProvider } from '../auth/role';
 import { AppAlertHost } from '../components/alertHost/AppAlertHost';
+import type { Role } from '../../core/team';
 import { ThemeProvider } from '../theme';
 
 export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
@@ -13,6 +15,11 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
   wrapper?: ComponentType<{ children: ReactNode }>;
   /** The device's safe-area insets, e.g. the status bar's height on top; none unless given. */
   insets?: Partial<EdgeInsets>;
+  /**
+   * The signed-in member's role as the screens ask for it (null: not known yet); an owner unless
+   * given. An `AuthProvider` in `wrapper` answers with its own user's instead.
+   */
+  role?: Role | null;
 }
 
 /**
@@ -20,7 +27,7 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
  * one alert host laid after the ui so alerts raised by it are drawn and can be pressed.
  */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { wrapper: Inner, insets, ...renderOptions } = options;
+  const { wrapper: Inner, insets, role = 'owner', ...renderOptions } = options;
   const metrics = insets && {
     frame: { x: 0, y: 0, width: 360, height: 780 },
     insets: { top: 0, right: 0, bottom: 0, left: 0, ...insets },
@@ -31,7 +38,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
       <SafeAreaProvider initialMetrics={metrics}>
         <ThemeProvider>
           {/* App-level providers (auth, navigation) go in `wrapper`. */}
-          {Inner ? <Inner>{children}</Inner> : children}
+          <RoleProvider role={role}>{Inner ? <Inner>{children}</Inner> : children}</RoleProvider>
           <AppAlertHost />
         </ThemeProvider>
       </SafeAreaProvider>

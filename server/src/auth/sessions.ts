@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import type { FastifyRequest } from "fastify";
 import type { Database } from "../db/schema.ts";
 import { HttpError, TEXTS } from "../errors.ts";
@@ -31,6 +31,8 @@ export interface AuthContext {
   sessionId: number;
   /** The shop's data version as read with the session, for the phone-list cache. */
   dataVersion: number;
+  /** The password is a temporary one an owner set: nothing but choosing a new one is open. */
+  mustChangePassword: boolean;
 }
 
 export async function createSession(db: Kysely<Database>, userId: number, life = DEFAULT_LIFETIMES): Promise<string> {
@@ -66,8 +68,8 @@ export async function authenticate(db: Kysely<Database>, request: FastifyRequest
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, TEXTS.notSignedIn);
   // Runs on every request: SQL text, cheaper than Kysely's builder.
-  const { rows } = await sql<{ session_id: number; created_at: string; expires_at: string; user_id: number; shop_id: number; role: string; data_version: number }>`
-    SELECT s.id AS session_id, s.created_at, s.expires_at, u.id AS user_id, u.shop_id, u.role, sh.data_version
+  const { rows } = await sql<{ session_id: number; created_at: string; expires_at: string; user_id: number; shop_id: number; role: string; must_change_password: number; data_version: number }>`
+    SELECT s.id AS session_id, s.created_at, s.expires_at, u.id AS user_id, u.shop_id, u.role, u.must_change_password, sh.data_version
     FROM sessions s JOIN users u ON u.id = s.user_id JOIN shops sh ON sh.id = u.shop_id
     WHERE s.token_hash = ${tokenHash(token)}`.execute(db);
   const row = rows[0];
@@ -95,7 +97,14 @@ export async function authenticate(db: Kysely<Database>, request: FastifyRequest
   }
   // A role this build does not know sees and does no more than staff.
   const role: Role = isRole(row.role) ? row.role : "staff";
-  return { userId: row.user_id, shopId: row.shop_id, role, sessionId: row.session_id, dataVersion: row.data_version };
+  return {
+    userId: row.user_id,
+    shopId: row.shop_id,
+    role,
+    sessionId: row.session_id,
+    dataVersion: row.data_version,
+    mustChangePassword: Number(row.must_change_password) === 1,
+  };
 }
 
 export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
@@ -119,14 +128,26 @@ export async function revokeAllSessions(db: Kysely<Database>, userId: number): P
   return Number(res.numDeletedRows);
 }
 
+/** Ends every session of the user but `keep`: the one that just proved the account's password. */
+export async function revokeOtherSessions(db: Kysely<Database>, userId: number, keep: number): Promise<number> {
+  const res = await db.deleteFrom("sessions").where("user_id", "=", userId).where("id", "<>", keep).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+/**
+ * Deletes the user and their sessions inside the caller's transaction (their device tokens go
+ * with the row). History events keep the name they were written with; nothing else is removed.
+ */
+export async function deleteUserIn(trx: Transaction<Database>, userId: number): Promise<number> {
+  const closed = await revokeAllSessions(trx, userId);
+  await trx.deleteFrom("users").where("id", "=", userId).execute();
+  return closed;
+}
+
 /**
  * Removes a user and ends their sessions in the same transaction, so no request authenticates
  * with them afterwards. The shop and its records are not the user's and stay.
  */
 export async function removeUser(db: Kysely<Database>, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const closed = await revokeAllSessions(trx, userId);
-    await trx.deleteFrom("users").where("id", "=", userId).execute();
-    return closed;
-  });
+  return db.transaction().execute((trx) => deleteUserIn(trx, userId));
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { HttpError, TEXTS } from "../errors.ts";
 import {
   authenticate,
   createSession,
@@ -51,8 +52,11 @@ export const sessionsPlugin = fp<SessionsPluginOptions>(
     };
     app.decorate("sessions", sessions);
     app.decorateRequest("auth", null as unknown as AuthContext);
+    // The one place a temporary password holds a member back: every route behind a session. The
+    // ways out (/auth/me, /auth/password, /auth/logout) read the session themselves.
     app.decorate("requireSession", async (request: FastifyRequest) => {
       request.auth = await sessions.verify(request);
+      if (request.auth.mustChangePassword) throw new HttpError(403, TEXTS.mustChangePassword);
     });
 
     let timer: NodeJS.Timeout | null = null;

@@ -12,6 +12,7 @@ import { body } from '../../test/services';
 import { expectStatusBand } from '../../test/statusBand';
 import { darkColors, lightColors } from '../../theme';
 import { AppNavigator } from '../AppNavigator';
+import { forbiddenText, type OwnerAction, type Role } from '../../../core/team';
 
 let mockAuth: { user: User | null; logout: jest.Mock } = { user: null, logout: jest.fn() };
 
@@ -251,6 +252,31 @@ describe('entries and indicator', () => {
     expect(spring).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: top, friction: 9, tension: 80 }));
     await settle();
     expect(indicatorTop()).toHaveStyle({ top });
+  });
+
+  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes'];
+  const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor'];
+
+  // Until the server has said (a record stored before roles), the safe view: a seller's.
+  it.each<[string, Role | null, string[]]>([
+    ['an owner', 'owner', ALL_ENTRIES],
+    ['a seller', 'staff', SELLER_ENTRIES],
+    ['a member whose role is not known yet', null, SELLER_ENTRIES],
+  ])('offers %s only the entries it may use', async (_who, role, entries) => {
+    await renderPanel({ role });
+    expect(ALL_ENTRIES.filter((label) => panel().queryByRole('button', { name: label }) !== null)).toEqual(entries);
+  });
+
+  it.each<[string, string, OwnerAction]>([
+    ['ReportStack', 'Reports', 'reports'],
+    ['ShopStack', 'Shop', 'editShop'],
+    ['Main', 'ImportPhones', 'importStock'],
+    ['Main', 'DeletedPhones', 'restorePhones'],
+  ])("a seller who opens %s's %s anyway is told why, and nothing of it is drawn", async (stack, name, action) => {
+    await renderPanel({ role: 'staff' });
+    await act(async () => focusedNavigation().navigate(stack, { screen: name }));
+    expect(await screen.findByText(forbiddenText(action))).toBeTruthy();
+    expect(screen.queryByText(probeText(name))).toBeNull();
   });
 
   it('draws the selected row in the text colour at weight 700 and the others in the secondary colour', async () => {

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
+import { useRole } from '../../auth/role';
 import type { MaterialIconName } from '../../components/alert';
+import { mayDo, type OwnerAction } from '../../../core/team';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { PHONE_LIST, type DrawerTarget, type GoTo } from './drawerTarget';
 
@@ -11,6 +13,8 @@ interface Entry {
   label: string;
   icon: MaterialIconName;
   target: DrawerTarget;
+  /** Shown only to a member who may do this (what the screen is for would be refused otherwise). */
+  needs?: OwnerAction;
 }
 
 // `initial: false` keeps a stack's start screen beneath a form opened in a stack that was never
@@ -35,19 +39,33 @@ const ENTRIES: readonly Entry[] = [
     icon: 'person-add-alt',
     target: { route: 'ProviderStack', params: { screen: 'AddProviderForm', pop: true, initial: false } },
   },
-  { key: 'reports', label: 'Reportes', icon: 'bar-chart', target: { route: 'ReportStack', params: { screen: 'Reports' } } },
+  {
+    key: 'reports',
+    label: 'Reportes',
+    icon: 'bar-chart',
+    target: { route: 'ReportStack', params: { screen: 'Reports' } },
+    needs: 'reports',
+  },
   {
     key: 'importCsv',
     label: 'Importar desde CSV',
     icon: 'upload-file',
     target: { route: 'Main', params: { screen: 'ImportPhones', pop: true } },
+    needs: 'importStock',
   },
-  { key: 'shop', label: 'Mi tienda', icon: 'storefront', target: { route: 'ShopStack', params: { screen: 'Shop' } } },
+  {
+    key: 'shop',
+    label: 'Mi tienda',
+    icon: 'storefront',
+    target: { route: 'ShopStack', params: { screen: 'Shop' } },
+    needs: 'editShop',
+  },
   {
     key: 'deleted',
     label: 'Eliminados recientes',
     icon: 'delete-sweep',
     target: { route: 'Main', params: { screen: 'DeletedPhones', pop: true } },
+    needs: 'restorePhones',
   },
 ];
 
@@ -64,7 +82,11 @@ const INDICATOR_SPRING = { friction: 9, tension: 80 } as const;
 export function DrawerEntries({ onGo }: { onGo: GoTo }) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const [selected, setSelected] = useState(0);
+  const role = useRole();
+  const entries = useMemo(() => ENTRIES.filter((entry) => entry.needs === undefined || mayDo(role, entry.needs)), [role]);
+  // Kept by its key, so a row that appears or goes (a changed role) leaves the indicator on its entry.
+  const [selectedKey, setSelectedKey] = useState(ENTRIES[0]?.key);
+  const selected = Math.max(0, entries.findIndex((entry) => entry.key === selectedKey));
   const [indicatorTop] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -84,7 +106,7 @@ export function DrawerEntries({ onGo }: { onGo: GoTo }) {
       <Animated.View testID="drawer-indicator" pointerEvents="none" style={[styles.indicator, { top: indicatorTop }]}>
         <View style={styles.indicatorBar} />
       </Animated.View>
-      {ENTRIES.map((entry, index) => {
+      {entries.map((entry, index) => {
         const active = index === selected;
         return (
           <Pressable
@@ -93,7 +115,7 @@ export function DrawerEntries({ onGo }: { onGo: GoTo }) {
             accessibilityState={{ selected: active }}
             style={styles.entry}
             onPress={() => {
-              setSelected(index);
+              setSelectedKey(entry.key);
               onGo(entry.target);
             }}
           >

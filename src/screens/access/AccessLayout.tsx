@@ -105,17 +105,21 @@ export interface PasswordFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** "Contraseña" unless given. */
+  label?: string;
   /** Autofill's kind of password: the one in use, or a new one. */
   purpose: 'current' | 'new';
-  /** The keyboard's "go" key: sends the form. */
+  /** The keyboard's "go" key: sends the form ("next" with `next`). */
   onSubmitEditing: () => void;
+  /** Another field follows: the keyboard's key moves on to it instead of sending. */
+  next?: boolean;
 }
 
 /** The labelled, hidden password field, typed as it is: no capitals or corrections. */
-export function PasswordField({ ref, value, onChangeText, placeholder, purpose, onSubmitEditing }: PasswordFieldProps) {
+export function PasswordField({ ref, value, onChangeText, placeholder, label = 'Contraseña', purpose, onSubmitEditing, next = false }: PasswordFieldProps) {
   return (
     <AccessField
-      label="Contraseña"
+      label={label}
       ref={ref}
       value={value}
       onChangeText={onChangeText}
@@ -125,7 +129,8 @@ export function PasswordField({ ref, value, onChangeText, placeholder, purpose, 
       autoCorrect={false}
       autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
       textContentType={purpose === 'current' ? 'password' : 'newPassword'}
-      returnKeyType="go"
+      returnKeyType={next ? 'next' : 'go'}
+      submitBehavior={next ? 'submit' : undefined}
       onSubmitEditing={onSubmitEditing}
     />
   );

@@ -78,6 +78,8 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Ingresando...')).toBeTruthy();
     fireEvent.press(screen.getByText('Ingresando...'));
     fireEvent(screen.getByPlaceholderText('Tu contraseña'), 'submitEditing');
+    // The request leaves once the device's token for the e-mail has been read.
+    await act(async () => {});
     expect(login).toHaveBeenCalledTimes(1);
 
     // The fields stay usable while the request runs.

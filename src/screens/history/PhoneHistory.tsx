@@ -1,16 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { failureReason } from '../../api/client';
 import { historyService, type HistoryEvent } from '../../api/history';
 import type { Id } from '../../api/records';
+import { useMay } from '../../auth/role';
 import { idText } from '../../api/values';
 import { InlineFailure, LoadBanner } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { DetailSection } from '../../components/DetailSection';
-import { eventKey, eventUser, eventWhat, historyWhen } from './historyText';
+import { eventKey, eventUser, eventWhat, historyWhen, withoutCostChanges } from './historyText';
 
 /** How many of the newest events show until "Ver todo" is pressed. */
 export const HISTORY_PREVIEW = 3;
@@ -43,7 +44,9 @@ export function PhoneHistory({ phoneId, revision }: PhoneHistoryProps) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const load = useCallback(async () => (await historyService.getForPhone(phoneId)).data, [phoneId]);
-  const { data, error, loading, pending, reload } = useLoad(load, idText(phoneId));
+  const { data: events, error, loading, pending, reload } = useLoad(load, idText(phoneId));
+  const seeCosts = useMay('seeCosts');
+  const data = useMemo(() => (events && !seeCosts ? withoutCostChanges(events) : events), [events, seeCosts]);
   const [expanded, setExpanded] = useState(false);
 
   // The first revision came with the first load.

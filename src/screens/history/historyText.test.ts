@@ -1,6 +1,6 @@
 import type { HistoryEvent } from '../../api/history';
 import { zoneSwitch } from '../../test/timeZone';
-import { changeText, deletedTitle, eventLine, historyWhen } from './historyText';
+import { changeText, deletedTitle, eventLine, historyWhen, withoutCostChanges } from './historyText';
 
 const switchZone = zoneSwitch();
 
@@ -156,5 +156,30 @@ describe('deletedTitle', () => {
     [undefined, 'Teléfono'],
   ])('%j is %s', (phone, title) => {
     expect(deletedTitle(phone)).toBe(title);
+  });
+});
+
+describe('withoutCostChanges', () => {
+  const at = '2026-12-12T20:05:00Z';
+  it('drops every change of a cost, and an edit that changed only that', () => {
+    const events: HistoryEvent[] = [
+      { id: 1, at, action: 'updated', changes: [{ field: 'cost_price', from: '900.00', to: '950.00' }] },
+      {
+        id: 2,
+        at,
+        action: 'updated',
+        changes: [
+          { field: 'cost_price', from: '900.00', to: '950.00' },
+          { field: 'sale_price', from: '1100.00', to: '1200.00' },
+        ],
+      },
+      { id: 3, at, action: 'trade_in', changes: [{ field: 'model', from: null, to: 'iPhone 8' }, { field: 'cost_price', from: null, to: '250.00' }] },
+      { id: 4, at, action: 'sold', changes: [{ field: 'customer_name', from: null, to: 'Ana' }] },
+    ];
+    expect(withoutCostChanges(events).map((e) => [e.id, e.changes?.map((c) => c.field)])).toEqual([
+      [2, ['sale_price']],
+      [3, ['model']],
+      [4, ['customer_name']],
+    ]);
   });
 });

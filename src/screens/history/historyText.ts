@@ -6,6 +6,7 @@ import { CLAIM_OUTCOME_LABELS, CLAIM_STATUS_LABELS, claimOutcomeOf, claimStatusO
 import { conditionLabel } from '../../lib/phoneText';
 import { formatCurrency } from '../../../core/amounts';
 import { formatDate } from '../../../core/dates';
+import { COST_FIELDS } from '../../../core/team';
 
 /** An instant in the device's zone: "12 dic 2026 14:05"; a text that names none is shown as sent. */
 export function historyWhen(at: unknown): string {
@@ -189,4 +190,17 @@ export function deletedTitle(phone: HistoryPhone | null | undefined): string {
 /** A list key: the event's own id, else its instant and place in the list. */
 export function eventKey(event: Pick<HistoryEvent, 'id' | 'at'>, index: number): string {
   return event.id === undefined || event.id === null ? `${String(event.at)}:${index}` : idText(event.id);
+}
+
+/**
+ * The events as a member who may not see costs reads them: no change of a cost (the server leaves
+ * them out of its answer to such a member; an edit that changed nothing else is not listed).
+ */
+export function withoutCostChanges(events: readonly HistoryEvent[]): HistoryEvent[] {
+  const costs: readonly string[] = COST_FIELDS;
+  return events.flatMap((event) => {
+    if (!Array.isArray(event.changes) || !event.changes.some((c) => costs.includes(c.field))) return [event];
+    const changes = event.changes.filter((c) => !costs.includes(c.field));
+    return event.action === 'updated' && changes.length === 0 ? [] : [{ ...event, changes }];
+  });
 }

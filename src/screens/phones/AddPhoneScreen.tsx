@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { failureReason } from '../../api/client';
 import { phoneService, tradeInService } from '../../api/services';
+import { useMay } from '../../auth/role';
 import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
@@ -17,6 +18,8 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
   // Without providers the phone is saved without one.
   const form = usePhoneFormScreen(navigation, setDraft);
   const { busy, save } = useSave();
+  // Anyone receiving stock types its cost; only who may see costs sees the profit it gives.
+  const seeCosts = useMay('seeCosts');
 
   const send = () =>
     void save({
@@ -55,5 +58,15 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
     />
   );
 
-  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar teléfono" imeiHint={suggestion} />;
+  return (
+    <PhoneForm
+      data={draft}
+      {...form}
+      onSubmit={submit}
+      loading={busy}
+      submitLabel="Guardar teléfono"
+      imeiHint={suggestion}
+      costs={seeCosts ? 'see' : 'type'}
+    />
+  );
 }

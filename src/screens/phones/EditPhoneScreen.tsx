@@ -3,6 +3,7 @@ import { useCallback, useEffect, type SetStateAction } from 'react';
 import { failureReason } from '../../api/client';
 import type { Id, Phone, TradeIn } from '../../api/records';
 import { phoneService, tradeInService } from '../../api/services';
+import { useMay } from '../../auth/role';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { useLoad } from '../../hooks/useLoad';
@@ -120,6 +121,9 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   // a new id the merged draft is replaced by the loaded one.
   const form = usePhoneFormScreen(navigation, setDraft);
   const { busy, save } = useSave();
+  // A seller's record comes without costs, and the server refuses a change of one from them: their
+  // form has no cost, and their saves send none (the stored cost stays).
+  const withCost = useMay('changeCost');
 
   if (!editing) return <Centered testID="edit-loading" />;
   const { draft, stored, tradeIns, acceptedImeis, codes, tradeInCodes } = editing;
@@ -135,7 +139,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
       }
     } else if (step?.kind === 'update') {
       const before = tradeInCodes ?? storedCodes({});
-      const payload = buildTradeInUpdate(id, draft.trade_in, before);
+      const payload = buildTradeInUpdate(id, draft.trade_in, before, withCost);
       await tradeInService.update(step.id, payload);
       setCodes({ tradeInCodes: codesAfter(before, payload) });
     } else if (step?.kind === 'remove') {
@@ -150,9 +154,9 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
 
   const send = (step: TradeInStep) =>
     void save({
-      check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update'),
+      check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update', withCost),
       send: async () => {
-        const update = buildPhoneUpdate(draft, todayStr(), codes);
+        const update = buildPhoneUpdate(draft, todayStr(), codes, withCost);
         await phoneService.update(id, update);
         setCodes({ codes: codesAfter(codes, update) });
         let warning: string | null = null;
@@ -178,7 +182,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     const tradeInSent = step?.kind === 'create' || step?.kind === 'update';
     saveAfterImeiCheck(draft, tradeInSent, () => {
       // Asked only of a save that would otherwise go ahead; a refused form says why first.
-      if (step?.kind !== 'remove' || validate(draft, false) !== null) {
+      if (step?.kind !== 'remove' || validate(draft, false, withCost) !== null) {
         send(step);
         return;
       }
@@ -186,8 +190,19 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
         { text: 'Eliminar', style: 'destructive', onPress: () => send(step) },
         { text: 'Cancelar', style: 'cancel' },
       ]);
-    }, acceptedImeis);
+    }, acceptedImeis, withCost);
   };
 
-  return <PhoneForm data={draft} {...form} onSubmit={submit} loading={busy} submitLabel="Guardar cambios" />;
+  return (
+    <PhoneForm
+      data={draft}
+      {...form}
+      onSubmit={submit}
+      loading={busy}
+      submitLabel="Guardar cambios"
+      costs={withCost ? 'see' : 'none'}
+      // A trade-in recorded now may carry its credit; one already stored keeps the credit it has.
+      tradeInCost={withCost || tradeIns.length === 0}
+    />
+  );
 }

@@ -74,9 +74,11 @@ export interface PhoneCardProps {
   colors: Readonly<Palette>;
   onOpen: (phone: Phone) => void;
   onActions: (phone: Phone) => void;
+  /** The profit beside the price; a member who may not see costs gets the price alone. */
+  showProfit: boolean;
 }
 
-function PhoneCardView({ phone, styles, colors, onOpen, onActions }: PhoneCardProps) {
+function PhoneCardView({ phone, styles, colors, onOpen, onActions, showProfit }: PhoneCardProps) {
   const cover = phone.images?.[0]?.image_url;
   const isNew = isNewCondition(phone.condition_type);
   const tone = isNew ? colors.success : colors.warning;
@@ -144,13 +146,15 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions }: PhoneCardPr
           </View>
 
           <View style={styles.figures}>
-            <View style={styles.figure}>
-              <Text style={styles.overline} maxFontSizeMultiplier={styles.maxScale}>GANANCIA</Text>
-              <Text style={[styles.profit, { color: profitColor }]} numberOfLines={1} maxFontSizeMultiplier={styles.maxScale}>
-                {profit.text}
-              </Text>
-            </View>
-            <View style={[styles.figure, styles.second]}>
+            {showProfit && (
+              <View style={styles.figure}>
+                <Text style={styles.overline} maxFontSizeMultiplier={styles.maxScale}>GANANCIA</Text>
+                <Text style={[styles.profit, { color: profitColor }]} numberOfLines={1} maxFontSizeMultiplier={styles.maxScale}>
+                  {profit.text}
+                </Text>
+              </View>
+            )}
+            <View style={[styles.figure, showProfit && styles.second]}>
               <Text style={styles.overline} maxFontSizeMultiplier={styles.maxScale}>PRECIO</Text>
               <Text style={styles.price} numberOfLines={1} maxFontSizeMultiplier={styles.maxScale}>
                 {formatCurrency(phone.sale_price)}

@@ -13,7 +13,8 @@ export interface PhoneClaimsProps {
   /** In the server's order. */
   claims: readonly WarrantyClaim[];
   onClaim: () => void;
-  onDelete: (claim: WarrantyClaim) => void;
+  /** Absent for a member who may not delete claims: no claim offers a delete. */
+  onDelete?: (claim: WarrantyClaim) => void;
   /** Opens the dialog that moves the claim along (status, outcome, note, date). */
   onCourse: (claim: WarrantyClaim) => void;
 }
@@ -53,15 +54,17 @@ export function PhoneClaims({ claims, onClaim, onDelete, onCourse }: PhoneClaims
                 <Text style={styles.courseButtonText}>Cambiar estado</Text>
               </Pressable>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Eliminar reclamo"
-              onPress={() => onDelete(claim)}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.pressed}
-            >
-              <MaterialIcons name="delete-outline" size={22} color={colors.danger} />
-            </Pressable>
+            {onDelete && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Eliminar reclamo"
+                onPress={() => onDelete(claim)}
+                hitSlop={8}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                <MaterialIcons name="delete-outline" size={22} color={colors.danger} />
+              </Pressable>
+            )}
           </View>
         ))
       )}

@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { isSet } from '../../../core/values';
+import { useMay } from '../../auth/role';
 import { Centered } from '../../components/Centered';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
 import type { MainScreenProps } from '../../navigation/routes';
@@ -38,6 +39,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   const styles = useStyles(makeStyles);
   const { detail, error, loading, reload, deleteClaim, claimDialog, openClaimDialog, courseDialog, openCourseDialog } =
     usePhoneDetail(id, navigation);
+  const mayDeleteClaims = useMay('deleteClaims');
 
   // "Editar" only over a phone on the screen: a failed or unfinished first load has nothing to edit.
   const loaded = detail != null;
@@ -131,7 +133,14 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
 
         {isSet(phone.is_sold) && <ReceiptButton phone={phone} tradeIns={tradeIns} style={styles.receipt} />}
 
-        {isSet(phone.is_sold) && <PhoneClaims claims={claims} onClaim={openClaimDialog} onDelete={deleteClaim} onCourse={openCourseDialog} />}
+        {isSet(phone.is_sold) && (
+          <PhoneClaims
+            claims={claims}
+            onClaim={openClaimDialog}
+            onDelete={mayDeleteClaims ? deleteClaim : undefined}
+            onCourse={openCourseDialog}
+          />
+        )}
 
         {tradeIns.length > 0 && <PhoneTradeIns tradeIns={tradeIns} />}
 

@@ -11,7 +11,7 @@ import { ImagePicker } from './ImagePicker';
 import { ImeiSection } from './ImeiSection';
 import { PhoneInfoSection } from './PhoneInfoSection';
 import { blankTradeIn, hasSaleDetails, unsold, type PhoneDraft } from './phoneDraft';
-import { PriceSection } from './PriceSection';
+import { PriceSection, type CostAccess } from './PriceSection';
 import { SaleSection } from './SaleSection';
 import { TradeInForm } from './TradeInForm';
 import { todayStr } from '../../../core/dates';
@@ -26,6 +26,10 @@ export interface PhoneFormProps {
   onScanImei?: (field: TargetField) => void;
   /** Drawn just under IMEI 1, where the eye is while it is typed (the add screen's model suggestion). */
   imeiHint?: ReactNode;
+  /** What the member sees and types of the phone's cost; all of it unless given. */
+  costs?: CostAccess;
+  /** Whether the trade-in's credit can be typed: not when a seller edits one already stored. */
+  tradeInCost?: boolean;
 }
 
 const NO_PROVIDERS: readonly Provider[] = [];
@@ -34,7 +38,18 @@ const NO_PROVIDERS: readonly Provider[] = [];
  * The one form in which a phone is entered, for adding, editing and marking sold. It keeps no
  * state: every edit hands the caller a whole new draft; validation and saving are the caller's.
  */
-export function PhoneForm({ data, onChange, providers, onSubmit, loading, submitLabel, onScanImei, imeiHint }: PhoneFormProps) {
+export function PhoneForm({
+  data,
+  onChange,
+  providers,
+  onSubmit,
+  loading,
+  submitLabel,
+  onScanImei,
+  imeiHint,
+  costs = 'see',
+  tradeInCost = true,
+}: PhoneFormProps) {
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
 
@@ -72,7 +87,7 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
       testID="phone-form"
     >
       <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} />
-      <PriceSection data={data} set={set} />
+      <PriceSection data={data} set={set} costs={costs} />
       <ImeiSection data={data} set={set} onScanImei={onScanImei} underImei1={imeiHint} />
 
       <SwitchRow
@@ -108,7 +123,12 @@ export function PhoneForm({ data, onChange, providers, onSubmit, loading, submit
         onSwitch={(on) => set('is_trade_in', on)}
       />
       {data.is_trade_in && (
-        <TradeInForm data={data.trade_in ?? blankTradeIn()} onChange={(t) => set('trade_in', t)} onScanImei={onScanImei} />
+        <TradeInForm
+          data={data.trade_in ?? blankTradeIn()}
+          onChange={(t) => set('trade_in', t)}
+          onScanImei={onScanImei}
+          withCost={tradeInCost}
+        />
       )}
 
       <Button

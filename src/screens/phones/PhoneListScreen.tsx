@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-nativ
 
 import type { Phone } from '../../api/records';
 import { isSet } from '../../../core/values';
+import { useMay } from '../../auth/role';
 import { idText } from '../../api/values';
 import { alert, type AlertButton } from '../../components/alert';
 import { Centered } from '../../components/Centered';
@@ -41,6 +42,8 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
   const cardStyles = useCardStyles();
   const rowStyles = useRowStyles();
   const [view, setView] = useListView();
+  const seeCosts = useMay('seeCosts');
+  const mayDelete = useMay('deletePhones');
   const compact = view === 'compact';
   const { phones = NO_PHONES, providers, loaded, error, loading, refreshing, reload, refresh, deletePhone } =
     usePhoneList(navigation);
@@ -94,19 +97,26 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
       }
       buttons.push(
         { text: 'Editar teléfono', icon: 'edit', onPress: () => navigation.navigate('EditPhone', { id: phone.id }) },
-        { text: 'Eliminar teléfono', icon: 'delete', style: 'destructive', onPress: () => deletePhone(phone) },
-        { text: 'Cancelar', style: 'cancel' },
       );
+      if (mayDelete) buttons.push({ text: 'Eliminar teléfono', icon: 'delete', style: 'destructive', onPress: () => deletePhone(phone) });
+      buttons.push({ text: 'Cancelar', style: 'cancel' });
       alert(phoneTitle(phone), undefined, buttons, { variant: 'sheet' });
     },
-    [deletePhone, navigation],
+    [deletePhone, mayDelete, navigation],
   );
 
   const renderPhone: ListRenderItem<Phone> = useCallback(
     ({ item }) => (
-      <PhoneCard phone={item} styles={cardStyles} colors={colors} onOpen={openDetail} onActions={openActions} />
+      <PhoneCard
+        phone={item}
+        styles={cardStyles}
+        colors={colors}
+        onOpen={openDetail}
+        onActions={openActions}
+        showProfit={seeCosts}
+      />
     ),
-    [cardStyles, colors, openDetail, openActions],
+    [cardStyles, colors, openDetail, openActions, seeCosts],
   );
 
   const renderRow: ListRenderItem<Phone> = useCallback(

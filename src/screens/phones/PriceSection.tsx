@@ -4,23 +4,31 @@ import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { DraftInput, useFormStyles, type SectionProps } from './formParts';
 import { profitPreview } from './phoneDraft';
 
-/** Cost and sale price side by side, and the profit they give, worked out as the user types. */
 const money = { placeholder: '0.00', keyboardType: 'decimal-pad' } as const;
 
-export function PriceSection({ data, set }: SectionProps) {
+/**
+ * What the form shows of a phone's cost: `see`, the cost and the profit it gives (an owner);
+ * `type`, the cost to type but no profit (a seller adding stock, who often knows what it cost);
+ * `none`, neither (a seller editing: the server neither shows nor takes a stored cost from them).
+ */
+export type CostAccess = 'see' | 'type' | 'none';
+
+/** Cost and sale price side by side, and the profit they give, worked out as the user types. */
+export function PriceSection({ data, set, costs = 'see' }: SectionProps & { costs?: CostAccess }) {
   const section = { data, set };
   const { colors } = useTheme();
   const form = useFormStyles();
   const styles = useStyles(makeStyles);
   const profit = profitPreview(data.sale_price, data.cost_price);
+  const costInput = costs !== 'none';
   return (
     <>
       <Text style={form.section}>Precios</Text>
       <View style={form.row}>
-        <DraftInput label="Costo *" field="cost_price" half testID="field-cost" {...money} {...section} />
+        {costInput && <DraftInput label="Costo *" field="cost_price" half testID="field-cost" {...money} {...section} />}
         <DraftInput label="Precio venta *" field="sale_price" half testID="field-sale-price" {...money} {...section} />
       </View>
-      <View style={styles.profitBox}>
+      {costs === 'see' && <View style={styles.profitBox}>
         <View style={form.grow}>
           <Text style={styles.profitTitle}>Utilidad estimada</Text>
           <Text style={form.hint}>Calculada automáticamente</Text>
@@ -28,7 +36,7 @@ export function PriceSection({ data, set }: SectionProps) {
         <Text testID="profit" style={[styles.profit, { color: profit.gain ? colors.accentText : colors.danger }]}>
           {profit.text}
         </Text>
-      </View>
+      </View>}
     </>
   );
 }

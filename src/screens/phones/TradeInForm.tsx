@@ -13,6 +13,8 @@ export interface TradeInFormProps {
   data: Partial<TradeInDraft>;
   onChange: (next: TradeInDraft) => void;
   onScanImei?: (field: TargetField) => void;
+  /** Whether the credit given for it is shown and typed; false, it is neither (nor sent). */
+  withCost?: boolean;
 }
 
 // The received phone is set apart from the one being entered by its own amber box, the same in the
@@ -63,16 +65,17 @@ function complete(data: Partial<TradeInDraft>): TradeInDraft {
 }
 
 /** The phone received from the customer as part of payment. */
-export function TradeInForm({ data, onChange, onScanImei }: TradeInFormProps) {
+export function TradeInForm({ data, onChange, onScanImei, withCost = true }: TradeInFormProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const values = complete(data);
   const [focused, setFocused] = useState<Field | null>(null);
+  const rows = withCost ? ROWS : ROWS.filter((row) => row.field !== 'cost_price');
 
   return (
     <View style={styles.box} testID="trade-in-form">
       <Text style={styles.title}>Teléfono recibido como parte de pago</Text>
-      {ROWS.map((row) => {
+      {rows.map((row) => {
         const input = (
           <TextInput
             testID={`trade-in-${row.field}`}

@@ -171,13 +171,14 @@ function priceProblem(text: string, missing: string, invalid: string): string | 
 /**
  * The first failing check's message, in the order the user reads the form; null when all pass.
  * The trade-in's cost is checked only when the trade-in is sent (`tradeInSent`; by default when a
- * new one would be recorded); left empty it goes as 0.
+ * new one would be recorded); left empty it goes as 0. Without `withCost` (a seller's edit, whose
+ * form has no cost) the phone's cost is not asked for.
  */
-export function validate(draft: PhoneDraft, tradeInSent: boolean = wantsTradeIn(draft)): string | null {
+export function validate(draft: PhoneDraft, tradeInSent: boolean = wantsTradeIn(draft), withCost = true): string | null {
   if (draft.brand.trim() === '') return 'La marca es obligatoria';
   if (draft.model.trim() === '') return 'El modelo es obligatorio';
   const problem =
-    priceProblem(draft.cost_price, 'El costo es obligatorio', 'El costo no es un monto válido') ??
+    (withCost ? priceProblem(draft.cost_price, 'El costo es obligatorio', 'El costo no es un monto válido') : null) ??
     priceProblem(draft.sale_price, 'El precio de venta es obligatorio', 'El precio de venta no es un monto válido');
   if (problem) return problem;
   const tradeInCost = draft.trade_in.cost_price;
@@ -243,9 +244,19 @@ export function codesAfter(stored: StoredCodes, payload: { imei: string | null; 
   return { imei: payload.imei, barcode: payload.barcode === undefined ? stored.barcode : payload.barcode };
 }
 
-/** What the edit screen updates: the creation's fields without photos, the code as `withFollowingBarcode` says. */
-export function buildPhoneUpdate(draft: PhoneDraft, today: string, stored: StoredCodes): PhonePayload {
-  return withFollowingBarcode(buildPhonePayload(draft, today, false), stored);
+/** A payload without its cost: the stored one stays (a member who may not change it never sends one). */
+function withoutCost<T extends { cost_price?: number }>(payload: T): T {
+  const { cost_price: _cost, ...rest } = payload;
+  return rest as T;
+}
+
+/**
+ * What the edit screen updates: the creation's fields without photos, the code as
+ * `withFollowingBarcode` says; without `withCost`, no cost at all.
+ */
+export function buildPhoneUpdate(draft: PhoneDraft, today: string, stored: StoredCodes, withCost = true): PhonePayload {
+  const payload = withFollowingBarcode(buildPhonePayload(draft, today, false), stored);
+  return withCost ? payload : withoutCost(payload);
 }
 
 /** A trade-in is recorded only when the switch is on and a model was typed (spaces count). */
@@ -279,9 +290,10 @@ export function buildTradeInPayload(phoneId: Id, tradeIn: TradeInDraft): TradeIn
   };
 }
 
-/** A stored trade-in's update; its code follows IMEI 1 as a phone's does. */
-export function buildTradeInUpdate(phoneId: Id, tradeIn: TradeInDraft, stored: StoredCodes): TradeInPayload {
-  return withFollowingBarcode(buildTradeInPayload(phoneId, tradeIn), stored);
+/** A stored trade-in's update; its code follows IMEI 1 as a phone's does; without `withCost`, no credit. */
+export function buildTradeInUpdate(phoneId: Id, tradeIn: TradeInDraft, stored: StoredCodes, withCost = true): TradeInPayload {
+  const payload = withFollowingBarcode(buildTradeInPayload(phoneId, tradeIn), stored);
+  return withCost ? payload : withoutCost(payload);
 }
 
 /**

@@ -69,8 +69,14 @@ export function imageWarningOf(saved: unknown): string | null {
  * (after a failure, say) does not ask about the same code in the same field again. A form that
  * would be refused anyway is not asked about: its refusal says why first.
  */
-export function saveAfterImeiCheck(draft: PhoneDraft, tradeInSent: boolean, save: () => void, accepted: Set<string>): void {
-  const doubtful = validate(draft, tradeInSent) === null ? doubtfulImeis(draft, tradeInSent, accepted) : [];
+export function saveAfterImeiCheck(
+  draft: PhoneDraft,
+  tradeInSent: boolean,
+  save: () => void,
+  accepted: Set<string>,
+  withCost = true,
+): void {
+  const doubtful = validate(draft, tradeInSent, withCost) === null ? doubtfulImeis(draft, tradeInSent, accepted) : [];
   if (doubtful.length === 0) {
     save();
     return;

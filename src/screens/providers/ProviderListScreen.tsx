@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect } from 'react';
 import { Pressable, Text, type ListRenderItem } from 'react-native';
 
 import type { Provider } from '../../api/records';
+import { useMay } from '../../auth/role';
 import { providerService } from '../../api/services';
 import { idText } from '../../api/values';
 import { LoadedList } from '../../components/LoadedList';
@@ -42,7 +43,8 @@ interface ProviderCardProps {
   styles: Styles;
   colors: Palette;
   onOpen: (provider: Provider) => void;
-  onDelete: (provider: Provider) => void;
+  /** Absent for a member who may not delete providers: the card offers no delete. */
+  onDelete?: (provider: Provider) => void;
 }
 
 const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOpen, onDelete }: ProviderCardProps) {
@@ -54,15 +56,17 @@ const ProviderCard = memo(function ProviderCard({ provider, styles, colors, onOp
       tone={colors.accent}
       onPress={() => onOpen(provider)}
       trailing={
-        <Pressable
-          testID={`provider-delete-${keyOf(provider)}`}
-          accessibilityRole="button"
-          accessibilityLabel="Eliminar proveedor"
-          hitSlop={8}
-          onPress={() => onDelete(provider)}
-        >
-          <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
-        </Pressable>
+        onDelete && (
+          <Pressable
+            testID={`provider-delete-${keyOf(provider)}`}
+            accessibilityRole="button"
+            accessibilityLabel="Eliminar proveedor"
+            hitSlop={8}
+            onPress={() => onDelete(provider)}
+          >
+            <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
+          </Pressable>
+        )
       }
     >
       <Text style={styles.name} numberOfLines={1}>
@@ -96,6 +100,7 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   const { setData } = load;
 
   const { act } = useAction();
+  const mayDelete = useMay('deleteProviders');
   const confirmDelete = useCallback(
     (provider: Provider) =>
       void act({
@@ -115,8 +120,16 @@ export function ProviderListScreen({ navigation }: ProviderScreenProps<'Provider
   );
 
   const renderProvider: ListRenderItem<Provider> = useCallback(
-    ({ item }) => <ProviderCard provider={item} styles={styles} colors={colors} onOpen={openEdit} onDelete={confirmDelete} />,
-    [styles, colors, openEdit, confirmDelete],
+    ({ item }) => (
+      <ProviderCard
+        provider={item}
+        styles={styles}
+        colors={colors}
+        onOpen={openEdit}
+        onDelete={mayDelete ? confirmDelete : undefined}
+      />
+    ),
+    [styles, colors, openEdit, confirmDelete, mayDelete],
   );
 
   return (

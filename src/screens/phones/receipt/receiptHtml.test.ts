@@ -168,6 +168,14 @@ describe('buildReceiptHtml', () => {
     // A credit that reads as no amount: the phone is still named, no total is made up.
     ['a credit that is no amount', 4800, [{ model: 'iPhone XR', cost_price: '2,200' }], ['Equipo recibido a cuenta: iPhone XR · $—']],
     ['a model not recorded', 4800, [{ model: '', cost_price: 800 }], ['Equipo recibido a cuenta: $800.00', 'Total pagado: $4,000.00']],
+    // A seller's records carry no credit: the phone is named without one, and nothing paid is guessed.
+    ['a credit the record does not carry', 4800, [{ model: 'iPhone XR' }], ['Equipo recibido a cuenta: iPhone XR']],
+    [
+      'one credit carried, one not',
+      4800,
+      [{ model: 'iPhone XR', cost_price: 2200 }, { model: 'Moto G8', cost_price: null }],
+      ['Equipo recibido a cuenta: iPhone XR · $2,200.00', 'Equipo recibido a cuenta: Moto G8'],
+    ],
   ])('%s', (_label, price, tradeIns, lines) => {
     const { rows } = page({ sale_price: price }, {}, '2026-12-24', tradeIns);
     const at = rows.findIndex((r) => r.startsWith('Precio: '));

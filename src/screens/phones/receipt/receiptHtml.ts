@@ -25,17 +25,22 @@ const cents = (value: unknown): number | null => {
   return amount === null || !Number.isFinite(amount) ? null : Math.round(amount * 100);
 };
 
+/** A credit the record carries: a seller's records come without one (the server keeps costs from them). */
+const hasCredit = (t: ReceiptTradeIn) => t.cost_price !== undefined && t.cost_price !== null;
+
 /**
  * The payment's lines under the price: each phone received on account, then what the customer
- * paid (the price less their credit, summed in cents). None without a trade-in, and no amount
- * paid when the price or a credit reads as no amount.
+ * paid (the price less their credit, summed in cents). None without a trade-in; a phone whose
+ * credit the record does not carry is named without one, and no amount paid is made up when the
+ * price or a credit is missing or reads as no amount.
  */
 export function paymentRows(salePrice: unknown, tradeIns: readonly ReceiptTradeIn[]): { label: string; value: string }[] {
   if (tradeIns.length === 0) return [];
   const rows = tradeIns.map((t) => ({
     label: 'Equipo recibido a cuenta',
-    value: [text(t.model), formatCurrency(t.cost_price)].filter((part) => part !== '').join(' · '),
+    value: [text(t.model), hasCredit(t) ? formatCurrency(t.cost_price) : ''].filter((part) => part !== '').join(' · '),
   }));
+  if (!tradeIns.every(hasCredit)) return rows;
   const credits = tradeIns.map((t) => cents(t.cost_price));
   const price = cents(salePrice);
   if (price !== null && credits.every((c) => c !== null)) {
