@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { addressBucket } from "../src/auth/client-address.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
-import { ENGINE, openTestDb, PG_URL, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
+import { ENGINE, handClock, openTestDb, PG_URL, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 const TOO_MANY = { error: "Demasiados intentos. Espera unos minutos e intenta de nuevo." };
 const BAD = { error: "Correo o contraseña incorrectos" };
@@ -44,17 +44,6 @@ function post(base: string, urlPath: string, json: unknown, opts: { from?: strin
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The limits' clock, moved by the test: a wait ends when the test says, however busy the machine. */
-function handClock() {
-  let at = Date.now();
-  return {
-    now: () => at,
-    pass: (ms: number) => {
-      at += ms;
-    },
-  };
-}
 
 async function withServer(overrides: Partial<AppOptions>, run: (srv: TestServer) => Promise<void>) {
   const srv = await startTestServer(overrides);
@@ -225,9 +214,10 @@ describe("sign-in limits", () => {
       await signIn(srv, "127.0.0.61", "alguien@tienda.mx", "x");
       const stored = await keys();
       assert.equal(stored.filter((k) => k.startsWith("f:e:")).length, 1, "one count for the e-mail, however it was typed");
+      assert.equal(stored.filter((k) => k.startsWith("f:b:")).length, 1, "and one budget");
       assert.deepEqual(
         stored.map((k) => k.replace(/[0-9a-f]{64}$/, "<hash>")),
-        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
+        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:b:<hash>", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
       );
     });
   });
