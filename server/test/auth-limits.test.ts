@@ -222,19 +222,29 @@ describe("sign-in limits", () => {
     });
   });
 
-  test("counts no rule reads any more are purged", async () => {
+  test("counts no rule reads any more, and device tokens unused too long, are purged", async () => {
     const period = 60_000;
     const clock = handClock();
-    await withServer({ authRateLimits: { forgetMs: period, registrationWindowMs: period, purgeIntervalMs: 50, now: clock.now } }, async (srv) => {
-      const count = async () => Number((await srv.db.kysely.selectFrom("auth_counters").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
-      await signIn(srv, "127.0.0.70", "viejo@tienda.mx", "x");
-      await registerFrom(srv, "127.0.0.70", "viejo@tienda.mx");
-      assert.ok((await count()) >= 4);
-      clock.pass(period + 1);
-      // The purge runs on its own timer: the counts go at its next run.
-      for (let waited = 0; (await count()) > 0 && waited < 5000; waited += 50) await sleep(50);
-      assert.equal(await count(), 0);
-    });
+    await withServer(
+      { authRateLimits: { forgetMs: period, registrationWindowMs: period, deviceTokenTtlMs: 2 * period, purgeIntervalMs: 50, now: clock.now } },
+      async (srv) => {
+        const k = srv.db.kysely;
+        const count = async (table: "auth_counters" | "device_tokens") => Number((await k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
+        await signIn(srv, "127.0.0.70", "viejo@tienda.mx", "x");
+        await registerFrom(srv, "127.0.0.70", "viejo@tienda.mx");
+        assert.equal((await signIn(srv, "127.0.0.71", "viejo@tienda.mx", "clave-buena")).status, 200);
+        assert.ok((await count("auth_counters")) >= 4);
+        assert.equal(await count("device_tokens"), 1);
+        clock.pass(period + 1);
+        // The purge runs on its own timer: the counts go at its next run; the token is still in its year.
+        for (let waited = 0; (await count("auth_counters")) > 0 && waited < 5000; waited += 50) await sleep(50);
+        assert.equal(await count("auth_counters"), 0);
+        assert.equal(await count("device_tokens"), 1);
+        clock.pass(period);
+        for (let waited = 0; (await count("device_tokens")) > 0 && waited < 5000; waited += 50) await sleep(50);
+        assert.equal(await count("device_tokens"), 0);
+      },
+    );
   });
 });
 

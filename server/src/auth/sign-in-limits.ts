@@ -330,11 +330,14 @@ export class SignInLimits {
     }
   }
 
-  /** Deletes every count that no rule reads any more. */
+  /** Deletes every count that no rule reads any more, and the device tokens that no longer count. */
   async purge(now = this.now()): Promise<number> {
     const before = new Date(now - Math.max(this.opts.forgetMs, this.opts.registrationWindowMs)).toISOString();
     const res = await this.db.deleteFrom("auth_counters").where("last_at", "<", before).executeTakeFirst();
-    return Number(res.numDeletedRows);
+    // A device unused for this long is a stranger again; its row would otherwise stay until the
+    // account's next sign-in, or for ever for an account nobody uses.
+    const gone = await this.db.deleteFrom("device_tokens").where("last_used_at", "<", new Date(now - this.opts.deviceTokenTtlMs).toISOString()).executeTakeFirst();
+    return Number(res.numDeletedRows) + Number(gone.numDeletedRows);
   }
 
   startPurging(onError: (err: Error) => void): void {
