@@ -313,12 +313,20 @@ export const registerSchema = z.object({
   invitation_code: z.string({ error: "El código de invitación no es válido." }).max(64, "El código de invitación no es válido.").nullable().optional(),
 }, bodyObject);
 
+/** Longer than any token the server makes; a longer text is not even kept. */
+const DEVICE_TOKEN_MAX = 256;
+
 export const loginSchema = z.object({
   email: z
     .string({ error: "Ingresa tu correo y contraseña" })
     .transform((s) => s.trim().toLowerCase())
     .refine((s) => s !== "", "Ingresa tu correo y contraseña"),
   password: z.string({ error: "Ingresa tu correo y contraseña" }).min(1, "Ingresa tu correo y contraseña").max(1024, "Correo o contraseña incorrectos"),
+  /**
+   * The token this device got at its last sign-in to this e-mail. Whatever else arrives here
+   * (too long, not a text) is read as no token: the sign-in goes on as one from a new device.
+   */
+  device_token: z.string().max(DEVICE_TOKEN_MAX).nullish().catch(undefined),
 }, bodyObject);
 
 /** A member's own new password: the current one proves it is them, the new one follows registration's rules. */

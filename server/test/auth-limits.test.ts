@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { addressBucket } from "../src/auth/client-address.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
-import { ENGINE, openTestDb, PG_URL, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
+import { ENGINE, handClock, openTestDb, PG_URL, startTestServer, type TestServer, testAppOptions } from "./helpers.ts";
 
 const TOO_MANY = { error: "Demasiados intentos. Espera unos minutos e intenta de nuevo." };
 const BAD = { error: "Correo o contraseña incorrectos" };
@@ -44,17 +44,6 @@ function post(base: string, urlPath: string, json: unknown, opts: { from?: strin
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The limits' clock, moved by the test: a wait ends when the test says, however busy the machine. */
-function handClock() {
-  let at = Date.now();
-  return {
-    now: () => at,
-    pass: (ms: number) => {
-      at += ms;
-    },
-  };
-}
 
 async function withServer(overrides: Partial<AppOptions>, run: (srv: TestServer) => Promise<void>) {
   const srv = await startTestServer(overrides);
@@ -225,26 +214,37 @@ describe("sign-in limits", () => {
       await signIn(srv, "127.0.0.61", "alguien@tienda.mx", "x");
       const stored = await keys();
       assert.equal(stored.filter((k) => k.startsWith("f:e:")).length, 1, "one count for the e-mail, however it was typed");
+      assert.equal(stored.filter((k) => k.startsWith("f:b:")).length, 1, "and one budget");
       assert.deepEqual(
         stored.map((k) => k.replace(/[0-9a-f]{64}$/, "<hash>")),
-        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
+        ["f:a:127.0.0.60", "f:a:127.0.0.61", "f:b:<hash>", "f:e:<hash>", "f:p:<hash>", "f:p:<hash>"],
       );
     });
   });
 
-  test("counts no rule reads any more are purged", async () => {
+  test("counts no rule reads any more, and device tokens unused too long, are purged", async () => {
     const period = 60_000;
     const clock = handClock();
-    await withServer({ authRateLimits: { forgetMs: period, registrationWindowMs: period, purgeIntervalMs: 50, now: clock.now } }, async (srv) => {
-      const count = async () => Number((await srv.db.kysely.selectFrom("auth_counters").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
-      await signIn(srv, "127.0.0.70", "viejo@tienda.mx", "x");
-      await registerFrom(srv, "127.0.0.70", "viejo@tienda.mx");
-      assert.ok((await count()) >= 4);
-      clock.pass(period + 1);
-      // The purge runs on its own timer: the counts go at its next run.
-      for (let waited = 0; (await count()) > 0 && waited < 5000; waited += 50) await sleep(50);
-      assert.equal(await count(), 0);
-    });
+    await withServer(
+      { authRateLimits: { forgetMs: period, registrationWindowMs: period, deviceTokenTtlMs: 2 * period, purgeIntervalMs: 50, now: clock.now } },
+      async (srv) => {
+        const k = srv.db.kysely;
+        const count = async (table: "auth_counters" | "device_tokens") => Number((await k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
+        await signIn(srv, "127.0.0.70", "viejo@tienda.mx", "x");
+        await registerFrom(srv, "127.0.0.70", "viejo@tienda.mx");
+        assert.equal((await signIn(srv, "127.0.0.71", "viejo@tienda.mx", "clave-buena")).status, 200);
+        assert.ok((await count("auth_counters")) >= 4);
+        assert.equal(await count("device_tokens"), 1);
+        clock.pass(period + 1);
+        // The purge runs on its own timer: the counts go at its next run; the token is still in its year.
+        for (let waited = 0; (await count("auth_counters")) > 0 && waited < 5000; waited += 50) await sleep(50);
+        assert.equal(await count("auth_counters"), 0);
+        assert.equal(await count("device_tokens"), 1);
+        clock.pass(period);
+        for (let waited = 0; (await count("device_tokens")) > 0 && waited < 5000; waited += 50) await sleep(50);
+        assert.equal(await count("device_tokens"), 0);
+      },
+    );
   });
 });
 

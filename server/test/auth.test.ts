@@ -39,7 +39,10 @@ describe("registration and sign-in", () => {
 
     const again = await login({ email: "MARTA@tienda.mx", password: "secreto1" });
     assert.equal(again.status, 200);
-    assert.deepEqual({ ...again.body, token: "" }, { id: res.body.id, name: "Marta Ruiz", email: "marta@tienda.mx", role: "owner", must_change_password: false, token: "" });
+    assert.deepEqual(
+      { ...again.body, token: "", device_token: "" },
+      { id: res.body.id, name: "Marta Ruiz", email: "marta@tienda.mx", role: "owner", must_change_password: false, token: "", device_token: "" },
+    );
     assert.notEqual(again.body.token, res.body.token, "each sign-in is its own session");
   });
 

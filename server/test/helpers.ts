@@ -38,6 +38,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The limits' clock, moved by the test: a wait ends when the test says, however busy the machine. */
+export function handClock() {
+  let at = Date.now();
+  return {
+    now: () => at,
+    pass: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
 export async function openTestDb(dataDir: string): Promise<{ db: Db; schema: string | undefined; drop: () => Promise<void> }> {
   if (ENGINE === "sqlite") {
     const db = await openDatabase({ dataDir });
@@ -76,7 +87,7 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
   });
   const app = await buildApp(
     testAppOptions(db, dataDir, {
-      authRateLimits: { perAddress: 10_000, perEmail: 10_000 },
+      authRateLimits: { perAddress: 10_000, perEmail: 10_000, perAccount: 10_000 },
       logLevel: process.env.TEST_LOG_LEVEL ?? "info",
       logStream: process.env.TEST_LOG_LEVEL ? process.stdout : logStream,
       ...overrides,

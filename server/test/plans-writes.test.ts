@@ -20,6 +20,7 @@ const SHOP_PHONES = 3000;
 let srv: PlanServer;
 let owner: TestUser;
 let token: string;
+let deviceToken: string;
 const ids: Record<string, number> = {};
 let photoUrl = "";
 
@@ -60,6 +61,10 @@ async function fillShop(shopId: number) {
     .insertInto("sessions")
     .values(users.flatMap((u) => Array.from({ length: 10 }, (_, j) => ({ user_id: u.id, token_hash: `${u.id}-${j}-${Math.random()}`, created_at: now, expires_at: later }))))
     .execute();
+  await k
+    .insertInto("device_tokens")
+    .values(users.flatMap((u) => Array.from({ length: 5 }, (_, j) => ({ user_id: u.id, token_hash: `d-${u.id}-${j}-${Math.random()}`, created_at: now, last_used_at: now }))))
+    .execute();
   await k.insertInto("auth_counters").values(Array.from({ length: 2000 }, (_, i) => ({ key: `f:a:10.0.${i >> 8}.${i & 255}`, count: 1, first_at: now, last_at: now }))).execute();
   if (srv.db.engine === "postgres") await sql`ANALYZE`.execute(k);
 }
@@ -88,11 +93,22 @@ const steps: [string, () => Promise<Answer | void>, number?][] = [
     async () => {
       const res = await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1" } });
       token = res.body.token;
+      deviceToken = res.body.device_token;
       return res;
     },
     200,
   ],
   ["failed sign-in", () => call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "otra-clave" } }), 401],
+  [
+    "sign-in from a known device",
+    async () => {
+      const res = await call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "secreto1", device_token: deviceToken } });
+      deviceToken = res.body.device_token;
+      return res;
+    },
+    200,
+  ],
+  ["failed sign-in from a known device", () => call(srv.base, "POST", "/auth/login", { json: { email: owner.email, password: "otra-clave", device_token: deviceToken } }), 401],
   [
     "provider added",
     async () => {

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { addressBucket } from "./client-address.ts";
+import { isTokenShaped, newToken, tokenHash } from "./tokens.ts";
 
 export interface SignInLimitOptions {
   /**
@@ -20,6 +21,23 @@ export interface SignInLimitOptions {
   registrationWindowMs: number;
   /** How often counts past both periods are deleted. */
   purgeIntervalMs: number;
+  /**
+   * Failures for one account from devices that hold no token of it, from all addresses
+   * together, in one round; the first round lasts `accountWindowMs`.
+   */
+  perAccount: number;
+  accountWindowMs: number;
+  /**
+   * Each round whose budget was used is followed by one twice as long, up to this: a steady
+   * guesser gets `perAccount` guesses per round, never more, and fewer per hour as it goes on.
+   */
+  accountMaxWindowMs: number;
+  /** Failures a known device may make before each further attempt waits (doubling like an address's). */
+  perDevice: number;
+  /** Device tokens kept per account, the most recently used; an older one makes its device unknown again. */
+  deviceTokensPerAccount: number;
+  /** A device token not used for this long no longer counts. */
+  deviceTokenTtlMs: number;
   /** The clock every wait and period is measured by, in epoch milliseconds; `Date.now` unless given. */
   now?: (() => number) | undefined;
 }
@@ -27,6 +45,12 @@ export interface SignInLimitOptions {
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
   perAddress: 20,
   perEmail: 10,
+  perAccount: 10,
+  accountWindowMs: 15 * 60 * 1000,
+  accountMaxWindowMs: 60 * 60 * 1000,
+  perDevice: 5,
+  deviceTokensPerAccount: 20,
+  deviceTokenTtlMs: 365 * 24 * 60 * 60 * 1000,
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetMs: 24 * 60 * 60 * 1000,
@@ -54,19 +78,35 @@ interface Counter {
   lastAt: number;
 }
 
-interface Keys {
-  address: string;
-  email: string;
-  /** This e-mail from this address: whether the address has failed for the account. */
-  pair: string;
+/** A device holding a live token of the account it signs in to. */
+export interface KnownDevice {
+  id: number;
+  userId: number;
 }
+
+/** An attempt's share of its account's budget, given back when no guess was spent. */
+interface Slot {
+  key: string;
+  /** The stored start of the run it was taken in: a share of an older run is not given back. */
+  firstAt: string;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /**
  * Sign-in failures and registrations, counted in the database. Only failures count, and a
  * count past its free share makes the next attempt wait (doubling with every failure) rather
  * than locking anything: an address's own failures slow that address, and an e-mail's
- * failures slow only the addresses that failed for it, so its owner still signs in from
- * anywhere else while the guessing addresses wait.
+ * failures slow only the addresses that failed for it.
+ *
+ * Addresses are cheap to come by (an IPv6 /48 holds 65,536 /64 networks), so an account also
+ * has a budget that every device without a token of it shares, from any address: its failures
+ * are grouped in runs of rounds, each holding at most `perAccount` of them; once a round's
+ * budget is used, those devices wait for the next round, which lasts twice as long as the one
+ * before (up to `accountMaxWindowMs`); a round that ends with budget left ends the run. The
+ * devices that signed in to the account before hold a token of it and are left out of all of
+ * this, so strangers cannot lock its owner out: each is slowed only by its own failures.
  */
 export class SignInLimits {
   /** Attempts whose password is being checked now, by key. */
@@ -82,37 +122,200 @@ export class SignInLimits {
   }
 
   /**
-   * Runs `check` (the password check) unless the attempt must wait first (TooManyAttempts),
-   * and counts it when it fails. `email` is the normalised address the user typed.
+   * The device behind a token the client sent, when the token is live and is one of this
+   * e-mail's account: any other token (someone else's, unknown, expired, not a token at all)
+   * makes the attempt one from an unknown device.
    */
-  async signIn(ip: string, email: string, check: () => Promise<boolean>): Promise<boolean> {
-    const bucket = bucketKey(ip);
-    const keys: Keys = { address: `f:a:${bucket}`, email: `f:e:${sha256(email)}`, pair: `f:p:${sha256(`${email}\n${bucket}`)}` };
-    const now = this.now();
-    const rows = await this.read([keys.address, keys.email, keys.pair], now);
-    const pending = (key: string) => this.inFlight.get(key) ?? 0;
-    const wait = Math.max(
-      this.waitFor(rows.get(keys.address), pending(keys.address), this.opts.perAddress, now),
-      rows.has(keys.pair) ? this.waitFor(rows.get(keys.email), pending(keys.email), this.opts.perEmail, now) : 0,
-    );
-    if (wait > 0) throw new TooManyAttempts(Math.max(1, Math.ceil(wait / 1000)));
+  async knownDevice(token: unknown, email: string): Promise<KnownDevice | null> {
+    if (!isTokenShaped(token)) return null;
+    const row = await this.db
+      .selectFrom("device_tokens")
+      .innerJoin("users", "users.id", "device_tokens.user_id")
+      .select(["device_tokens.id", "device_tokens.user_id", "device_tokens.last_used_at", "users.email"])
+      .where("device_tokens.token_hash", "=", tokenHash(token))
+      .executeTakeFirst();
+    if (!row || row.email !== email || Date.parse(row.last_used_at) < this.now() - this.opts.deviceTokenTtlMs) return null;
+    return { id: row.id, userId: row.user_id };
+  }
 
-    const all = [keys.address, keys.email, keys.pair];
-    for (const key of all) this.inFlight.set(key, pending(key) + 1);
+  /**
+   * A new token for the device that has just signed in to `userId`; only its SHA-256 is kept.
+   * A known device's token is replaced in its row, so a device signing in often pushes no
+   * other device out; the account keeps its most recently used ones and drops those unused
+   * for too long (an account that never signs in again keeps its few rows until it is
+   * deleted: they name no device that still counts).
+   */
+  async remember(userId: number, device: KnownDevice | null): Promise<string> {
+    const token = newToken();
+    const now = this.now();
+    const at = iso(now);
+    const hash = tokenHash(token);
+    const replaced =
+      device && device.userId === userId
+        ? await this.db.updateTable("device_tokens").set({ token_hash: hash, last_used_at: at }).where("id", "=", device.id).where("user_id", "=", userId).executeTakeFirst()
+        : null;
+    if (!replaced || Number(replaced.numUpdatedRows) === 0) {
+      await this.db.insertInto("device_tokens").values({ user_id: userId, token_hash: hash, created_at: at, last_used_at: at }).execute();
+    }
+    const expired = iso(now - this.opts.deviceTokenTtlMs);
+    await this.db
+      .deleteFrom("device_tokens")
+      .where("user_id", "=", userId)
+      .where((eb) =>
+        eb.or([
+          eb("last_used_at", "<", expired),
+          eb(
+            "id",
+            "not in",
+            eb.selectFrom("device_tokens").select("id").where("user_id", "=", userId).orderBy("last_used_at", "desc").orderBy("id", "desc").limit(this.opts.deviceTokensPerAccount),
+          ),
+        ]),
+      )
+      .execute();
+    return token;
+  }
+
+  /**
+   * Runs `check` (the password check) unless the attempt must wait first (TooManyAttempts),
+   * and counts it when it fails. `email` is the normalised address the user typed; `device`
+   * what `knownDevice` found for the token it sent.
+   */
+  async signIn(ip: string, email: string, device: KnownDevice | null, check: () => Promise<boolean>): Promise<boolean> {
+    const now = this.now();
+    if (device) return this.fromKnownDevice(device, now, check);
+
+    const bucket = bucketKey(ip);
+    const emailKey = sha256(email);
+    const address = `f:a:${bucket}`;
+    const mail = `f:e:${emailKey}`;
+    /** This e-mail from this address: whether the address has failed for the account. */
+    const pair = `f:p:${sha256(`${email}\n${bucket}`)}`;
+    const account = `f:b:${emailKey}`;
+    const rows = await this.read([address, mail, pair, account], now);
+    const wait = Math.max(
+      this.waitFor(rows.get(address), this.pending(address), this.opts.perAddress, now),
+      rows.has(pair) ? this.waitFor(rows.get(mail), this.pending(mail), this.opts.perEmail, now) : 0,
+    );
+    if (wait > 0) throw new TooManyAttempts(seconds(wait));
+
+    const slot = await this.takeSlot(account, rows.get(account), now);
+    let failed = false;
     try {
-      const ok = await check();
-      if (!ok) await this.bump(all, this.now(), "last_at", this.opts.forgetMs);
-      // Whoever knows the password clears the pair: the account's own count, and the
-      // address's, stay until they are forgotten, or a guesser could clear them with an
-      // account of its own.
-      else if (rows.has(keys.pair)) await this.db.deleteFrom("auth_counters").where("key", "=", keys.pair).execute();
-      return ok;
+      return await this.holding([address, mail, pair], async () => {
+        const ok = await check();
+        if (!ok) {
+          failed = true;
+          await this.bump([address, mail, pair], this.now(), "last_at", this.opts.forgetMs);
+        }
+        // Whoever knows the password clears the pair: the account's own count, and the
+        // address's, stay until they are forgotten, or a guesser could clear them with an
+        // account of its own.
+        else if (rows.has(pair)) await this.db.deleteFrom("auth_counters").where("key", "=", pair).execute();
+        return ok;
+      });
     } finally {
-      for (const key of all) {
-        const left = pending(key) - 1;
+      // A right password, or a check that never ran, spent no guess.
+      if (!failed) await this.giveBack(slot);
+    }
+  }
+
+  private async fromKnownDevice(device: KnownDevice, now: number, check: () => Promise<boolean>): Promise<boolean> {
+    const key = `f:d:${device.id}`;
+    const rows = await this.read([key], now);
+    const wait = this.waitFor(rows.get(key), this.pending(key), this.opts.perDevice, now);
+    if (wait > 0) throw new TooManyAttempts(seconds(wait));
+    return this.holding([key], async () => {
+      const ok = await check();
+      if (!ok) await this.bump([key], this.now(), "last_at", this.opts.forgetMs);
+      else if (rows.has(key)) await this.db.deleteFrom("auth_counters").where("key", "=", key).execute();
+      return ok;
+    });
+  }
+
+  private pending(key: string): number {
+    return this.inFlight.get(key) ?? 0;
+  }
+
+  /** Runs `work` with an attempt counted as under way for each key. */
+  private async holding<T>(keys: string[], work: () => Promise<T>): Promise<T> {
+    for (const key of keys) this.inFlight.set(key, this.pending(key) + 1);
+    try {
+      return await work();
+    } finally {
+      for (const key of keys) {
+        const left = this.pending(key) - 1;
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
       }
+    }
+  }
+
+  /**
+   * Takes one failure's share of the account's budget before the password is checked, in one
+   * statement, so that attempts at once (on any number of servers) each get a distinct place
+   * in the count and no more of them than the round holds go on to the check.
+   */
+  private async takeSlot(key: string, row: Counter | undefined, now: number): Promise<Slot> {
+    const budget = Math.max(1, this.opts.perAccount);
+    // A stored start before this begins a new run: a forgotten count, or a run whose round
+    // ended with budget left (decided on the count read; whoever restarts it first wins).
+    let restartBefore = "";
+    if (!row) restartBefore = iso(now - this.opts.forgetMs);
+    else {
+      const next = Math.floor(row.count / budget);
+      const current = this.roundAt(row.firstAt, now);
+      if (next > current) throw new TooManyAttempts(seconds(this.roundStart(row.firstAt, next) - now));
+      if (next < current) restartBefore = iso(row.firstAt + 1);
+    }
+    const [taken] = await this.upsert([key], now, "first_at", restartBefore);
+    const slot = { key, firstAt: taken!.first_at };
+    const start = this.roundStart(Date.parse(slot.firstAt), Math.floor((Number(taken!.count) - 1) / budget));
+    if (start > now) {
+      await this.giveBack(slot);
+      throw new TooManyAttempts(seconds(start - now));
+    }
+    return slot;
+  }
+
+  private async giveBack(slot: Slot): Promise<void> {
+    await this.db
+      .updateTable("auth_counters")
+      .set((eb) => ({ count: eb("count", "-", 1) }))
+      .where("key", "=", slot.key)
+      .where("first_at", "=", slot.firstAt)
+      .where("count", ">", 0)
+      .execute();
+  }
+
+  /** The first round of a run lasts `accountWindowMs`; each next one twice the last, up to the longest. */
+  private roundLengths() {
+    const first = Math.max(1, this.opts.accountWindowMs);
+    return { first, longest: Math.max(first, this.opts.accountMaxWindowMs) };
+  }
+
+  /** Where round `round` of a run begun at `firstAt` starts. */
+  private roundStart(firstAt: number, round: number): number {
+    const { first, longest } = this.roundLengths();
+    let at = firstAt;
+    let length = first;
+    for (let i = 0; i < round; i++) {
+      if (length >= longest) return at + (round - i) * longest;
+      at += length;
+      length = Math.min(longest, length * 2);
+    }
+    return at;
+  }
+
+  /** The round of a run begun at `firstAt` that `time` falls in. */
+  private roundAt(firstAt: number, time: number): number {
+    const { first, longest } = this.roundLengths();
+    let at = firstAt;
+    let length = first;
+    for (let i = 0; ; i++) {
+      if (time < at + length) return i;
+      if (length >= longest) return i + Math.floor((time - at) / longest);
+      at += length;
+      length = Math.min(longest, length * 2);
     }
   }
 
@@ -127,11 +330,14 @@ export class SignInLimits {
     }
   }
 
-  /** Deletes every count that no rule reads any more. */
+  /** Deletes every count that no rule reads any more, and the device tokens that no longer count. */
   async purge(now = this.now()): Promise<number> {
     const before = new Date(now - Math.max(this.opts.forgetMs, this.opts.registrationWindowMs)).toISOString();
     const res = await this.db.deleteFrom("auth_counters").where("last_at", "<", before).executeTakeFirst();
-    return Number(res.numDeletedRows);
+    // A device unused for this long is a stranger again; its row would otherwise stay until the
+    // account's next sign-in, or for ever for an account nobody uses.
+    const gone = await this.db.deleteFrom("device_tokens").where("last_used_at", "<", new Date(now - this.opts.deviceTokenTtlMs).toISOString()).executeTakeFirst();
+    return Number(res.numDeletedRows) + Number(gone.numDeletedRows);
   }
 
   startPurging(onError: (err: Error) => void): void {
@@ -172,13 +378,14 @@ export class SignInLimits {
     return counters;
   }
 
-  /**
-   * One more for each key, in one statement on both engines; a count whose `since` column is
-   * older than `periodMs` starts again at one.
-   */
+  /** One more for each key; a count whose `since` column is older than `periodMs` starts again at one. */
   private bump(keys: string[], now: number, since: "first_at" | "last_at", periodMs: number) {
-    const at = new Date(now).toISOString();
-    const cutoff = new Date(now - periodMs).toISOString();
+    return this.upsert(keys, now, since, iso(now - periodMs));
+  }
+
+  /** One more for each key, in one statement on both engines; a count whose `since` column is before `cutoff` starts again at one. */
+  private upsert(keys: string[], now: number, since: "first_at" | "last_at", cutoff: string) {
+    const at = iso(now);
     return this.db
       .insertInto("auth_counters")
       .values(keys.map((key) => ({ key, count: 1, first_at: at, last_at: at })))

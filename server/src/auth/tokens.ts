@@ -5,6 +5,11 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString("base64url");
 }
 
+/** Whether a text could be a token `newToken` made: anything else is not looked up at all. */
+export function isTokenShaped(text: unknown): text is string {
+  return typeof text === "string" && /^[A-Za-z0-9_-]{43}$/.test(text);
+}
+
 export function tokenHash(token: string): string {
   return crypto.createHash("sha256").update(token).digest("hex");
 }

@@ -285,6 +285,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn("last_used_at", "text", (c) => c.notNull())
           .execute();
         await db.schema.createIndex("device_tokens_user_idx").on("device_tokens").column("user_id").execute();
+        // The hourly purge deletes the tokens unused for too long without reading the others.
+        await db.schema.createIndex("device_tokens_used_idx").on("device_tokens").column("last_used_at").execute();
       },
     },
   };

@@ -108,8 +108,9 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       throw new HttpError(401, TEXTS.badCredentials);
     }
     const found: { user?: NonNullable<Awaited<ReturnType<typeof findUserByEmail>>> } = {};
+    const device = await limits.knownDevice(input.device_token, input.email);
     try {
-      await limits.signIn(request.ip, input.email, async () => {
+      await limits.signIn(request.ip, input.email, device, async () => {
         const user = await findUserByEmail(k, input.email);
         // An unknown e-mail costs one scrypt too, and gets the same answer as a wrong password.
         const hash = user?.password_hash ?? (await decoyHash());
@@ -127,7 +128,8 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
     const token = await api.sessions.start(user.id);
     await recordSignIn(k, user.id, now());
     const must_change_password = user.must_change_password === 1;
-    return { id: user.id, name: user.name, email: user.email, role: isRole(user.role) ? user.role : "staff", must_change_password, token };
+    const device_token = await limits.remember(user.id, device);
+    return { id: user.id, name: user.name, email: user.email, role: isRole(user.role) ? user.role : "staff", must_change_password, token, device_token };
   });
 
   api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
@@ -148,8 +150,9 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
 
   /**
    * The member's own new password, also the way out of a temporary one. The current password is
-   * checked under the sign-in limits (a stolen session cannot guess it faster than a sign-in), and
-   * every other session of the account ends: whoever else held one has to sign in again.
+   * checked under the sign-in limits as from a device without a token (a stolen session cannot
+   * guess it faster than a stranger's sign-in), and every other session of the account ends:
+   * whoever else held one has to sign in again.
    */
   api.post(
     "/auth/password",
@@ -168,7 +171,7 @@ export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (api, 
       if (!user) throw new HttpError(401, TEXTS.sessionExpired);
       let password_hash: string;
       try {
-        const ok = await limits.signIn(request.ip, user.email, () => hashing.run(() => verifyPassword(input.current_password, user.password_hash)));
+        const ok = await limits.signIn(request.ip, user.email, null, () => hashing.run(() => verifyPassword(input.current_password, user.password_hash)));
         if (!ok) throw new HttpError(400, TEXTS.wrongCurrentPassword);
         password_hash = await hashing.run(() => hashPassword(input.new_password, passwordCost));
       } catch (err) {
