@@ -6,6 +6,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { after, before } from "node:test";
 import { fileURLToPath } from "node:url";
+import { createAccount } from "../src/accounts.ts";
 import { buildApp, type AppOptions } from "../src/app.ts";
 import { openDatabase, type Db } from "../src/db/connect.ts";
 import type { ScryptCost } from "../src/auth/passwords.ts";
@@ -164,6 +165,17 @@ export async function registerUser(base: string, name = "Usuario"): Promise<Test
     ...u,
     call: (method, urlPath, opts = {}) => call(base, method, urlPath, { token: u.token, userId: u.id, ...opts }),
   };
+}
+
+/** A seller ("Vendedor", role staff) of `owner`'s shop, added as the command line adds one, and signed in. */
+export async function addStaff(srv: { base: string; db: Db }, owner: { id: number }, name = "Vendedor"): Promise<TestUser> {
+  const { shop_id } = await srv.db.kysely.selectFrom("users").select("shop_id").where("id", "=", owner.id).executeTakeFirstOrThrow();
+  const email = `s${process.pid}-${Date.now()}-${++counter}@prueba.mx`;
+  await createAccount(srv.db.kysely, { name, email, password: "secreto1", role: "staff" }, TEST_COST, shop_id);
+  const res = await call(srv.base, "POST", "/auth/login", { json: { email, password: "secreto1" } });
+  if (res.status !== 200) throw new Error(`staff sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const u = res.body as { id: number; name: string; email: string; token: string };
+  return { ...u, call: (method, urlPath, opts = {}) => call(srv.base, method, urlPath, { token: u.token, userId: u.id, ...opts }) };
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Updateable } from "kysely";
 import type { z } from "zod";
 import type { TradeInTable } from "../../db/schema.ts";
 import { notFound, TEXTS } from "../../errors.ts";
-import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Actor, type Change } from "../../history.ts";
+import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Change } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
 import { seenBy, toTradeInRecord, type Seen, type Viewer } from "../../records.ts";
 import { toCents, type tradeInSchema, type TradeInUpdate } from "../../validation.ts";
