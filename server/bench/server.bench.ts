@@ -3,7 +3,9 @@
 // section of bench/RESULTS.md at the repository root.
 //
 //   GET /api/phones               at 1,000 and 10,000 phones, as a ratio of a bare Fastify route
-//                                 answering the same bytes precomputed (goal: at least 0.5)
+//                                 answering the same bytes precomputed (goal: at least 0.5); the
+//                                 same for a seller's session, whose list leaves out the costs
+//                                 (goal: the owner's ratio)
 //   GET /api/phones/barcode/{code} at 1,000, 10,000 and 100,000 phones (goal: p99 under 5 ms,
 //                                 and about the same at every size)
 //   a 16-sign-in burst            a photo and the phone list fetched during 16 sign-ins at the
@@ -15,6 +17,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { makeDataset, startProcess, stop } from "./processes.ts";
 import "./list-writes.ts"; // the list under writes and its If-None-Match reload: runs first, on import, into its own section
+import { STAFF_EMAIL } from "./dataset.ts";
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
@@ -61,8 +64,20 @@ async function load(url: string, headers: Record<string, string>, paths?: string
 
 const fmt = (n: number, d = 0) => n.toLocaleString("en-US", { minimumFractionDigits: d, maximumFractionDigits: d });
 
+/** The bare Fastify route answering the file's bytes, in its own process, under the same load. */
+async function bareLoad(bodyFile: string): Promise<Measure> {
+  const bare = await startProcess("bench/bare.ts", { BARE_BODY_FILE: bodyFile });
+  try {
+    await load(`${bare.base}/bare`, {}, undefined, 2);
+    return await load(`${bare.base}/bare`, {});
+  } finally {
+    await stop(bare.child);
+  }
+}
+
 async function main() {
   const listRows: string[] = [];
+  const staffRows: string[] = [];
   const codeRows: string[] = [];
   const notes: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
@@ -99,15 +114,23 @@ async function main() {
           }
           console.log(`  GET /api/phones without the cache: ${fmt(uncached.rps)} req/s, p99 ${uncached.p99} ms`);
 
-          const bare = await startProcess("bench/bare.ts", { BARE_BODY_FILE: bodyFile });
-          let yard: Measure;
-          try {
-            await load(`${bare.base}/bare`, {}, undefined, 2);
-            yard = await load(`${bare.base}/bare`, {});
-          } finally {
-            await stop(bare.child);
-          }
+          const yard = await bareLoad(bodyFile);
           console.log(`  bare route, same bytes: ${fmt(yard.rps)} req/s, p99 ${yard.p99} ms`);
+
+          // A seller's session: the view without costs, cached beside the owner's, against the bare route answering its bytes.
+          const staffHeaders = await signInHeaders(server.base, STAFF_EMAIL);
+          const staffBody = Buffer.from(await (await fetch(`${server.base}/api/phones`, { headers: staffHeaders })).arrayBuffer());
+          if (staffBody.includes("cost_price")) throw new Error("the seller's list carries costs");
+          const staffFile = path.join(dataDir, "list-staff.json");
+          fs.writeFileSync(staffFile, staffBody);
+          await load(`${server.base}/api/phones`, staffHeaders, undefined, 2);
+          const staff = await load(`${server.base}/api/phones`, staffHeaders);
+          const staffYard = await bareLoad(staffFile);
+          console.log(`  GET /api/phones as a seller: ${fmt(staff.rps)} req/s, p99 ${staff.p99} ms, ${fmt(staffBody.length / 1024)} KiB each; bare route ${fmt(staffYard.rps)} req/s`);
+          staffRows.push(
+            `| ${fmt(count)} | ${(real.rps / yard.rps).toFixed(2)} | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staff.rps)} | ${staff.p99} | ${fmt(staffYard.rps)} | **${(staff.rps / staffYard.rps).toFixed(2)}** |`,
+          );
+          if (staff.errors + staffYard.errors > 0) notes.push(`${fmt(count)} phones, a seller's list: ${staff.errors + staffYard.errors} errors`);
           listRows.push(
             `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(uncached.rps)} | ${(uncached.rps / yard.rps).toFixed(2)} | ${fmt(1000 / uncached.rps)} |`,
           );
@@ -150,6 +173,15 @@ async function main() {
     "| phones | answer size | req/s | p99 ms | bare route req/s | ratio | req/s without cache | ratio without cache | build ms |",
     "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...listRows,
+    "",
+    "### GET /api/phones for a seller, without the costs, against the same bare route (goal: the owner's ratio)",
+    "",
+    "The same server and shop, signed in as a member with the staff role: the list leaves out `cost_price`, and is kept serialized beside the owner's " +
+      "(a view of its own, with its own ETag). The bare route answers the seller's bytes; the owner's ratio is the one of the table above, in the same run.",
+    "",
+    "| phones | owner's ratio | seller's answer size | req/s | p99 ms | bare route req/s | seller's ratio |",
+    "|---:|---:|---:|---:|---:|---:|---:|",
+    ...staffRows,
     "",
     "### GET /api/phones/barcode/{code} (goal: p99 < 5 ms, flat from 1,000 to 100,000 phones)",
     "",
