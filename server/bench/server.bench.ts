@@ -128,7 +128,7 @@ async function main() {
           const staffYard = await bareLoad(staffFile);
           console.log(`  GET /api/phones as a seller: ${fmt(staff.rps)} req/s, p99 ${staff.p99} ms, ${fmt(staffBody.length / 1024)} KiB each; bare route ${fmt(staffYard.rps)} req/s`);
           staffRows.push(
-            `| ${fmt(count)} | ${(real.rps / yard.rps).toFixed(2)} | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staff.rps)} | ${staff.p99} | ${fmt(staffYard.rps)} | **${(staff.rps / staffYard.rps).toFixed(2)}** |`,
+            `| ${fmt(count)} | ${fmt(real.rps)} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staff.rps)} | ${staff.p99} | ${fmt(staffYard.rps)} | **${(staff.rps / staffYard.rps).toFixed(2)}** |`,
           );
           if (staff.errors + staffYard.errors > 0) notes.push(`${fmt(count)} phones, a seller's list: ${staff.errors + staffYard.errors} errors`);
           listRows.push(
@@ -177,10 +177,10 @@ async function main() {
     "### GET /api/phones for a seller, without the costs, against the same bare route (goal: the owner's ratio)",
     "",
     "The same server and shop, signed in as a member with the staff role: the list leaves out `cost_price`, and is kept serialized beside the owner's " +
-      "(a view of its own, with its own ETag). The bare route answers the seller's bytes; the owner's ratio is the one of the table above, in the same run.",
+      "(a view of its own, with its own ETag). The bare route answers the seller's bytes; the owner's figures are those of the table above, in the same run.",
     "",
-    "| phones | owner's ratio | seller's answer size | req/s | p99 ms | bare route req/s | seller's ratio |",
-    "|---:|---:|---:|---:|---:|---:|---:|",
+    "| phones | owner's req/s | bare route req/s (owner's bytes) | owner's ratio | seller's answer size | seller's req/s | p99 ms | bare route req/s (seller's bytes) | seller's ratio |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...staffRows,
     "",
     "### GET /api/phones/barcode/{code} (goal: p99 < 5 ms, flat from 1,000 to 100,000 phones)",
