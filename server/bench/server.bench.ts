@@ -27,6 +27,8 @@ import { RESULTS_FILE, writeResultsSection } from "./results.ts";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** Runs of the owner's and a seller's list in turns, half a row's duration each. */
+const TURNS = 3;
 
 interface Measure {
   rps: number;
@@ -123,14 +125,23 @@ async function main() {
           if (staffBody.includes("cost_price")) throw new Error("the seller's list carries costs");
           const staffFile = path.join(dataDir, "list-staff.json");
           fs.writeFileSync(staffFile, staffBody);
+          // The two views taken in turns, so that neither has the machine's quieter moments to itself.
           await load(`${server.base}/api/phones`, staffHeaders, undefined, 2);
-          const staff = await load(`${server.base}/api/phones`, staffHeaders);
+          const turns: { owner: Measure; staff: Measure }[] = [];
+          for (let turn = 0; turn < TURNS; turn++) {
+            const ownerTurn = await load(`${server.base}/api/phones`, headers, undefined, DURATION / 2);
+            turns.push({ owner: ownerTurn, staff: await load(`${server.base}/api/phones`, staffHeaders, undefined, DURATION / 2) });
+          }
           const staffYard = await bareLoad(staffFile);
-          console.log(`  GET /api/phones as a seller: ${fmt(staff.rps)} req/s, p99 ${staff.p99} ms, ${fmt(staffBody.length / 1024)} KiB each; bare route ${fmt(staffYard.rps)} req/s`);
+          const mean = (pick: (t: { owner: Measure; staff: Measure }) => number) => turns.reduce((n, t) => n + pick(t), 0) / turns.length;
+          const [ownerRps, staffRps] = [mean((t) => t.owner.rps), mean((t) => t.staff.rps)];
+          const staffP99 = Math.max(...turns.map((t) => t.staff.p99));
+          console.log(`  GET /api/phones in turns, owner / seller: ${fmt(ownerRps)} / ${fmt(staffRps)} req/s, seller p99 ${staffP99} ms, ${fmt(staffBody.length / 1024)} KiB each; bare route ${fmt(staffYard.rps)} req/s`);
           staffRows.push(
-            `| ${fmt(count)} | ${fmt(real.rps)} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staff.rps)} | ${staff.p99} | ${fmt(staffYard.rps)} | **${(staff.rps / staffYard.rps).toFixed(2)}** |`,
+            `| ${fmt(count)} | ${fmt(ownerRps)} | ${fmt(yard.rps)} | **${(ownerRps / yard.rps).toFixed(2)}** | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staffRps)} | ${staffP99} | ${fmt(staffYard.rps)} | **${(staffRps / staffYard.rps).toFixed(2)}** |`,
           );
-          if (staff.errors + staffYard.errors > 0) notes.push(`${fmt(count)} phones, a seller's list: ${staff.errors + staffYard.errors} errors`);
+          const staffErrors = staffYard.errors + turns.reduce((n, t) => n + t.owner.errors + t.staff.errors, 0);
+          if (staffErrors > 0) notes.push(`${fmt(count)} phones, the lists in turns: ${staffErrors} errors`);
           listRows.push(
             `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(uncached.rps)} | ${(uncached.rps / yard.rps).toFixed(2)} | ${fmt(1000 / uncached.rps)} |`,
           );
@@ -177,7 +188,8 @@ async function main() {
     "### GET /api/phones for a seller, without the costs, against the same bare route (goal: the owner's ratio)",
     "",
     "The same server and shop, signed in as a member with the staff role: the list leaves out `cost_price`, and is kept serialized beside the owner's " +
-      "(a view of its own, with its own ETag). The bare route answers the seller's bytes; the owner's figures are those of the table above, in the same run.",
+      `(a view of its own, with its own ETag). The two lists are loaded in turns on that server (${TURNS} runs of each, ${DURATION / 2} s per run, alternating; ` +
+      "req/s is their mean, p99 the seller's highest), each against a bare route answering its own bytes (the owner's is the one of the table above).",
     "",
     "| phones | owner's req/s | bare route req/s (owner's bytes) | owner's ratio | seller's answer size | seller's req/s | p99 ms | bare route req/s (seller's bytes) | seller's ratio |",
     "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
