@@ -8,6 +8,8 @@ import { imeiFrom } from "../src/demo.ts";
 
 export const EMAIL = "bench@corvalo.local";
 export const PASSWORD = "bench-password";
+/** A seller of the same shop, who gets the list without costs. */
+export const STAFF_EMAIL = "vendedor@corvalo.local";
 
 /** A shop of `count` phones, shaped like a real one: providers, photos, sold phones, claims. */
 async function makeDataset(dataDir: string, count: number): Promise<string[]> {
@@ -15,6 +17,7 @@ async function makeDataset(dataDir: string, count: number): Promise<string[]> {
   const user = await createAccount(db.kysely, { name: "Bench", email: EMAIL, password: PASSWORD });
   const sqlite = db.sqlite!;
   const { shop_id } = sqlite.prepare("SELECT shop_id FROM users WHERE id = ?").get(user.id) as { shop_id: number };
+  await createAccount(db.kysely, { name: "Vendedor", email: STAFF_EMAIL, password: PASSWORD, role: "staff" }, undefined, shop_id);
   const now = new Date().toISOString();
   const providers = ["Distribuidora Centro", "Importadora Norte", "Mayoreo Digital"].map(
     (name) => sqlite.prepare("INSERT INTO providers (shop_id, name, phone, email, address, notes, created_at, updated_at) VALUES (?, ?, '', '', '', '', ?, ?) RETURNING id").get(shop_id, name, now, now) as { id: number },

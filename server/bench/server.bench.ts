@@ -3,7 +3,9 @@
 // section of bench/RESULTS.md at the repository root.
 //
 //   GET /api/phones               at 1,000 and 10,000 phones, as a ratio of a bare Fastify route
-//                                 answering the same bytes precomputed (goal: at least 0.5)
+//                                 answering the same bytes precomputed (goal: at least 0.5); the
+//                                 same for a seller's session, whose list leaves out the costs
+//                                 (goal: the owner's ratio)
 //   GET /api/phones/barcode/{code} at 1,000, 10,000 and 100,000 phones (goal: p99 under 5 ms,
 //                                 and about the same at every size)
 //   a 16-sign-in burst            a photo and the phone list fetched during 16 sign-ins at the
@@ -15,6 +17,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { makeDataset, startProcess, stop } from "./processes.ts";
 import "./list-writes.ts"; // the list under writes and its If-None-Match reload: runs first, on import, into its own section
+import { STAFF_EMAIL } from "./dataset.ts";
 import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, signInBurst, signInHeaders } from "./sign-in-burst.ts";
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
@@ -24,6 +27,8 @@ import { RESULTS_FILE, writeResultsSection } from "./results.ts";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** Runs of the owner's and a seller's list in turns, half a row's duration each. */
+const TURNS = 3;
 
 interface Measure {
   rps: number;
@@ -61,8 +66,20 @@ async function load(url: string, headers: Record<string, string>, paths?: string
 
 const fmt = (n: number, d = 0) => n.toLocaleString("en-US", { minimumFractionDigits: d, maximumFractionDigits: d });
 
+/** The bare Fastify route answering the file's bytes, in its own process, under the same load. */
+async function bareLoad(bodyFile: string): Promise<Measure> {
+  const bare = await startProcess("bench/bare.ts", { BARE_BODY_FILE: bodyFile });
+  try {
+    await load(`${bare.base}/bare`, {}, undefined, 2);
+    return await load(`${bare.base}/bare`, {});
+  } finally {
+    await stop(bare.child);
+  }
+}
+
 async function main() {
   const listRows: string[] = [];
+  const staffRows: string[] = [];
   const codeRows: string[] = [];
   const notes: string[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
@@ -99,15 +116,32 @@ async function main() {
           }
           console.log(`  GET /api/phones without the cache: ${fmt(uncached.rps)} req/s, p99 ${uncached.p99} ms`);
 
-          const bare = await startProcess("bench/bare.ts", { BARE_BODY_FILE: bodyFile });
-          let yard: Measure;
-          try {
-            await load(`${bare.base}/bare`, {}, undefined, 2);
-            yard = await load(`${bare.base}/bare`, {});
-          } finally {
-            await stop(bare.child);
-          }
+          const yard = await bareLoad(bodyFile);
           console.log(`  bare route, same bytes: ${fmt(yard.rps)} req/s, p99 ${yard.p99} ms`);
+
+          // A seller's session: the view without costs, cached beside the owner's, against the bare route answering its bytes.
+          const staffHeaders = await signInHeaders(server.base, STAFF_EMAIL);
+          const staffBody = Buffer.from(await (await fetch(`${server.base}/api/phones`, { headers: staffHeaders })).arrayBuffer());
+          if (staffBody.includes("cost_price")) throw new Error("the seller's list carries costs");
+          const staffFile = path.join(dataDir, "list-staff.json");
+          fs.writeFileSync(staffFile, staffBody);
+          // The two views taken in turns, so that neither has the machine's quieter moments to itself.
+          await load(`${server.base}/api/phones`, staffHeaders, undefined, 2);
+          const turns: { owner: Measure; staff: Measure }[] = [];
+          for (let turn = 0; turn < TURNS; turn++) {
+            const ownerTurn = await load(`${server.base}/api/phones`, headers, undefined, DURATION / 2);
+            turns.push({ owner: ownerTurn, staff: await load(`${server.base}/api/phones`, staffHeaders, undefined, DURATION / 2) });
+          }
+          const staffYard = await bareLoad(staffFile);
+          const mean = (pick: (t: { owner: Measure; staff: Measure }) => number) => turns.reduce((n, t) => n + pick(t), 0) / turns.length;
+          const [ownerRps, staffRps] = [mean((t) => t.owner.rps), mean((t) => t.staff.rps)];
+          const staffP99 = Math.max(...turns.map((t) => t.staff.p99));
+          console.log(`  GET /api/phones in turns, owner / seller: ${fmt(ownerRps)} / ${fmt(staffRps)} req/s, seller p99 ${staffP99} ms, ${fmt(staffBody.length / 1024)} KiB each; bare route ${fmt(staffYard.rps)} req/s`);
+          staffRows.push(
+            `| ${fmt(count)} | ${fmt(ownerRps)} | ${fmt(yard.rps)} | **${(ownerRps / yard.rps).toFixed(2)}** | ${fmt(staffBody.length / 1024)} KiB | ${fmt(staffRps)} | ${staffP99} | ${fmt(staffYard.rps)} | **${(staffRps / staffYard.rps).toFixed(2)}** |`,
+          );
+          const staffErrors = staffYard.errors + turns.reduce((n, t) => n + t.owner.errors + t.staff.errors, 0);
+          if (staffErrors > 0) notes.push(`${fmt(count)} phones, the lists in turns: ${staffErrors} errors`);
           listRows.push(
             `| ${fmt(count)} | ${fmt(body.length / 1024)} KiB | ${fmt(real.rps)} | ${real.p99} | ${fmt(yard.rps)} | **${(real.rps / yard.rps).toFixed(2)}** | ${fmt(uncached.rps)} | ${(uncached.rps / yard.rps).toFixed(2)} | ${fmt(1000 / uncached.rps)} |`,
           );
@@ -150,6 +184,16 @@ async function main() {
     "| phones | answer size | req/s | p99 ms | bare route req/s | ratio | req/s without cache | ratio without cache | build ms |",
     "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...listRows,
+    "",
+    "### GET /api/phones for a seller, without the costs, against the same bare route (goal: the owner's ratio)",
+    "",
+    "The same server and shop, signed in as a member with the staff role: the list leaves out `cost_price`, and is kept serialized beside the owner's " +
+      `(a view of its own, with its own ETag). The two lists are loaded in turns on that server (${TURNS} runs of each, ${DURATION / 2} s per run, alternating; ` +
+      "req/s is their mean, p99 the seller's highest), each against a bare route answering its own bytes (the owner's is the one of the table above).",
+    "",
+    "| phones | owner's req/s | bare route req/s (owner's bytes) | owner's ratio | seller's answer size | seller's req/s | p99 ms | bare route req/s (seller's bytes) | seller's ratio |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    ...staffRows,
     "",
     "### GET /api/phones/barcode/{code} (goal: p99 < 5 ms, flat from 1,000 to 100,000 phones)",
     "",

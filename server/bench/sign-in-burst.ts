@@ -37,8 +37,8 @@ let guesses = 0;
  */
 const unknownSignIn = (base: string) => signInOnce(base, `nadie-${process.pid}-${++guesses}@tienda.mx`, "no-es-la-clave");
 
-export async function signInHeaders(base: string): Promise<Record<string, string>> {
-  const body = (await (await signInOnce(base)).json()) as { id: number; token: string };
+export async function signInHeaders(base: string, email = EMAIL): Promise<Record<string, string>> {
+  const body = (await (await signInOnce(base, email)).json()) as { id: number; token: string };
   return { authorization: `Bearer ${body.token}`, "x-user-id": String(body.id) };
 }
 

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { nowIso } from "./db/write.ts";
-import { HISTORY_FIELDS, type PhoneFieldName } from "./phone-fields.ts";
+import type { Role } from "../../core/team.ts";
+import { HISTORY_FIELDS, isCostField, seesCosts, type PhoneFieldName } from "./phone-fields.ts";
 import type { PhoneRecord } from "./records.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -144,6 +145,28 @@ interface EventRow {
 
 const toEvent = (r: EventRow): HistoryEvent => ({ id: r.id, at: r.at, user_name: r.user_name, action: r.action, changes: JSON.parse(r.changes) as Change[] });
 
+/**
+ * An event as `role` may read it: without the changes of a cost (a phone's or a trade-in's, both
+ * named as the record field). An event that told only such changes is null: shown with none, an
+ * edit would read as an edit of nothing. Events that tell no changes (created, deleted, restored)
+ * stay as they are.
+ */
+export function eventSeenBy<E extends HistoryEvent>(role: Role, event: E): E | null {
+  if (seesCosts(role)) return event;
+  const changes = event.changes.filter((c) => !isCostField(c.field));
+  if (changes.length === event.changes.length) return event;
+  return changes.length === 0 ? null : { ...event, changes };
+}
+
+function seenEvents<E extends HistoryEvent>(role: Role, events: readonly E[]): E[] {
+  const out: E[] = [];
+  for (const e of events) {
+    const seen = eventSeenBy(role, e);
+    if (seen) out.push(seen);
+  }
+  return out;
+}
+
 /** A phone's events, newest first (ids follow the commits: one shop's writes never interleave). */
 export async function phoneHistory(db: Q, shopId: number, phoneId: number): Promise<HistoryEvent[]> {
   const { rows } = await sql<EventRow>`SELECT id, phone_id, at, user_name, action, changes, phone_brand, phone_model, phone_imei
@@ -151,12 +174,32 @@ export async function phoneHistory(db: Q, shopId: number, phoneId: number): Prom
   return rows.map(toEvent);
 }
 
+/** A phone's events as `role` may read them (see eventSeenBy). */
+export const phoneHistorySeenBy = (role: Role, events: readonly HistoryEvent[]): HistoryEvent[] => seenEvents(role, events);
+
 export const MAX_HISTORY_LIMIT = 200;
 export const DEFAULT_HISTORY_LIMIT = 50;
 
-/** The shop's latest events of one kind, newest first, each with the phone as it was. */
-export async function shopHistory(db: Q, shopId: number, action: HistoryAction, limit: number): Promise<ShopHistoryEvent[]> {
+/**
+ * The shop's latest `limit` events of one kind that `role` may read (see eventSeenBy), newest
+ * first, each with the phone as it was. Events left out are made up from older ones, a page at
+ * a time, so a member who may not see costs still gets `limit` events when the shop has them.
+ */
+export async function shopHistory(db: Q, shopId: number, action: HistoryAction, limit: number, role: Role): Promise<ShopHistoryEvent[]> {
+  const out: ShopHistoryEvent[] = [];
+  let before: number | null = null;
+  for (;;) {
+    const page = await shopHistoryPage(db, shopId, action, limit, before);
+    out.push(...seenEvents(role, page));
+    if (out.length >= limit || page.length < limit) return out.slice(0, limit);
+    before = page[page.length - 1]!.id;
+  }
+}
+
+/** Up to `limit` of the shop's events of one kind with ids below `before` (all when null), newest first. */
+async function shopHistoryPage(db: Q, shopId: number, action: HistoryAction, limit: number, before: number | null): Promise<ShopHistoryEvent[]> {
   const asPhone = (r: EventRow) => ({ id: r.phone_id, brand: r.phone_brand, model: r.phone_model, imei: r.phone_imei });
+  const older = (alias: string) => (before === null ? sql`` : sql`AND ${sql.ref(`${alias}id`)} < ${before}`);
   if (action === "deleted") {
     // A phone is deleted again only after a restore: the deletion with no restore after it, of a
     // phone still kept deleted, is the one that can be undone. (Other events may follow it: a
@@ -167,10 +210,10 @@ export async function shopHistory(db: Q, shopId: number, action: HistoryAction, 
           AND NOT EXISTS (SELECT 1 FROM phone_events l WHERE l.shop_id = e.shop_id AND l.phone_id = e.phone_id AND l.id > e.id AND l.action = 'restored')
           THEN 1 ELSE 0 END AS restorable
       FROM phone_events e
-      WHERE e.shop_id = ${shopId} AND e.action = ${action} ORDER BY e.id DESC LIMIT ${limit}`.execute(db);
+      WHERE e.shop_id = ${shopId} AND e.action = ${action} ${older("e.")} ORDER BY e.id DESC LIMIT ${limit}`.execute(db);
     return rows.map((r) => ({ ...toEvent(r), phone: asPhone(r), restorable: Number(r.restorable) === 1 }));
   }
   const { rows } = await sql<EventRow>`SELECT id, phone_id, at, user_name, action, changes, phone_brand, phone_model, phone_imei
-    FROM phone_events WHERE shop_id = ${shopId} AND action = ${action} ORDER BY id DESC LIMIT ${limit}`.execute(db);
+    FROM phone_events WHERE shop_id = ${shopId} AND action = ${action} ${older("")} ORDER BY id DESC LIMIT ${limit}`.execute(db);
   return rows.map((r) => ({ ...toEvent(r), phone: asPhone(r) }));
 }

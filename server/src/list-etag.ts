@@ -1,7 +1,11 @@
 import crypto from "node:crypto";
+import type { ListView } from "./phone-list-build.ts";
 
-/** Changes whenever the list's serialized form does, so a tag from an older server never matches. */
-const FORMAT = "1";
+/**
+ * Changes whenever the list's serialized form does, so a tag from an older server never matches.
+ * "2": lists per view; a tag of "1" was given to staff devices for a list with costs.
+ */
+const FORMAT = "2";
 
 const baseTags = new Map<string, string>();
 
@@ -20,9 +24,11 @@ function baseTag(base: string): string {
 /**
  * The tag of a shop's list at a data version. Weak: the same list may go out compressed or not.
  * Every write to the shop raises the version, and the phones' photo addresses start with the base.
+ * The phones' views have tags of their own: a device that changes account (or whose member
+ * changes role) never keeps the other view's body through a 304.
  */
-export function listTag(kind: "phones" | "providers", shopId: number, version: number, base: string): string {
-  return `W/"${kind}.${FORMAT}.${shopId}.${version}.${baseTag(base)}"`;
+export function listTag(kind: "phones" | "providers", shopId: number, version: number, base: string, view: ListView = "full"): string {
+  return `W/"${kind}${view === "full" ? "" : `-${view}`}.${FORMAT}.${shopId}.${version}.${baseTag(base)}"`;
 }
 
 /** If-None-Match names the tag (weak comparison: "W/" is ignored on both sides), or is "*". */

@@ -5,6 +5,7 @@
  * migration, its column in `db/schema.ts` and its body check in `validation.ts`.
  */
 
+import { COST_FIELDS, mayDo, type Role } from "../../core/team.ts";
 import type { PhoneTable } from "./db/schema.ts";
 import { fromCents, toCents, type PhoneCreate } from "./validation.ts";
 
@@ -159,6 +160,14 @@ export function storedValue(shape: InputField["shape"], value: unknown): unknown
   return value;
 }
 
+export type CostField = (typeof COST_FIELDS)[number];
+
+/** A field a member who may not see costs never receives (the team's rule names them). */
+export const isCostField = (name: string): boolean => (COST_FIELDS as readonly string[]).includes(name);
+
+/** Whether answers to `role` carry the cost fields. */
+export const seesCosts = (role: Role): boolean => mayDo(role, "seeCosts");
+
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 
 /**
@@ -168,4 +177,6 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 export const TABLE_AGREES: {
   body: Same<InputName, keyof PhoneCreate>;
   row: Same<InputField["column"] | "id" | "shop_id" | "created_at" | "updated_at" | "deleted_at", keyof PhoneTable>;
-} = { body: true, row: true };
+  /** Every cost field the team's rule names is a field of the phone, so none can slip past the views. */
+  cost: Same<CostField & PhoneFieldName, CostField>;
+} = { body: true, row: true, cost: true };

@@ -3,7 +3,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Db } from "./db/connect.ts";
 import type { Database } from "./db/schema.ts";
-import { ID_POSITION, IMAGE_POSITION, isSet, PHONE_FIELDS, PHONE_ORDER, PHONE_SELECT } from "./phone-fields.ts";
+import type { Role } from "../../core/team.ts";
+import { ID_POSITION, IMAGE_POSITION, isCostField, isSet, PHONE_FIELDS, PHONE_ORDER, PHONE_SELECT, seesCosts } from "./phone-fields.ts";
 import { LIVE } from "./phones.ts";
 import { photoUrl } from "./records.ts";
 import { fromCents } from "./validation.ts";
@@ -35,31 +36,50 @@ type RowWriter = (row: RawRow, images: string, value: typeof text, amount: typeo
 /**
  * The record's JSON as one expression over the row's positions, made from the field table at
  * load: a loop over the table for every phone took measurably longer per list build. Only the
- * table's own names go into the code, each as a JSON string literal.
+ * table's own names go into the code, each as a JSON string literal. The fields `leftOut` names
+ * are not written at all (their value is still in the row, at its position).
  */
-function rowWriter(): RowWriter {
+function rowWriter(leftOut: (name: string) => boolean): RowWriter {
   let position = 0;
-  const parts = PHONE_FIELDS.map((f, i) => {
-    const key = JSON.stringify(`${i === 0 ? "{" : ","}${JSON.stringify(f.name)}:`);
-    if (f.shape === "photos") return `${key} + images`;
+  let first = true;
+  const parts: string[] = [];
+  for (const f of PHONE_FIELDS) {
+    if (f.shape === "photos") {
+      if (leftOut(f.name)) continue;
+      parts.push(`${JSON.stringify(`${first ? "{" : ","}${JSON.stringify(f.name)}:`)} + images`);
+      first = false;
+      continue;
+    }
     const at = `r[${position++}]`;
-    return `${key} + ${f.shape === "amount" ? "amount" : f.shape === "flag" ? "set" : "value"}(${at})`;
-  });
+    if (leftOut(f.name)) continue;
+    const key = JSON.stringify(`${first ? "{" : ","}${JSON.stringify(f.name)}:`);
+    parts.push(`${key} + ${f.shape === "amount" ? "amount" : f.shape === "flag" ? "set" : "value"}(${at})`);
+    first = false;
+  }
   // Made once from the constant table above, never from input.
   return new Function("r", "images", "value", "amount", "set", `return ${parts.join(" + ")} + "}";`) as RowWriter;
 }
 
-const writeRow = rowWriter();
+/** Which of a phone's fields a list carries: all of them, or all but the costs (see `seesCosts`). */
+export type ListView = "full" | "withoutCosts";
+
+export const listViewFor = (role: Role): ListView => (seesCosts(role) ? "full" : "withoutCosts");
+
+const WRITERS: Record<ListView, RowWriter> = {
+  full: rowWriter(() => false),
+  withoutCosts: rowWriter(isCostField),
+};
 
 /**
  * The phone as the list sends it: exactly the bytes JSON.stringify gives for toPhoneRecord of the
- * same row (same keys in the same order, same escaping), without building that record.
+ * same row (same keys in the same order, same escaping), as `seenBy` leaves it for the view,
+ * without building that record.
  */
-export function phoneJson(data: PhoneData, baseUrl: string): string {
+export function phoneJson(data: PhoneData, baseUrl: string, view: ListView = "full"): string {
   let images = "[";
   for (let i = 0; i < data.images.length; i++) images += `${i === 0 ? "" : ","}{"image_url":${JSON.stringify(photoUrl(baseUrl, data.images[i]!))}}`;
   images += "]";
-  return writeRow(data.row, images, text, money, flag);
+  return WRITERS[view](data.row, images, text, money, flag);
 }
 
 /** Rows of one or more phones (grouped by phone, in PHONE_ORDER) folded into one entry per phone. */
@@ -175,7 +195,7 @@ function withPostgresSnapshot<T>(k: Kysely<Database>, shopId: number, fn: (reade
  * a page at a time with a turn of the event loop in between, so requests that arrive during a
  * build (a code lookup at the counter) are answered meanwhile instead of after it.
  */
-export function buildList(db: Db, shopId: number, baseUrl: string): Promise<ListBody> {
+export function buildList(db: Db, shopId: number, baseUrl: string, view: ListView = "full"): Promise<ListBody> {
   const run = async (reader: PageReader): Promise<ListBody> => {
     const version = await reader.version();
     const chunks: Buffer[] = [Buffer.from("[")];
@@ -188,7 +208,7 @@ export function buildList(db: Db, shopId: number, baseUrl: string): Promise<List
       if (phones.length === 0) break;
       let page = "";
       for (const phone of phones) {
-        const json = phoneJson(phone, baseUrl);
+        const json = phoneJson(phone, baseUrl, view);
         const sep = ids.length === 0 ? "" : ",";
         page += sep + json;
         pos += sep.length;

@@ -19,10 +19,12 @@ interface ShopState<D> {
   waiters: (() => void)[];
 }
 
-export interface PhoneListCacheOptions<D> {
-  /** One phone's JSON for a list whose photo addresses start with `base`. */
-  fragment: (data: D, base: string) => Buffer;
-  /** Lists kept (one per shop and address base); the least recently used goes first. */
+export interface PhoneListCacheOptions<D, V> {
+  /** One phone's JSON for a list of the variant (its photo addresses' base, the fields it carries). */
+  fragment: (data: D, variant: V) => Buffer;
+  /** The variant's name among a shop's lists; a variant that is a text names itself. */
+  key?: (variant: V) => string;
+  /** Lists kept (one per shop and variant); the least recently used goes first. */
   maxEntries?: number;
   /** Patches kept per shop for a list that is behind or being built. */
   maxPatches?: number;
@@ -32,24 +34,28 @@ export interface PhoneListCacheOptions<D> {
 const MAX_WAITS = 3;
 
 /**
- * The serialized phone list of each shop (and address base), kept through writes: each write of
- * this process reports the version it committed and the phones it touched, and the cached list
- * takes that phone's new JSON in place of the old, copying the rest as bytes.
+ * The serialized phone list of each shop (and variant: the address base, the fields a role sees),
+ * kept through writes: each write of this process reports the version it committed and the phones
+ * it touched, and every cached list of the shop takes that phone's new JSON for its own variant in
+ * place of the old, copying the rest as bytes.
  *
  * The version is still read from the database on every request: when it has moved further than
  * the patches this process holds (the command line, or a second server on the same PostgreSQL,
  * wrote), the list is built again from a snapshot.
  */
-export class PhoneListCache<D = unknown> {
-  private entries = new Map<string, { shopId: number; base: string; list: ListBody }>();
+export class PhoneListCache<D = unknown, V = string> {
+  private entries = new Map<string, { shopId: number; variant: V; list: ListBody }>();
   private building = new Map<string, Promise<ListBody>>();
   private shops = new Map<number, ShopState<D>>();
   private readonly maxEntries: number;
   private readonly maxPatches: number;
 
-  constructor(private readonly opts: PhoneListCacheOptions<D>) {
+  private readonly keyOf: (variant: V) => string;
+
+  constructor(private readonly opts: PhoneListCacheOptions<D, V>) {
     this.maxEntries = opts.maxEntries ?? 64;
     this.maxPatches = opts.maxPatches ?? 256;
+    this.keyOf = opts.key ?? String;
   }
 
   private shop(shopId: number): ShopState<D> {
@@ -72,7 +78,7 @@ export class PhoneListCache<D = unknown> {
   }
 
   /** The list brought forward through the consecutive patches that follow its version. */
-  private advance(shopId: number, base: string, list: ListBody): ListBody {
+  private advance(shopId: number, variant: V, list: ListBody): ListBody {
     const state = this.shops.get(shopId);
     if (!state || !state.patches.has(list.version + 1)) return list;
     const merged = new Map<number, D | null>();
@@ -82,16 +88,16 @@ export class PhoneListCache<D = unknown> {
       version = p.version;
     }
     const changes = new Map<number, Buffer | null>();
-    for (const [id, data] of merged) changes.set(id, data === null ? null : this.opts.fragment(data, base));
+    for (const [id, data] of merged) changes.set(id, data === null ? null : this.opts.fragment(data, variant));
     return spliceList(list, changes, version);
   }
 
-  private store(shopId: number, base: string, list: ListBody): void {
-    const key = `${shopId} ${base}`;
+  private store(shopId: number, variant: V, list: ListBody): void {
+    const key = `${shopId} ${this.keyOf(variant)}`;
     const current = this.entries.get(key);
     if (current && current.list.version > list.version) return;
     this.entries.delete(key);
-    this.entries.set(key, { shopId, base, list });
+    this.entries.set(key, { shopId, variant, list });
     if (this.entries.size > this.maxEntries) {
       const [oldKey, old] = this.entries.entries().next().value!;
       this.entries.delete(oldKey);
@@ -114,7 +120,7 @@ export class PhoneListCache<D = unknown> {
         if (state.patches.size > this.maxPatches) state.patches.delete(state.patches.keys().next().value!);
         for (const [key, e] of this.entries) {
           if (e.shopId !== shopId) continue;
-          const next = this.advance(shopId, e.base, e.list);
+          const next = this.advance(shopId, e.variant, e.list);
           if (next !== e.list) this.entries.set(key, { ...e, list: next });
         }
       }
@@ -128,13 +134,13 @@ export class PhoneListCache<D = unknown> {
    * The list at `version` or newer. Requests that miss together share one build, so a write
    * by another process followed by every device reloading its list builds the list once.
    */
-  async get(shopId: number, base: string, version: number, build: () => Promise<ListBody>): Promise<ListBody> {
-    const key = `${shopId} ${base}`;
+  async get(shopId: number, variant: V, version: number, build: () => Promise<ListBody>): Promise<ListBody> {
+    const key = `${shopId} ${this.keyOf(variant)}`;
     for (let waits = 0; ; waits++) {
       const hit = this.entries.get(key);
       if (hit) {
-        const list = this.advance(shopId, base, hit.list);
-        if (list !== hit.list) this.store(shopId, base, list);
+        const list = this.advance(shopId, variant, hit.list);
+        if (list !== hit.list) this.store(shopId, variant, list);
         if (list.version >= version) return list;
       }
       // The version may be a write of this process that committed and has not reported yet.
@@ -144,7 +150,7 @@ export class PhoneListCache<D = unknown> {
     }
     const pending = this.building.get(key);
     if (pending) {
-      const shared = this.advance(shopId, base, await pending);
+      const shared = this.advance(shopId, variant, await pending);
       if (shared.version >= version) return shared;
     }
     const state = this.shop(shopId);
@@ -152,8 +158,8 @@ export class PhoneListCache<D = unknown> {
     const job = build();
     this.building.set(key, job);
     try {
-      const built = this.advance(shopId, base, await job);
-      this.store(shopId, base, built);
+      const built = this.advance(shopId, variant, await job);
+      this.store(shopId, variant, built);
       return built;
     } finally {
       if (this.building.get(key) === job) this.building.delete(key);

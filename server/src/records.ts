@@ -1,7 +1,8 @@
 import type { Selectable } from "kysely";
 import type { ClaimOutcome, ClaimStatus } from "../../core/claims.ts";
+import type { Role } from "../../core/team.ts";
 import type { ProviderTable, TradeInTable, WarrantyClaimTable } from "./db/schema.ts";
-import { PHONE_FIELDS, recordValue, type PhoneRecord, type PhoneRow } from "./phone-fields.ts";
+import { isCostField, PHONE_FIELDS, recordValue, seesCosts, type CostField, type PhoneRecord, type PhoneRow } from "./phone-fields.ts";
 import { fromCents } from "./validation.ts";
 
 /**
@@ -11,6 +12,28 @@ import { fromCents } from "./validation.ts";
  */
 
 export type { PhoneImageRecord, PhoneRecord, PhoneRow } from "./phone-fields.ts";
+
+/** Whom an answer is for: the member's shop and role decide what it may hold. */
+export interface Viewer {
+  shopId: number;
+  userId: number | null;
+  role: Role;
+}
+
+/** A record as a member may receive it: the cost fields may be absent. */
+export type Seen<T> = Omit<T, CostField> & { [K in CostField & keyof T]?: T[K] };
+
+/**
+ * The record as `role` may receive it. For a member who may not see costs the cost fields are
+ * absent (not null, not 0: an app that reads a 0 would show a price as profit); the other keys
+ * keep their order. The list's view without costs writes the same bytes (phoneJson).
+ */
+export function seenBy<T extends object>(role: Role, record: T): Seen<T> {
+  if (seesCosts(role)) return record;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (!isCostField(key)) out[key] = value;
+  return out as Seen<T>;
+}
 
 export function photoUrl(baseUrl: string, fileName: string): string {
   return `${baseUrl}/api/images/${fileName}`;

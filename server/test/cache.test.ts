@@ -145,6 +145,21 @@ describe("the phone-list cache", () => {
     assert.equal(text(await cache.get(2, "http://a", 7, noBuild())), '["http://a:other shop"]');
   });
 
+  test("variants named by a key (one per view) are kept apart, and a write patches each in its own form", async () => {
+    type View = { base: string; costs: boolean };
+    const cache = new PhoneListCache<string, View>({
+      fragment: (data, v) => fragment(v.costs ? data : data.toLowerCase(), v.base),
+      key: (v) => `${v.costs} ${v.base}`,
+    });
+    const full = { base: "http://a", costs: true };
+    const plain = { base: "http://a", costs: false };
+    await cache.get(1, full, 10, async () => listOf(10, [[2, "B"], [1, "A"]]));
+    assert.equal(text(await cache.get(1, { ...plain }, 10, async () => listOf(10, [[2, "b"], [1, "a"]]))), '["http://a:b","http://a:a"]', "not the other view's list");
+    cache.beginWrite(1)({ version: 11, phones: new Map([[3, "C"], [1, null]]) });
+    assert.equal(text(await cache.get(1, { ...full }, 11, noBuild())), '["http://a:C","http://a:B"]');
+    assert.equal(text(await cache.get(1, { ...plain }, 11, noBuild())), '["http://a:c","http://a:b"]');
+  });
+
   test("a read that sees the version of a write still reporting waits for it instead of building", async () => {
     const cache = newCache();
     await cache.get(1, "http://a", 10, async () => listOf(10, [[1, "a"]]));

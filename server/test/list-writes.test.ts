@@ -5,7 +5,8 @@ import { sql } from "kysely";
 import { buildApp } from "../src/app.ts";
 import { writeTx } from "../src/db/write.ts";
 import { listPhones } from "../src/phones.ts";
-import { JPEG, PNG, phoneForm, phonePayload, registerUser, startTestServer, testAppOptions, type Answer, type TestServer, type TestUser } from "./helpers.ts";
+import { seenBy } from "../src/records.ts";
+import { addStaff, JPEG, PNG, phoneForm, phonePayload, registerUser, startTestServer, testAppOptions, type Answer, type TestServer, type TestUser } from "./helpers.ts";
 
 let srv: TestServer;
 let shop: TestUser;
@@ -286,7 +287,7 @@ describe("a code lookup during a full build of a large list", () => {
   });
 });
 
-describe("every write route: the cached list is the list built anew, and the history has the events the write made", () => {
+describe("every write route: the cached lists (the owner's, a seller's without costs) are the lists built anew, and the history has the events the write made", () => {
   // Both servers name photos from one public address, so their lists can be compared byte for byte.
   const PUBLIC_URL = "http://tienda.prueba";
   let cached: TestServer;
@@ -294,6 +295,7 @@ describe("every write route: the cached list is the list built anew, and the his
   let uncachedBase: string;
   // A shop per case, so that one case's fault leaves the next case's list alone.
   let owner: TestUser;
+  let seller: TestUser;
   before(async () => {
     cached = await startTestServer({ publicUrl: PUBLIC_URL });
     // The same database through an app that builds the list on every request.
@@ -305,8 +307,8 @@ describe("every write route: the cached list is the list built anew, and the his
     await cached.close();
   });
 
-  const listFrom = async (base: string) => {
-    const res = await fetch(`${base}/api/phones`, { headers: { authorization: `Bearer ${owner.token}`, "x-user-id": String(owner.id) } });
+  const listFrom = async (base: string, user = owner) => {
+    const res = await fetch(`${base}/api/phones`, { headers: { authorization: `Bearer ${user.token}`, "x-user-id": String(user.id) } });
     assert.equal(res.status, 200);
     return { tag: res.headers.get("etag"), body: await res.text() };
   };
@@ -499,9 +501,11 @@ describe("every write route: the cached list is the list built anew, and the his
   for (const c of CASES) {
     test(c.name, async () => {
       owner = await registerUser(cached.base);
+      seller = await addStaff(cached, owner);
       const s = await scene();
-      // The cached list is at the shop's version before the write, so the write has to patch it.
+      // The cached lists are at the shop's version before the write, so the write has to patch both.
       assert.deepEqual(await listFrom(cached.base), await listFrom(uncachedBase), "before the write");
+      assert.deepEqual(await listFrom(cached.base, seller), await listFrom(uncachedBase, seller), "the seller's, before the write");
       const [phonesBefore, eventsBefore] = [await lastId("phones"), await lastId("phone_events")];
 
       const res = await c.write(s);
@@ -509,7 +513,12 @@ describe("every write route: the cached list is the list built anew, and the his
 
       const mine = await listFrom(cached.base);
       assert.deepEqual(mine, await listFrom(uncachedBase), "the cached list and its tag are those of a fresh build");
-      assert.equal(mine.body, JSON.stringify(await listPhones(cached.db.kysely, await shopOf(owner), PUBLIC_URL)), "and the records' own serialization");
+      const records = await listPhones(cached.db.kysely, await shopOf(owner), PUBLIC_URL);
+      assert.equal(mine.body, JSON.stringify(records), "and the records' own serialization");
+      const theirs = await listFrom(cached.base, seller);
+      assert.deepEqual(theirs, await listFrom(uncachedBase, seller), "the seller's cached list and its tag are those of a fresh build");
+      assert.equal(theirs.body, JSON.stringify(records.map((p) => seenBy("staff", p))), "and the records as a seller sees them");
+      assert.notEqual(theirs.tag, mine.tag, "a tag of its own");
       const added = (await cached.db.kysely.selectFrom("phones").select("id").where("id", ">", phonesBefore).orderBy("id").execute()).map((r) => r.id);
       assert.equal(added.length, c.added ?? 0, "phones added");
       const events = await cached.db.kysely

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { parse } from "csv-parse/sync";
-import { PHONE_FIELDS, type FieldShape, type PhoneField } from "../src/phone-fields.ts";
-import { JPEG, phoneForm, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
+import { isCostField, PHONE_FIELDS, type FieldShape, type PhoneField } from "../src/phone-fields.ts";
+import { addStaff, JPEG, phoneForm, registerUser, startTestServer, type TestServer, type TestUser } from "./helpers.ts";
 import { authHeaders, exportFile } from "./sheets.ts";
 
 let srv: TestServer;
@@ -119,6 +119,18 @@ describe("every field of the table reads the same in the list, the record, the h
       });
     });
   }
+
+  test("a seller's list and record hold the same fields but the costs, in the table's order, with the same values", async () => {
+    const seller = await addStaff(srv, u);
+    const list = (await seller.call<Json[]>("GET", "/phones")).body.find((p) => p.id === id)!;
+    const record = (await seller.call<Json>("GET", `/phones/${id}`)).body;
+    const owners = seen[1]!.record;
+    const kept = PHONE_FIELDS.map((f) => f.name).filter((name) => !isCostField(name));
+    assert.ok(kept.length < PHONE_FIELDS.length, "the table has cost fields");
+    assert.deepEqual(Object.keys(record), kept);
+    assert.equal(JSON.stringify(list), JSON.stringify(record));
+    assert.deepEqual(record, Object.fromEntries(kept.map((name) => [name, owners[name]])));
+  });
 
   test("the read-only fields tell what the phone has: its provider's name, its photo, its claim", () => {
     const [first, second] = seen.map((s) => s.record) as [Json, Json];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { notFound, TEXTS } from "../errors.ts";
-import { DEFAULT_HISTORY_LIMIT, HISTORY_ACTIONS, MAX_HISTORY_LIMIT, phoneHistory, shopHistory } from "../history.ts";
+import { DEFAULT_HISTORY_LIMIT, HISTORY_ACTIONS, MAX_HISTORY_LIMIT, phoneHistory, phoneHistorySeenBy, shopHistory } from "../history.ts";
 import type {} from "../plugins/database.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
@@ -41,11 +41,11 @@ export const historyRoutes: FastifyPluginAsyncZod = async (app) => {
     const id = request.params.id;
     const events = await phoneHistory(k, shopId, id);
     if (events.length === 0 && !(await app.phones.exists(request.auth, id))) throw notFound(TEXTS.phoneNotFound);
-    return events;
+    return phoneHistorySeenBy(request.auth.role, events);
   });
 
   app.get("/history", { schema: { querystring: historyQuery } }, async (request) => {
     const { action, limit } = request.query;
-    return shopHistory(k, request.auth.shopId, action, limit);
+    return shopHistory(k, request.auth.shopId, action, limit, request.auth.role);
   });
 };

@@ -6,6 +6,7 @@ import { ownerOnly, ownerOnlyKeys } from "../auth/roles.ts";
 import { badRequest, TEXTS } from "../errors.ts";
 import { MAX_IMAGES_PER_PHONE, PHOTO_NAME } from "../images.ts";
 import { listTag, tagMatches } from "../list-etag.ts";
+import { listViewFor } from "../phone-list-build.ts";
 import type {} from "../plugins/addresses.ts";
 import type {} from "../plugins/photos.ts";
 import type {} from "../plugins/sessions.ts";
@@ -46,15 +47,16 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.decorateRequest("phoneForm", null);
 
-  // A device that already holds the list at the shop's version gets a 304 and no body.
+  // A device that already holds the list at the shop's version, in the member's view, gets a 304 and no body.
   app.get("/phones", async (request, reply: FastifyReply) => {
-    const { shopId, dataVersion } = request.auth;
+    const { shopId, dataVersion, role } = request.auth;
     const base = app.baseUrl(request);
+    const view = listViewFor(role);
     const held = request.headers["if-none-match"];
-    const current = listTag("phones", shopId, dataVersion, base);
+    const current = listTag("phones", shopId, dataVersion, base, view);
     if (tagMatches(held, current)) return reply.status(304).header("ETag", current).send();
     const list = await phones.list(request.auth, base);
-    const tag = listTag("phones", shopId, list.version, base);
+    const tag = listTag("phones", shopId, list.version, base, view);
     reply.header("ETag", tag);
     if (tagMatches(held, tag)) return reply.status(304).send();
     return reply.type("application/json; charset=utf-8").send(list.body);

@@ -5,6 +5,7 @@ import { nowIso } from "../../db/write.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordEvent, rowChanges, type Actor, type HistoryAction } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
+import { seenBy, type Seen, type Viewer } from "../../records.ts";
 import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
 import { shopWrite } from "./shop-write.ts";
@@ -33,10 +34,10 @@ export interface AttachedKind<T extends AttachedTable, R extends { phone_id: num
 }
 
 export interface AttachedRecords<R, Input> {
-  /** A row on one of the shop's phones; any other phone is answered as missing. */
-  create(auth: Actor, input: Input): Promise<R>;
-  /** The rows of one of the shop's phones. */
-  ofPhone(auth: Actor, phoneId: number): Promise<R[]>;
+  /** A row on one of the shop's phones; any other phone is answered as missing. Answered as `seenBy` the member. */
+  create(auth: Viewer, input: Input): Promise<Seen<R>>;
+  /** The rows of one of the shop's phones, as `seenBy` the member. */
+  ofPhone(auth: Viewer, phoneId: number): Promise<Seen<R>[]>;
   /** Only a row of the asking shop is removed; any other id is answered as missing. */
   remove(auth: Actor, id: number): Promise<void>;
 }
@@ -71,8 +72,8 @@ export function attachedRecords<T extends AttachedTable, R extends { phone_id: n
     if (!(await phoneExists(q, shopId, phoneId))) throw notFound(TEXTS.phoneNotFound);
   };
   return {
-    create: (auth, input) =>
-      shopWrite(lists, auth.shopId, async (trx) => {
+    create: async (auth, input) => {
+      const record = await shopWrite(lists, auth.shopId, async (trx) => {
         await shopPhone(trx, auth.shopId, input.phone_id);
         // Written through the union of the tables, as findAttached reads.
         const row = await trx
@@ -83,11 +84,13 @@ export function attachedRecords<T extends AttachedTable, R extends { phone_id: n
         const record = kind.toRecord(row as Selectable<Database[T]>);
         await recordEvent(trx, auth, record.phone_id, kind.added, rowChanges(null, record, kind.fields));
         return { result: record, phones: listedPhones(kind, record.phone_id) };
-      }),
+      });
+      return seenBy(auth.role, record);
+    },
 
     async ofPhone(auth, phoneId) {
       await shopPhone(k, auth.shopId, phoneId);
-      return kind.ofPhone(k, phoneId);
+      return (await kind.ofPhone(k, phoneId)).map((r) => seenBy(auth.role, r));
     },
 
     async remove(auth, id) {

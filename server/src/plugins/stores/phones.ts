@@ -7,10 +7,10 @@ import { phonesXlsx } from "../../csv/xlsx-export.ts";
 import { HttpError, notFound, TEXTS } from "../../errors.ts";
 import { phoneChanges, recordCreated, recordEdit, recordEvent, type Actor, type Change } from "../../history.ts";
 import { MAX_IMAGES_PER_PHONE, type StagedPhoto } from "../../images.ts";
-import type { ListBody } from "../../phone-list-build.ts";
+import { listViewFor, type ListBody } from "../../phone-list-build.ts";
 import { nowIso } from "../../db/write.ts";
 import { createPhone, deletePhone, findByCode, getPhone, phoneExists, phonesById, replaceImages, restorePhone, updatePhone } from "../../phones.ts";
-import type { PhoneRecord } from "../../records.ts";
+import { seenBy, type PhoneRecord, type Seen, type Viewer } from "../../records.ts";
 import { tacSuggestions, type TacSuggestion } from "../../tac-suggestions.ts";
 import type { PhotoIntake } from "../../upload.ts";
 import type { PhoneCreate, PhoneUpdate } from "../../validation.ts";
@@ -45,12 +45,12 @@ export interface ImportResult {
 }
 
 export interface PhoneStore {
-  /** The shop's list at the version the session read, or newer. */
-  list(auth: Actor & { dataVersion: number }, base: string): Promise<ListBody>;
-  /** The shop's phone, or a 404. */
-  get(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
+  /** The shop's list at the version the session read, or newer, with the fields the member sees. */
+  list(auth: Viewer & { dataVersion: number }, base: string): Promise<ListBody>;
+  /** The shop's phone, or a 404. Every phone answered is as `seenBy` the asking member. */
+  get(auth: Viewer, id: number, base: string): Promise<Seen<PhoneRecord>>;
   /** The shop's phones that carry `code` as an IMEI or lookup code, newest first. */
-  byCode(auth: Actor, code: string, base: string): Promise<PhoneRecord[]>;
+  byCode(auth: Viewer, code: string, base: string): Promise<Seen<PhoneRecord>[]>;
   exists(auth: Actor, id: number): Promise<boolean>;
   /** The models the shop already has under a TAC. */
   tacSuggestions(auth: Actor, tac: string): Promise<TacSuggestion[]>;
@@ -59,17 +59,17 @@ export interface PhoneStore {
   exportXlsx(auth: Actor, filter: ExportFilter): Readable;
   /** What each photo of a form must pass before its first byte is written. */
   photoIntake(auth: Actor, opts: { creation: boolean }): PhotoIntake;
-  create(auth: Actor, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<PhoneRecord>;
-  update(auth: Actor, id: number, input: PhoneUpdate, base: string): Promise<PhoneRecord>;
+  create(auth: Viewer, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<Seen<PhoneRecord>>;
+  update(auth: Viewer, id: number, input: PhoneUpdate, base: string): Promise<Seen<PhoneRecord>>;
   /**
    * The kept photos (by name, in that order) and then as many of `photos` as still fit; how many
    * of them were taken comes back with the phone (the rest are removed).
    */
-  replacePhotos(auth: Actor, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: PhoneRecord; accepted: number }>;
+  replacePhotos(auth: Viewer, id: number, keep: readonly string[], photos: readonly NewPhoto[], base: string): Promise<{ phone: Seen<PhoneRecord>; accepted: number }>;
   /** Leaves the lists, figures and checks; restorable until the purge. */
   remove(auth: Actor, id: number): Promise<void>;
   /** A deleted phone back as it was (a 404 when it is not a deleted phone of the shop, a 409 on an IMEI now in stock). */
-  restore(auth: Actor, id: number, base: string): Promise<PhoneRecord>;
+  restore(auth: Viewer, id: number, base: string): Promise<Seen<PhoneRecord>>;
   /**
    * A sheet's rows (through `checkRows`) as new phones, or with `updateExisting` as updates of the phones their IMEIs
    * name. Without `onlyValid`, one refused row stores nothing; a dry run only checks.
@@ -118,15 +118,15 @@ export const phoneStorePlugin = fp(
     const importWrites = new Semaphore(1);
 
     const store: PhoneStore = {
-      list: (auth, base) => lists.get(auth.shopId, base, auth.dataVersion),
+      list: (auth, base) => lists.get(auth.shopId, base, listViewFor(auth.role), auth.dataVersion),
 
       async get(auth, id, base) {
         const phone = await getPhone(k, auth.shopId, id, base);
         if (!phone) throw notFound(TEXTS.phoneNotFound);
-        return phone;
+        return seenBy(auth.role, phone);
       },
 
-      byCode: (auth, code, base) => findByCode(k, auth.shopId, code, base),
+      byCode: async (auth, code, base) => (await findByCode(k, auth.shopId, code, base)).map((p) => seenBy(auth.role, p)),
       exists: (auth, id) => phoneExists(k, auth.shopId, id),
       tacSuggestions: (auth, tac) => tacSuggestions(k, auth.shopId, tac),
       exportCsv: (auth, filter) => phonesCsv(k, auth.shopId, filter),
@@ -170,7 +170,7 @@ export const phoneStorePlugin = fp(
           files.settle(namesOf(photos));
         }
         if (!phone) throw notFound(TEXTS.phoneNotFound);
-        return phone;
+        return seenBy(auth.role, phone);
       },
 
       async update(auth, id, input, base) {
@@ -183,7 +183,7 @@ export const phoneStorePlugin = fp(
           return { result: after, phones: [id] };
         });
         if (!phone) throw notFound(TEXTS.phoneNotFound);
-        return phone;
+        return seenBy(auth.role, phone);
       },
 
       async replacePhotos(auth, id, keep, photos, base) {
@@ -216,7 +216,7 @@ export const phoneStorePlugin = fp(
         await files.remove([...result.removed, ...namesOf(extras)]);
         files.settle(namesOf(photos));
         if (!result.phone) throw notFound(TEXTS.phoneNotFound);
-        return { phone: result.phone, accepted: result.accepted };
+        return { phone: seenBy(auth.role, result.phone), accepted: result.accepted };
       },
 
       async remove(auth, id) {
@@ -238,7 +238,7 @@ export const phoneStorePlugin = fp(
           return { result: await getPhone(trx, shopId, id, base), phones: [id] };
         });
         if (!phone) throw notFound(TEXTS.phoneNotFound);
-        return phone;
+        return seenBy(auth.role, phone);
       },
 
       async importRows(auth, sheet, { dryRun, onlyValid, updateExisting }) {

@@ -3,9 +3,9 @@ import type { Updateable } from "kysely";
 import type { z } from "zod";
 import type { TradeInTable } from "../../db/schema.ts";
 import { notFound, TEXTS } from "../../errors.ts";
-import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Actor, type Change } from "../../history.ts";
+import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Change } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
-import { toTradeInRecord } from "../../records.ts";
+import { seenBy, toTradeInRecord, type Seen, type Viewer } from "../../records.ts";
 import { toCents, type tradeInSchema, type TradeInUpdate } from "../../validation.ts";
 import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
@@ -17,7 +17,7 @@ export type TradeInCreate = z.output<typeof tradeInSchema>;
 
 export interface TradeInStore extends AttachedRecords<TradeInRecord, TradeInCreate> {
   /** A field left out keeps its value; a new `phone_id` moves it to that phone, which must be the shop's too. */
-  update(auth: Actor, id: number, input: TradeInUpdate): Promise<TradeInRecord>;
+  update(auth: Viewer, id: number, input: TradeInUpdate): Promise<Seen<TradeInRecord>>;
 }
 
 declare module "fastify" {
@@ -73,7 +73,7 @@ export const tradeInStorePlugin = fp(
       async update(auth, id, input) {
         const { shopId } = auth;
         const changes = tradeInChanges(input);
-        return shopWrite(lists, shopId, async (trx) => {
+        const record = await shopWrite(lists, shopId, async (trx) => {
           const was = await findAttached(trx, TRADE_INS, shopId, id);
           if (!was) throw notFound(TEXTS.tradeInNotFound);
           if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
@@ -90,6 +90,7 @@ export const tradeInStorePlugin = fp(
           for (const [phoneId, changed] of moves) if (changed.length > 0) await recordEvent(trx, auth, phoneId, "trade_in", changed);
           return { result: is, phones: listedPhones(TRADE_INS, was.phone_id, is.phone_id) };
         });
+        return seenBy(auth.role, record);
       },
     };
     app.decorate("tradeIns", store);
