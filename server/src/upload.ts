@@ -45,7 +45,7 @@ export const photoRefused = {
 /** Enough of a file's first bytes to tell its type. */
 const HEAD_BYTES = 16;
 
-export type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: number) => string; storageError?: Error };
+type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ordinal: number) => string; storageError?: Error };
 
 /**
  * Receives one photo part. Its first bytes decide whether it is a photo at all; a photo is
@@ -56,7 +56,7 @@ export type Received = { staged: Omit<StagedFile, "ordinal"> } | { refused: (ord
  * image, not stored. When the form already holds as many photos as a phone takes (`full`),
  * the photo is not written or decoded: it is one too many, once the first checks pass.
  */
-export async function receivePhoto(file: FilePart, intake: PhotoIntake, full: boolean): Promise<Received> {
+async function receivePhoto(file: FilePart, intake: PhotoIntake, full: boolean): Promise<Received> {
   const { store, encoder } = intake;
   let head = Buffer.alloc(0);
   let size = 0;
@@ -130,6 +130,17 @@ export async function receivePhoto(file: FilePart, intake: PhotoIntake, full: bo
   }
 }
 
+/** One of the phone's photos of a form: staged, or a warning that says why not. */
+async function takePhoto(request: FastifyRequest, form: PhoneForm, intake: PhotoIntake, file: FilePart, ordinal: number): Promise<void> {
+  const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
+  if ("staged" in received) {
+    form.staged.push({ ...received.staged, ordinal });
+    return;
+  }
+  if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
+  form.warnings.push({ ordinal, text: received.refused(ordinal) });
+}
+
 /**
  * Reads a multipart phone form. Every "images" file is read to its end (at most 10 MB are
  * kept), checked by its bytes and, when it is a photo, re-encoded and staged under a random
@@ -149,14 +160,7 @@ export async function readPhoneForm(request: FastifyRequest, intake: PhotoIntake
       async file(name, file) {
         // Any other file is read to its end and dropped, so the parts after it still arrive.
         if (name !== "images") return drain(file);
-        ordinal++;
-        const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
-        if ("staged" in received) {
-          form.staged.push({ ...received.staged, ordinal });
-          return;
-        }
-        if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
-        form.warnings.push({ ordinal, text: received.refused(ordinal) });
+        await takePhoto(request, form, intake, file, ++ordinal);
       },
     });
   } catch (err) {
@@ -238,14 +242,7 @@ export async function readPurchaseForm(request: FastifyRequest, intake: PhotoInt
           throw badRequestText(`${received.refused(1).replace(/^La foto 1/, PRIVATE_PARTS[name])} La compra no se registró.`);
         }
         if (name !== "images" && name !== "photos") return drain(file);
-        ordinal++;
-        const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
-        if ("staged" in received) {
-          form.staged.push({ ...received.staged, ordinal });
-          return;
-        }
-        if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
-        form.warnings.push({ ordinal, text: received.refused(ordinal) });
+        await takePhoto(request, form, intake, file, ++ordinal);
       },
     });
   } catch (err) {

@@ -15,7 +15,8 @@ import type {} from "../plugins/sessions.ts";
 import { PURCHASE_TEXTS, type PrivateFiles } from "../plugins/stores/purchases.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread, dropExtras, readPurchaseForm, warningText, type PurchaseForm } from "../upload.ts";
-import { DATE_MESSAGE, isRealDate, jsonBody, pathId, purchaseSchema, theftCheckSchema } from "../validation.ts";
+import { optionalDate, TZ_MESSAGE } from "./csv.ts";
+import { jsonBody, pathId, purchaseSchema, theftCheckSchema } from "../validation.ts";
 import { dayIn } from "../csv/export.ts";
 
 declare module "fastify" {
@@ -25,19 +26,11 @@ declare module "fastify" {
   }
 }
 
-const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
-
-const day = z
-  .string({ error: DATE_MESSAGE })
-  .optional()
-  .transform((s) => (s === undefined || s.trim() === "" ? null : s.trim()))
-  .refine((s) => s === null || (s.length === 10 && isRealDate(s)), DATE_MESSAGE);
-
 /** A period of the shop's days: `from` and `to` inclusive, in `tz` (UTC when none). */
 const periodQuery = z
   .object({
-    from: day,
-    to: day,
+    from: optionalDate,
+    to: optionalDate,
     tz: z
       .string({ error: TZ_MESSAGE })
       .optional()

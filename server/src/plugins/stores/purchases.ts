@@ -18,7 +18,7 @@ import { recordEvent, rowChanges, TRADE_IN_FIELDS } from "../../history.ts";
 import { PhotoStore } from "../../images.ts";
 import { phoneExists } from "../../phones.ts";
 import { seesCosts } from "../../phone-fields.ts";
-import { seenBy, toTradeInRecord, type PhoneRecord, type Seen, type Viewer } from "../../records.ts";
+import { toTradeInRecord, type PhoneRecord, type Seen, type Viewer } from "../../records.ts";
 import type { PhotoIntake } from "../../upload.ts";
 import { toCents, fromCents, type PurchaseCreate, type TheftCheckInput } from "../../validation.ts";
 import { purchasesCsv, type PurchaseFilter } from "../../csv/purchases-export.ts";
