@@ -263,7 +263,8 @@ export const purchaseStorePlugin = fp<{ dataDir: string }>(
           owner_confirmed,
           ...phoneFields
         } = input;
-        void [seller_name, seller_phone, seller_id_type, seller_id_number, statement_accepted, owner_confirmed];
+        // Taken out of the phone's fields; read from `input` where they are needed.
+        void [seller_id_number, statement_accepted];
         // A bought phone enters the stock unsold; a credit toward a sale is that sale's trade-in.
         const phoneInput = { ...phoneFields, cost_price: amount, is_sold: false, sale_date: null, customer_name: null, customer_phone: null, is_trade_in: credit };
         const names = privateNames(privates);
