@@ -40,10 +40,11 @@ function tradeInChanges(input: TradeInUpdate): Updateable<TradeInTable> {
 }
 
 /** The register's entry of the trade-in says what the trade-in now says (its sale, model, IMEIs, credit). */
-async function syncPurchase(trx: Transaction<Database>, shopId: number, t: TradeInRecord): Promise<void> {
-  await trx.updateTable("purchases").set({ sale_phone_id: t.phone_id, amount_cents: toCents(t.cost_price), imei: t.imei, imei2: t.imei2 }).where("shop_id", "=", shopId).where("trade_in_id", "=", t.id).execute();
+async function syncPurchase(trx: Transaction<Database>, t: TradeInRecord): Promise<void> {
+  // By the trade-in alone (unique, and the shop's: the store read it as the shop's), through its index.
+  await trx.updateTable("purchases").set({ sale_phone_id: t.phone_id, amount_cents: toCents(t.cost_price), imei: t.imei, imei2: t.imei2 }).where("trade_in_id", "=", t.id).execute();
   // A purchase of a phone keeps the brand and model the phone was bought as; only a bare trade-in has its model.
-  await trx.updateTable("purchases").set({ model: t.model }).where("shop_id", "=", shopId).where("trade_in_id", "=", t.id).where("phone_id", "is", null).execute();
+  await trx.updateTable("purchases").set({ model: t.model }).where("trade_in_id", "=", t.id).where("phone_id", "is", null).execute();
 }
 
 /** The phones a shop took in part payment for a phone it sold, told in that phone's history. */
@@ -104,9 +105,10 @@ const TRADE_INS: AttachedKind<"trade_ins", TradeInRecord, TradeInCreate> = {
   },
   // Its entry without a phone or a seller was the trade-in and nothing else: it goes with it. A
   // purchase with a seller stays in the register, no longer credited to that sale.
-  alsoRemoving: async (trx, actor, record) => {
-    await trx.deleteFrom("purchases").where("shop_id", "=", actor.shopId).where("trade_in_id", "=", record.id).where("no_identity", "=", 1).where("phone_id", "is", null).execute();
-    await trx.updateTable("purchases").set({ trade_in_id: null }).where("shop_id", "=", actor.shopId).where("trade_in_id", "=", record.id).execute();
+  alsoRemoving: async (trx, _actor, record) => {
+    // By the trade-in alone (unique, and the shop's: it was just read as the shop's), through its index.
+    await trx.deleteFrom("purchases").where("trade_in_id", "=", record.id).where("no_identity", "=", 1).where("phone_id", "is", null).execute();
+    await trx.updateTable("purchases").set({ trade_in_id: null }).where("trade_in_id", "=", record.id).execute();
   },
   // In the order they were received.
   ofPhone: async (q, phoneId) => (await q.selectFrom("trade_ins").selectAll().where("phone_id", "=", phoneId).orderBy("id").execute()).map(toTradeInRecord),
@@ -127,7 +129,7 @@ export const tradeInStorePlugin = fp(
           if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
           if (Object.keys(changes).length === 0) return { result: was, phones: [] };
           const is = toTradeInRecord(await trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow());
-          await syncPurchase(trx, shopId, is);
+          await syncPurchase(trx, is);
           // Moved to another phone: it leaves the one and comes to the other.
           const moves: [number, Change[]][] =
             was.phone_id === is.phone_id
