@@ -27,6 +27,7 @@ export const OWNER_ONLY = {
   reports: 'ver los reportes',
   editShop: 'cambiar los datos de la tienda',
   team: 'administrar el equipo',
+  confirmTheftReport: 'confirmar un equipo con reporte de robo o extravío',
 } as const;
 export type OwnerAction = keyof typeof OWNER_ONLY;
 

@@ -57,11 +57,11 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A typed text with its line breaks kept (an address on two lines, a note in paragraphs). */
-function multiline(value: string): string {
+export function multiline(value: string): string {
   return escapeHtml(value.trim()).replace(/\r\n|\r|\n/g, '<br>');
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+export const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** Whole months of warranty; 0 for none, a negative count or one that does not read as a number. */
 export function warrantyMonths(value: ReceiptPhone['warranty_months']): number {
@@ -97,13 +97,13 @@ function receiptDay(saleDate: string | null | undefined, issued: string): string
   return sale !== '' ? sale : formatDate(issued);
 }
 
-function row(label: string, value: string): string {
+export function row(label: string, value: string): string {
   return value === '' ? '' : `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`;
 }
 
 // Black on white with thin rules only: it prints the same on a black-and-white printer and reads on
 // a phone screen (the page narrows to the screen, the type stays at a readable size).
-const STYLE = `
+export const RECEIPT_STYLE = `
 @page { margin: 14mm; }
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
@@ -141,7 +141,7 @@ export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Comprobante de venta</title>
-<style>${STYLE}</style>
+<style>${RECEIPT_STYLE}</style>
 </head>
 <body>
 <main>
@@ -176,7 +176,12 @@ ${note !== '' ? `<p class="note">${multiline(note)}</p>` : ''}
 /** "Samsung Galaxy A54" sold 2026-12-23 → "comprobante-samsung-galaxy-a54-2026-12-23.pdf". */
 export function receiptFileName(phone: Pick<ReceiptPhone, 'brand' | 'model' | 'sale_date'>, issued: string): string {
   const sale = typeof phone.sale_date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(phone.sale_date) ? phone.sale_date.slice(0, 10) : issued;
-  const slug = phoneTitle(phone)
+  return `comprobante-${fileSlug(phoneTitle(phone))}-${sale}.pdf`;
+}
+
+/** A title as a file name's part: no accents, lower case, dashes; "telefono" when nothing is left. */
+export function fileSlug(title: string): string {
+  const slug = title
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
@@ -184,5 +189,5 @@ export function receiptFileName(phone: Pick<ReceiptPhone, 'brand' | 'model' | 's
     .replace(/^-+|-+$/g, '')
     .slice(0, 60)
     .replace(/-+$/, '');
-  return `comprobante-${slug || 'telefono'}-${sale}.pdf`;
+  return slug || 'telefono';
 }
