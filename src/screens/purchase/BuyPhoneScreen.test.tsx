@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/client';
 import { purchaseService, sellerService } from '../../api/purchases';
-import { providerService } from '../../api/services';
+import { phoneService, providerService } from '../../api/services';
 import { tacService } from '../../api/tac';
 import { alert } from '../../components/alert';
 import type { MainStackParams } from '../../navigation/routes';
@@ -219,6 +219,29 @@ describe('BuyPhoneScreen', () => {
       expect(create).not.toHaveBeenCalled();
       expect(alertMock).toHaveBeenLastCalledWith('Error', ONLY_OWNER_CONFIRMS);
     }
+  });
+
+  it('credits a purchase to a sold phone found by its code, and refuses a code of no sale', async () => {
+    const findByCode = phoneService.findByBarcode as jest.Mock;
+    findByCode.mockResolvedValueOnce({ data: [{ id: 4, brand: 'Apple', model: 'iPhone 14', is_sold: false }] });
+    findByCode.mockResolvedValueOnce({ data: [{ id: 5, brand: 'Apple', model: 'iPhone 15', is_sold: true }] });
+    await renderBuy();
+    fill({ ...PHONE, ...SELLER });
+    accept();
+    fireEvent.press(screen.getByTestId('sign-type'));
+    fill({ 'field-signature-name': 'Luis Pérez' });
+    fireEvent.press(screen.getByTestId('payment-credit'));
+    fill({ 'field-sale-code': '490154203237518' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('find-sale'));
+    });
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'No hay un teléfono vendido con ese IMEI o código');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('find-sale'));
+    });
+    expect(screen.getByText('Se acredita a la venta de Apple iPhone 15')).toBeOnTheScreen();
+    await register();
+    expect(create.mock.calls[0]?.[0]).toMatchObject({ payment_method: 'credit', sale_phone_id: 5 });
   });
 
   it('says to check with the regulator when the shop has no checker address', async () => {

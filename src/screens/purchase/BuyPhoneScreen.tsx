@@ -35,6 +35,7 @@ import {
   validatePurchase,
   type PurchaseDraft,
 } from './purchaseDraft';
+import { CreditSaleField } from './CreditSaleField';
 import { PurchaseReceiptButton } from './PurchaseReceiptButton';
 import { SellerSection, makeStyles } from './SellerSection';
 import { signatureToPng } from './signaturePng';
@@ -147,8 +148,11 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
   const section = { data: phone, set: setPhoneField };
   return (
     <FormScreen testID="purchase-form" scrollEnabled={!drawing} save={{ testID: 'purchase-submit', label: 'Registrar compra', busy, onPress: submit }}>
-      <PhoneInfoSection {...section} providers={providers} />
-      <ImeiSection {...section} onScanImei={onScanImei} underImei1={imeiHint} />
+      {/* The add form's own sections, with the add form's spacing between their fields. */}
+      <View>
+        <PhoneInfoSection {...section} providers={providers} />
+        <ImeiSection {...section} onScanImei={onScanImei} underImei1={imeiHint} />
+      </View>
       <Field label="IMEI que muestra el equipo (*#06#)">
         <View style={styles.row}>
           <AppTextInput
@@ -174,8 +178,9 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
         <TextField label="Precio venta *" testID="field-sale-price" fieldStyle={styles.grow} value={phone.sale_price} onChangeText={(t) => setPhoneField('sale_price', t)} {...money} />
       </View>
       <Field label="Forma de pago">
-        <ChoiceGroup choices={PAYMENT_METHODS} value={draft.payment_method} onChoose={(k) => set('payment_method', k)} accessibilityLabel="Forma de pago" testIDPrefix="payment" fill />
+        <ChoiceGroup choices={PAYMENT_METHODS} value={draft.payment_method} onChoose={(k) => set('payment_method', k)} accessibilityLabel="Forma de pago" testIDPrefix="payment" />
       </Field>
+      {draft.payment_method === 'credit' && <CreditSaleField draft={draft} onChange={setDraft} />}
       <Field label="Fotos del equipo">
         <ImagePicker images={phone.images} onImagesChange={(images) => setPhone({ ...phone, images })} maxImages={3} />
       </Field>

@@ -89,6 +89,7 @@ export function makeStyles({ colors, radii, spacing, typography, fonts }: ThemeS
   return {
     page: { flex: 1, backgroundColor: colors.background },
     pageContent: { padding: spacing.md, gap: 14 },
+    stack: { gap: 14 },
     section: { ...typography.h3, marginTop: spacing.md },
     row: { flexDirection: 'row' as const, gap: 12 },
     grow: { flex: 1 },

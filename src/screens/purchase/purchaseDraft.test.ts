@@ -44,6 +44,8 @@ describe('validatePurchase', () => {
     ['no amount', ready({ amount: ' ' }), false, 'El monto pagado es obligatorio'],
     ['an amount that is no amount', ready({ amount: 'dos mil' }), false, 'El monto pagado no es un monto válido'],
     ['a negative amount', ready({ amount: '-5' }), false, 'El monto pagado no es un monto válido'],
+    ['credit without the sale it goes to', ready({ payment_method: 'credit' }), false, 'Busca el teléfono vendido al que se acredita la compra'],
+    ['credit toward a sale found', ready({ payment_method: 'credit', sale_phone: { id: 5, title: 'Apple iPhone 15' } }), false, null],
     ['no seller name', ready({ seller_name: '' }), false, 'El nombre del vendedor es obligatorio'],
     ['no ID number', ready({ seller_id_number: ' ' }), false, 'El número de identificación es obligatorio'],
     ['the statement not accepted', ready({ statement_accepted: false }), false, 'El vendedor debe aceptar la declaración'],
@@ -137,6 +139,15 @@ describe('what is sent', () => {
       theft_check: 'unchecked',
       owner_confirmed: null,
     });
+  });
+
+  it.each([
+    ['credit', 'credit', 5],
+    // A sale found, then another way chosen: the sale is not sent.
+    ['cash', 'cash', null],
+  ] as const)('sends the sale a purchase is credited to only with %s', (_, method, expected) => {
+    const draft = ready({ payment_method: method, sale_phone: { id: 5, title: 'Apple iPhone 15' } });
+    expect(purchaseFields(draft, false).sale_phone_id).toBe(expected);
   });
 
   it.each([

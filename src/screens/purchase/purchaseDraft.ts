@@ -1,7 +1,7 @@
 // The purchase of a phone from a person as the screen holds it, and the rules that check it and
 // turn it into the parts POST /purchases takes. Pure: what the user typed comes in, texts go out.
 import type { PurchaseFields, PurchaseFiles, Seller } from '../../api/purchases';
-import type { PickedImage } from '../../api/records';
+import type { Id, PickedImage } from '../../api/records';
 import type { TacModel } from '../../api/tac';
 import { typedAmount } from '../../../core/amounts';
 import { normalImei } from '../../../core/imei';
@@ -15,11 +15,18 @@ export const STATEMENT =
 
 export const DEVICE_IMEI_MISMATCH = 'El IMEI que muestra el equipo no coincide con el de la etiqueta';
 
-export type PaymentMethod = 'cash' | 'transfer';
+export type PaymentMethod = 'cash' | 'transfer' | 'credit';
 export const PAYMENT_METHODS: readonly { key: PaymentMethod; label: string }[] = [
   { key: 'cash', label: 'Efectivo' },
   { key: 'transfer', label: 'Transferencia' },
+  { key: 'credit', label: 'Crédito para una venta' },
 ];
+
+/** The sold phone a purchase paid as credit goes toward, as the screen found it. */
+export interface CreditSale {
+  id: Id;
+  title: string;
+}
 
 export type IdType = 'INE' | 'Pasaporte' | 'Licencia' | 'Otro';
 export const ID_TYPES: readonly { key: IdType; label: string }[] = [
@@ -47,6 +54,8 @@ export interface PurchaseDraft {
   phone: PhoneDraft;
   amount: string;
   payment_method: PaymentMethod;
+  /** With "credit": the sold phone found by its code. */
+  sale_phone: CreditSale | null;
   seller_name: string;
   seller_phone: string;
   seller_id_type: IdType;
@@ -70,6 +79,7 @@ export function blankPurchase(): PurchaseDraft {
     phone: { ...blankDraft(), condition_type: 'used' },
     amount: '',
     payment_method: 'cash',
+    sale_phone: null,
     seller_name: '',
     seller_phone: '',
     seller_id_type: 'INE',
@@ -101,6 +111,7 @@ export function validatePurchase(draft: PurchaseDraft, owner: boolean): string |
   if (draft.amount.trim() === '') return 'El monto pagado es obligatorio';
   const amount = typedAmount(draft.amount);
   if (amount === null || amount < 0) return 'El monto pagado no es un monto válido';
+  if (draft.payment_method === 'credit' && draft.sale_phone === null) return 'Busca el teléfono vendido al que se acredita la compra';
   if (draft.seller_name.trim() === '') return 'El nombre del vendedor es obligatorio';
   if (draft.seller_id_number.trim() === '') return 'El número de identificación es obligatorio';
   if (!draft.statement_accepted) return 'El vendedor debe aceptar la declaración';
@@ -185,6 +196,7 @@ export function purchaseFields(draft: PurchaseDraft, owner: boolean): PurchaseFi
     notes: phone.notes,
     amount: typedAmount(draft.amount) ?? 0,
     payment_method: draft.payment_method,
+    sale_phone_id: draft.payment_method === 'credit' ? (draft.sale_phone?.id ?? null) : null,
     seller_name: draft.seller_name.trim(),
     seller_phone: draft.seller_phone.trim(),
     seller_id_type: draft.seller_id_type,
