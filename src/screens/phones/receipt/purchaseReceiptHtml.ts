@@ -4,7 +4,7 @@
 import type { Shop } from '../../../api/shop';
 import { formatCurrency } from '../../../../core/amounts';
 import { formatDate } from '../../../../core/dates';
-import { escapeHtml, fileSlug, multiline, RECEIPT_STYLE, row, text } from './receiptHtml';
+import { escapeHtml, fileSlug, RECEIPT_STYLE, row, shopHeader, text } from './receiptHtml';
 
 export interface PurchaseReceipt {
   brand: string;
@@ -34,8 +34,6 @@ const SIGNATURE_STYLE = `
 `;
 
 export function buildPurchaseReceiptHtml(receipt: PurchaseReceipt, shop: Shop): string {
-  const address = shop.address.trim();
-  const shopPhone = shop.phone.trim();
   const signature =
     receipt.signature_svg !== null
       ? receipt.signature_svg
@@ -50,11 +48,7 @@ export function buildPurchaseReceiptHtml(receipt: PurchaseReceipt, shop: Shop): 
 </head>
 <body>
 <main>
-<header>
-<h1>${escapeHtml(shop.name.trim())}</h1>
-${address !== '' ? `<p>${multiline(address)}</p>` : ''}
-${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
-</header>
+${shopHeader(shop)}
 <h2>Comprobante de compra</h2>
 <p class="date">Fecha: ${escapeHtml(formatDate(receipt.date))}</p>
 <table>

@@ -57,7 +57,7 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A typed text with its line breaks kept (an address on two lines, a note in paragraphs). */
-export function multiline(value: string): string {
+function multiline(value: string): string {
   return escapeHtml(value.trim()).replace(/\r\n|\r|\n/g, '<br>');
 }
 
@@ -103,6 +103,17 @@ export function row(label: string, value: string): string {
 
 // Black on white with thin rules only: it prints the same on a black-and-white printer and reads on
 // a phone screen (the page narrows to the screen, the type stays at a readable size).
+/** The shop at the top of every receipt: its name, address and phone. */
+export function shopHeader(shop: Shop): string {
+  const address = shop.address.trim();
+  const shopPhone = shop.phone.trim();
+  return `<header>
+<h1>${escapeHtml(shop.name.trim())}</h1>
+${address !== '' ? `<p>${multiline(address)}</p>` : ''}
+${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
+</header>`;
+}
+
 export const RECEIPT_STYLE = `
 @page { margin: 14mm; }
 * { box-sizing: border-box; }
@@ -129,8 +140,6 @@ main, table, .warranty { page-break-inside: avoid; break-inside: avoid; }
  * received on account and the amount paid), the customer, the warranty and the shop's note. `issued` ("YYYY-MM-DD") stands in for a sale without a date.
  */
 export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string, tradeIns: readonly ReceiptTradeIn[] = []): string {
-  const address = shop.address.trim();
-  const shopPhone = shop.phone.trim();
   const note = shop.receipt_note.trim();
   const months = warrantyMonths(phone.warranty_months);
   const warranty = warrantyText(phone);
@@ -145,11 +154,7 @@ export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string
 </head>
 <body>
 <main>
-<header>
-<h1>${escapeHtml(shop.name.trim())}</h1>
-${address !== '' ? `<p>${multiline(address)}</p>` : ''}
-${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
-</header>
+${shopHeader(shop)}
 <h2>Comprobante de venta</h2>
 <p class="date">Fecha: ${escapeHtml(receiptDay(phone.sale_date, issued))}</p>
 <table>
