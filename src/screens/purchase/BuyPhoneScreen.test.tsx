@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Linking } from 'react-native';
+
 import { ApiError } from '../../api/client';
 import { purchaseService, sellerService } from '../../api/purchases';
 import { phoneService, providerService } from '../../api/services';
+import { shopService } from '../../api/shop';
 import { tacService } from '../../api/tac';
 import { alert } from '../../components/alert';
 import type { MainStackParams } from '../../navigation/routes';
@@ -244,9 +247,20 @@ describe('BuyPhoneScreen', () => {
     expect(create.mock.calls[0]?.[0]).toMatchObject({ payment_method: 'credit', sale_phone_id: 5 });
   });
 
-  it('says to check with the regulator when the shop has no checker address', async () => {
+  it.each([
+    ['no checker address', '', false],
+    ['an address that is not a web page', 'javascript:alert(1)', false],
+    ['the checker’s web address', 'https://imei.example.gob/consulta', true],
+  ])('with %s, opens the checker or says to check with the regulator', async (_, url, opens) => {
+    (shopService.get as jest.Mock).mockResolvedValueOnce({ data: { name: 'Tienda', address: '', phone: '', receipt_note: '', imei_check_url: url } });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderBuy();
-    expect(screen.getByTestId('imei-check-hint')).toBeOnTheScreen();
-    expect(screen.queryByTestId('open-imei-check')).toBeNull();
+    expect(screen.queryByTestId('imei-check-hint') === null).toBe(opens);
+    if (opens) {
+      fireEvent.press(screen.getByTestId('open-imei-check'));
+      expect(openURL).toHaveBeenCalledWith(url);
+    } else {
+      expect(screen.queryByTestId('open-imei-check')).toBeNull();
+    }
   });
 });

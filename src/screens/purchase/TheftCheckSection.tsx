@@ -24,11 +24,13 @@ export function TheftCheckSection({ draft, onChange, checkUrl, owner }: TheftChe
   const styles = useStyles(makeStyles);
   const open = () =>
     void Linking.openURL(checkUrl).catch(() => alert('Error', 'No se pudo abrir la consulta de IMEI'));
+  // Only a web address is opened: another scheme (javascript:, an app's) is no public checker.
+  const usable = /^https?:\/\/\S+$/i.test(checkUrl);
   const reported = draft.theft_check === 'reported';
   return (
     <>
       <Text style={styles.section}>Verificación de robo</Text>
-      {checkUrl !== '' ? (
+      {usable ? (
         <Button testID="open-imei-check" label="Consultar IMEI" icon="open-in-new" variant="outline" size="medium" onPress={open} />
       ) : (
         <Text testID="imei-check-hint" style={styles.earlier}>
