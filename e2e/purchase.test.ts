@@ -82,6 +82,14 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `purchase-seller-${theme}`);
     await visible(page, 'field-brand').scrollIntoViewIfNeeded();
     await shot(page, `purchase-phone-${theme}`);
+    // "Con reporte" asks the owner (this account) to confirm.
+    await visible(page, 'theft-reported').click();
+    await expect(visible(page, 'owner-confirmed')).toBeVisible();
+    await visible(page, 'owner-confirmed').scrollIntoViewIfNeeded();
+    await settled(form);
+    await shot(page, `purchase-theft-${theme}`);
+    await visible(page, 'theft-clear').click();
+    await expect(visible(page, 'owner-confirmed')).toHaveCount(0);
     // "Borrar firma" empties the pad, and a new signature can be drawn.
     await visible(page, 'signature-clear').click();
     await expect(pad.locator('path')).toHaveCount(0);
@@ -114,7 +122,9 @@ test('a purchase from a new seller is recorded, and its receipt carries the stat
   await visible(page, 'share-purchase-receipt').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: Printed[] }).__printed?.length ?? 0)).toBe(1);
   const [receipt] = await page.evaluate(() => (window as unknown as { __printed: Printed[] }).__printed);
-  for (const part of ['Comprobante de compra', 'Samsung Galaxy A54', IMEI, '$2,500.00', 'Transferencia', SELLER.name, SELLER.id, STATEMENT]) {
+  // The heading is drawn in capitals, which innerText reads back as drawn.
+  expect(receipt!.html).toContain('<h2>Comprobante de compra</h2>');
+  for (const part of ['Samsung Galaxy A54', IMEI, '$2,500.00', 'Transferencia', SELLER.name, SELLER.id, STATEMENT]) {
     expect(receipt!.text).toContain(part);
   }
   expect(receipt!.html).toMatch(/<svg[^>]*>.*<path d="M/s);
@@ -126,4 +136,30 @@ test('a purchase from a new seller is recorded, and its receipt carries the stat
     purchases: unknown[];
   }[];
   expect(stored.map((s) => [s.name, s.purchases.length])).toEqual([[SELLER.name, 1]]);
+  const [purchase] = (await (await fetch(`${baseURL}/api/purchases`, { headers: session.headers })).json()) as {
+    signature_url: string | null;
+    id_photo_urls: { front: string | null; back: string | null };
+    device_imei: string | null;
+    theft_check: unknown;
+  }[];
+  expect(purchase!.device_imei).toBe(IMEI);
+  for (const url of [purchase!.signature_url, purchase!.id_photo_urls.front, purchase!.id_photo_urls.back]) {
+    expect(url).toBeTruthy();
+    const file = await fetch(new URL(url!, baseURL).toString(), { headers: session.headers });
+    expect([file.status, file.headers.get('cache-control')]).toEqual([200, 'private, no-store']);
+  }
+
+  // The same person again: found in the book as the ID number is typed, with the earlier phone.
+  await visible(page, 'purchase-done').click();
+  await openFromAddButton(page, 'Comprar equipo');
+  await visible(page, 'field-seller-id-number').fill(SELLER.id.slice(0, 5));
+  const match = visible(page, 'seller-match');
+  await expect(match).toBeVisible();
+  await expect(match.getByText('1 compra anterior')).toBeVisible();
+  await expect(match.getByText(/Samsung Galaxy A54/)).toBeVisible();
+  await match.getByText('Usar', { exact: true }).click();
+  await expect(visible(page, 'field-seller-name')).toHaveValue(SELLER.name);
+  await expect(visible(page, 'field-seller-id-number')).toHaveValue(SELLER.id);
+  await settled(match);
+  await shot(page, 'purchase-returning-seller-light');
 });
