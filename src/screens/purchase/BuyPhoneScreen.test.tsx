@@ -125,6 +125,22 @@ describe('BuyPhoneScreen', () => {
     expect(await screen.findByTestId('share-purchase-receipt')).toBeOnTheScreen();
   });
 
+  it('asks about an IMEI whose check digit fails before sending, as the add form does', async () => {
+    await renderBuy();
+    fill({ ...PHONE, 'field-imei1': '356938035643800', ...SELLER });
+    accept();
+    fireEvent.press(screen.getByTestId('sign-type'));
+    fill({ 'field-signature-name': 'Luis Pérez' });
+    await register();
+    expect(create).not.toHaveBeenCalled();
+    const question = lastAlert();
+    expect(question.message).toBe('El IMEI 1 no parece válido. ¿Guardar de todos modos?');
+    await act(async () => {
+      question.buttons?.find((b) => b.text === 'Guardar')?.onPress?.();
+    });
+    expect(create.mock.calls[0]?.[0]).toMatchObject({ imei: '356938035643800' });
+  });
+
   it('shows the server’s refusal and keeps everything typed', async () => {
     create.mockRejectedValueOnce(new ApiError('Request failed', 409, { error: 'Ya existe el teléfono con IMEI 356938035643809 en el inventario' }));
     await renderBuy();

@@ -22,7 +22,7 @@ import { mergeScanResult, type PhoneDraft } from '../phones/phoneDraft';
 import { TacSuggestion, useTacModels } from '../phones/TacSuggestion';
 import { tacOf } from '../phones/tac';
 import { SideButton } from '../phones/formParts';
-import { useProviders, useScanEntry } from '../phones/usePhoneFormScreen';
+import { saveAfterImeiCheck, useProviders, useScanEntry } from '../phones/usePhoneFormScreen';
 import { ImeiWarning } from '../../components/ImeiWarning';
 import { AppTextInput } from '../../components/AppTextInput';
 import {
@@ -70,6 +70,8 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
   const [saved, setSaved] = useState<{ draft: PurchaseDraft; answer: PurchaseAnswer } | null>(null);
   const [drawing, setDrawing] = useState(false);
   const pad = useRef<SvgSnapshot>(null);
+  // The doubtful IMEIs the user chose to keep, for the life of the screen.
+  const [acceptedImeis] = useState(() => new Set<string>());
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const owner = useMay('confirmTheftReport');
@@ -111,7 +113,7 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
       <Warning testID="model-warning" text={mismatch} />
     );
 
-  const submit = () =>
+  const send = () =>
     void save({
       check: () => validatePurchase(draft, owner),
       send: async () => {
@@ -123,6 +125,9 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
       done: () => undefined,
       failText: 'Error al registrar la compra',
     });
+  // A 15-digit IMEI whose check digit fails is asked about as on the add form, once the rest passes.
+  const submit = () =>
+    validatePurchase(draft, owner) === null ? saveAfterImeiCheck(draft.phone, false, send, acceptedImeis, false) : send();
 
   if (saved !== null) {
     const phoneId = saved.answer.phone.id;
