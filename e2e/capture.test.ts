@@ -1,4 +1,4 @@
-import { apiSession, cameraStreaming, expect, fakeCamera, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
+import { apiSession, cameraStreaming, expect, fakeCamera, openFromAddButton, register, settled, shot, storePhoneByApi, test, visible } from './helpers';
 
 const IMEI1 = '356938035643809';
 const IMEI2 = '356938035643817';
@@ -64,7 +64,7 @@ test('codes are captured by camera, typed or skipped, and find their phones', as
   await page.getByLabel('Cerrar', { exact: true }).click();
 
   // "Saltar escaneo" from the form's IMEI 1 camera button fills "MANUAL".
-  await page.getByLabel('Agregar teléfono').click();
+  await openFromAddButton(page);
   await visible(page, 'scan-imei1').click();
   await page.getByText('Ingresar manualmente').click();
   await page.getByText('Saltar escaneo').click();
@@ -114,7 +114,7 @@ test('screens in the dark theme', async ({ page }) => {
   await shot(page, 'barcode-dark');
   await page.goBack();
   await page.getByLabel('Cerrar', { exact: true }).click();
-  await page.getByLabel('Agregar teléfono').click();
+  await openFromAddButton(page);
   await shot(page, 'form-dark');
   await page.locator('[aria-label="Abrir menú"]:visible').first().click();
   await page.getByText('Proveedores', { exact: true }).first().click();

@@ -83,6 +83,17 @@ export function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
 
+/**
+ * Opens one of the inventory's two ways in from its add button: "Agregar teléfono" (the add form)
+ * or "Comprar equipo" (a purchase from a person).
+ */
+export async function openFromAddButton(page: Page, choice: 'Agregar teléfono' | 'Comprar equipo' = 'Agregar teléfono') {
+  await page.getByLabel('Agregar teléfono').click();
+  const sheet = page.locator('[data-testid="app-alert-sheet"]:visible');
+  await sheet.getByText(choice, { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** Waits for the one-button dialog saying `message`, and closes it with its "OK". */
 export async function okAlert(page: Page, message: string) {
   await expect(page.getByText(message)).toBeVisible();

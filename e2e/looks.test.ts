@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { apiSession, expect, register, settled, shot, test, visible } from './helpers';
+import { apiSession, expect, openFromAddButton, register, settled, shot, test, visible } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
 
@@ -71,7 +71,7 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `looks-search-focused-${theme}`);
 
     // The form: the trade-in inputs and "Agregar foto" in the app's font; a gap under the sold switch.
-    await page.getByLabel('Agregar teléfono').click();
+    await openFromAddButton(page);
     const form = visible(page, 'phone-form');
     await expect(form).toBeVisible();
     const soldRow = await visible(page, 'sold').boundingBox();

@@ -37,6 +37,8 @@ export const paths = {
   history: '/history',
   reportSummary: '/reports/summary',
   shop: '/shop',
+  purchases: '/purchases',
+  sellers: '/sellers',
   exportPhones: '/export/phones.csv',
   exportPhonesXlsx: '/export/phones.xlsx',
   importPhones: '/import/phones',

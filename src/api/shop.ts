@@ -10,6 +10,8 @@ export const shopSchema = z.object({
   address: z.string(),
   phone: z.string(),
   receipt_note: z.string(),
+  /** The country's public IMEI checker; "" (or absent, from an older server) when none is set. */
+  imei_check_url: z.optional(z.string()),
 });
 export type Shop = z.infer<typeof shopSchema>;
 

@@ -8,6 +8,7 @@ import { idText } from '../api/values';
 import { DeletedPhonesScreen } from '../screens/history/DeletedPhonesScreen';
 import { ImportPhonesScreen } from '../screens/import/ImportPhonesScreen';
 import { AddPhoneScreen } from '../screens/phones/AddPhoneScreen';
+import { BuyPhoneScreen } from '../screens/purchase/BuyPhoneScreen';
 import { EditPhoneScreen } from '../screens/phones/EditPhoneScreen';
 import { PhoneDetailScreen } from '../screens/phones/PhoneDetailScreen';
 import { PhoneListScreen } from '../screens/phones/PhoneListScreen';
@@ -121,6 +122,7 @@ export function MainStack() {
     <Main.Navigator initialRouteName="PhoneList" screenOptions={screenOptions}>
       <Main.Screen name="PhoneList" component={PhoneListScreen} options={{ title: MAIN_TITLES.PhoneList }} />
       <Main.Screen name="AddPhone" component={AddPhoneScreen} options={{ title: MAIN_TITLES.AddPhone }} />
+      <Main.Screen name="BuyPhone" component={BuyPhoneScreen} options={{ title: MAIN_TITLES.BuyPhone }} />
       <Main.Screen name="EditPhone" component={EditPhoneScreen} options={{ title: MAIN_TITLES.EditPhone }} />
       <Main.Screen
         name="PhoneDetail"

@@ -9,16 +9,19 @@ export interface FormScreenProps {
   testID?: string;
   /** The save button; while `busy` it reads "Guardando..." and ignores presses. */
   save: { testID: string; label: string; busy: boolean; onPress: () => void };
+  /** False while a drag inside the form is not a scroll (a signature being drawn). */
+  scrollEnabled?: boolean;
   children: ReactNode;
 }
 
 /** A form's whole face: its fields in a scrolling column, the save button kept in reach below. */
-export function FormScreen({ testID, save, children }: FormScreenProps) {
+export function FormScreen({ testID, save, scrollEnabled = true, children }: FormScreenProps) {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.screen}>
       <ScrollView
         testID={testID}
+        scrollEnabled={scrollEnabled}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}

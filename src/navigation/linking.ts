@@ -40,6 +40,7 @@ export const linking: LinkingOptions<DrawerParams> = {
           // A filtered list (opened from a report) keeps its filter when the page is reloaded.
           PhoneList: { path: '', parse: { filter: parseListFilter }, stringify: { filter: listFilterText } },
           AddPhone: 'telefonos/nuevo',
+          BuyPhone: 'compras/nueva',
           PhoneDetail: { path: 'telefonos/:id', ...idParam },
           EditPhone: {
             path: 'telefonos/:id/editar',

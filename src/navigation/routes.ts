@@ -22,6 +22,7 @@ export interface ListFilter {
 export type MainStackParams = {
   PhoneList: { filter?: ListFilter } | undefined;
   AddPhone: undefined;
+  BuyPhone: undefined;
   EditPhone: { id: Id; markSold?: boolean };
   PhoneDetail: { id: Id };
   ScanBarcode: { targetField?: TargetField } | undefined;
@@ -67,6 +68,7 @@ export type DrawerRouteProps<R extends keyof DrawerParams> = DrawerScreenProps<D
 export const MAIN_TITLES: Record<keyof MainStackParams, string> = {
   PhoneList: 'Inventario de Teléfonos',
   AddPhone: 'Agregar Teléfono',
+  BuyPhone: 'Comprar equipo',
   EditPhone: 'Editar Teléfono',
   PhoneDetail: 'Detalle',
   ScanBarcode: 'Escanear Código',

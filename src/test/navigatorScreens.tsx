@@ -10,6 +10,7 @@ import { ProbeScreen, type ProbeProps } from './probe';
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../screens/phones/PhoneListScreen', () => ({ PhoneListScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/phones/AddPhoneScreen', () => ({ AddPhoneScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/purchase/BuyPhoneScreen', () => ({ BuyPhoneScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/phones/EditPhoneScreen', () => ({ EditPhoneScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/phones/PhoneDetailScreen', () => ({ PhoneDetailScreen: require('./navigatorScreens').DrawerProbeScreen }));
 jest.mock('../screens/scan/ScanImeiScreen', () => ({ ScanImeiScreen: require('./navigatorScreens').DrawerProbeScreen }));

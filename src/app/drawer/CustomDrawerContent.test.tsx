@@ -231,13 +231,14 @@ describe('entries and indicator', () => {
   it.each([
     ['Inicio', 0, probeText('PhoneList')],
     ['Añadir teléfono', 54, probeText('AddPhone')],
-    ['Proveedores', 108, probeText('ProviderList')],
-    ['Añadir proveedor', 162, probeText('AddProviderForm')],
-    ['Reportes', 216, probeText('Reports')],
-    ['Importar desde CSV', 270, probeText('ImportPhones')],
-    ['Mi tienda', 324, probeText('Shop')],
-    ['Eliminados recientes', 378, probeText('DeletedPhones')],
-    ['Equipo', 432, probeText('Team')],
+    ['Comprar equipo', 108, probeText('BuyPhone')],
+    ['Proveedores', 162, probeText('ProviderList')],
+    ['Añadir proveedor', 216, probeText('AddProviderForm')],
+    ['Reportes', 270, probeText('Reports')],
+    ['Importar desde CSV', 324, probeText('ImportPhones')],
+    ['Mi tienda', 378, probeText('Shop')],
+    ['Eliminados recientes', 432, probeText('DeletedPhones')],
+    ['Equipo', 486, probeText('Team')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
@@ -255,8 +256,8 @@ describe('entries and indicator', () => {
     expect(indicatorTop()).toHaveStyle({ top });
   });
 
-  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo'];
-  const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor'];
+  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo'];
+  const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor'];
 
   // Until the server has said (a record stored before roles), the safe view: a seller's.
   it.each<[string, Role | null, string[]]>([
@@ -317,7 +318,7 @@ describe('entries and indicator', () => {
     await renderPanel();
     fireEvent.press(panel().getByText('Proveedores'));
     await settle();
-    expect(indicatorTop()).toHaveStyle({ top: 108 });
+    expect(indicatorTop()).toHaveStyle({ top: 162 });
     const spring = jest.spyOn(Animated, 'spring');
 
     await openDrawer();
@@ -329,7 +330,7 @@ describe('entries and indicator', () => {
     await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
 
     expect(spring).not.toHaveBeenCalled();
-    expect(indicatorTop()).toHaveStyle({ top: 108 });
+    expect(indicatorTop()).toHaveStyle({ top: 162 });
     expect(panel().getByRole('button', { name: 'Proveedores' })).toBeSelected();
   });
 });

@@ -28,6 +28,12 @@ const ENTRIES: readonly Entry[] = [
     target: { route: 'Main', params: { screen: 'AddPhone', pop: true } },
   },
   {
+    key: 'buy',
+    label: 'Comprar equipo',
+    icon: 'handshake',
+    target: { route: 'Main', params: { screen: 'BuyPhone', pop: true } },
+  },
+  {
     key: 'providers',
     label: 'Proveedores',
     icon: 'store',

@@ -309,6 +309,17 @@ describe('search, provider filter and strips', () => {
     fireEvent.press(await screen.findByText('Agregar primer teléfono'));
     expect(await screen.findByText(probeText('AddPhone'))).toBeTruthy();
   });
+
+  it.each([
+    ['Agregar teléfono', 'AddPhone'],
+    ['Comprar equipo', 'BuyPhone'],
+  ] as const)('offers "%s" from the add button', async (choice, route) => {
+    await renderLoaded([]);
+    fireEvent.press(screen.getByLabelText('Agregar teléfono'));
+    const sheet = await screen.findByTestId('app-alert-sheet');
+    fireEvent.press(within(sheet).getByText(choice));
+    expect(await screen.findByText(probeText(route))).toBeTruthy();
+  });
 });
 
 describe('state filter, order and the faces of an empty result', () => {

@@ -83,6 +83,16 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
 
   const openDetail = useCallback((phone: Phone) => navigation.navigate('PhoneDetail', { id: phone.id }), [navigation]);
   const openAdd = useCallback(() => navigation.navigate('AddPhone'), [navigation]);
+  // Stock comes in two ways: entered from a supplier's delivery, or bought from a person.
+  const chooseAdd = useCallback(
+    () =>
+      alert('Agregar al inventario', null, [
+        { text: 'Agregar teléfono', icon: 'add-box', onPress: openAdd },
+        { text: 'Comprar equipo', icon: 'handshake', onPress: () => navigation.navigate('BuyPhone') },
+        { text: 'Cancelar', style: 'cancel' },
+      ]),
+    [navigation, openAdd],
+  );
   const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
 
   const openActions = useCallback(
@@ -155,7 +165,7 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
         providerFilter={providerFilter}
         onProviderFilter={setProviderFilter}
         onScan={openScan}
-        onAdd={openAdd}
+        onAdd={chooseAdd}
         stateFilter={stateFilter}
         onStateFilter={setStateFilter}
         order={order}

@@ -26,7 +26,7 @@ interface Answer {
  * fifteen digits asks nothing more. An answer for an IMEI that has changed since is dropped (its
  * request aborted), and a failure shows nothing: it is only a hint.
  */
-function useTacModels(tac: string | null): readonly TacModel[] {
+export function useTacModels(tac: string | null): readonly TacModel[] {
   const [answer, setAnswer] = useState<Answer | null>(null);
   useEffect(() => {
     if (tac === null) return undefined;

@@ -33,7 +33,7 @@ export function useProviders(): readonly Provider[] {
  * Puts the header's camera button (a capture without a target field) on the screen, and returns
  * the opener the form's IMEI fields use to ask for a capture into one field.
  */
-export function useScanEntry(navigation: MainScreenProps<'AddPhone' | 'EditPhone'>['navigation']) {
+export function useScanEntry(navigation: MainScreenProps<'AddPhone' | 'EditPhone' | 'BuyPhone'>['navigation']) {
   const openScan = useCallback(() => navigation.navigate('ScanImei'), [navigation]);
   useScanHeader(navigation, openScan);
   return useCallback((targetField: TargetField) => navigation.navigate('ScanImei', { targetField }), [navigation]);
@@ -97,7 +97,7 @@ export function saveAfterImeiCheck(
  * merged into the draft on return.
  */
 export function usePhoneFormScreen(
-  navigation: MainScreenProps<'AddPhone' | 'EditPhone'>['navigation'],
+  navigation: MainScreenProps<'AddPhone' | 'EditPhone' | 'BuyPhone'>['navigation'],
   setDraft: Dispatch<SetStateAction<PhoneDraft>>,
 ) {
   const onScanImei = useScanEntry(navigation);

@@ -61,7 +61,7 @@ function multiline(value: string): string {
   return escapeHtml(value.trim()).replace(/\r\n|\r|\n/g, '<br>');
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+export const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** Whole months of warranty; 0 for none, a negative count or one that does not read as a number. */
 export function warrantyMonths(value: ReceiptPhone['warranty_months']): number {
@@ -97,13 +97,24 @@ function receiptDay(saleDate: string | null | undefined, issued: string): string
   return sale !== '' ? sale : formatDate(issued);
 }
 
-function row(label: string, value: string): string {
+export function row(label: string, value: string): string {
   return value === '' ? '' : `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`;
 }
 
 // Black on white with thin rules only: it prints the same on a black-and-white printer and reads on
 // a phone screen (the page narrows to the screen, the type stays at a readable size).
-const STYLE = `
+/** The shop at the top of every receipt: its name, address and phone. */
+export function shopHeader(shop: Shop): string {
+  const address = shop.address.trim();
+  const shopPhone = shop.phone.trim();
+  return `<header>
+<h1>${escapeHtml(shop.name.trim())}</h1>
+${address !== '' ? `<p>${multiline(address)}</p>` : ''}
+${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
+</header>`;
+}
+
+export const RECEIPT_STYLE = `
 @page { margin: 14mm; }
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
@@ -129,8 +140,6 @@ main, table, .warranty { page-break-inside: avoid; break-inside: avoid; }
  * received on account and the amount paid), the customer, the warranty and the shop's note. `issued` ("YYYY-MM-DD") stands in for a sale without a date.
  */
 export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string, tradeIns: readonly ReceiptTradeIn[] = []): string {
-  const address = shop.address.trim();
-  const shopPhone = shop.phone.trim();
   const note = shop.receipt_note.trim();
   const months = warrantyMonths(phone.warranty_months);
   const warranty = warrantyText(phone);
@@ -141,15 +150,11 @@ export function buildReceiptHtml(phone: ReceiptPhone, shop: Shop, issued: string
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Comprobante de venta</title>
-<style>${STYLE}</style>
+<style>${RECEIPT_STYLE}</style>
 </head>
 <body>
 <main>
-<header>
-<h1>${escapeHtml(shop.name.trim())}</h1>
-${address !== '' ? `<p>${multiline(address)}</p>` : ''}
-${shopPhone !== '' ? `<p>Tel. ${escapeHtml(shopPhone)}</p>` : ''}
-</header>
+${shopHeader(shop)}
 <h2>Comprobante de venta</h2>
 <p class="date">Fecha: ${escapeHtml(receiptDay(phone.sale_date, issued))}</p>
 <table>
@@ -176,7 +181,12 @@ ${note !== '' ? `<p class="note">${multiline(note)}</p>` : ''}
 /** "Samsung Galaxy A54" sold 2026-12-23 → "comprobante-samsung-galaxy-a54-2026-12-23.pdf". */
 export function receiptFileName(phone: Pick<ReceiptPhone, 'brand' | 'model' | 'sale_date'>, issued: string): string {
   const sale = typeof phone.sale_date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(phone.sale_date) ? phone.sale_date.slice(0, 10) : issued;
-  const slug = phoneTitle(phone)
+  return `comprobante-${fileSlug(phoneTitle(phone))}-${sale}.pdf`;
+}
+
+/** A title as a file name's part: no accents, lower case, dashes; "telefono" when nothing is left. */
+export function fileSlug(title: string): string {
+  const slug = title
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
@@ -184,5 +194,5 @@ export function receiptFileName(phone: Pick<ReceiptPhone, 'brand' | 'model' | 's
     .replace(/^-+|-+$/g, '')
     .slice(0, 60)
     .replace(/-+$/, '');
-  return `comprobante-${slug || 'telefono'}-${sale}.pdf`;
+  return slug || 'telefono';
 }
