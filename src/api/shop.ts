@@ -10,6 +10,8 @@ export const shopSchema = z.object({
   address: z.string(),
   phone: z.string(),
   receipt_note: z.string(),
+  /** The public IMEI checker a purchase opens ("" for none); absent from a server older than purchases. */
+  imei_check_url: z.optional(z.string()),
 });
 export type Shop = z.infer<typeof shopSchema>;
 

@@ -61,6 +61,13 @@ const ENTRIES: readonly Entry[] = [
     needs: 'editShop',
   },
   {
+    key: 'purchaseRegister',
+    label: 'Libro de compras',
+    icon: 'menu-book',
+    target: { route: 'PurchaseStack', params: { screen: 'PurchaseRegister', pop: true } },
+    needs: 'purchaseRegister',
+  },
+  {
     key: 'deleted',
     label: 'Eliminados recientes',
     icon: 'delete-sweep',
