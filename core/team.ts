@@ -28,6 +28,7 @@ export const OWNER_ONLY = {
   editShop: 'cambiar los datos de la tienda',
   team: 'administrar el equipo',
   purchaseRegister: 'ver el libro de compras',
+  confirmReported: 'confirmar un equipo con reporte de robo o extravío',
 } as const;
 export type OwnerAction = keyof typeof OWNER_ONLY;
 

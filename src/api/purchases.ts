@@ -6,13 +6,14 @@
 import type { AxiosResponse } from 'axios';
 
 import { answer, listAnswer } from './answers';
-import { apiClient } from './client';
+import { ApiError, apiClient, serverErrorText } from './client';
 import { fileNameFrom, toBytes, withReadableBody, type CsvDownload } from './csv';
 import { deviceTimeZone } from './deviceTimeZone';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
 import { idSchema as id, optionalText as text, phoneSchema, type Id, type PickedImage } from './records';
 import { z } from './zod';
+import { THEFT_SALE_REFUSAL } from '../../core/purchases';
 
 const money = z.optional(z.nullable(z.union([z.number(), z.string()])));
 const flag = z.optional(z.nullable(z.union([z.boolean(), z.number(), z.string()])));
@@ -99,6 +100,11 @@ export function purchaseCheckResult(purchase: Pick<Purchase, 'theft_check'>): st
 export function purchaseCheck(purchase: Pick<Purchase, 'theft_check'>): TheftCheck | null {
   const check = purchase.theft_check;
   return check !== undefined && check !== null && typeof check !== 'string' ? check : null;
+}
+
+/** Whether a phone's update was refused for selling a phone with a report and no owner's word. */
+export function isTheftSaleRefusal(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 409 && serverErrorText(err, '') === THEFT_SALE_REFUSAL;
 }
 
 /** Inclusive calendar days, YYYY-MM-DD, read in the device's zone. */

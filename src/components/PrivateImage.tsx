@@ -19,7 +19,8 @@ export interface PrivateImageProps {
   style?: StyleProp<ViewStyle>;
 }
 
-type Face = { kind: 'loading' } | { kind: 'shown'; uri: string } | { kind: 'failed'; reason: string };
+// Each face names the address it is of, so a new address shows the spinner until its own answer.
+type Face = { url: string } & ({ kind: 'shown'; uri: string } | { kind: 'failed'; reason: string });
 
 /**
  * An image only some members may see (a seller's ID, a signature): fetched with the session and
@@ -28,23 +29,23 @@ type Face = { kind: 'loading' } | { kind: 'shown'; uri: string } | { kind: 'fail
 export function PrivateImage({ url, label, missing, aspectRatio = 1.6, testID, style }: PrivateImageProps) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [face, setFace] = useState<Face>({ kind: 'loading' });
+  const [held, setFace] = useState<Face | null>(null);
+  const face = held && held.url === url ? held : null;
 
   useEffect(() => {
     if (!url) return undefined;
     let gone = false;
     let release: (() => void) | null = null;
-    setFace({ kind: 'loading' });
     loadPrivateImage(url).then(
       (shown) => {
         if (gone) shown.release();
         else {
           release = shown.release;
-          setFace({ kind: 'shown', uri: shown.uri });
+          setFace({ url, kind: 'shown', uri: shown.uri });
         }
       },
       (err: unknown) => {
-        if (!gone) setFace({ kind: 'failed', reason: failureReason(err) });
+        if (!gone) setFace({ url, kind: 'failed', reason: failureReason(err) });
       },
     );
     return () => {
@@ -58,9 +59,9 @@ export function PrivateImage({ url, label, missing, aspectRatio = 1.6, testID, s
       <View style={[styles.frame, { aspectRatio }]}>
         {!url ? (
           <Text style={styles.note}>{missing}</Text>
-        ) : face.kind === 'shown' ? (
+        ) : face?.kind === 'shown' ? (
           <Image source={{ uri: face.uri }} style={styles.image} resizeMode="contain" accessibilityLabel={label} testID={testID ? `${testID}-image` : undefined} />
-        ) : face.kind === 'failed' ? (
+        ) : face?.kind === 'failed' ? (
           <View style={styles.failed}>
             <MaterialIcons name="broken-image" size={22} color={colors.danger} />
             <Text style={styles.note}>{`No se pudo cargar la imagen: ${face.reason}`}</Text>

@@ -238,6 +238,7 @@ describe('entries and indicator', () => {
     ['Mi tienda', 324, probeText('Shop')],
     ['Eliminados recientes', 378, probeText('DeletedPhones')],
     ['Equipo', 432, probeText('Team')],
+    ['Libro de compras', 486, probeText('PurchaseRegister')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
@@ -255,7 +256,7 @@ describe('entries and indicator', () => {
     expect(indicatorTop()).toHaveStyle({ top });
   });
 
-  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo'];
+  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo', 'Libro de compras'];
   const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Proveedores', 'Añadir proveedor'];
 
   // Until the server has said (a record stored before roles), the safe view: a seller's.
@@ -275,6 +276,7 @@ describe('entries and indicator', () => {
     ['Main', 'DeletedPhones', 'restorePhones'],
     ['TeamStack', 'Team', 'team'],
     ['TeamStack', 'Invite', 'team'],
+    ['PurchaseStack', 'PurchaseRegister', 'purchaseRegister'],
   ])("a seller who opens %s's %s anyway is told why, and nothing of it is drawn", async (stack, name, action) => {
     await renderPanel({ role: 'staff' });
     await act(async () => focusedNavigation().navigate(stack, { screen: name }));

@@ -61,13 +61,6 @@ const ENTRIES: readonly Entry[] = [
     needs: 'editShop',
   },
   {
-    key: 'purchaseRegister',
-    label: 'Libro de compras',
-    icon: 'menu-book',
-    target: { route: 'PurchaseStack', params: { screen: 'PurchaseRegister', pop: true } },
-    needs: 'purchaseRegister',
-  },
-  {
     key: 'deleted',
     label: 'Eliminados recientes',
     icon: 'delete-sweep',
@@ -75,6 +68,13 @@ const ENTRIES: readonly Entry[] = [
     needs: 'restorePhones',
   },
   { key: 'team', label: 'Equipo', icon: 'groups', target: { route: 'TeamStack', params: { screen: 'Team', pop: true } }, needs: 'team' },
+  {
+    key: 'purchaseRegister',
+    label: 'Libro de compras',
+    icon: 'menu-book',
+    target: { route: 'PurchaseStack', params: { screen: 'PurchaseRegister', pop: true } },
+    needs: 'purchaseRegister',
+  },
 ];
 
 const ENTRY_HEIGHT = 50;

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { THEFT_CHECK_LABELS, THEFT_CHECK_RESULTS, theftCheckLabel, type TheftCheckResult } from '../../../core/purchases';
+import { ApiError, failureReason } from '../../api/client';
+import { purchaseService, type TheftCheck } from '../../api/purchases';
+import type { Id } from '../../api/records';
+import { idText } from '../../api/values';
+import { useMay } from '../../auth/role';
+import { Button } from '../../components/Button';
+import { ChoiceGroup } from '../../components/ChoiceGroup';
+import { DetailCard, DetailSection } from '../../components/DetailSection';
+import { InlineFailure } from '../../components/LoadFailure';
+import { PrivateImage } from '../../components/PrivateImage';
+import { useAction } from '../../hooks/useAction';
+import { useLoad } from '../../hooks/useLoad';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
+import { InfoRow } from './InfoRow';
+
+const CHOICES = THEFT_CHECK_RESULTS.map((key) => ({ key, label: THEFT_CHECK_LABELS[key] }));
+
+function whenText(value: string | null | undefined): string {
+  if (!value) return '—';
+  const instant = new Date(value);
+  if (Number.isNaN(instant.getTime())) return value;
+  return new Intl.DateTimeFormat('es-MX', { dateStyle: 'medium', timeStyle: 'short' }).format(instant);
+}
+
+function isResult(value: unknown): value is TheftCheckResult {
+  return typeof value === 'string' && (THEFT_CHECK_RESULTS as readonly string[]).includes(value);
+}
+
+export interface PhoneTheftCheckProps {
+  phoneId: Id;
+  /** The detail as last loaded: a new one asks for the check again. */
+  revision: unknown;
+  /** After the check changed: the detail loads again (its history gains the event). */
+  onChanged: () => void;
+}
+
+/**
+ * The phone's stolen-phone check on record: its result, who checked and when, the screenshot and
+ * an owner's confirmation of a reported phone; recorded or changed here. A phone with a report
+ * cannot be sold without an owner's word, so an owner recording one confirms it at once.
+ */
+export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftCheckProps) {
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
+  const isOwner = useMay('confirmReported');
+  // A server without checks answers the route with a 404: read as no check on record.
+  const load = useCallback(async () => {
+    try {
+      return (await purchaseService.theftCheck(phoneId)).data;
+    } catch (err) {
+      if (err instanceof ApiError && err.status === 404) return null;
+      throw err;
+    }
+  }, [phoneId]);
+  const { data: check, error, loading, pending, reload, setData } = useLoad(load, idText(phoneId));
+  const [editing, setEditing] = useState(false);
+  const [choice, setChoice] = useState<TheftCheckResult>('clear');
+  const { busy, act } = useAction();
+
+  const seen = useRef(revision);
+  useEffect(() => {
+    if (seen.current === revision) return;
+    seen.current = revision;
+    reload();
+  }, [revision, reload]);
+
+  const open = () => {
+    setChoice(isResult(check?.result) ? check.result : 'clear');
+    setEditing(true);
+  };
+
+  const save = () => {
+    const result = choice;
+    const confirmed = isOwner && result === 'reported';
+    void act({
+      confirm: confirmed
+        ? {
+            title: 'Equipo con reporte',
+            message:
+              'Registras que este equipo tiene reporte de robo o extravío y lo confirmas como dueño. Quedará a tu nombre en la verificación.',
+            action: 'Confirmar',
+            cancelFirst: true,
+          }
+        : undefined,
+      send: async () => (await purchaseService.setTheftCheck(phoneId, { result, ownerConfirmed: confirmed })).data,
+      done: (stored: TheftCheck) => {
+        setData(stored);
+        setEditing(false);
+        onChanged();
+      },
+      failText: 'No se pudo guardar la verificación de IMEI',
+    });
+  };
+
+  if (loading) return <ActivityIndicator testID="theft-check-loading" color={colors.accent} style={styles.spinner} />;
+  if (check === undefined) {
+    return (
+      <DetailSection title="Verificación de IMEI">
+        <InlineFailure
+          testID="theft-check-failure"
+          title={`No se pudo cargar la verificación: ${failureReason(error)}`}
+          retrying={pending}
+          onRetry={reload}
+          style={styles.inset}
+        />
+      </DetailSection>
+    );
+  }
+
+  const resultColor =
+    check?.result === 'reported' ? colors.danger : check?.result === 'clear' ? colors.success : colors.warning;
+
+  return (
+    <DetailSection title="Verificación de IMEI">
+      {check ? (
+        <DetailCard>
+          <View testID="theft-check">
+            <InfoRow label="Resultado" value={theftCheckLabel(check.result)} valueColor={resultColor} />
+            <InfoRow label="Verificó" value={(check.checked_by_name ?? '').trim() || '—'} />
+            <InfoRow label="Fecha" value={whenText(check.checked_at)} last={!check.confirmed_by_name} />
+            {check.confirmed_by_name ? <InfoRow label="Confirmó el dueño" value={check.confirmed_by_name} last /> : null}
+          </View>
+        </DetailCard>
+      ) : (
+        <Text style={styles.none}>Sin verificación registrada</Text>
+      )}
+      {check?.screenshot_url ? (
+        <PrivateImage
+          testID="theft-check-screenshot"
+          url={check.screenshot_url}
+          label="Captura de la consulta"
+          missing="Sin captura"
+          style={styles.inset}
+        />
+      ) : null}
+      {editing ? (
+        <View style={[styles.inset, styles.editor]} testID="theft-check-editor">
+          <ChoiceGroup choices={CHOICES} value={choice} onChoose={setChoice} accessibilityLabel="Resultado de la verificación" testIDPrefix="theft" />
+          {choice === 'reported' && !isOwner ? (
+            <Text style={styles.warning}>Un equipo con reporte solo puede venderse con la confirmación del dueño.</Text>
+          ) : null}
+          <View style={styles.actions}>
+            <Button testID="theft-check-save" label="Guardar verificación" busyLabel="Guardando..." busy={busy} size="medium" icon="check" onPress={save} style={styles.action} />
+            <Button label="Cancelar" variant="outline" size="medium" onPress={() => setEditing(false)} style={styles.action} />
+          </View>
+        </View>
+      ) : (
+        <Button
+          testID="theft-check-edit"
+          label={check ? 'Cambiar verificación' : 'Registrar verificación'}
+          icon="policy"
+          variant="outline"
+          size="medium"
+          onPress={open}
+          style={styles.inset}
+        />
+      )}
+    </DetailSection>
+  );
+}
+
+function makeStyles({ colors, typography, spacing }: ThemeState) {
+  return {
+    spinner: { marginTop: spacing.lg },
+    inset: { marginHorizontal: spacing.md, marginTop: spacing.md },
+    none: { ...typography.bodySmall, color: colors.textSecondary, marginHorizontal: spacing.md, marginTop: spacing.sm },
+    editor: { gap: spacing.sm },
+    warning: { ...typography.bodySmall, color: colors.warning },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+    action: { flexGrow: 1, flexBasis: 140 },
+  } as const;
+}
