@@ -36,7 +36,7 @@ const FIELDS: readonly FieldSetup[] = [
 ];
 
 // The one line under the checker's address says what it is for and what happens without it.
-const CHECKER_HINT = 'Se abre al comprar un equipo para revisar si tiene reporte de robo; vacío, se indica consultar al regulador.';
+const CHECKER_HINT = 'La página pública donde revisas si un IMEI tiene reporte de robo; se abre al comprar un equipo.';
 
 const loadShop = async () => (await shopService.get()).data;
 
