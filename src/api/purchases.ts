@@ -11,15 +11,20 @@ import { fileNameFrom, toBytes, withReadableBody, type CsvDownload } from './csv
 import { deviceTimeZone } from './deviceTimeZone';
 import { appendFilePart } from './filePart';
 import { paths } from './paths';
-import { idSchema as id, optionalText as text, phoneSchema, type Id, type PickedImage } from './records';
+import {
+  codeField as code,
+  flagField as flag,
+  idSchema as id,
+  moneyField as money,
+  optionalText as text,
+  phoneSchema,
+  type Id,
+  type PickedImage,
+} from './records';
 import { z } from './zod';
 import { THEFT_SALE_REFUSAL } from '../../core/purchases';
 
-const money = z.optional(z.nullable(z.union([z.number(), z.string()])));
-const flag = z.optional(z.nullable(z.union([z.boolean(), z.number(), z.string()])));
-// An IMEI stored as a number still reads in its decimal form.
-const code = z.optional(z.nullable(z.union([z.string(), z.number()])));
-const address = z.optional(z.nullable(z.string()));
+const address = text;
 
 export const theftCheckSchema = z.object({
   /** "clear", "reported" or "unchecked" (core/purchases); a newer server may send others. */

@@ -13,18 +13,13 @@ import { DetailCard, DetailSection } from '../../components/DetailSection';
 import { InlineFailure } from '../../components/LoadFailure';
 import { PrivateImage } from '../../components/PrivateImage';
 import { useAction } from '../../hooks/useAction';
+import { dateTimeText } from '../../lib/dateTime';
+import { theftCheckRole } from '../../lib/theftCheckTone';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { InfoRow } from './InfoRow';
 
 const CHOICES = THEFT_CHECK_RESULTS.map((key) => ({ key, label: THEFT_CHECK_LABELS[key] }));
-
-function whenText(value: string | null | undefined): string {
-  if (!value) return '—';
-  const instant = new Date(value);
-  if (Number.isNaN(instant.getTime())) return value;
-  return new Intl.DateTimeFormat('es-MX', { dateStyle: 'medium', timeStyle: 'short' }).format(instant);
-}
 
 function isResult(value: unknown): value is TheftCheckResult {
   return typeof value === 'string' && (THEFT_CHECK_RESULTS as readonly string[]).includes(value);
@@ -111,8 +106,7 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
     );
   }
 
-  const resultColor =
-    check?.result === 'reported' ? colors.danger : check?.result === 'clear' ? colors.success : colors.warning;
+  const resultColor = colors[theftCheckRole(check?.result)];
 
   return (
     <DetailSection title="Verificación de IMEI">
@@ -121,7 +115,7 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
           <View testID="theft-check">
             <InfoRow label="Resultado" value={theftCheckLabel(check.result)} valueColor={resultColor} />
             <InfoRow label="Verificó" value={(check.checked_by_name ?? '').trim() || '—'} />
-            <InfoRow label="Fecha" value={whenText(check.checked_at)} last={!check.confirmed_by_name} />
+            <InfoRow label="Fecha" value={check.checked_at ? dateTimeText(check.checked_at) : '—'} last={!check.confirmed_by_name} />
             {check.confirmed_by_name ? <InfoRow label="Confirmó el dueño" value={check.confirmed_by_name} last /> : null}
           </View>
         </DetailCard>
@@ -144,7 +138,7 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
             <Text style={styles.warning}>Un equipo con reporte solo puede venderse con la confirmación del dueño.</Text>
           ) : null}
           <View style={styles.actions}>
-            <Button testID="theft-check-save" label="Guardar verificación" busyLabel="Guardando..." busy={busy} size="medium" icon="check" onPress={save} style={styles.action} />
+            <Button testID="theft-check-save" label="Guardar" busyLabel="Guardando..." busy={busy} size="medium" icon="check" onPress={save} style={styles.action} />
             <Button label="Cancelar" variant="outline" size="medium" onPress={() => setEditing(false)} style={styles.action} />
           </View>
         </View>

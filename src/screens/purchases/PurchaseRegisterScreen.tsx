@@ -8,6 +8,7 @@ import { purchaseCheckResult, purchaseService, registerFileName, type Purchase }
 import { shopService } from '../../api/shop';
 import { idText } from '../../api/values';
 import { alert } from '../../components/alert';
+import { theftCheckRole } from '../../lib/theftCheckTone';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
@@ -35,14 +36,6 @@ import {
 } from './purchaseText';
 import { buildRegisterHtml } from './registerHtml';
 
-/** The check's colour role: a report in the danger colour, a missing check as a warning. */
-function checkRole(p: Purchase): 'success' | 'danger' | 'warning' {
-  const result = purchaseCheckResult(p);
-  if (result === 'clear') return 'success';
-  if (result === 'reported') return 'danger';
-  return 'warning';
-}
-
 function RegisterRow({ purchase, onOpen }: { purchase: Purchase; onOpen: () => void }) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
@@ -61,7 +54,7 @@ function RegisterRow({ purchase, onOpen }: { purchase: Purchase; onOpen: () => v
         <Text style={styles.rowMeta}>{`${sellerIdText(purchase)} · Tel. ${sellerPhoneText(purchase)}`}</Text>
       ) : null}
       <Text style={styles.rowMeta} selectable>{`IMEI ${imeisText(purchase)}`}</Text>
-      <Text style={[styles.rowCheck, { color: colors[checkRole(purchase)] }]}>{checkText(purchase)}</Text>
+      <Text style={[styles.rowCheck, { color: colors[theftCheckRole(purchaseCheckResult(purchase))] }]}>{checkText(purchase)}</Text>
     </Card>
   );
 }
@@ -212,8 +205,8 @@ function makeStyles({ colors, typography, spacing, fonts }: ThemeState) {
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, gap: spacing.md - 4, paddingBottom: spacing.xxl },
     header: { gap: spacing.md, marginBottom: spacing.xs },
-    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-    action: { flexGrow: 1, flexBasis: 140 },
+    actions: { gap: spacing.sm },
+    action: { alignSelf: 'stretch' },
     summary: { ...typography.bodySmall, color: colors.textSecondary },
     face: { minHeight: 240, justifyContent: 'center' },
     row: { gap: 3, padding: spacing.md - 2 },

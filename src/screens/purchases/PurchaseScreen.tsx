@@ -3,7 +3,8 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { isSet } from '../../../core/values';
 import { paymentMethodLabel } from '../../../core/purchases';
-import { purchaseCheck, purchaseService } from '../../api/purchases';
+import { purchaseCheck, purchaseCheckResult, purchaseService } from '../../api/purchases';
+import { theftCheckRole } from '../../lib/theftCheckTone';
 import { Button } from '../../components/Button';
 import { Centered } from '../../components/Centered';
 import { DetailCard, DetailSection } from '../../components/DetailSection';
@@ -12,7 +13,7 @@ import { PrivateImage } from '../../components/PrivateImage';
 import { useLoad } from '../../hooks/useLoad';
 import type { DrawerParams, PurchaseScreenProps } from '../../navigation/routes';
 import { idText } from '../../api/values';
-import { useStyles, type ThemeState } from '../../theme';
+import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { InfoRow } from '../phones/InfoRow';
 import {
   amountText,
@@ -36,6 +37,7 @@ export function PurchaseScreen({ route }: PurchaseScreenProps<'Purchase'>) {
   const { id } = route.params;
   const navigation = useNavigation<NavigationProp<DrawerParams>>();
   const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const { data: purchase, error, loading, pending, reload } = useLoad(async () => (await purchaseService.get(id)).data, idText(id));
 
   if (loading) return <Centered testID="purchase-loading" />;
@@ -100,7 +102,7 @@ export function PurchaseScreen({ route }: PurchaseScreenProps<'Purchase'>) {
 
         <DetailSection title="Verificación de IMEI">
           <DetailCard>
-            <InfoRow label="Resultado" value={checkText(purchase)} />
+            <InfoRow label="Resultado" value={checkText(purchase)} valueColor={colors[theftCheckRole(purchaseCheckResult(purchase) ?? 'unchecked')]} />
             <InfoRow label="Verificó" value={dash(check?.checked_by_name)} />
             <InfoRow label="Fecha" value={check?.checked_at ? dateTimeText(check.checked_at) : '—'} last={!check?.confirmed_by_name} />
             {check?.confirmed_by_name ? <InfoRow label="Confirmó el dueño" value={check.confirmed_by_name} last /> : null}

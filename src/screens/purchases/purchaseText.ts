@@ -1,9 +1,10 @@
 // How a purchase reads on the register, its own screen and the printed register. Pure.
 import { formatCurrency, moneyValue } from '../../../core/amounts';
-import { readInstant } from '../../../core/dates';
 import { NO_IDENTITY_TEXT, theftCheckLabel } from '../../../core/purchases';
 import { isSet } from '../../../core/values';
 import { purchaseCheckResult, type Purchase } from '../../api/purchases';
+
+export { dateTimeText } from '../../lib/dateTime';
 
 const NONE = '—';
 
@@ -48,22 +49,6 @@ export function amountText(p: Pick<Purchase, 'amount'>): string {
 /** The stolen-phone check's result in words; "No verificado" stands for a purchase without one. */
 export function checkText(p: Pick<Purchase, 'theft_check'>): string {
   return theftCheckLabel(purchaseCheckResult(p) ?? 'unchecked');
-}
-
-/** "04/01/2027 10:30" in the device's zone; the text as it came when it names no instant. */
-export function dateTimeText(value: string | null | undefined): string {
-  const instant = readInstant(value);
-  if (!instant) return plain(value);
-  const parts = new Intl.DateTimeFormat('es-MX', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
 /** The sum of the amounts the member may see, in whole cents; null when none carries one. */
