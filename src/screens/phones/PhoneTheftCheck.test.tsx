@@ -13,6 +13,9 @@ jest.mock('../../api/purchases', () => ({
   purchaseService: { theftCheck: jest.fn(), setTheftCheck: jest.fn() },
 }));
 jest.mock('../../api/privateImage', () => ({ loadPrivateImage: jest.fn() }));
+jest.mock('./photoSource', () => ({ choosePhotos: jest.fn(), takePhoto: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const photoSource = require('./photoSource') as { choosePhotos: jest.Mock };
 
 const getCheck = purchaseService.theftCheck as jest.Mock;
 const setCheck = purchaseService.setTheftCheck as jest.Mock;
@@ -81,7 +84,7 @@ it("records a seller's report as it is, without an owner's confirmation", async 
   expect(screen.getByText('Un equipo con reporte solo puede venderse con la confirmación del dueño.')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('theft-check-save')));
 
-  expect(setCheck).toHaveBeenCalledWith(7, { result: 'reported', ownerConfirmed: false });
+  expect(setCheck).toHaveBeenCalledWith(7, { result: 'reported', screenshot: null, ownerConfirmed: false });
   expect(within(screen.getByTestId('theft-check')).getByText('Con reporte de robo o extravío')).toBeTruthy();
   expect(onChanged).toHaveBeenCalledTimes(1);
 });
@@ -97,7 +100,7 @@ it("asks an owner to confirm a report, and sends the confirmation", async () => 
   expect(setCheck).not.toHaveBeenCalled();
   await closeDialogWith('Confirmar');
 
-  expect(setCheck).toHaveBeenCalledWith(7, { result: 'reported', ownerConfirmed: true });
+  expect(setCheck).toHaveBeenCalledWith(7, { result: 'reported', screenshot: null, ownerConfirmed: true });
   expect(within(screen.getByTestId('theft-check')).getByText('Ana Dueña')).toBeTruthy();
   expect(onChanged).toHaveBeenCalledTimes(1);
 });
@@ -110,8 +113,22 @@ it("keeps the editor open with the server's reason when the check is refused", a
   fireEvent.press(screen.getByTestId('theft-unchecked'));
   await act(async () => fireEvent.press(screen.getByTestId('theft-check-save')));
 
-  expect(setCheck).toHaveBeenCalledWith(7, { result: 'unchecked', ownerConfirmed: false });
+  expect(setCheck).toHaveBeenCalledWith(7, { result: 'unchecked', screenshot: null, ownerConfirmed: false });
   expect(dialog().getByText('El resultado no es válido')).toBeTruthy();
   await closeDialogWith('OK');
   expect(screen.getByTestId('theft-check-editor')).toBeTruthy();
+});
+
+it("sends the checker's screenshot picked from the gallery with the result", async () => {
+  getCheck.mockResolvedValue({ data: null });
+  setCheck.mockResolvedValue({ data: { ...CHECK, result: 'clear', confirmed_by_name: null } });
+  const picked = { uri: 'file:///cache/consulta.jpg', type: 'image/jpeg', fileName: 'consulta.jpg' };
+  photoSource.choosePhotos.mockResolvedValue({ assets: [picked] });
+  await renderCheck('staff');
+  fireEvent.press(screen.getByText('Registrar verificación'));
+  await act(async () => fireEvent.press(screen.getByTestId('theft-check-attach')));
+  expect(photoSource.choosePhotos).toHaveBeenCalledWith(1);
+  expect(screen.getByText('Captura adjunta')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('theft-check-save')));
+  expect(setCheck).toHaveBeenCalledWith(7, { result: 'clear', screenshot: picked, ownerConfirmed: false });
 });

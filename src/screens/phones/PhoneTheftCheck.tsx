@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { THEFT_CHECK_LABELS, THEFT_CHECK_RESULTS, theftCheckLabel, type TheftCheckResult } from '../../../core/purchases';
 import { ApiError, failureReason } from '../../api/client';
 import { purchaseService, type TheftCheck } from '../../api/purchases';
-import type { Id } from '../../api/records';
+import type { Id, PickedImage } from '../../api/records';
 import { idText } from '../../api/values';
 import { useMay } from '../../auth/role';
 import { Button } from '../../components/Button';
@@ -18,6 +18,8 @@ import { theftCheckRole } from '../../lib/theftCheckTone';
 import { useLoad } from '../../hooks/useLoad';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { InfoRow } from './InfoRow';
+import { choosePhotos } from './photoSource';
+import { alert } from '../../components/alert';
 
 const CHOICES = THEFT_CHECK_RESULTS.map((key) => ({ key, label: THEFT_CHECK_LABELS[key] }));
 
@@ -54,6 +56,7 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
   const { data: check, error, loading, pending, reload, setData } = useLoad(load, idText(phoneId));
   const [editing, setEditing] = useState(false);
   const [choice, setChoice] = useState<TheftCheckResult>('clear');
+  const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
   const { busy, act } = useAction();
 
   const seen = useRef(revision);
@@ -65,11 +68,20 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
 
   const open = () => {
     setChoice(isResult(check?.result) ? check.result : 'clear');
+    setScreenshot(null);
     setEditing(true);
   };
 
+  // The checker's page photographed or saved as a picture: taken from the gallery.
+  const attach = () =>
+    void choosePhotos(1).then((response) => {
+      if (response.errorCode) alert('Error', response.errorMessage || 'Error al seleccionar imagen');
+      else if (response.assets?.[0]) setScreenshot(response.assets[0]);
+    });
+
   const save = () => {
     const result = choice;
+    const picked = screenshot;
     const confirmed = isOwner && result === 'reported';
     void act({
       confirm: confirmed
@@ -81,7 +93,7 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
             cancelFirst: true,
           }
         : undefined,
-      send: async () => (await purchaseService.setTheftCheck(phoneId, { result, ownerConfirmed: confirmed })).data,
+      send: async () => (await purchaseService.setTheftCheck(phoneId, { result, screenshot: picked, ownerConfirmed: confirmed })).data,
       done: (stored: TheftCheck) => {
         setData(stored);
         setEditing(false);
@@ -137,6 +149,14 @@ export function PhoneTheftCheck({ phoneId, revision, onChanged }: PhoneTheftChec
           {choice === 'reported' && !isOwner ? (
             <Text style={styles.warning}>Un equipo con reporte solo puede venderse con la confirmación del dueño.</Text>
           ) : null}
+          {screenshot ? (
+            <View style={styles.attached}>
+              <Text style={styles.attachedText}>Captura adjunta</Text>
+              <Button label="Quitar" variant="outline" size="medium" icon="close" onPress={() => setScreenshot(null)} />
+            </View>
+          ) : (
+            <Button testID="theft-check-attach" label="Adjuntar captura" icon="add-photo-alternate" variant="outline" size="medium" onPress={attach} />
+          )}
           <View style={styles.actions}>
             <Button testID="theft-check-save" label="Guardar" busyLabel="Guardando..." busy={busy} size="medium" icon="check" onPress={save} style={styles.action} />
             <Button label="Cancelar" variant="outline" size="medium" onPress={() => setEditing(false)} style={styles.action} />
@@ -164,6 +184,8 @@ function makeStyles({ colors, typography, spacing }: ThemeState) {
     none: { ...typography.bodySmall, color: colors.textSecondary, marginHorizontal: spacing.md, marginTop: spacing.sm },
     editor: { gap: spacing.sm },
     warning: { ...typography.bodySmall, color: colors.warning },
+    attached: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+    attachedText: { ...typography.bodySmall, color: colors.text },
     actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
     action: { flexGrow: 1, flexBasis: 140 },
   } as const;
