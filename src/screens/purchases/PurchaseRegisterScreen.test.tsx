@@ -6,7 +6,7 @@ import { PURCHASE_TITLES, type PurchaseStackParams } from '../../navigation/rout
 import { probeText, renderInStack } from '../../test/navigation';
 import { shareReceipt } from '../phones/receipt/shareReceipt';
 import { saveCsv } from '../reports/csv/saveCsv';
-import { MIGRATED, PURCHASE } from './fixtures';
+import { MIGRATED, PURCHASE } from '../../test/purchases';
 import { PurchaseRegisterScreen } from './PurchaseRegisterScreen';
 
 jest.mock('../../api/purchases', () => ({

@@ -5,7 +5,7 @@ import { loadPrivateImage } from '../../api/privateImage';
 import { purchaseService } from '../../api/purchases';
 import { PURCHASE_TITLES, type PurchaseStackParams } from '../../navigation/routes';
 import { renderInStack } from '../../test/navigation';
-import { MIGRATED, PURCHASE } from './fixtures';
+import { MIGRATED, PURCHASE } from '../../test/purchases';
 import { PurchaseScreen } from './PurchaseScreen';
 
 jest.mock('../../api/purchases', () => ({

@@ -1,5 +1,5 @@
 // Purchases as the server answers them, for the register's and the purchase screen's tests.
-import type { Purchase } from '../../api/purchases';
+import type { Purchase } from '../api/purchases';
 
 export const PURCHASE: Purchase = {
   id: 4,
