@@ -24,6 +24,9 @@ export const THEFT_RESULT_LABELS: Record<TheftResult, string> = {
 export const OWNERSHIP_STATEMENT =
   'Declaro que soy el legítimo propietario de este equipo, que no es robado ni producto de un delito, y que lo vendo libremente.';
 
+/** What the register shows in the seller's place for a purchase taken over from a sale's trade-in. */
+export const NO_IDENTITY_TEXT = 'Sin identificación del vendedor';
+
 export const THEFT_PURCHASE_REFUSED =
   'Este equipo tiene reporte de robo o extravío: solo el dueño puede confirmar la compra.';
 export const THEFT_SALE_REFUSED =
@@ -47,4 +50,27 @@ export function sellerIdNumber(text: string): string {
 /** A phone number as it is searched: its digits. */
 export function phoneDigits(text: string): string {
   return text.replace(/\D+/g, '');
+}
+
+function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (list as readonly string[]).includes(value);
+}
+
+/** "Sin reporte" for "clear"; an unknown code as it came; "" for none. */
+export function theftCheckLabel(result: unknown): string {
+  if (isOneOf(THEFT_RESULTS, result)) return THEFT_RESULT_LABELS[result];
+  return typeof result === 'string' ? result : '';
+}
+
+/** "Efectivo" for "cash"; an unknown code as it came; "" for none. */
+export function paymentMethodLabel(method: unknown): string {
+  if (isOneOf(PAYMENT_METHODS, method)) return PAYMENT_METHOD_LABELS[method];
+  return typeof method === 'string' ? method : '';
+}
+
+/** Whether a shop's IMEI checker address may be stored: empty, or one http(s) address. */
+export function isImeiCheckUrl(text: string): boolean {
+  const value = text.trim();
+  if (value === '') return true;
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(value) && value.length <= 500;
 }

@@ -118,7 +118,7 @@ export function fileNameFrom(disposition: unknown, fallback: string): string {
   return safe === '' ? fallback : safe;
 }
 
-function toBytes(data: unknown): Uint8Array {
+export function toBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (typeof data === 'string') return new TextEncoder().encode(data);
@@ -129,7 +129,7 @@ function toBytes(data: unknown): Uint8Array {
  * A refusal of a binary request arrives as bytes too; its JSON `{ error }` is read back so the
  * screen can show the server's own words.
  */
-function withReadableBody(err: unknown): unknown {
+export function withReadableBody(err: unknown): unknown {
   if (!(err instanceof ApiError)) return err;
   const raw = err.body;
   if (!(raw instanceof ArrayBuffer || raw instanceof Uint8Array || typeof raw === 'string')) return err;

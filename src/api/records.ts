@@ -19,6 +19,9 @@ const text = optionalText;
 // The search reads an IMEI or a code stored as a number in its decimal form.
 const code = z.optional(z.nullable(z.union([z.string(), z.number()])));
 
+/** The shared field kinds, for the schemas of other records (a purchase) beside these. */
+export { money as moneyField, flag as flagField, code as codeField };
+
 export type Id = z.infer<typeof id>;
 export type Money = z.infer<typeof money>;
 export type Flag = z.infer<typeof flag>;

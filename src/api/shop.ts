@@ -10,7 +10,7 @@ export const shopSchema = z.object({
   address: z.string(),
   phone: z.string(),
   receipt_note: z.string(),
-  /** The country's public IMEI checker; "" (or absent, from an older server) when none is set. */
+  /** The public IMEI checker a purchase opens ("" for none); absent from a server older than purchases. */
   imei_check_url: z.optional(z.string()),
 });
 export type Shop = z.infer<typeof shopSchema>;

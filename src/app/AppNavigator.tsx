@@ -15,6 +15,8 @@ import { PhoneListScreen } from '../screens/phones/PhoneListScreen';
 import { AddProviderScreen } from '../screens/providers/AddProviderScreen';
 import { EditProviderScreen } from '../screens/providers/EditProviderScreen';
 import { ProviderListScreen } from '../screens/providers/ProviderListScreen';
+import { PurchaseRegisterScreen } from '../screens/purchases/PurchaseRegisterScreen';
+import { PurchaseScreen } from '../screens/purchases/PurchaseScreen';
 import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { ScanBarcodeScreen } from '../screens/scan/ScanBarcodeScreen';
 import { ScanImeiScreen } from '../screens/scan/ScanImeiScreen';
@@ -32,12 +34,14 @@ import {
   DRAWER_TITLES,
   MAIN_TITLES,
   PROVIDER_TITLES,
+  PURCHASE_TITLES,
   REPORT_TITLES,
   SHOP_TITLES,
   TEAM_TITLES,
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
+  type PurchaseStackParams,
   type ReportStackParams,
   type ShopStackParams,
   type TeamStackParams,
@@ -51,6 +55,7 @@ const OwnerShop = ownerOnly('editShop', ShopScreen);
 const OwnerTeam = ownerOnly('team', TeamScreen);
 const OwnerInvite = ownerOnly('team', InviteScreen);
 const OwnerTemporaryPassword = ownerOnly('team', TemporaryPasswordScreen);
+const OwnerPurchaseRegister = ownerOnly('purchaseRegister', PurchaseRegisterScreen);
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 const Main = createNativeStackNavigator<MainStackParams>();
@@ -58,6 +63,7 @@ const Providers = createNativeStackNavigator<ProviderStackParams>();
 const Reports = createNativeStackNavigator<ReportStackParams>();
 const ShopNav = createNativeStackNavigator<ShopStackParams>();
 const TeamNav = createNativeStackNavigator<TeamStackParams>();
+const PurchaseNav = createNativeStackNavigator<PurchaseStackParams>();
 
 /**
  * The navigation kit's own scheme for the palette in force, with the five colours it paints
@@ -194,6 +200,18 @@ export function TeamStackScreen() {
   );
 }
 
+// A purchase's own screen is not the owner's alone: the member who recorded it opens it too (the
+// server answers anyone else with a 404).
+export function PurchaseStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <PurchaseNav.Navigator initialRouteName="PurchaseRegister" screenOptions={screenOptions}>
+      <PurchaseNav.Screen name="PurchaseRegister" component={OwnerPurchaseRegister} options={{ title: PURCHASE_TITLES.PurchaseRegister }} />
+      <PurchaseNav.Screen name="Purchase" component={PurchaseScreen} options={{ title: PURCHASE_TITLES.Purchase }} />
+    </PurchaseNav.Navigator>
+  );
+}
+
 const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
 /**
@@ -220,6 +238,7 @@ export function AppNavigator() {
         <Drawer.Screen name="ReportStack" component={ReportStackScreen} options={{ title: DRAWER_TITLES.ReportStack }} />
         <Drawer.Screen name="ShopStack" component={ShopStackScreen} options={{ title: DRAWER_TITLES.ShopStack }} />
         <Drawer.Screen name="TeamStack" component={TeamStackScreen} options={{ title: DRAWER_TITLES.TeamStack }} />
+        <Drawer.Screen name="PurchaseStack" component={PurchaseStackScreen} options={{ title: DRAWER_TITLES.PurchaseStack }} />
       </Drawer.Navigator>
     </NavigationContainer>
   );

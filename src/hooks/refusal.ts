@@ -12,6 +12,17 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * Thrown by a save's `send` when the user answered "Cancelar" to a question the save asked on its
+ * way (after a refusal they may override): nothing was saved and there is nothing more to say.
+ */
+export class Declined extends Error {
+  constructor() {
+    super('Declined');
+    this.name = 'Declined';
+  }
+}
+
 /** What the screen says when the server gave no reason: one text, or one chosen from the failure. */
 export type FailText = string | ((err: unknown) => string);
 

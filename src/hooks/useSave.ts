@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { alert } from '../components/alert';
-import { failureText } from './refusal';
+import { Declined, failureText } from './refusal';
 import { useAlive } from './useAlive';
 import { useSubmit } from './useSubmit';
 
@@ -37,7 +37,7 @@ export function useSave(): { busy: boolean; save: (steps: SaveSteps) => Promise<
         try {
           saved = await send();
         } catch (err) {
-          if (alive()) alert('Error', failureText(err, failText));
+          if (alive() && !(err instanceof Declined)) alert('Error', failureText(err, failText));
           return;
         }
         if (!alive()) return;

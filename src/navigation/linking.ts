@@ -69,6 +69,13 @@ export const linking: LinkingOptions<DrawerParams> = {
         initialRouteName: 'Shop',
         screens: { Shop: 'tienda' },
       },
+      PurchaseStack: {
+        initialRouteName: 'PurchaseRegister',
+        screens: {
+          PurchaseRegister: 'compras',
+          Purchase: { path: 'compras/:id', ...idParam },
+        },
+      },
       TeamStack: {
         initialRouteName: 'Team',
         screens: {

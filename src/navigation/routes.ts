@@ -45,6 +45,11 @@ export type ShopStackParams = {
   Shop: undefined;
 };
 
+export type PurchaseStackParams = {
+  PurchaseRegister: undefined;
+  Purchase: { id: Id };
+};
+
 export type TeamStackParams = {
   Team: undefined;
   Invite: undefined;
@@ -57,11 +62,13 @@ export type DrawerParams = {
   ReportStack: NavigatorScreenParams<ReportStackParams> | undefined;
   ShopStack: NavigatorScreenParams<ShopStackParams> | undefined;
   TeamStack: NavigatorScreenParams<TeamStackParams> | undefined;
+  PurchaseStack: NavigatorScreenParams<PurchaseStackParams> | undefined;
 };
 
 export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
 export type ProviderScreenProps<R extends keyof ProviderStackParams> = NativeStackScreenProps<ProviderStackParams, R>;
 export type TeamScreenProps<R extends keyof TeamStackParams> = NativeStackScreenProps<TeamStackParams, R>;
+export type PurchaseScreenProps<R extends keyof PurchaseStackParams> = NativeStackScreenProps<PurchaseStackParams, R>;
 export type DrawerRouteProps<R extends keyof DrawerParams> = DrawerScreenProps<DrawerParams, R>;
 
 /** Header titles of the two stacks. */
@@ -97,10 +104,16 @@ export const TEAM_TITLES: Record<keyof TeamStackParams, string> = {
   TemporaryPassword: 'Contraseña temporal',
 };
 
+export const PURCHASE_TITLES: Record<keyof PurchaseStackParams, string> = {
+  PurchaseRegister: 'Libro de compras',
+  Purchase: 'Compra',
+};
+
 export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   Main: 'Inventario',
   ProviderStack: 'Proveedores',
   ReportStack: 'Reportes',
   ShopStack: 'Mi tienda',
   TeamStack: 'Equipo',
+  PurchaseStack: 'Libro de compras',
 };

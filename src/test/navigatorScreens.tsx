@@ -27,6 +27,10 @@ jest.mock('../screens/team/TemporaryPasswordScreen', () => ({
   TemporaryPasswordScreen: require('./navigatorScreens').DrawerProbeScreen,
 }));
 jest.mock('../screens/history/DeletedPhonesScreen', () => ({ DeletedPhonesScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/purchases/PurchaseRegisterScreen', () => ({
+  PurchaseRegisterScreen: require('./navigatorScreens').DrawerProbeScreen,
+}));
+jest.mock('../screens/purchases/PurchaseScreen', () => ({ PurchaseScreen: require('./navigatorScreens').DrawerProbeScreen }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

@@ -239,6 +239,7 @@ describe('entries and indicator', () => {
     ['Mi tienda', 378, probeText('Shop')],
     ['Eliminados recientes', 432, probeText('DeletedPhones')],
     ['Equipo', 486, probeText('Team')],
+    ['Libro de compras', 540, probeText('PurchaseRegister')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
@@ -256,7 +257,7 @@ describe('entries and indicator', () => {
     expect(indicatorTop()).toHaveStyle({ top });
   });
 
-  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo'];
+  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo', 'Libro de compras'];
   const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor'];
 
   // Until the server has said (a record stored before roles), the safe view: a seller's.
@@ -276,6 +277,7 @@ describe('entries and indicator', () => {
     ['Main', 'DeletedPhones', 'restorePhones'],
     ['TeamStack', 'Team', 'team'],
     ['TeamStack', 'Invite', 'team'],
+    ['PurchaseStack', 'PurchaseRegister', 'purchaseRegister'],
   ])("a seller who opens %s's %s anyway is told why, and nothing of it is drawn", async (stack, name, action) => {
     await renderPanel({ role: 'staff' });
     await act(async () => focusedNavigation().navigate(stack, { screen: name }));

@@ -74,6 +74,13 @@ const ENTRIES: readonly Entry[] = [
     needs: 'restorePhones',
   },
   { key: 'team', label: 'Equipo', icon: 'groups', target: { route: 'TeamStack', params: { screen: 'Team', pop: true } }, needs: 'team' },
+  {
+    key: 'purchaseRegister',
+    label: 'Libro de compras',
+    icon: 'menu-book',
+    target: { route: 'PurchaseStack', params: { screen: 'PurchaseRegister', pop: true } },
+    needs: 'purchaseRegister',
+  },
 ];
 
 const ENTRY_HEIGHT = 50;

@@ -14,6 +14,11 @@ import { PhoneDetailScreen } from '../phones/PhoneDetailScreen';
 import { historyWhen } from './historyText';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+// The detail's stolen-phone check: none on record.
+jest.mock('../../api/purchases', () => ({
+  ...jest.requireActual('../../api/purchases'),
+  purchaseService: { theftCheck: jest.fn(async () => ({ data: null })) },
+}));
 jest.mock('../../api/history', () => ({ historyService: { getForPhone: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 

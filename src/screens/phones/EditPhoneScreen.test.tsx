@@ -10,6 +10,8 @@ import { deferred, type Deferred } from '../../test/deferred';
 import { MAIN_ROUTES, probeText, renderInStack } from '../../test/navigation';
 import { setScanResult, takeScanResult } from '../scan/scanResult';
 import { EditPhoneScreen } from './EditPhoneScreen';
+import { THEFT_SALE_REFUSED } from '../../../core/purchases';
+import type { Role } from '../../../core/team';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../components/alert', () => ({ ...jest.requireActual('../../components/alert'), alert: jest.fn() }));
@@ -51,8 +53,9 @@ const STORED: Phone = {
 };
 
 /** The edit screen on top of a list stand-in; the phone load is left to each test. */
-function renderEdit(params: MainStackParams['EditPhone']) {
+function renderEdit(params: MainStackParams['EditPhone'], role?: Role) {
   const { navigation } = renderInStack<MainStackParams>({
+    role,
     routes: MAIN_ROUTES,
     screens: { EditPhone: EditPhoneScreen },
     stack: [{ name: 'PhoneList' }, { name: 'EditPhone', params }],
@@ -60,9 +63,9 @@ function renderEdit(params: MainStackParams['EditPhone']) {
   return navigation;
 }
 
-async function renderLoaded(params: MainStackParams['EditPhone'], phone: Phone = STORED) {
+async function renderLoaded(params: MainStackParams['EditPhone'], phone: Phone = STORED, role?: Role) {
   getById.mockResolvedValue({ data: phone });
-  const navigation = renderEdit(params);
+  const navigation = renderEdit(params, role);
   await act(async () => {});
   return navigation;
 }
@@ -125,6 +128,56 @@ describe('EditPhoneScreen', () => {
     expect(value('field-customer-name')).toBe('Ana');
     await submit();
     expect(update).toHaveBeenCalledWith(7, expect.objectContaining({ is_sold: true, sale_date: '2024-05-06', warranty_months: 6 }));
+  });
+
+  describe('selling a phone checked "Con reporte"', () => {
+    const refusal = new ApiError('Conflict', 409, { error: THEFT_SALE_REFUSED });
+
+    it("asks an owner, and sends the sale again with the owner's confirmation", async () => {
+      await renderLoaded({ id: 7, markSold: true });
+      update.mockRejectedValueOnce(refusal).mockResolvedValueOnce({ data: {} });
+      await submit();
+
+      expect(lastAlert()).toMatchObject({ title: 'Equipo con reporte', message: THEFT_SALE_REFUSED });
+      expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Confirmar y vender']);
+      await act(async () => lastAlert().buttons?.find((b) => b.text === 'Confirmar y vender')?.onPress?.());
+
+      expect(update).toHaveBeenCalledTimes(2);
+      expect(update.mock.calls[0]?.[1]).not.toHaveProperty('theft_sale_confirmed');
+      expect(update.mock.calls[1]).toEqual([7, { ...update.mock.calls[0]?.[1], theft_sale_confirmed: true }]);
+      expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono actualizado correctamente' });
+    });
+
+    it('sends nothing more when the owner cancels, and says nothing more', async () => {
+      await renderLoaded({ id: 7, markSold: true });
+      update.mockRejectedValueOnce(refusal);
+      await submit();
+      const asked = alertMock.mock.calls.length;
+      await act(async () => lastAlert().buttons?.find((b) => b.text === 'Cancelar')?.onPress?.());
+
+      expect(update).toHaveBeenCalledTimes(1);
+      expect(alertMock.mock.calls.length).toBe(asked);
+      // Still on the form, the sale as typed, for another try.
+      expect(screen.getByTestId('sold-switch').props.on).toBe(true);
+    });
+
+    it("shows a seller the server's refusal and offers no way around it", async () => {
+      await renderLoaded({ id: 7, markSold: true }, STORED, 'staff');
+      update.mockRejectedValueOnce(refusal);
+      await submit();
+
+      expect(update).toHaveBeenCalledTimes(1);
+      expect(lastAlert()).toMatchObject({ title: 'Error', message: THEFT_SALE_REFUSED });
+      expect(lastAlert().buttons?.map((b) => b.text) ?? ['OK']).not.toContain('Confirmar y vender');
+    });
+
+    it('does not take another conflict for the report', async () => {
+      await renderLoaded({ id: 7, markSold: true });
+      update.mockRejectedValueOnce(new ApiError('Conflict', 409, { error: 'Ya existe un teléfono con ese IMEI' }));
+      await submit();
+      expect(update).toHaveBeenCalledTimes(1);
+      expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Ya existe un teléfono con ese IMEI' });
+    });
   });
 
   it('shows only the day of a stored sale date', async () => {

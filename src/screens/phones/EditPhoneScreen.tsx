@@ -1,13 +1,14 @@
 import { useCallback, useEffect, type SetStateAction } from 'react';
 
-import { failureReason } from '../../api/client';
+import { failureReason, serverErrorText } from '../../api/client';
+import { isTheftSaleRefusal } from '../../api/purchases';
 import type { Id, Phone, TradeIn } from '../../api/records';
 import { phoneService, tradeInService } from '../../api/services';
 import { useMay } from '../../auth/role';
 import { alert } from '../../components/alert';
 import { Centered } from '../../components/Centered';
 import { useLoad } from '../../hooks/useLoad';
-import { Refusal } from '../../hooks/refusal';
+import { Declined, Refusal } from '../../hooks/refusal';
 import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
@@ -78,6 +79,16 @@ class PartlySaved extends Refusal {
   }
 }
 
+/** Asks an owner whether to sell a phone with a report all the same; resolves to the answer. */
+function confirmTheftSale(serverText: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    alert('Equipo con reporte', serverText, [
+      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Confirmar y vender', style: 'destructive', onPress: () => resolve(true) },
+    ]);
+  });
+}
+
 async function afterUpdate<T>(missing: string, request: () => Promise<T>): Promise<T> {
   try {
     return await request();
@@ -124,6 +135,10 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   // A seller's record comes without costs, and the server refuses a change of one from them: their
   // form has no cost, and their saves send none (the stored cost stays).
   const withCost = useMay('changeCost');
+  // The server refuses to mark sold a phone checked "Con reporte" unless an owner confirms it in
+  // the same request: an owner is asked and the update sent again with the confirmation; anyone
+  // else reads the server's refusal.
+  const mayConfirmReported = useMay('confirmTheftReport');
 
   if (!editing) return <Centered testID="edit-loading" />;
   const { draft, stored, tradeIns, acceptedImeis, codes, tradeInCodes } = editing;
@@ -157,7 +172,13 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
       check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update', withCost),
       send: async () => {
         const update = buildPhoneUpdate(draft, todayStr(), codes, withCost);
-        await phoneService.update(id, update);
+        try {
+          await phoneService.update(id, update);
+        } catch (err) {
+          if (!mayConfirmReported || !isTheftSaleRefusal(err)) throw err;
+          if (!(await confirmTheftSale(serverErrorText(err, '')))) throw new Declined();
+          await phoneService.update(id, { ...update, theft_sale_confirmed: true });
+        }
         setCodes({ codes: codesAfter(codes, update) });
         let warning: string | null = null;
         const change = photoChange(stored, draft.images);

@@ -18,6 +18,11 @@ import { formatDate, todayStr } from '../../../core/dates';
 
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
 // The history section has tests of its own (PhoneHistory.test.tsx); here it has nothing to tell.
+// The detail's stolen-phone check: none on record.
+jest.mock('../../api/purchases', () => ({
+  ...jest.requireActual('../../api/purchases'),
+  purchaseService: { theftCheck: jest.fn(async () => ({ data: null })) },
+}));
 jest.mock('../../api/history', () => ({ historyService: { getForPhone: jest.fn(async () => ({ data: [] })) } }));
 // Android's date dialog is native; the claim dialog sees only what it hands to `onValueChange`.
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));

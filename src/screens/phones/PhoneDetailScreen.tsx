@@ -17,6 +17,7 @@ import { PhoneClaims } from './PhoneClaims';
 import { PhoneGallery } from './PhoneGallery';
 import { PhonePrices } from './PhonePrices';
 import { conditionLabel, isNewCondition, phoneTitle, textOr } from '../../lib/phoneText';
+import { PhoneTheftCheck } from './PhoneTheftCheck';
 import { PhoneTradeIns } from './PhoneTradeIns';
 import { ReceiptButton } from './receipt/ReceiptButton';
 import { usePhoneDetail } from './usePhoneDetail';
@@ -143,6 +144,8 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
         )}
 
         {tradeIns.length > 0 && <PhoneTradeIns tradeIns={tradeIns} />}
+
+        <PhoneTheftCheck phoneId={id} revision={detail} onChanged={reload} />
 
         <PhoneHistory phoneId={id} revision={detail} />
       </ScrollView>

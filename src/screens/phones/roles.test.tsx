@@ -17,6 +17,11 @@ import { PhoneListScreen } from './PhoneListScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../api/services', () => jest.requireActual('../../test/services').fakeServices());
+// The detail's stolen-phone check: none on record.
+jest.mock('../../api/purchases', () => ({
+  ...jest.requireActual('../../api/purchases'),
+  purchaseService: { theftCheck: jest.fn(async () => ({ data: null })) },
+}));
 jest.mock('../../api/history', () => ({ historyService: { getForPhone: jest.fn(async () => ({ data: [] })) } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock('../../api/shop', () => ({ shopService: { get: jest.fn(), update: jest.fn() } }));

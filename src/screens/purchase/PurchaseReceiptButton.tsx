@@ -8,14 +8,17 @@ import { shareReceipt } from '../phones/receipt/shareReceipt';
 import { hasDrawing, PAYMENT_METHODS, STATEMENT, type PurchaseDraft } from './purchaseDraft';
 import { signatureSvg } from './signature';
 
+/** An IMEI as the server sent it (a text, or a number from an older store), or null. */
+const codeText = (code: string | number | null | undefined): string | null => (code === null || code === undefined ? null : String(code));
+
 /** The receipt of a purchase just recorded, from what was typed and what the server stored. */
 export function purchaseReceipt(draft: PurchaseDraft, answer: PurchaseAnswer): PurchaseReceipt {
   const drawn = draft.sign_mode === 'draw' && hasDrawing(draft.signature);
   return {
     brand: draft.phone.brand.trim(),
     model: draft.phone.model.trim(),
-    imei: answer.purchase.imei ?? draft.phone.imei1.trim(),
-    imei2: answer.purchase.imei2 ?? (draft.phone.imei2.trim() || null),
+    imei: codeText(answer.purchase.imei) ?? draft.phone.imei1.trim(),
+    imei2: codeText(answer.purchase.imei2) ?? (draft.phone.imei2.trim() || null),
     // The member typed it: the seller's receipt says it even to one who may not see costs later.
     amount: typedAmount(draft.amount),
     payment: PAYMENT_METHODS.find((m) => m.key === draft.payment_method)?.label ?? '',

@@ -89,3 +89,33 @@ it('says why the details could not be loaded, and loads them again from "Reinten
   expect(await screen.findByTestId('shop-form')).toBeTruthy();
   expect(values()).toEqual({ ...STORED, phone: '222 000 1111' });
 });
+
+describe('the IMEI checker address', () => {
+  const WITH_CHECKER: Shop = { ...STORED, imei_check_url: '' };
+
+  it('is offered by a server that keeps it, empty by default, and sent as typed', async () => {
+    await renderLoaded(WITH_CHECKER);
+    expect(screen.getByTestId('shop-imei_check_url').props.value).toBe('');
+    expect(screen.getByText('Dirección del verificador de IMEI')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('shop-imei_check_url'), 'https://imei.example.gob/consulta');
+    update.mockResolvedValueOnce({ data: { ...WITH_CHECKER, imei_check_url: 'https://imei.example.gob/consulta' } });
+    await act(async () => fireEvent.press(screen.getByTestId('shop-save')));
+    expect(update).toHaveBeenCalledWith({ ...WITH_CHECKER, imei_check_url: 'https://imei.example.gob/consulta' });
+  });
+
+  it.each(['imei.example.gob', 'javascript:alert(1)', 'ftp://imei.example.gob'])('refuses %s before sending anything', async (typed) => {
+    await renderLoaded(WITH_CHECKER);
+    fireEvent.changeText(screen.getByTestId('shop-imei_check_url'), typed);
+    await act(async () => fireEvent.press(screen.getByTestId('shop-save')));
+    expect(update).not.toHaveBeenCalled();
+    expect(dialogText().getByText('La dirección del verificador debe empezar con http:// o https://, o quedar vacía')).toBeTruthy();
+  });
+
+  it('is not offered by a server that does not keep it, nor sent to it', async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId('shop-imei_check_url')).toBeNull();
+    update.mockResolvedValueOnce({ data: STORED });
+    await act(async () => fireEvent.press(screen.getByTestId('shop-save')));
+    expect(update.mock.calls[0]?.[0]).not.toHaveProperty('imei_check_url');
+  });
+});

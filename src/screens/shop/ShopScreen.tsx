@@ -6,13 +6,14 @@ import { Centered } from '../../components/Centered';
 import { FormScreen } from '../../components/FormScreen';
 import { LoadFailure } from '../../components/LoadFailure';
 import { TextField } from '../../components/TextField';
+import { isImeiCheckUrl } from '../../../core/purchases';
 import { useAlive } from '../../hooks/useAlive';
 import { useLoad } from '../../hooks/useLoad';
 import { useSave } from '../../hooks/useSave';
 import { useStyles, type ThemeState } from '../../theme';
 
 interface FieldSetup {
-  key: keyof Shop;
+  key: Exclude<keyof Shop, 'imei_check_url'>;
   label: string;
   placeholder: string;
   hint?: string;
@@ -33,6 +34,9 @@ const FIELDS: readonly FieldSetup[] = [
     rows: 4,
   },
 ];
+
+// The one line under the checker's address says what it is for and what happens without it.
+const CHECKER_HINT = 'La página pública donde revisas si un IMEI tiene reporte de robo; se abre al comprar un equipo.';
 
 const loadShop = async () => (await shopService.get()).data;
 
@@ -60,6 +64,10 @@ export function ShopScreen() {
     if (!shown) return;
     const sent = shown;
     void save({
+      check: () =>
+        sent.imei_check_url !== undefined && !isImeiCheckUrl(sent.imei_check_url)
+          ? 'La dirección del verificador debe empezar con http:// o https://, o quedar vacía'
+          : null,
       send: async () => {
         const stored = (await shopService.update(sent)).data;
         if (alive()) {
@@ -94,6 +102,20 @@ export function ShopScreen() {
           numberOfLines={rows}
         />
       ))}
+      {/* Only a server that keeps the address has the field; an older one would refuse it. */}
+      {shown.imei_check_url !== undefined ? (
+        <TextField
+          label="Dirección del verificador de IMEI"
+          help={CHECKER_HINT}
+          testID="shop-imei_check_url"
+          value={shown.imei_check_url}
+          onChangeText={(text) => change('imei_check_url', text)}
+          placeholder="https://"
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      ) : null}
     </FormScreen>
   );
 }
