@@ -72,6 +72,8 @@ for (const theme of ['light', 'dark'] as const) {
       address: 'Av. Juárez 12\nCol. Centro, Puebla',
       phone: '222 123 4567',
       receipt_note: 'Gracias por su compra.\nLa garantía no cubre golpes ni humedad.',
+      // Left empty: the purchase screen then says to use the regulator's public lookup.
+      imei_check_url: '',
     });
     await shot(page, `receipt-shop-saved-${theme}`);
 
