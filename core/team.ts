@@ -27,6 +27,7 @@ export const OWNER_ONLY = {
   reports: 'ver los reportes',
   editShop: 'cambiar los datos de la tienda',
   team: 'administrar el equipo',
+  purchaseRegister: 'ver el libro de compras',
 } as const;
 export type OwnerAction = keyof typeof OWNER_ONLY;
 

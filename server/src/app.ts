@@ -17,12 +17,14 @@ import { headersPlugin, SECURITY_HEADERS } from "./plugins/headers.ts";
 import { phoneListPlugin } from "./plugins/phone-list.ts";
 import { photoSweeperPlugin, type PhotoSweeperOptions } from "./plugins/photo-sweeper.ts";
 import { photosPlugin, type PhotoOptions } from "./plugins/photos.ts";
+import { purchaseRetentionPlugin, type PurchaseRetentionOptions } from "./plugins/purchase-retention.ts";
 import { sessionsPlugin } from "./plugins/sessions.ts";
 import { claimStorePlugin } from "./plugins/stores/claims.ts";
 import { phoneStorePlugin } from "./plugins/stores/phones.ts";
 import { providerStorePlugin } from "./plugins/stores/providers.ts";
 import { shopStorePlugin } from "./plugins/stores/shop.ts";
 import { teamStorePlugin } from "./plugins/stores/team.ts";
+import { purchaseStorePlugin } from "./plugins/stores/purchases.ts";
 import { tradeInStorePlugin } from "./plugins/stores/trade-ins.ts";
 import { appConfigRoutes } from "./routes/app-config.ts";
 import { authRoutes, type AuthRateLimits } from "./routes/auth.ts";
@@ -31,6 +33,7 @@ import { historyRoutes } from "./routes/history.ts";
 import { phoneRoutes } from "./routes/phones.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { providerRoutes } from "./routes/providers.ts";
+import { purchaseRoutes } from "./routes/purchases.ts";
 import { reportRoutes } from "./routes/reports.ts";
 import { shopRoutes } from "./routes/shop.ts";
 import { tacRoutes } from "./routes/tac.ts";
@@ -78,6 +81,8 @@ export interface AppOptions {
   reportClock?: () => number;
   /** Told of every route as it is registered (HEAD twins included): the access tests list them all. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
+  /** The purchase register's keeping time and the job that ends it. */
+  purchaseRetention?: PurchaseRetentionOptions;
   /** The clock invitations are made and judged by, and sign-ins dated with (default: the system's). */
   teamClock?: () => number;
 }
@@ -213,6 +218,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(claimStorePlugin);
         await secured.register(shopStorePlugin);
         await secured.register(teamStorePlugin, { now: opts.teamClock });
+        await secured.register(purchaseStorePlugin, { dataDir: opts.dataDir });
+        await secured.register(purchaseRetentionPlugin, opts.purchaseRetention ?? {});
         await secured.register(phoneRoutes);
         await secured.register(providerRoutes);
         await secured.register(tradeInAndClaimRoutes);
@@ -222,6 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         await secured.register(tacRoutes);
         await secured.register(shopRoutes);
         await secured.register(teamRoutes, { passwordCost: opts.passwordCost });
+        await secured.register(purchaseRoutes);
       });
     },
     { prefix: "/api" },

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { parseHost } from "./hosts.ts";
+import { DEFAULT_PURCHASE_RETENTION_DAYS } from "./plugins/purchase-retention.ts";
 
 /** The repository root: the server package lives in its `server/` folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -47,6 +48,8 @@ export interface Settings {
   sessionMaxAgeDays: number | undefined;
   /** DELETED_KEEP_DAYS: days a deleted phone and its photos can be restored before they are removed for good (default 90). */
   deletedKeepDays: number | undefined;
+  /** PURCHASE_RETENTION_DAYS: days the purchase register keeps sellers' identities and ID photos (default 1,095). */
+  purchaseRetentionDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -145,6 +148,10 @@ const environment = z
     SESSION_MAX_AGE_DAYS: count(1),
     // Up to a century: the purge's cutoff is a date, and far past its range it is no date at all.
     DELETED_KEEP_DAYS: text.transform(blankAsUnset).pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(1).max(MAX_KEEP_DAYS)).optional()),
+    PURCHASE_RETENTION_DAYS: text
+      .transform(blankAsUnset)
+      .pipe(z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(1).max(MAX_KEEP_DAYS)).optional())
+      .transform((v) => v ?? DEFAULT_PURCHASE_RETENTION_DAYS),
   })
   .transform(
     (env): Settings => ({
@@ -169,6 +176,7 @@ const environment = z
       allowedHosts: env.ALLOWED_HOSTS,
       sessionMaxAgeDays: env.SESSION_MAX_AGE_DAYS,
       deletedKeepDays: env.DELETED_KEEP_DAYS,
+      purchaseRetentionDays: env.PURCHASE_RETENTION_DAYS,
     }),
   );
 
@@ -193,6 +201,7 @@ const REFUSED: Partial<Record<SettingName, (value: string) => string>> = {
   PHOTO_QUOTA_MB: (v) => `PHOTO_QUOTA_MB debe ser un número entero de megabytes mayor que cero ${received(v)}`,
   PHOTO_MIN_FREE_MB: (v) => `PHOTO_MIN_FREE_MB debe ser un número entero de megabytes ${received(v)}`,
   SESSION_MAX_AGE_DAYS: shouldBeCount("SESSION_MAX_AGE_DAYS"),
+  PURCHASE_RETENTION_DAYS: (v) => `PURCHASE_RETENTION_DAYS debe ser un número entero de días de 1 a ${MAX_KEEP_DAYS} ${received(v)}`,
   DELETED_KEEP_DAYS: (v) => `DELETED_KEEP_DAYS debe ser un número entero de días de 1 a ${MAX_KEEP_DAYS} ${received(v)}`,
 };
 

@@ -7,7 +7,7 @@ import type { PhoneRecord } from "./records.ts";
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_updated", "claim_removed", "deleted", "restored"] as const;
+export const HISTORY_ACTIONS = ["created", "updated", "sold", "unsold", "trade_in", "claim_added", "claim_updated", "claim_removed", "deleted", "restored", "purchase", "theft_check"] as const;
 export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
 
 export type ChangeValue = string | number | boolean | null;

@@ -39,6 +39,7 @@ export async function startServer(options: StartOptions = {}): Promise<{ url: st
       minFreeBytes: settings.photoMinFreeMb === undefined ? undefined : settings.photoMinFreeMb * 1024 * 1024,
     },
     photoSweep: { deletedKeepDays: settings.deletedKeepDays },
+    purchaseRetention: { days: settings.purchaseRetentionDays },
   });
 
   const referenced = new Set((await db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name));

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { detectImageType, MAX_IMAGE_BYTES, type ImageType, type PhotoStore, type StagedPhoto, type StagingFile } from "./images.ts";
+import { badRequest as badRequestText } from "./errors.ts";
 import { drain, readParts, type FilePart } from "./multipart.ts";
 import type { EncodeResult, PhotoEncoder } from "./photo-encode.ts";
 
@@ -129,6 +130,17 @@ async function receivePhoto(file: FilePart, intake: PhotoIntake, full: boolean):
   }
 }
 
+/** One of the phone's photos of a form: staged, or a warning that says why not. */
+async function takePhoto(request: FastifyRequest, form: PhoneForm, intake: PhotoIntake, file: FilePart, ordinal: number): Promise<void> {
+  const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
+  if ("staged" in received) {
+    form.staged.push({ ...received.staged, ordinal });
+    return;
+  }
+  if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
+  form.warnings.push({ ordinal, text: received.refused(ordinal) });
+}
+
 /**
  * Reads a multipart phone form. Every "images" file is read to its end (at most 10 MB are
  * kept), checked by its bytes and, when it is a photo, re-encoded and staged under a random
@@ -148,14 +160,7 @@ export async function readPhoneForm(request: FastifyRequest, intake: PhotoIntake
       async file(name, file) {
         // Any other file is read to its end and dropped, so the parts after it still arrive.
         if (name !== "images") return drain(file);
-        ordinal++;
-        const received = await receivePhoto(file, intake, form.staged.length >= intake.maxPhotos);
-        if ("staged" in received) {
-          form.staged.push({ ...received.staged, ordinal });
-          return;
-        }
-        if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar una foto");
-        form.warnings.push({ ordinal, text: received.refused(ordinal) });
+        await takePhoto(request, form, intake, file, ++ordinal);
       },
     });
   } catch (err) {
@@ -189,4 +194,60 @@ export function warningText(form: PhoneForm): string | undefined {
     .sort((a, b) => a.ordinal - b.ordinal)
     .map((w) => w.text)
     .join(" ");
+}
+
+/** The private files of a purchase form, by their part names. */
+export const PRIVATE_PARTS = {
+  id_front: "La foto del frente de la identificación",
+  id_back: "La foto del reverso de la identificación",
+  signature: "La firma",
+  theft_screenshot: "La captura de la verificación",
+} as const;
+export type PrivatePart = keyof typeof PRIVATE_PARTS;
+const isPrivatePart = (name: string): name is PrivatePart => Object.hasOwn(PRIVATE_PARTS, name);
+
+export interface PurchaseForm extends PhoneForm {
+  /** The seller's ID photos, signature and check screenshot, staged in the private store. */
+  privates: Partial<Record<PrivatePart, StagedFile>>;
+}
+
+/**
+ * Reads a purchase form: the phone's photos ("photos", or "images" as the phone form names them)
+ * as `readPhoneForm` does, into the public store; the private parts (PRIVATE_PARTS) into
+ * `privateIntake`'s store, one of each. A private file is evidence the purchase rests on: one that
+ * is refused (not an image, too large) refuses the whole form, where a refused phone photo is only
+ * a warning. Whatever was staged is removed when the form fails.
+ */
+export async function readPurchaseForm(request: FastifyRequest, intake: PhotoIntake, privateIntake: PhotoIntake): Promise<PurchaseForm> {
+  const form: PurchaseForm = { fields: Object.create(null) as Record<string, string>, keep: [], staged: [], warnings: [], privates: {} };
+  let ordinal = 0;
+  const discardAll = async () => {
+    await intake.store.discardStaged(form.staged);
+    await privateIntake.store.discardStaged(Object.values(form.privates));
+  };
+  try {
+    await readParts(request, {
+      field(name, value) {
+        form.fields[name] = value;
+      },
+      async file(name, file) {
+        if (isPrivatePart(name)) {
+          if (form.privates[name]) throw badRequestText(`${PRIVATE_PARTS[name]} se envió dos veces.`);
+          const received = await receivePhoto(file, privateIntake, false);
+          if ("staged" in received) {
+            form.privates[name] = { ...received.staged, ordinal: 0 };
+            return;
+          }
+          if (received.storageError) request.log.error({ err: { message: received.storageError.message } }, "no se pudo guardar un archivo de la compra");
+          throw badRequestText(`${received.refused(1).replace(/^La foto 1/, PRIVATE_PARTS[name])} La compra no se registró.`);
+        }
+        if (name !== "images" && name !== "photos") return drain(file);
+        await takePhoto(request, form, intake, file, ++ordinal);
+      },
+    });
+  } catch (err) {
+    await discardAll();
+    throw err;
+  }
+  return form;
 }

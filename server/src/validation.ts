@@ -11,6 +11,7 @@ import {
   STORAGE_MESSAGE,
 } from "../../core/condition.ts";
 import { normalImei } from "../../core/imei.ts";
+import { PAYMENT_METHODS, SELLER_ID_TYPES, THEFT_RESULTS } from "../../core/purchases.ts";
 import { badRequest } from "./errors.ts";
 
 /**
@@ -416,3 +417,49 @@ export function toCents(amount: number): number {
 export function fromCents(cents: number): number {
   return cents / 100;
 }
+
+const PAYMENT_MESSAGE = 'La forma de pago debe ser "cash" (efectivo), "transfer" (transferencia) o "credit" (crédito para una venta)';
+const ID_TYPE_MESSAGE = 'El tipo de identificación debe ser "INE", "Pasaporte", "Licencia" u "Otro"';
+const THEFT_MESSAGE = 'La verificación debe ser "clear" (sin reporte), "reported" (con reporte de robo o extravío) o "unchecked" (no verificado)';
+
+const theftResult = z.enum(THEFT_RESULTS, { error: THEFT_MESSAGE });
+
+/** What a purchase adds to the phone's own fields (the amount paid becomes the phone's cost). */
+const purchaseFields = {
+  amount: money("El monto pagado", "El monto pagado es obligatorio"),
+  payment_method: z.enum(PAYMENT_METHODS, { error: PAYMENT_MESSAGE }),
+  sale_phone_id: z.preprocess((v) => (v === "" ? null : v), id("La venta del crédito no es válida").nullable()).optional().default(null),
+  seller_name: requiredText("El nombre del vendedor", "El nombre del vendedor es obligatorio", 120),
+  seller_phone: contact("El teléfono del vendedor", 40).optional().default(""),
+  seller_id_type: z.enum(SELLER_ID_TYPES, { error: ID_TYPE_MESSAGE }),
+  seller_id_number: requiredText("El número de identificación", "El número de identificación es obligatorio", 40),
+  statement_accepted: flag("La aceptación de la declaración (statement_accepted)").optional().default(false),
+  signature_name: contact("El nombre de la firma", 120).optional().default(""),
+  device_imei: code("El IMEI del equipo").optional().default(null),
+  theft_check: theftResult.optional().default("unchecked"),
+  owner_confirmed: flag("La confirmación del dueño (owner_confirmed)").optional().default(false),
+};
+
+/**
+ * A purchase: the phone as its creation takes it, with `amount` as its cost, then the purchase's
+ * and the seller's fields. The phone's cost is never read from the body: it is the amount paid.
+ */
+export const purchaseSchema = z.preprocess(
+  (v) => (v !== null && typeof v === "object" && !Array.isArray(v) ? { ...v, cost_price: (v as { amount?: unknown }).amount ?? 0 } : v),
+  phoneCreateSchema.extend(purchaseFields),
+);
+export type PurchaseCreate = z.output<typeof purchaseSchema>;
+
+export const theftCheckSchema = z.object(
+  {
+    result: theftResult,
+    owner_confirmed: flag("La confirmación del dueño (owner_confirmed)").optional().default(false),
+  },
+  bodyObject,
+);
+export type TheftCheckInput = z.output<typeof theftCheckSchema>;
+
+/** Marking a phone sold may carry an owner's confirmation of a sale its stolen-phone check holds back. */
+export const phoneSaleUpdateSchema = phoneUpdateSchema.extend({
+  theft_sale_confirmed: flag("La confirmación de la venta (theft_sale_confirmed)").optional(),
+});

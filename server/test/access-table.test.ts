@@ -100,6 +100,26 @@ const deletedPhone = async () => {
 const newInvitation = async () => (await made(owner.call("POST", "/team/invitations", { json: { role: "staff" } }))).body.id as number;
 const newMember = async () => (await addStaff(srv, owner, "Nuevo")).id;
 
+const purchaseBody = () => ({ brand: "Apple", model: "iPhone 11", sale_price: 900, amount: 400, payment_method: "cash", seller_name: "Rosa", seller_id_type: "INE", seller_id_number: "ABC123", statement_accepted: true, signature_name: "Rosa" });
+/** A purchase the owner recorded, with a signature file. */
+const newPurchase = async () => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(purchaseBody())) form.append(k, String(v));
+  form.append("signature", new Blob([new Uint8Array(JPEG)]), "firma.jpg");
+  return (await made(owner.call("POST", "/purchases", { form }))).body.purchase.id as number;
+};
+/** A phone whose stolen-phone check has a screenshot. */
+const checkedPhone = async () => {
+  const id = await newPhone();
+  const form = new FormData();
+  form.append("result", "clear");
+  form.append("theft_screenshot", new Blob([new Uint8Array(JPEG)]), "captura.jpg");
+  await made(owner.call("PUT", `/phones/${id}/theft-check`, { form }), 200);
+  return id;
+};
+/** A purchase the owner recorded: another member of the shop is not told it exists. */
+const ownersPurchase = (ok: number): Expectations => ({ owner: ok, staff: 404, stranger: 404, none: 401 });
+
 const signedIn = (u: TestUser): CallOptions => ({ token: u.token, userId: u.id });
 const auth = (who: Who): CallOptions => (who === "none" ? {} : signedIn({ owner, staff, stranger }[who]));
 
@@ -215,6 +235,17 @@ const ROWS: Row[] = [
   { route: "GET /api/shop", expect: anyone(200) },
   { route: "PUT /api/shop", expect: ownerOnly(200, "editShop", 200), make: () => ({ opts: { json: { receipt_note: "Gracias por su compra" } } }) },
 
+  // Purchases: any member buys; the register is the owners'; a purchase and its files are for the owners and its recorder.
+  { route: "POST /api/purchases", expect: anyone(201), make: () => ({ opts: { json: purchaseBody() } }) },
+  { route: "GET /api/purchases", expect: ownerOnly(200, "purchaseRegister", 200), make: () => ({ path: "/api/purchases?from=2026-01-01&to=2026-12-31&tz=America/Mexico_City" }) },
+  { route: "GET /api/purchases/:id", expect: ownersPurchase(200), make: async () => ({ path: `/api/purchases/${await newPurchase()}` }) },
+  { route: "GET /api/purchases/:id/files/:kind", expect: ownersPurchase(200), make: async () => ({ path: `/api/purchases/${await newPurchase()}/files/signature` }) },
+  { route: "GET /api/sellers", expect: anyone(200), make: () => ({ path: "/api/sellers?q=ABC" }) },
+  { route: "GET /api/phones/:id/theft-check", expect: member(200), make: () => ({ path: `/api/phones/${scanned.id}/theft-check` }) },
+  { route: "PUT /api/phones/:id/theft-check", expect: member(200), make: async () => ({ path: `/api/phones/${await newPhone()}/theft-check`, opts: { json: { result: "clear" } } }) },
+  { route: "GET /api/phones/:id/theft-check/screenshot", expect: member(200), make: async () => ({ path: `/api/phones/${await checkedPhone()}/theft-check/screenshot` }) },
+  { route: "GET /api/export/purchases.csv", expect: ownerOnly(200, "purchaseRegister", 200) },
+
   // The team and the account's own session.
   { route: "GET /api/auth/me", expect: anyone(200), arriving: true },
   {
@@ -264,6 +295,9 @@ async function ownerShopState(): Promise<string> {
     await k.selectFrom("phones").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("phone_images").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("trade_ins").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
+    await k.selectFrom("purchases").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
+    await k.selectFrom("sellers").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
+    await k.selectFrom("theft_checks").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("warranty_claims").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("phone_events").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("invitations").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),

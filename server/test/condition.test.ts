@@ -60,6 +60,36 @@ describe("the condition fields of a write", () => {
     });
   }
 
+  test("a purchase from a person takes them as the phone form does, and refuses a bad one writing nothing", async () => {
+    const form = (over: Record<string, string>) => {
+      const f = new FormData();
+      const fields = {
+        brand: "Apple",
+        model: "iPhone 12",
+        condition_type: "used",
+        sale_price: "9000",
+        amount: "5000",
+        payment_method: "cash",
+        seller_name: "Rosa Martínez",
+        seller_id_type: "INE",
+        seller_id_number: "MART850101",
+        statement_accepted: "true",
+        signature_name: "Rosa Martínez",
+        theft_check: "clear",
+        ...over,
+      };
+      for (const [k, v] of Object.entries(fields)) f.append(k, v);
+      return f;
+    };
+    const bought = await owner.call<{ phone: Json }>("POST", "/purchases", { form: form({ grade: "C", battery_health: "79", storage_gb: "64", color: "Blanco", carrier_lock: "locked" }) });
+    assert.equal(bought.status, 201, JSON.stringify(bought.body));
+    assert.deepEqual(conditionOf(bought.body.phone), { grade: "C", battery_health: 79, storage_gb: 64, color: "Blanco", carrier_lock: "locked" });
+    const before = (await owner.call<Json[]>("GET", "/phones")).body.length;
+    const refused = await owner.call("POST", "/purchases", { form: form({ battery_health: "120" }) });
+    assert.deepEqual([refused.status, refused.body], [400, { error: "La batería debe ser un porcentaje entre 0 y 100" }]);
+    assert.equal((await owner.call<Json[]>("GET", "/phones")).body.length, before);
+  });
+
   test("the history tells each change of them, an emptied one as null", async () => {
     const made = (await owner.call<Json>("POST", "/phones", { json: phonePayload({ grade: "B", battery_health: 90 }) })).body;
     await owner.call("PUT", `/phones/${made.id}`, { json: { grade: "C", battery_health: null, storage_gb: 256, carrier_lock: "locked", color: "Gris" } });

@@ -318,8 +318,8 @@ describe("a phone's history belongs to its shop", () => {
     ["another shop's phone", () => stranger.call("GET", `/phones/${phone}/history`), 404, "Teléfono no encontrado"],
     ["a phone that never was", () => owner.call("GET", "/phones/999999/history"), 404, "Teléfono no encontrado"],
     ["an id that names nothing", () => owner.call("GET", "/phones/abc/history"), 404, "Teléfono no encontrado"],
-    ["no action", () => owner.call("GET", "/history"), 400, "La acción (action) debe ser una de: created, updated, sold, unsold, trade_in, claim_added, claim_updated, claim_removed, deleted, restored"],
-    ["an unknown action", () => owner.call("GET", "/history?action=borrado"), 400, "La acción (action) debe ser una de: created, updated, sold, unsold, trade_in, claim_added, claim_updated, claim_removed, deleted, restored"],
+    ["no action", () => owner.call("GET", "/history"), 400, "La acción (action) debe ser una de: created, updated, sold, unsold, trade_in, claim_added, claim_updated, claim_removed, deleted, restored, purchase, theft_check"],
+    ["an unknown action", () => owner.call("GET", "/history?action=borrado"), 400, "La acción (action) debe ser una de: created, updated, sold, unsold, trade_in, claim_added, claim_updated, claim_removed, deleted, restored, purchase, theft_check"],
     ...(["0", "201", "abc", "1.5"].map((limit) => [`limit ${limit}`, () => owner.call("GET", `/history?action=deleted&limit=${limit}`), 400, "El límite (limit) debe ser un número entero de 1 a 200"]) as [string, () => Promise<{ status: number; body: unknown }>, number, string][]),
     ["signed out", () => owner.call("GET", `/phones/${phone}/history`, { token: null }), 401, "Inicia sesión para continuar"],
   ];

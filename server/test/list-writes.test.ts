@@ -359,6 +359,7 @@ describe("every write route: the cached lists (the owner's, a seller's without c
   };
 
   type Events = [phone: number, action: string][];
+  const purchaseSeller = { seller_name: "Rosa", seller_id_type: "INE", seller_id_number: "ROSA1", statement_accepted: true, signature_name: "Rosa" };
   const CASES: {
     name: string;
     write: (s: Scene) => Promise<Answer>;
@@ -483,6 +484,25 @@ describe("every write route: the cached lists (the owner's, a seller's without c
       ],
     },
     { name: "the shop's details", write: () => owner.call("PUT", "/shop", { json: { receipt_note: "Gracias" } }), status: 200, events: () => [] },
+    {
+      name: "a purchase: the phone bought, and as credit the sale's trade-in",
+      write: (s) => owner.call("POST", "/purchases", { json: { ...phonePayload({ model: "Comprado" }), amount: 800, payment_method: "credit", sale_phone_id: s.b, ...purchaseSeller } }),
+      status: 201,
+      added: 1,
+      events: (s, [id]) => [
+        [id!, "created"],
+        [s.b, "trade_in"],
+        [id!, "purchase"],
+        [id!, "theft_check"],
+      ],
+    },
+    {
+      name: "refused: a purchase of a phone whose IMEI is in stock",
+      write: (s) => owner.call("POST", "/purchases", { json: { ...phonePayload({ imei: s.imeiA }), amount: 800, payment_method: "cash", ...purchaseSeller } }),
+      status: 409,
+      events: () => [],
+    },
+    { name: "a stolen-phone check", write: (s) => owner.call("PUT", `/phones/${s.a}/theft-check`, { json: { result: "reported" } }), status: 200, events: (s) => [[s.a, "theft_check"]] },
     {
       name: "refused: an edit to an IMEI already in stock",
       write: (s) => owner.call("PUT", `/phones/${s.b}`, { json: { is_sold: false, imei: s.imeiA } }),

@@ -23,8 +23,16 @@ export async function assertDiskMatchesDb(srv: TestServer) {
   const names = (await srv.db.kysely.selectFrom("phone_images").select("file_name").execute()).map((r) => r.file_name).sort();
   assert.deepEqual(filesIn(path.join(srv.dataDir, "photos")), names);
   assert.deepEqual(filesIn(path.join(srv.dataDir, "uploads")), []);
+  // Purchases' private files (ID photos, signatures, check screenshots) keep their own pair of folders.
+  const k = srv.db.kysely;
+  const privates = [
+    ...(await k.selectFrom("purchases").select(["id_front_file", "id_back_file", "signature_file"]).execute()).flatMap((r) => [r.id_front_file, r.id_back_file, r.signature_file]),
+    ...(await k.selectFrom("theft_checks").select("screenshot_file").execute()).map((r) => r.screenshot_file),
+  ].filter((n): n is string => n !== null);
+  assert.deepEqual(filesIn(path.join(srv.dataDir, "private", "photos")), privates.sort());
+  assert.deepEqual(filesIn(path.join(srv.dataDir, "private", "uploads")), []);
   assert.deepEqual(
-    fs.readdirSync(srv.dataDir).filter((n) => !["photos", "uploads"].includes(n) && !n.startsWith("corvalo.db")),
+    fs.readdirSync(srv.dataDir).filter((n) => !["photos", "uploads", "private"].includes(n) && !n.startsWith("corvalo.db")),
     [],
     "nothing else written in DATA_DIR",
   );

@@ -33,13 +33,14 @@ const FULL = {
   address: "Av. Juárez 12, local 3\r\nCol. Centro, Puebla",
   phone: "+52 222 123 4567",
   receipt_note: "Garantía solo con este recibo.\nGracias por su compra 📱",
+  imei_check_url: "",
 };
 
 describe("the shop's details", () => {
   test("a registered shop starts with its name and nothing else", async () => {
     const res = await neighbour.call("GET", "/shop");
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, { name: "Tienda de Vecino", address: "", phone: "", receipt_note: "" });
+    assert.deepEqual(res.body, { name: "Tienda de Vecino", address: "", phone: "", receipt_note: "", imei_check_url: "" });
   });
 
   test("any member changes them for the whole shop, and no other shop", async () => {
@@ -60,7 +61,7 @@ describe("the shop's details", () => {
   });
 
   test("each field holds its full length", async () => {
-    const longest = { name: "N".repeat(120), address: "D".repeat(200), phone: "5".repeat(40), receipt_note: "R".repeat(500) };
+    const longest = { name: "N".repeat(120), address: "D".repeat(200), phone: "5".repeat(40), receipt_note: "R".repeat(500), imei_check_url: `https://${"v".repeat(480)}.mx/` };
     const res = await owner.call("PUT", "/shop", { json: longest });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.deepEqual((await owner.call("GET", "/shop")).body, longest);

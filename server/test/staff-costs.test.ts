@@ -29,6 +29,9 @@ const COSTS = {
   tradeInEdited: 3456.79,
   sellersPhone: 7777.71,
   sellersTradeIn: 6666.61,
+  sellersPurchase: 5555.51,
+  ownersPurchase: 4444.41,
+  sellersCredit: 3333.31,
 } as const;
 
 /** Each amount as the answers could write it: pesos in JSON, cents, and the spreadsheet's forms. */
@@ -84,7 +87,7 @@ let uncachedBase: string;
 let owner: TestUser;
 let seller: TestUser;
 let shopId: number;
-const ids = { provider: 0, a: 0, b: 0, c: 0, tradeIn: 0, claim: 0, photoA: "" };
+const ids = { provider: 0, a: 0, b: 0, c: 0, tradeIn: 0, claim: 0, photoA: "", purchase: 0, ownersPurchase: 0, bought: 0 };
 
 const ok = (res: Answer, what: string) => {
   assert.ok(res.status >= 200 && res.status < 300, `${what}: ${res.status} ${JSON.stringify(res.body)}`);
@@ -122,7 +125,16 @@ before(async () => {
   ok(await owner.call("PUT", `/trade-ins/${ids.tradeIn}`, { json: { cost_price: COSTS.tradeInEdited } }), "trade-in's cost edited");
   ids.claim = ok(await owner.call("POST", "/warranty-claims", { json: { phone_id: ids.b, claim_date: "2026-03-05", description: "No carga" } }), "claim").id;
   ok(await owner.call("DELETE", `/phones/${ids.c}`), "C deleted");
+  // A purchase the seller recorded, and one of the owner's, both with the amount paid.
+  const mine = ok(await seller.call("POST", "/purchases", { json: purchase(COSTS.sellersPurchase) }), "the seller's purchase");
+  ids.purchase = mine.purchase.id;
+  ids.bought = mine.phone.id;
+  ids.ownersPurchase = ok(await owner.call("POST", "/purchases", { json: purchase(COSTS.ownersPurchase) }), "the owner's purchase").purchase.id;
 });
+
+function purchase(amount: number, over: Record<string, unknown> = {}) {
+  return { brand: "Xiaomi", model: "Redmi 9", sale_price: 2500, amount, payment_method: "cash", seller_name: "Rosa", seller_id_type: "INE", seller_id_number: "ROSA123", statement_accepted: true, signature_name: "Rosa", ...over };
+}
 after(async () => {
   await uncached.close();
   await srv.close();
@@ -162,6 +174,11 @@ const READS: Call[] = [
   ["the shop", "GET", () => "/shop"],
   ["the signed-in member", "GET", () => "/auth/me"],
   ["the app's settings", "GET", () => "/app-config"],
+  ["the seller's own purchase", "GET", () => `/purchases/${ids.purchase}`],
+  ["the owner's purchase (not found by a seller)", "GET", () => `/purchases/${ids.ownersPurchase}`],
+  ["the sellers' book", "GET", () => "/sellers?q=ROSA"],
+  ["a bought phone's check", "GET", () => `/phones/${ids.bought}/theft-check`],
+  ["a bought phone's history", "GET", () => `/phones/${ids.bought}/history`],
 ];
 
 /** The writes a seller makes, whose answers are records (the phone, the trade-in, the claim). */
@@ -177,6 +194,9 @@ const WRITES: Call[] = [
   ["a trade-in's model", "PUT", () => `/trade-ins/${ids.tradeIn}`, () => ({ json: { model: "Moto G7" } })],
   ["a claim", "POST", () => "/warranty-claims", () => ({ json: { phone_id: ids.b, claim_date: "2026-03-08", description: "Pantalla" } })],
   ["a claim's course", "PUT", () => `/warranty-claims/${ids.claim}`, () => ({ json: { status: "in_repair" } })],
+  ["a purchase with its amount", "POST", () => "/purchases", () => ({ json: purchase(COSTS.sellersPurchase) })],
+  ["a purchase paid as credit toward a sale", "POST", () => "/purchases", () => ({ json: purchase(COSTS.sellersCredit, { payment_method: "credit", sale_phone_id: ids.b }) })],
+  ["a stolen-phone check", "PUT", () => `/phones/${ids.bought}/theft-check`, () => ({ json: { result: "clear" } })],
 ];
 
 /** Owner-only routes: the seller is refused before anything is read, so nothing answered holds a cost. */
@@ -185,6 +205,8 @@ const OWNER_ONLY: Call[] = [
   ["the CSV export", "GET", () => "/export/phones.csv"],
   ["the spreadsheet export", "GET", () => "/export/phones.xlsx"],
   ["an import's check against the stock", "POST", () => "/import/phones", () => ({ form: sheet() })],
+  ["the purchase register", "GET", () => "/purchases"],
+  ["the purchase register's CSV", "GET", () => "/export/purchases.csv"],
 ];
 
 async function scan(calls: Call[]) {
@@ -207,8 +229,10 @@ describe("no answer to a seller's session holds a cost", () => {
       await raw(srv.base, owner, "GET", `/phones/${ids.a}/history`),
       await raw(srv.base, owner, "GET", `/phones/${ids.c}/history`),
       await raw(srv.base, owner, "GET", `/phones/${ids.b}/history`),
+      await raw(srv.base, owner, "GET", `/purchases/${ids.purchase}`),
+      await raw(srv.base, owner, "GET", `/phones/${ids.bought}/history`),
     ].map((r) => r.text);
-    for (const pesos of [COSTS.phoneA, COSTS.phoneAEdited, COSTS.phoneB, COSTS.phoneC, COSTS.tradeIn, COSTS.tradeInEdited]) {
+    for (const pesos of [COSTS.phoneA, COSTS.phoneAEdited, COSTS.phoneB, COSTS.phoneC, COSTS.tradeIn, COSTS.tradeInEdited, COSTS.sellersPurchase]) {
       assert.ok(seen.some((text) => text.includes(JSON.stringify(pesos))), `the owner sees ${pesos}`);
     }
     for (const text of seen) assert.notDeepEqual(leaks(text, "application/json"), [], "the scan finds them in each");

@@ -29,6 +29,7 @@ test("settings: defaults, and relative folders from where npm was run", () => {
   assert.equal(d.authLimitPerAddress, undefined);
   assert.equal(loadSettings({ AUTH_LIMIT_PER_ADDRESS: " 200 " }).authLimitPerAddress, 200);
   assert.deepEqual([d.deletedKeepDays, loadSettings({ DELETED_KEEP_DAYS: " 30 " }).deletedKeepDays], [undefined, 30]);
+  assert.deepEqual([d.purchaseRetentionDays, loadSettings({ PURCHASE_RETENTION_DAYS: "1825" }).purchaseRetentionDays, loadSettings({ PURCHASE_RETENTION_DAYS: "" }).purchaseRetentionDays], [1095, 1825, 1095]);
   assert.deepEqual(["", "true", "false"].map((v) => loadSettings({ TRUST_PROXY: v }).trustProxy), [false, true, false]);
   assert.deepEqual(
     [s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.appConfig],
@@ -60,6 +61,8 @@ describe("settings that are refused, each with its own sentence and the value as
     [{ ALLOWED_HOSTS: "tienda.local, https://caja.local" }, 'ALLOWED_HOSTS debe ser una lista de nombres o direcciones con puerto opcional, como tienda.local:8080 (se recibió "https://caja.local")'],
     [{ SESSION_MAX_AGE_DAYS: "9007199254740993" }, 'SESSION_MAX_AGE_DAYS debe ser un número entero mayor que cero (se recibió "9007199254740993")'],
     [{ DELETED_KEEP_DAYS: "0" }, 'DELETED_KEEP_DAYS debe ser un número entero de días de 1 a 36500 (se recibió "0")'],
+    [{ PURCHASE_RETENTION_DAYS: "0" }, 'PURCHASE_RETENTION_DAYS debe ser un número entero de días de 1 a 36500 (se recibió "0")'],
+    [{ PURCHASE_RETENTION_DAYS: "tres años" }, 'PURCHASE_RETENTION_DAYS debe ser un número entero de días de 1 a 36500 (se recibió "tres años")'],
     [{ DELETED_KEEP_DAYS: "36501" }, 'DELETED_KEEP_DAYS debe ser un número entero de días de 1 a 36500 (se recibió "36501")'],
     // Several bad settings: the one read first is reported.
     [{ SESSION_MAX_AGE_DAYS: "0", PORT: "x", APP_FORCE_UPDATE: "x" }, 'PORT no es un puerto válido: "x"'],

@@ -299,6 +299,83 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable("phones").addColumn("carrier_lock", "text").execute();
       },
     },
+    "0011_purchases": {
+      async up(db: Kysely<unknown>) {
+        // The shop's checker of stolen or lost IMEIs, opened from the purchase screen; "" until set.
+        await db.schema.alterTable("shops").addColumn("imei_check_url", "text", (c) => c.notNull().defaultTo("")).execute();
+
+        // People who sold the shop a phone, found again by their ID number. Removed once every
+        // purchase of theirs is past the keeping time (see purchase-retention.ts).
+        await withId(db.schema.createTable("sellers"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("id_type", "text", (c) => c.notNull())
+          // Stored in its normal form (sellerIdNumber): one person is one row however it was typed.
+          .addColumn("id_number", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("sellers_id_number_idx").on("sellers").columns(["shop_id", "id_number"]).execute();
+        await db.schema.createIndex("sellers_phone_idx").on("sellers").columns(["shop_id", "phone"]).execute();
+
+        // The register: what was bought, from whom and by whom, copied as it was then. No foreign
+        // key to the phone, the trade-in, the seller or the user: the entry outlives all of them.
+        await withId(db.schema.createTable("purchases"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          // The phone the purchase put in stock; null for the trade-ins from before purchases.
+          .addColumn("phone_id", "integer")
+          .addColumn("brand", "text", (c) => c.notNull())
+          .addColumn("model", "text", (c) => c.notNull())
+          .addColumn("imei", "text")
+          .addColumn("imei2", "text")
+          .addColumn("amount_cents", "integer", (c) => c.notNull())
+          .addColumn("payment_method", "text", (c) => c.notNull())
+          .addColumn("sale_phone_id", "integer")
+          // A credit toward a sale is that sale's trade-in: the trade-in routes read and write it.
+          .addColumn("trade_in_id", "integer", (c) => c.unique())
+          .addColumn("device_imei", "text")
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("created_by", "integer")
+          .addColumn("created_by_name", "text")
+          .addColumn("no_identity", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("seller_id", "integer")
+          .addColumn("seller_name", "text")
+          .addColumn("seller_phone", "text")
+          .addColumn("seller_id_type", "text")
+          .addColumn("seller_id_number", "text")
+          .addColumn("statement", "text")
+          .addColumn("signature_name", "text")
+          .addColumn("signature_file", "text")
+          .addColumn("id_front_file", "text")
+          .addColumn("id_back_file", "text")
+          // Set when the keeping time ended: the files are gone and the seller's identity blanked.
+          .addColumn("redacted_at", "text")
+          .execute();
+        await db.schema.createIndex("purchases_shop_idx").on("purchases").columns(["shop_id", "created_at"]).execute();
+        await db.schema.createIndex("purchases_seller_idx").on("purchases").columns(["shop_id", "seller_id"]).execute();
+        await db.schema.createIndex("purchases_phone_idx").on("purchases").columns(["shop_id", "phone_id"]).execute();
+
+        // Every stolen-phone check of a phone; its newest is the phone's.
+        await withId(db.schema.createTable("theft_checks"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("phone_id", "integer", (c) => c.notNull())
+          .addColumn("purchase_id", "integer")
+          .addColumn("result", "text", (c) => c.notNull())
+          .addColumn("checked_by", "integer")
+          .addColumn("checked_by_name", "text")
+          .addColumn("checked_at", "text", (c) => c.notNull())
+          .addColumn("screenshot_file", "text")
+          .addColumn("confirmed_by", "integer")
+          .addColumn("confirmed_by_name", "text")
+          .execute();
+        await db.schema.createIndex("theft_checks_phone_idx").on("theft_checks").columns(["shop_id", "phone_id", "id"]).execute();
+
+        // Every trade-in so far was paid as credit toward its sale, from nobody whose identity was taken.
+        await sql`INSERT INTO purchases (shop_id, phone_id, brand, model, imei, imei2, amount_cents, payment_method, sale_phone_id, trade_in_id, created_at, no_identity)
+          SELECT shop_id, NULL, '', model, imei, imei2, cost_cents, 'credit', phone_id, id, created_at, 1 FROM trade_ins ORDER BY id`.execute(db);
+      },
+    },
   };
 }
 

@@ -17,6 +17,8 @@ export interface ShopTable {
   address: Generated<string>;
   phone: Generated<string>;
   receipt_note: Generated<string>;
+  /** The public IMEI checker the purchase screen opens; "" when the shop has none. */
+  imei_check_url: Generated<string>;
 }
 
 export interface UserTable {
@@ -186,7 +188,66 @@ export interface AuthCounterTable {
   last_at: string;
 }
 
+export interface SellerTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  phone: string;
+  id_type: string;
+  id_number: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One entry of the purchase register: a copy of the phone and the seller as they were then. */
+export interface PurchaseTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number | null;
+  brand: string;
+  model: string;
+  imei: string | null;
+  imei2: string | null;
+  amount_cents: number;
+  payment_method: string;
+  sale_phone_id: number | null;
+  trade_in_id: number | null;
+  device_imei: string | null;
+  created_at: string;
+  created_by: number | null;
+  created_by_name: string | null;
+  no_identity: Generated<number>;
+  seller_id: number | null;
+  seller_name: string | null;
+  seller_phone: string | null;
+  seller_id_type: string | null;
+  seller_id_number: string | null;
+  statement: string | null;
+  signature_name: string | null;
+  signature_file: string | null;
+  id_front_file: string | null;
+  id_back_file: string | null;
+  redacted_at: string | null;
+}
+
+export interface TheftCheckTable {
+  id: Generated<number>;
+  shop_id: number;
+  phone_id: number;
+  purchase_id: number | null;
+  result: string;
+  checked_by: number | null;
+  checked_by_name: string | null;
+  checked_at: string;
+  screenshot_file: string | null;
+  confirmed_by: number | null;
+  confirmed_by_name: string | null;
+}
+
 export interface Database {
+  sellers: SellerTable;
+  purchases: PurchaseTable;
+  theft_checks: TheftCheckTable;
   shops: ShopTable;
   users: UserTable;
   sessions: SessionTable;

@@ -15,9 +15,10 @@ import { listedUpdates, MAX_IMPORT_BYTES, MAX_LISTED_ERRORS } from "../csv/impor
 import { DEFAULT_IMPORT_GATE, ImportBusy, ImportGate, type ImportGateOptions } from "../csv/import-gate.ts";
 import { ImportReaders, type ReaderOptions } from "../csv/readers.ts";
 
-const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
+export const TZ_MESSAGE = "La zona horaria no es válida (por ejemplo, America/Mexico_City)";
 
-const optionalDate = z
+/** A "YYYY-MM-DD" day of a period's query, or null when left out or blank. */
+export const optionalDate = z
   .string({ error: DATE_MESSAGE })
   .optional()
   .transform((s) => (s === undefined || s.trim() === "" ? null : s.trim()))

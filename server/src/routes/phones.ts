@@ -12,7 +12,7 @@ import type {} from "../plugins/photos.ts";
 import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/phones.ts";
 import { closeIfUnread, dropExtras, readPhoneForm, warningText, type PhoneForm } from "../upload.ts";
-import { jsonBody, pathId, phoneCreateSchema, phoneUpdateSchema } from "../validation.ts";
+import { jsonBody, pathId, phoneCreateSchema, phoneSaleUpdateSchema } from "../validation.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -102,10 +102,11 @@ export const phoneRoutes: FastifyPluginAsyncZod = async (app) => {
   // Any member edits a phone; only the owner changes its cost (a new phone's cost any member may type).
   app.put(
     "/phones/:id",
-    { schema: { params: phoneParams, body: jsonBody(phoneUpdateSchema) }, preValidation: ownerOnlyKeys(COST_FIELDS, "changeCost") },
+    { schema: { params: phoneParams, body: jsonBody(phoneSaleUpdateSchema) }, preValidation: ownerOnlyKeys(COST_FIELDS, "changeCost") },
     async (request) => {
       if (request.isMultipart()) throw badRequest("Los datos del teléfono se envían como JSON; las fotos, a /phones/{id}/images");
-      return phones.update(request.auth, request.params.id, request.body, app.baseUrl(request));
+      const { theft_sale_confirmed, ...fields } = request.body;
+      return phones.update(request.auth, request.params.id, fields, app.baseUrl(request), { theftSaleConfirmed: theft_sale_confirmed === true });
     },
   );
 

@@ -5,6 +5,20 @@ import type {} from "../plugins/sessions.ts";
 import type {} from "../plugins/stores/shop.ts";
 import { bodyObject, contact, jsonBody, requiredText } from "../validation.ts";
 
+const IMEI_CHECK_URL_MESSAGE = "La dirección del verificador de IMEI debe empezar con http:// o https:// (o quedar vacía)";
+
+/** "" (none), or an absolute http(s) address with a host. */
+function isWebAddress(text: string): boolean {
+  if (text === "") return true;
+  if (text.trim() !== text) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * What a receipt prints about the shop. The name holds 120 characters because registration
  * names a shop "Tienda de {name}" from a name of up to 100: every stored name can be sent back.
@@ -16,6 +30,8 @@ const shopFields = z.object(
     address: contact("La dirección", 200, { lines: true }),
     phone: contact("El teléfono", 40),
     receipt_note: contact("La nota del recibo", 500, { lines: true }),
+    // Opened in the browser from the purchase screen: only a web address, never a script or an app link.
+    imei_check_url: contact("La dirección del verificador de IMEI", 500).refine(isWebAddress, IMEI_CHECK_URL_MESSAGE),
   },
   bodyObject,
 );

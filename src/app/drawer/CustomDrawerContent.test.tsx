@@ -381,14 +381,14 @@ describe('status band', () => {
 
 describe('footer', () => {
   it.each([
-    [{ id: 1, name: 'ana maría lópez', email: 'ana@tienda.mx' }, 'AM', 'ana maría lópez', 'ana@tienda.mx'],
-    [{ id: 2, name: 'Pedro', email: 'pedro@tienda.mx' }, 'P', 'Pedro', 'pedro@tienda.mx'],
-    [{ id: 3, email: 'sin@nombre.mx' }, '?', 'Usuario', 'sin@nombre.mx'],
-    [{ id: 4, name: '', email: '' }, '?', 'Usuario', 'Administrador'],
-    [{ id: 5, name: 'Luz Ortiz', email: null }, 'LO', 'Luz Ortiz', 'Administrador'],
-  ])('for %j shows %j, %j and %j', async (user, initials, name, email) => {
+    [{ id: 1, name: 'ana maría lópez', email: 'ana@tienda.mx' }, 'owner', 'AM', 'ana maría lópez', 'Dueño · ana@tienda.mx'],
+    [{ id: 2, name: 'Pedro', email: 'pedro@tienda.mx' }, 'staff', 'P', 'Pedro', 'Vendedor · pedro@tienda.mx'],
+    [{ id: 3, email: 'sin@nombre.mx' }, null, '?', 'Usuario', 'sin@nombre.mx'],
+    [{ id: 4, name: '', email: '' }, 'staff', '?', 'Usuario', 'Vendedor'],
+    [{ id: 5, name: 'Luz Ortiz', email: null }, null, 'LO', 'Luz Ortiz', 'Usuario'],
+  ] as const)('for %j as %s shows %j, %j and %j', async (user, role, initials, name, email) => {
     mockAuth.user = user as User;
-    await renderPanel();
+    await renderPanel({ role });
 
     expect(panel().getByText(initials)).toHaveStyle({ fontFamily: 'Manrope-Bold', color: lightColors.accent });
     expect(panel().getByText(name)).toBeTruthy();

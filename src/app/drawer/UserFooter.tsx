@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
+import { ROLE_LABELS } from '../../../core/team';
 import { useAuth } from '../../auth/auth';
+import { useRole } from '../../auth/role';
 import { alert } from '../../components/alert';
 import { getInitials } from '../../lib/initials';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
@@ -13,11 +15,19 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** The signed-in user's initials, name and e-mail, and the sign-out button, which asks first. */
+/** The line under the name: the member's role in the shop (once known) and their e-mail. */
+export function memberLine(roleLabel: string | null, email: unknown): string {
+  const mail = textOr(email, '');
+  if (roleLabel && mail) return `${roleLabel} · ${mail}`;
+  return roleLabel ?? textOr(mail, 'Usuario');
+}
+
+/** The signed-in user's initials, name, role and e-mail, and the sign-out button, which asks first. */
 export function UserFooter() {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const { user, logout } = useAuth();
+  const role = useRole();
 
   const confirmSignOut = () => {
     alert(SIGN_OUT, '¿Seguro que quieres cerrar sesión?', [
@@ -42,7 +52,7 @@ export function UserFooter() {
           {textOr(user?.name, 'Usuario')}
         </Text>
         <Text style={styles.userEmail} numberOfLines={1}>
-          {textOr(user?.email, 'Administrador')}
+          {memberLine(role ? ROLE_LABELS[role] : null, user?.email)}
         </Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={SIGN_OUT} hitSlop={TOUCH_SLOP} onPress={confirmSignOut}>

@@ -31,6 +31,9 @@ export interface AttachedKind<T extends AttachedTable, R extends { phone_id: num
   newRow(shopId: number, input: Input, now: string): Insertable<Database[T]>;
   /** The phone's rows, in the order the app shows them. */
   ofPhone(q: Q, phoneId: number): Promise<R[]>;
+  /** Other rows that tell the same fact, kept with it in the write's transaction. */
+  alsoAdded?(trx: Transaction<Database>, actor: Actor, record: R): Promise<void>;
+  alsoRemoving?(trx: Transaction<Database>, actor: Actor, record: R): Promise<void>;
 }
 
 export interface AttachedRecords<R, Input> {
@@ -82,6 +85,7 @@ export function attachedRecords<T extends AttachedTable, R extends { phone_id: n
           .returningAll()
           .executeTakeFirstOrThrow();
         const record = kind.toRecord(row as Selectable<Database[T]>);
+        await kind.alsoAdded?.(trx, auth, record);
         await recordEvent(trx, auth, record.phone_id, kind.added, rowChanges(null, record, kind.fields));
         return { result: record, phones: listedPhones(kind, record.phone_id) };
       });
@@ -98,6 +102,7 @@ export function attachedRecords<T extends AttachedTable, R extends { phone_id: n
         // What the phone's history says was removed, read before the row goes.
         const record = await findAttached(trx, kind, auth.shopId, id);
         if (!record) return { result: false, phones: [] };
+        await kind.alsoRemoving?.(trx, auth, record);
         await trx.deleteFrom(kind.table as AttachedTable).where("shop_id", "=", auth.shopId).where("id", "=", id).execute();
         await recordEvent(trx, auth, record.phone_id, kind.removed, rowChanges(record, null, kind.fields));
         return { result: true, phones: listedPhones(kind, record.phone_id) };

@@ -18,6 +18,9 @@ import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
 import type {} from "../photos.ts";
 import { shopWrite } from "./shop-write.ts";
+import { assertSellable } from "./theft-checks.ts";
+import type { Transaction } from "kysely";
+import type { Database } from "../../db/schema.ts";
 import { Semaphore } from "../../semaphore.ts";
 import { setImmediate as turn } from "node:timers/promises";
 
@@ -60,7 +63,17 @@ export interface PhoneStore {
   /** What each photo of a form must pass before its first byte is written. */
   photoIntake(auth: Actor, opts: { creation: boolean }): PhotoIntake;
   create(auth: Viewer, input: PhoneCreate, photos: readonly NewPhoto[], base: string): Promise<Seen<PhoneRecord>>;
-  update(auth: Viewer, id: number, input: PhoneUpdate, base: string): Promise<Seen<PhoneRecord>>;
+  /**
+   * The creation's own path (photos, quota, IMEI and provider checks, its "created" event) with
+   * `within` run in the same transaction on the new phone's id: what it writes is stored with the
+   * phone or, when anything throws, neither is.
+   */
+  createWith<T>(auth: Viewer, input: PhoneCreate, photos: readonly NewPhoto[], base: string, within: (trx: Transaction<Database>, phoneId: number) => Promise<T>): Promise<{ phone: Seen<PhoneRecord>; result: T }>;
+  /**
+   * `theftSaleConfirmed`: an owner sells a phone whose stolen-phone check is "reported" and was
+   * never confirmed; without it such a sale is refused (409).
+   */
+  update(auth: Viewer, id: number, input: PhoneUpdate, base: string, opts?: { theftSaleConfirmed?: boolean }): Promise<Seen<PhoneRecord>>;
   /**
    * The kept photos (by name, in that order) and then as many of `photos` as still fit; how many
    * of them were taken comes back with the phone (the rest are removed).
@@ -150,18 +163,23 @@ export const phoneStorePlugin = fp(
       },
 
       async create(auth, input, photos, base) {
+        return (await store.createWith(auth, input, photos, base, async () => null)).phone;
+      },
+
+      async createWith(auth, input, photos, base, within) {
         const { shopId } = auth;
-        let phone: PhoneRecord | null;
+        let written: { phone: PhoneRecord | null; result: Awaited<ReturnType<typeof within>> };
         try {
           for (const f of photos) await files.publish(f);
-          phone = await shopWrite(lists, shopId, async (trx) => {
+          written = await shopWrite(lists, shopId, async (trx) => {
             // Recorded before the quota's check, which rolls the event back with the phone.
             const id = await limits.withinQuota(trx, shopId, photos.length > 0, async () => {
               const created = await createPhone(trx, shopId, input, asStaged(photos));
               await recordCreated(trx, auth, [created]);
               return created;
             });
-            return { result: await getPhone(trx, shopId, id, base), phones: [id] };
+            const result = await within(trx, id);
+            return { result: { phone: await getPhone(trx, shopId, id, base), result }, phones: [id] };
           });
         } catch (err) {
           await files.remove(namesOf(photos));
@@ -169,14 +187,15 @@ export const phoneStorePlugin = fp(
         } finally {
           files.settle(namesOf(photos));
         }
-        if (!phone) throw notFound(TEXTS.phoneNotFound);
-        return seenBy(auth.role, phone);
+        if (!written.phone) throw notFound(TEXTS.phoneNotFound);
+        return { phone: seenBy(auth.role, written.phone), result: written.result };
       },
 
-      async update(auth, id, input, base) {
+      async update(auth, id, input, base, opts = {}) {
         const { shopId } = auth;
         const phone = await shopWrite(lists, shopId, async (trx) => {
           const before = await getPhone(trx, shopId, id, base);
+          if (before && input.is_sold === true && !before.is_sold) await assertSellable(trx, auth, id, opts.theftSaleConfirmed === true);
           if (!before || !(await updatePhone(trx, shopId, id, input))) return { result: null, phones: [] };
           const after = await getPhone(trx, shopId, id, base);
           if (after) await recordEdit(trx, auth, before, after);

@@ -13,6 +13,8 @@ export interface ShopRecord {
   address: string;
   phone: string;
   receipt_note: string;
+  /** The public IMEI checker the purchase screen opens; "" when none. */
+  imei_check_url: string;
 }
 
 export interface ShopStore {
@@ -28,7 +30,7 @@ declare module "fastify" {
   }
 }
 
-const COLUMNS = ["name", "address", "phone", "receipt_note"] as const;
+const COLUMNS = ["name", "address", "phone", "receipt_note", "imei_check_url"] as const;
 
 /**
  * The shop's own details. Written outside writeTx: no cached list or tag shows them, so raising

@@ -1,7 +1,7 @@
 import fp from "fastify-plugin";
-import type { Updateable } from "kysely";
+import type { Transaction, Updateable } from "kysely";
 import type { z } from "zod";
-import type { TradeInTable } from "../../db/schema.ts";
+import type { Database, TradeInTable } from "../../db/schema.ts";
 import { notFound, TEXTS } from "../../errors.ts";
 import { recordEvent, rowChanges, TRADE_IN_FIELDS, type Change } from "../../history.ts";
 import { phoneExists } from "../../phones.ts";
@@ -39,6 +39,14 @@ function tradeInChanges(input: TradeInUpdate): Updateable<TradeInTable> {
   return set;
 }
 
+/** The register's entry of the trade-in says what the trade-in now says (its sale, model, IMEIs, credit). */
+async function syncPurchase(trx: Transaction<Database>, t: TradeInRecord): Promise<void> {
+  // By the trade-in alone (unique, and the shop's: the store read it as the shop's), through its index.
+  await trx.updateTable("purchases").set({ sale_phone_id: t.phone_id, amount_cents: toCents(t.cost_price), imei: t.imei, imei2: t.imei2 }).where("trade_in_id", "=", t.id).execute();
+  // A purchase of a phone keeps the brand and model the phone was bought as; only a bare trade-in has its model.
+  await trx.updateTable("purchases").set({ model: t.model }).where("trade_in_id", "=", t.id).where("phone_id", "is", null).execute();
+}
+
 /** The phones a shop took in part payment for a phone it sold, told in that phone's history. */
 const TRADE_INS: AttachedKind<"trade_ins", TradeInRecord, TradeInCreate> = {
   table: "trade_ins",
@@ -60,6 +68,48 @@ const TRADE_INS: AttachedKind<"trade_ins", TradeInRecord, TradeInCreate> = {
     condition_description: input.condition_description,
     created_at: now,
   }),
+  // A trade-in is a purchase paid as credit toward its sale: the register holds it as one. Taken
+  // through these routes, nobody's identity was recorded; a purchase made so keeps its own entry.
+  alsoAdded: async (trx, actor, record) => {
+    await trx
+      .insertInto("purchases")
+      .values({
+        shop_id: actor.shopId,
+        phone_id: null,
+        brand: "",
+        model: record.model,
+        imei: record.imei,
+        imei2: record.imei2,
+        amount_cents: toCents(record.cost_price),
+        payment_method: "credit",
+        sale_phone_id: record.phone_id,
+        trade_in_id: record.id,
+        device_imei: null,
+        created_at: record.created_at,
+        created_by: actor.userId,
+        created_by_name: actor.userId === null ? null : ((await trx.selectFrom("users").select("name").where("id", "=", actor.userId).executeTakeFirst())?.name ?? null),
+        no_identity: 1,
+        seller_id: null,
+        seller_name: null,
+        seller_phone: null,
+        seller_id_type: null,
+        seller_id_number: null,
+        statement: null,
+        signature_name: null,
+        signature_file: null,
+        id_front_file: null,
+        id_back_file: null,
+        redacted_at: null,
+      })
+      .execute();
+  },
+  // Its entry without a phone or a seller was the trade-in and nothing else: it goes with it. A
+  // purchase with a seller stays in the register, no longer credited to that sale.
+  alsoRemoving: async (trx, _actor, record) => {
+    // By the trade-in alone (unique, and the shop's: it was just read as the shop's), through its index.
+    await trx.deleteFrom("purchases").where("trade_in_id", "=", record.id).where("no_identity", "=", 1).where("phone_id", "is", null).execute();
+    await trx.updateTable("purchases").set({ trade_in_id: null }).where("trade_in_id", "=", record.id).execute();
+  },
   // In the order they were received.
   ofPhone: async (q, phoneId) => (await q.selectFrom("trade_ins").selectAll().where("phone_id", "=", phoneId).orderBy("id").execute()).map(toTradeInRecord),
 };
@@ -79,6 +129,7 @@ export const tradeInStorePlugin = fp(
           if (input.phone_id !== undefined && !(await phoneExists(trx, shopId, input.phone_id))) throw notFound(TEXTS.phoneNotFound);
           if (Object.keys(changes).length === 0) return { result: was, phones: [] };
           const is = toTradeInRecord(await trx.updateTable("trade_ins").set(changes).where("id", "=", id).returningAll().executeTakeFirstOrThrow());
+          await syncPurchase(trx, is);
           // Moved to another phone: it leaves the one and comes to the other.
           const moves: [number, Change[]][] =
             was.phone_id === is.phone_id
