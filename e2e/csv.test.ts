@@ -85,15 +85,15 @@ test('a file Excel saved in Windows-1252 with a column of its own: the check nam
   await openImport(page);
   // "Distribuidora … — Centro" and "José" as Excel's ANSI code page writes them.
   const file = Buffer.concat([
-    Buffer.from('Marca;Modelo;Proveedor;Costo;Precio;Color\r\nSamsung;Galaxy A54;Distribuidora ', 'ascii'),
+    Buffer.from('Marca;Modelo;Proveedor;Costo;Precio;Estante\r\nSamsung;Galaxy A54;Distribuidora ', 'ascii'),
     Buffer.from([0x85, 0x20, 0x97]),
-    Buffer.from(' Centro;6000;7500;Negro\r\n', 'ascii'),
+    Buffer.from(' Centro;6000;7500;Vitrina 2\r\n', 'ascii'),
   ]);
   await pickFile(page, 'excel-ansi.csv', file);
   await visible(page, 'import-check').click();
   await expect(visible(page, 'import-summary')).toHaveText('La fila es válida');
   const note = visible(page, 'import-ignored-columns');
-  await expect(note).toContainText('No se lee la columna "Color".');
+  await expect(note).toContainText('No se lee la columna "Estante".');
   await note.scrollIntoViewIfNeeded();
   await shot(page, 'csv-import-ignored-columns-light');
 });
@@ -108,7 +108,7 @@ test('the template downloads with its BOM and imports as it is (dark)', async ({
   const template = await downloaded(await download);
   expect(template.name).toBe('plantilla-inventario.csv');
   expect([...template.bytes.subarray(0, 3)]).toEqual(BOM);
-  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
+  expect(template.bytes.subarray(3).toString('utf8').split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas,Grado,Batería (%),Almacenamiento (GB),Color,Compañía');
 
   await pickFile(page, template.name, template.bytes);
   await shot(page, 'csv-import-chosen-dark');
@@ -198,7 +198,7 @@ test.describe('export from the reports screen', () => {
       expect(file.name).toMatch(name);
       expect([...file.bytes.subarray(0, 3)]).toEqual(BOM);
       const lines = file.bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
-      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta,Notas$/);
+      expect(lines[0]).toMatch(/^Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía \(meses\),Cliente,Teléfono del cliente,Alta,Notas,Grado,Batería \(%\),Almacenamiento \(GB\),Color,Compañía$/);
       return lines.slice(1);
     };
 

@@ -71,8 +71,37 @@ export async function loadDemoData(db: Kysely<Database>, shopId: number, today =
     await add(base({ brand: "Samsung", model: "Galaxy A55 128 GB", cost_price: 6200, sale_price: 7499, provider_id: centro, imei2: imei(), warranty_months: 12, notes: "Color azul, caja sellada" }));
     await add(base({ brand: "Motorola", model: "Moto G84", cost_price: 3900, sale_price: 4799, provider_id: norte, warranty_months: 12 }));
     await add(base({ brand: "Xiaomi", model: "Redmi Note 13", cost_price: 3300, sale_price: 4199, provider_id: centro, imei2: imei(), warranty_months: 6 }));
-    await add(base({ brand: "Apple", model: "iPhone 13 128 GB", condition_type: "used", cost_price: 7800, sale_price: 9499, provider_id: mayoreo, warranty_months: 3, notes: "Batería al 88 %" }));
-    await add(base({ brand: "Samsung", model: "Galaxy S21 FE", condition_type: "used", cost_price: 4100, sale_price: 5299, provider_id: mayoreo, warranty_months: 3 }));
+    await add(
+      base({
+        brand: "Apple",
+        model: "iPhone 13",
+        condition_type: "used",
+        grade: "B",
+        battery_health: 88,
+        storage_gb: 128,
+        color: "Azul medianoche",
+        carrier_lock: "unlocked",
+        cost_price: 7800,
+        sale_price: 9499,
+        provider_id: mayoreo,
+        warranty_months: 3,
+      }),
+    );
+    await add(
+      base({
+        brand: "Samsung",
+        model: "Galaxy S21 FE",
+        condition_type: "used",
+        grade: "C",
+        battery_health: 79,
+        storage_gb: 128,
+        carrier_lock: "locked",
+        cost_price: 4100,
+        sale_price: 5299,
+        provider_id: mayoreo,
+        warranty_months: 3,
+      }),
+    );
 
     // Sold: warranty expired, expiring within 30 days, valid, and none.
     await add(

@@ -5,6 +5,7 @@
  * migration, its column in `db/schema.ts` and its body check in `validation.ts`.
  */
 
+import { carrierLockLabel, gradeLabel } from "../../core/condition.ts";
 import { COST_FIELDS, mayDo, type Role } from "../../core/team.ts";
 import type { PhoneTable } from "./db/schema.ts";
 import { fromCents, toCents, type PhoneCreate } from "./validation.ts";
@@ -54,6 +55,19 @@ export const PHONE_FIELDS = [
     input: true,
     history: true,
     csv: { header: "Condición", cell: (v) => (v === "used" ? "Usado" : "Nuevo") },
+  },
+  // The condition as data: each one unknown (null) until someone says it.
+  { name: "grade", shape: "nullableText", column: "grade", input: true, history: true, csv: { header: "Grado", cell: (v) => gradeLabel(v) ?? "" } },
+  { name: "battery_health", shape: "nullableInteger", column: "battery_health", input: true, history: true, csv: { header: "Batería (%)" } },
+  { name: "storage_gb", shape: "nullableInteger", column: "storage_gb", input: true, history: true, csv: { header: "Almacenamiento (GB)" } },
+  { name: "color", shape: "nullableText", column: "color", input: true, history: true, csv: { header: "Color" } },
+  {
+    name: "carrier_lock",
+    shape: "nullableText",
+    column: "carrier_lock",
+    input: true,
+    history: true,
+    csv: { header: "Compañía", cell: (v) => carrierLockLabel(v) ?? "" },
   },
   { name: "imei", shape: "nullableText", column: "imei", input: true, history: true, csv: { header: "IMEI 1" } },
   { name: "imei2", shape: "nullableText", column: "imei2", input: true, history: true, csv: { header: "IMEI 2" } },

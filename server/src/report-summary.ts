@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import { CLAIM_STATUSES, type ClaimStatus } from "../../core/claims.ts";
+import { GRADES, isGrade, type Grade } from "../../core/condition.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Database } from "./db/schema.ts";
 import { LIVE } from "./phones.ts";
@@ -33,6 +34,8 @@ export interface Summary {
     cost_value: number;
     sale_value: number;
     aging: { label: string; count: number; cost_value: number }[];
+    /** Every grade in order, then the phones without one (`grade` null), zeros included. */
+    by_grade: { grade: Grade | null; count: number; cost_value: number; sale_value: number }[];
   };
   top_models: { brand: string; model: string; count: number; profit: number }[];
   trade_ins: { count: number; cost: number };
@@ -174,11 +177,12 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
         LIMIT ${TOP_MODELS}`.execute(trx)
     ).rows,
     stock: (
-      await sql<{ bucket: unknown; count: unknown; cost: unknown; sale: unknown }>`
+      // By age and grade at once: the stock is read once for both splits.
+      await sql<{ bucket: unknown; grade: string | null; count: unknown; cost: unknown; sale: unknown }>`
         SELECT CASE WHEN created_at >= ${b30} THEN 0 WHEN created_at >= ${b60} THEN 1 WHEN created_at >= ${b90} THEN 2 ELSE 3 END AS bucket,
-          COUNT(*) AS count, SUM(cost_cents) AS cost, SUM(sale_cents) AS sale
+          grade, COUNT(*) AS count, SUM(cost_cents) AS cost, SUM(sale_cents) AS sale
         FROM phones WHERE shop_id = ${shopId} AND is_sold = 0 AND ${live}
-        GROUP BY bucket`.execute(trx)
+        GROUP BY bucket, grade`.execute(trx)
     ).rows,
     tradeIns: await tradeInsOf(trx, from, to),
     claims: await claimsOf(trx, fromText, toText),
@@ -229,7 +233,17 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
   }
 
   const buckets = AGING.map(() => ({ count: 0, cost: 0, sale: 0 }));
-  for (const row of stock) buckets[n(row.bucket)] = { count: n(row.count), cost: n(row.cost), sale: n(row.sale) };
+  const grades = [...GRADES, null].map((grade) => ({ grade, count: 0, cost: 0, sale: 0 }));
+  for (const row of stock) {
+    const add = (to: { count: number; cost: number; sale: number }) => {
+      to.count += n(row.count);
+      to.cost += n(row.cost);
+      to.sale += n(row.sale);
+    };
+    add(buckets[n(row.bucket)]!);
+    // A value the rules do not know (none is ever written) counts as no grade.
+    add(grades[isGrade(row.grade) ? GRADES.indexOf(row.grade) : GRADES.length]!);
+  }
 
   const nullable = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
@@ -242,6 +256,7 @@ export async function reportSummary(db: Kysely<Database>, engine: Engine, shopId
       cost_value: fromCents(buckets.reduce((s, b) => s + b.cost, 0)),
       sale_value: fromCents(buckets.reduce((s, b) => s + b.sale, 0)),
       aging: AGING.map((a, i) => ({ label: a.label, count: buckets[i]!.count, cost_value: fromCents(buckets[i]!.cost) })),
+      by_grade: grades.map((g) => ({ grade: g.grade, count: g.count, cost_value: fromCents(g.cost), sale_value: fromCents(g.sale) })),
     },
     top_models: models.map((m) => ({ brand: m.brand, model: m.model, count: n(m.count), profit: fromCents(n(m.profit)) })),
     trade_ins: tradeIns,

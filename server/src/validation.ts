@@ -1,5 +1,15 @@
 import { z } from "zod";
 import { CLAIM_OUTCOMES, CLAIM_STATUSES } from "../../core/claims.ts";
+import {
+  BATTERY_MESSAGE,
+  CARRIER_LOCK_MESSAGE,
+  CARRIER_LOCKS,
+  GRADE_MESSAGE,
+  GRADES,
+  MAX_COLOR_LENGTH,
+  MAX_STORAGE_GB,
+  STORAGE_MESSAGE,
+} from "../../core/condition.ts";
 import { normalImei } from "../../core/imei.ts";
 import { PAYMENT_METHODS, SELLER_ID_TYPES, THEFT_RESULTS } from "../../core/purchases.ts";
 import { badRequest } from "./errors.ts";
@@ -148,6 +158,23 @@ const date = (requiredMessage: string) =>
 
 const saleDate = z.preprocess((v) => (v === "" ? null : v), date(DATE_MESSAGE).nullable());
 
+/** A whole number in a range, or null; "" (an empty form field) is null too. */
+const optionalWhole = (message: string, min: number, max: number) =>
+  z.preprocess(
+    (v) => (v === "" ? null : readNumberText(v, WHOLE_TEXT)),
+    z.number({ error: message }).int(message).min(min, message).max(max, message).nullable(),
+  );
+
+/** One of the values, or null; "" is null too. */
+const optionalChoice = <T extends readonly [string, ...string[]]>(values: T, message: string) =>
+  z.preprocess((v) => (v === "" ? null : v), z.enum(values, { error: message }).nullable());
+
+/** A colour as typed; one of only spaces is none. */
+const color = z.preprocess(
+  (v) => (typeof v === "string" && v.trim() === "" ? null : v),
+  optionalText("El color", MAX_COLOR_LENGTH),
+);
+
 const CONDITION_MESSAGE = 'La condición debe ser "new" (nuevo) o "used" (usado)';
 
 /** Every body is a JSON object; this is the answer for anything else (a list, a bare text). */
@@ -162,6 +189,11 @@ const phoneFields = z.object(
     cost_price: money("El costo", "El costo es obligatorio"),
     sale_price: money("El precio de venta", "El precio de venta es obligatorio"),
     condition_type: z.enum(["new", "used"], { error: CONDITION_MESSAGE }),
+    grade: optionalChoice(GRADES, GRADE_MESSAGE),
+    battery_health: optionalWhole(BATTERY_MESSAGE, 0, 100),
+    storage_gb: optionalWhole(STORAGE_MESSAGE, 1, MAX_STORAGE_GB),
+    color,
+    carrier_lock: optionalChoice(CARRIER_LOCKS, CARRIER_LOCK_MESSAGE),
     imei: code("El IMEI 1"),
     imei2: code("El IMEI 2"),
     barcode: code("El código"),
@@ -181,6 +213,11 @@ const phone = phoneFields.shape;
 /** Creation: brand, model and both prices are required; the rest take the values of a new, unsold phone. */
 export const phoneCreateSchema = phoneFields.extend({
   condition_type: phone.condition_type.optional().default("new"),
+  grade: phone.grade.optional().default(null),
+  battery_health: phone.battery_health.optional().default(null),
+  storage_gb: phone.storage_gb.optional().default(null),
+  color: phone.color.optional().default(null),
+  carrier_lock: phone.carrier_lock.optional().default(null),
   imei: phone.imei.optional().default(null),
   imei2: phone.imei2.optional().default(null),
   barcode: phone.barcode.optional().default(null),

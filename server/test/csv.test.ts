@@ -19,7 +19,7 @@ before(async () => {
 });
 after(() => srv.close());
 
-const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta,Notas";
+const HEADER = "Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Ganancia,Vendido,Fecha de venta,Garantía (meses),Cliente,Teléfono del cliente,Alta,Notas,Grado,Batería (%),Almacenamiento (GB),Color,Compañía";
 const COLUMN = Object.fromEntries(HEADER.split(",").map((h, i) => [h, i]));
 
 async function exported(u: TestUser, query = "") {
@@ -68,9 +68,9 @@ describe("export", () => {
     assert.ok(res.text.startsWith(`\uFEFF${HEADER}\r\n`));
     const [, ...rows] = parse(res.bytes, { bom: true }) as string[][];
     assert.deepEqual(rows, [
-      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today, ""],
-      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today, ""],
-      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today, ""],
+      ["Motorola", "G84", "Usado", "356789012345670", "356789012345679", "Distribuidora Norte", "3500.00", "4999.50", "1499.50", "No", "", "0", "", "", today, "", "", "", "", "", ""],
+      ["Apple", "iPhone 12", "Nuevo", "", "", "", "8000.00", "7999.99", "-0.01", "Sí", "2026-03-05", "6", "Ana Pérez", "55 1234 5678", today, "", "", "", "", "", ""],
+      ["Xiaomi", "Redmi 13", "Nuevo", "", "", "", "1234.50", "12345.60", "11111.10", "Sí", "2026-04-30", "0", "", "", today, "", "", "", "", "", ""],
     ]);
   });
 
@@ -503,8 +503,8 @@ describe("files as spreadsheets save them", () => {
 
   test("every answer lists the header's columns the import does not read, a nameless one with data as its letter", async () => {
     // "CondiciÃ³n" is "Condición" once read in the wrong encoding: the user must see it was not taken.
-    const file = "Marca,Modelo,CondiciÃ³n,Costo,Precio,Ganancia,Garantia meses,,Color,\r\nSamsung,A54,Usado,1,2,1,12,extra,Negro,\r\n";
-    const ignored_columns = ["CondiciÃ³n", "Ganancia", "Garantia meses", "Columna H (sin encabezado)", "Color"];
+    const file = "Marca,Modelo,CondiciÃ³n,Costo,Precio,Ganancia,Garantia meses,,Estante,\r\nSamsung,A54,Usado,1,2,1,12,extra,Vitrina,\r\n";
+    const ignored_columns = ["CondiciÃ³n", "Ganancia", "Garantia meses", "Columna H (sin encabezado)", "Estante"];
     assert.deepEqual((await imported(owner(), file, { dry_run: "true" })).body, { rows: 1, valid: 1, errors: [], warnings: [], created: 0, ignored_columns });
     const u = await registerUser(srv.base, "Columnas");
     assert.deepEqual((await imported(u, file)).body, { rows: 1, valid: 1, errors: [], warnings: [], created: 1, ignored_columns });

@@ -22,6 +22,10 @@ function valuesOf(f: PhoneField, providers: [number, number]): [unknown, unknown
   switch (f.name) {
     case "condition_type":
       return ["used", "new"];
+    case "grade":
+      return ["B", "D"];
+    case "carrier_lock":
+      return ["locked", "unlocked"];
     case "imei":
       return ["356938035643809", "356938035643817"];
     case "imei2":
@@ -51,6 +55,8 @@ function valuesOf(f: PhoneField, providers: [number, number]): [unknown, unknown
 /** The cells the export writes in its own way, from the record (zone: UTC). */
 const OWN_CELLS: Record<string, (record: Json) => string> = {
   condition_type: (r) => ({ used: "Usado", new: "Nuevo" })[r.condition_type as string]!,
+  grade: (r) => ({ B: "B — Muy bueno", D: "D — Para piezas" })[r.grade as string]!,
+  carrier_lock: (r) => ({ locked: "Con compañía", unlocked: "Libre" })[r.carrier_lock as string]!,
   created_at: (r) => (r.created_at as string).slice(0, 10),
 };
 

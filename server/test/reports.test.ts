@@ -80,6 +80,12 @@ async function fixtureIds() {
 const aging = (...buckets: [number, number][]) =>
   ["0-30", "31-60", "61-90", "90+"].map((label, i) => ({ label, count: buckets[i]![0], cost_value: buckets[i]![1] }));
 
+/** The stock by grade: the four grades, then the phones without one, as [count, cost, sale]. */
+const byGrade = (...rows: [number, number, number][]) =>
+  ["A", "B", "C", "D", null].map((grade, i) => ({ grade, count: rows[i]![0], cost_value: rows[i]![1], sale_value: rows[i]![2] }));
+/** The fixture's stock has no grades. */
+const UNGRADED = byGrade([0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [7, 28000, 31600]);
+
 describe("the summary of a hand-checked shop", () => {
   test("first half of April in Mexico City: every figure", async () => {
     assert.deepEqual(await summary("from=2026-04-01&to=2026-04-15&tz=America/Mexico_City"), {
@@ -87,7 +93,7 @@ describe("the summary of a hand-checked shop", () => {
       to: "2026-04-15",
       ...aprilSales,
       // Ages 0 and 30 | 31 and 60 | 61 and 90 | 91; the sold phones are not stock.
-      stock: { count: 7, cost_value: 28000, sale_value: 31600, aging: aging([2, 3000], [2, 7000], [2, 11000], [1, 7000]) },
+      stock: { count: 7, cost_value: 28000, sale_value: 31600, aging: aging([2, 3000], [2, 7000], [2, 11000], [1, 7000]), by_grade: UNGRADED },
       // Xiaomi and apple tie on count and profit: byte order puts the capital first.
       top_models: [
         { brand: "Samsung", model: "A54", count: 2, profit: 3500 },
@@ -113,7 +119,7 @@ describe("the summary of a hand-checked shop", () => {
         // 03-31 23:59:59 local is 04-01 in UTC, 04-15 23:30 local is 04-16.
         trade_ins: { count: 3, cost: 6500 },
         // 03-15 23:59:59 local is 03-16 in UTC (30 days), 01-15 23:59:59.999 is 01-16 (89), 01-14 23:59:59 is 01-15 (90).
-        stock: { count: 7, cost_value: 28000, sale_value: 31600, aging: aging([3, 6000], [1, 4000], [3, 18000], [0, 0]) },
+        stock: { count: 7, cost_value: 28000, sale_value: 31600, aging: aging([3, 6000], [1, 4000], [3, 18000], [0, 0]), by_grade: UNGRADED },
       },
     );
   });

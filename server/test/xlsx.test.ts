@@ -262,13 +262,13 @@ describe("import of an Excel workbook", () => {
   test("the CSV's rules and errors, with the sheet's row numbers", async () => {
     const u = await registerUser(srv.base, "Errores");
     // The header's last cell names no column of the import; a value far right has no header at all.
-    const header = HEADER_ROW.replace("</row>", `${inline("E1", "Color")}</row>`);
+    const header = HEADER_ROW.replace("</row>", `${inline("E1", "Ubicación")}</row>`);
     const sheet = `${header}<row r="2">${inline("A2", "Nokia")}${inline("B2", "105")}<c r="C2"><v>300</v></c>${inline("D2", "caro")}${inline("E2", "Azul")}</row><row r="7">${inline("A7", "Nokia")}<c r="C7"><v>300</v></c><c r="D7"><v>450</v></c><c r="H7"><v>1</v></c></row>`;
     const answer = await imported(u, workbook(sheet), "?dry_run=true");
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.equal(answer.body.rows, 2);
     assert.equal(answer.body.valid, 0);
-    assert.deepEqual(answer.body.ignored_columns, ["Color", "Columna H (sin encabezado)"]);
+    assert.deepEqual(answer.body.ignored_columns, ["Ubicación", "Columna H (sin encabezado)"]);
     assert.deepEqual(
       answer.body.errors.map((e) => [e.row, e.field]),
       [

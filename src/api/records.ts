@@ -37,6 +37,14 @@ export const phoneSchema = z.object({
   model: z.string(),
   /** "new" or "used"; every other value reads as used. */
   condition_type: text,
+  /** "A" to "D"; null when not graded (as the fields below when not known). */
+  grade: text,
+  /** Whole percent, 0 to 100. */
+  battery_health: z.optional(z.nullable(z.number())),
+  storage_gb: z.optional(z.nullable(z.number())),
+  color: text,
+  /** "unlocked" or "locked". */
+  carrier_lock: text,
   imei: code,
   imei2: code,
   barcode: code,
@@ -142,6 +150,11 @@ export interface PhonePayload {
   brand: string;
   model: string;
   condition_type: string;
+  grade: string | null;
+  battery_health: number | null;
+  storage_gb: number | null;
+  color: string | null;
+  carrier_lock: string | null;
   imei2: string | null;
   sale_price: number;
   /** Left out (a seller's edit: the server takes no change of cost from them), the stored cost stays. */

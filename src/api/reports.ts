@@ -30,11 +30,22 @@ const agingBucketSchema = z.object({
 });
 export type AgingBucket = z.infer<typeof agingBucketSchema>;
 
+/** Phones in stock by grade: "A" to "D", then null for those without one. */
+const gradeStockSchema = z.object({
+  grade: z.nullable(z.string()),
+  count: z.number(),
+  cost_value: z.number(),
+  sale_value: z.number(),
+});
+export type GradeStock = z.infer<typeof gradeStockSchema>;
+
 const stockFiguresSchema = z.object({
   count: z.number(),
   cost_value: z.number(),
   sale_value: z.number(),
   aging: z.array(agingBucketSchema),
+  /** Missing from a server that keeps no grades. */
+  by_grade: z.optional(z.array(gradeStockSchema)),
 });
 export type StockFigures = z.infer<typeof stockFiguresSchema>;
 

@@ -1,6 +1,7 @@
 // The phone list's outside filter as it travels: in route params from another screen, and as the
 // `filter` query of the list's browser address, which anyone can type. Whatever arrives is read
 // part by part; a part that does not hold is left out rather than narrowing the list by guesswork.
+import { isGrade } from '../../core/condition';
 import type { ListFilter } from './routes';
 
 const STATES: readonly NonNullable<ListFilter['state']>[] = ['in_stock', 'sold'];
@@ -34,7 +35,7 @@ function ageRange(value: unknown): ListFilter['ageDays'] {
 /**
  * The parts of `value` that make a filter: a known state, a range of whole days (from 0, the upper
  * end at or past the lower; from 0 with no end narrows nothing and is dropped), a non-empty brand and
- * model (its spacing tidied). Undefined when no part holds.
+ * model (its spacing tidied), a grade or "none". Undefined when no part holds.
  */
 export function readListFilter(value: unknown): ListFilter | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -47,6 +48,7 @@ export function readListFilter(value: unknown): ListFilter | undefined {
   if (brand !== undefined) filter.brand = brand;
   const model = name(raw.model);
   if (model !== undefined) filter.model = model;
+  if (isGrade(raw.grade) || raw.grade === 'none') filter.grade = raw.grade;
   return Object.keys(filter).length > 0 ? filter : undefined;
 }
 

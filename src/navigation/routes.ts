@@ -1,4 +1,5 @@
 // Every navigator's routes and their parameters, in one place; screens take their props from here.
+import type { Grade } from '../../core/condition';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -17,6 +18,8 @@ export interface ListFilter {
   /** Matched ignoring case and spacing. */
   brand?: string;
   model?: string;
+  /** A grade ("A" to "D"), or "none" for the phones without one. */
+  grade?: Grade | 'none';
 }
 
 export type MainStackParams = {

@@ -12,7 +12,8 @@ const PROFIT = { key: "profit", header: "Ganancia" } as const;
 
 /**
  * The file's layout as shops' spreadsheets know it; a field of the table with a header that is
- * not named here comes after these, in the table's order.
+ * not named here comes after these, in the table's order (the condition's columns: added after
+ * the others, so a shop's sheet made from an older file keeps every column where it was).
  */
 const LAYOUT = [
   "brand",
@@ -30,6 +31,7 @@ const LAYOUT = [
   "customer_name",
   "customer_phone",
   "created_at",
+  "notes",
 ] as const satisfies readonly (CsvField["name"] | typeof PROFIT.key)[];
 
 export type ColumnKey = CsvField["name"] | typeof PROFIT.key;

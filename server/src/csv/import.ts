@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 // The app's own reading of a typed amount: a price written in the sheet counts exactly as it
 // would in the phone form ("1,234.50", "$1,234.50", "1234.5").
 import { typedAmount } from "../../../core/amounts.ts";
+import { CARRIER_LOCK_CELL_MESSAGE, GRADE_MESSAGE, readCarrierLock, readGrade } from "../../../core/condition.ts";
 import { imeiCheckFails, normalImei } from "../../../core/imei.ts";
 import type { Database } from "../db/schema.ts";
 import { nowIso } from "../db/write.ts";
@@ -48,6 +49,9 @@ const NO = new Set(["no", "false", "0", ""]);
 const CONDITIONS: Record<string, "new" | "used"> = { nuevo: "new", new: "new", usado: "used", used: "used" };
 /** A sheet names the condition in the export's own words, not the API's "new" / "used". */
 const CONDITION_CELL_MESSAGE = 'La condición debe ser "Nuevo" o "Usado"';
+
+/** "85 %", "128GB", "128 gb": the unit its heading already names, written in the cell too. */
+const WITH_UNIT = { battery_health: /^(.*?)\s*%$/, storage_gb: /^(.*?)\s*gb$/i } as const;
 
 /** What a spreadsheet makes of a 15-digit number: the IMEI's last digits are gone. */
 const SCIENTIFIC = /^\d(?:[.,]\d+)?e\+?\d+$/i;
@@ -165,6 +169,21 @@ function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> }
   }
   const imei = typeof fields.imei === "string" ? fields.imei : "";
   fields.condition_type = condition === "" ? undefined : (CONDITIONS[nameKey(condition)] ?? condition);
+  for (const key of ["battery_health", "storage_gb"] as const) {
+    const text = cell(key);
+    if (text !== undefined) fields[key] = WITH_UNIT[key].exec(text)?.[1] ?? text;
+  }
+  const choices = [
+    ["grade", readGrade, GRADE_MESSAGE],
+    ["carrier_lock", readCarrierLock, CARRIER_LOCK_CELL_MESSAGE],
+  ] as const;
+  for (const [key, read, message] of choices) {
+    const text = cell(key);
+    if (text === undefined) continue;
+    const value = read(text);
+    if (value === undefined) fail(key, message);
+    else fields[key] = value;
+  }
   // As the add screen sends it: IMEI 1 is also the code a lookup finds the phone by.
   fields.barcode = imei === "" ? null : imei;
   // Like the form, only a sold phone keeps a sale date.
@@ -180,7 +199,7 @@ function checkRow({ row, cells }: SheetRow): ({ ok: Omit<ImportRow, "columns"> }
   if (!parsed.success) {
     for (const issue of parsed.error.issues) {
       const key = columnOfField(String(issue.path[0]));
-      if (key) fail(key, key === "condition_type" ? CONDITION_CELL_MESSAGE : issue.message);
+      if (key) fail(key, key === "condition_type" ? CONDITION_CELL_MESSAGE : key === "carrier_lock" ? CARRIER_LOCK_CELL_MESSAGE : issue.message);
     }
   }
   const providerText = (cell("provider_name") ?? "").trim();

@@ -26,7 +26,7 @@ function kindOf(c: Column): Kind {
   if (!c.field) return "amount";
   if ("date" in c.field.csv) return "date";
   if (c.field.shape === "amount") return "amount";
-  if (c.field.shape === "integer") return "integer";
+  if (c.field.shape === "integer" || c.field.shape === "nullableInteger") return "integer";
   return "text";
 }
 

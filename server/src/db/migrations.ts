@@ -289,6 +289,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex("device_tokens_used_idx").on("device_tokens").column("last_used_at").execute();
       },
     },
+    "0010_condition": {
+      async up(db: Kysely<unknown>) {
+        // Phones stocked before these were recorded: unknown, not a guess.
+        await db.schema.alterTable("phones").addColumn("grade", "text").execute();
+        await db.schema.alterTable("phones").addColumn("battery_health", "integer").execute();
+        await db.schema.alterTable("phones").addColumn("storage_gb", "integer").execute();
+        await db.schema.alterTable("phones").addColumn("color", "text").execute();
+        await db.schema.alterTable("phones").addColumn("carrier_lock", "text").execute();
+      },
+    },
     "0011_purchases": {
       async up(db: Kysely<unknown>) {
         // The shop's checker of stolen or lost IMEIs, opened from the purchase screen; "" until set.

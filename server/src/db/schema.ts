@@ -90,6 +90,14 @@ export interface PhoneTable {
   brand: string;
   model: string;
   condition_type: string;
+  /** "A" to "D"; null when not graded. */
+  grade: Generated<string | null>;
+  /** Battery health in whole percent, 0 to 100. */
+  battery_health: Generated<number | null>;
+  storage_gb: Generated<number | null>;
+  color: Generated<string | null>;
+  /** "unlocked" or "locked". */
+  carrier_lock: Generated<string | null>;
   imei: string | null;
   imei2: string | null;
   barcode: string | null;

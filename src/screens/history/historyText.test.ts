@@ -44,8 +44,15 @@ describe('changeText', () => {
     [{ field: 'notes', from: '', to: 'x'.repeat(80) }, `Notas — → ${'x'.repeat(59)}…`],
     [{ field: 'claim_date', from: null, to: '2026-12-01' }, 'Fecha del reclamo — → 1 de diciembre de 2026'],
     [{ field: 'condition_description', from: null, to: 'Pantalla rota' }, 'Estado del equipo — → Pantalla rota'],
+    // The condition, in the words the form and the detail use.
+    [{ field: 'grade', from: null, to: 'A' }, 'Grado — → A — Como nuevo'],
+    [{ field: 'grade', from: 'B', to: 'Z' }, 'Grado B — Muy bueno → Z'],
+    [{ field: 'battery_health', from: 91, to: 0 }, 'Batería 91% → 0%'],
+    [{ field: 'storage_gb', from: 128, to: 1024 }, 'Almacenamiento 128 GB → 1 TB'],
+    [{ field: 'color', from: 'Negro', to: null }, 'Color Negro → —'],
+    [{ field: 'carrier_lock', from: 'locked', to: 'unlocked' }, 'Compañía Con compañía → Libre'],
     // A field this app has no label for yet is named as the server names it.
-    [{ field: 'color', from: 'Negro', to: 'Azul' }, 'color Negro → Azul'],
+    [{ field: 'shelf', from: 'A1', to: 'B2' }, 'shelf A1 → B2'],
   ])('%j reads %s', (change, text) => {
     expect(changeText(change)).toBe(text);
   });

@@ -3,8 +3,10 @@
 import type { HistoryChange, HistoryEvent, HistoryPhone } from '../../api/history';
 import { idText } from '../../api/values';
 import { CLAIM_OUTCOME_LABELS, CLAIM_STATUS_LABELS, claimOutcomeOf, claimStatusOf } from '../../lib/claimText';
+import { storageText } from '../../lib/conditionText';
 import { conditionLabel } from '../../lib/phoneText';
 import { formatCurrency } from '../../../core/amounts';
+import { carrierLockLabel, gradeLabel } from '../../../core/condition';
 import { formatDate } from '../../../core/dates';
 import { COST_FIELDS } from '../../../core/team';
 
@@ -43,6 +45,11 @@ const LABELS: Record<string, string> = {
   brand: 'Marca',
   model: 'Modelo',
   condition_type: 'Condición',
+  grade: 'Grado',
+  battery_health: 'Batería',
+  storage_gb: 'Almacenamiento',
+  color: 'Color',
+  carrier_lock: 'Compañía',
   imei: 'IMEI 1',
   imei2: 'IMEI 2',
   barcode: 'Código',
@@ -103,6 +110,11 @@ export function changeValue(field: string, value: unknown): string {
   if (FLAGS.has(field)) return flagText(value);
   if (field === 'condition_type') return conditionLabel(value);
   if (field === 'warranty_months') return monthsText(value);
+  // A value this app does not know is shown as sent.
+  if (field === 'grade') return gradeLabel(value) ?? plainText(value);
+  if (field === 'carrier_lock') return carrierLockLabel(value) ?? plainText(value);
+  if (field === 'battery_health' && typeof value === 'number') return `${value}%`;
+  if (field === 'storage_gb') return storageText(value) ?? plainText(value);
   if ((field === 'sale_date' || field === 'claim_date' || field === 'resolution_date') && typeof value === 'string') return formatDate(value);
   if (field === 'status') return CLAIM_STATUS_LABELS[claimStatusOf(value)];
   if (field === 'outcome') {

@@ -357,7 +357,7 @@ describe('template', () => {
     expect(name).toBe('plantilla-inventario.csv');
     // The BOM first, so a spreadsheet reads the accents as UTF-8.
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas');
+    expect(new TextDecoder().decode(bytes.slice(3)).split('\r\n')[0]).toBe('Marca,Modelo,Condición,IMEI 1,IMEI 2,Proveedor,Costo,Precio,Notas,Grado,Batería (%),Almacenamiento (GB),Color,Compañía');
   });
 
   it('says so when the device cannot share it', async () => {

@@ -4,7 +4,22 @@
 /** Columns the import refuses a file without. */
 export const REQUIRED_COLUMNS = ['Marca', 'Modelo', 'Costo', 'Precio'] as const;
 
-export const TEMPLATE_COLUMNS = ['Marca', 'Modelo', 'Condición', 'IMEI 1', 'IMEI 2', 'Proveedor', 'Costo', 'Precio', 'Notas'] as const;
+export const TEMPLATE_COLUMNS = [
+  'Marca',
+  'Modelo',
+  'Condición',
+  'IMEI 1',
+  'IMEI 2',
+  'Proveedor',
+  'Costo',
+  'Precio',
+  'Notas',
+  'Grado',
+  'Batería (%)',
+  'Almacenamiento (GB)',
+  'Color',
+  'Compañía',
+] as const;
 
 const EXAMPLE_ROW: Record<(typeof TEMPLATE_COLUMNS)[number], string> = {
   Marca: 'Samsung',
@@ -17,6 +32,12 @@ const EXAMPLE_ROW: Record<(typeof TEMPLATE_COLUMNS)[number], string> = {
   Costo: '4500.00',
   Precio: '6200.00',
   Notas: 'Sin caja',
+  // The condition as the export writes it; each may be left empty.
+  Grado: 'B — Muy bueno',
+  'Batería (%)': '88',
+  'Almacenamiento (GB)': '128',
+  Color: 'Negro',
+  Compañía: 'Libre',
 };
 
 export const TEMPLATE_FILE_NAME = 'plantilla-inventario.csv';

@@ -64,6 +64,11 @@ describe('AddPhoneScreen', () => {
       brand: 'Samsung',
       model: 'S23',
       condition_type: 'new',
+      grade: null,
+      battery_health: null,
+      storage_gb: null,
+      color: null,
+      carrier_lock: null,
       imei2: null,
       sale_price: 1500,
       cost_price: 1200,
@@ -84,6 +89,23 @@ describe('AddPhoneScreen', () => {
     expect(lastAlert().buttons?.map((b) => b.text)).toEqual(['OK']);
     act(() => lastAlert().buttons?.[0]?.onPress?.());
     expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
+  });
+
+  it('sends the condition chosen and typed, and refuses a battery past 100 before sending', async () => {
+    await renderAdd();
+    fill({ ...VALID, 'field-battery': '101', 'field-storage': '128', 'field-color': 'Azul' });
+    fireEvent.press(screen.getByTestId('grade-B'));
+    fireEvent.press(screen.getByTestId('carrier-locked'));
+    expect(screen.getByTestId('grade-B')).toBeChecked();
+    await submit();
+    expect(alertMock).toHaveBeenCalledWith('Error', 'La batería debe ser un porcentaje entre 0 y 100');
+    expect(create).not.toHaveBeenCalled();
+    act(() => lastAlert().buttons?.[0]?.onPress?.());
+    fill({ 'field-battery': '87' });
+    await submit();
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ grade: 'B', battery_health: 87, storage_gb: 128, color: 'Azul', carrier_lock: 'locked' }),
+    );
   });
 
   it('stops at the first failing check and sends nothing', async () => {

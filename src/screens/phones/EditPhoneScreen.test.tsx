@@ -99,6 +99,11 @@ describe('EditPhoneScreen', () => {
       brand: 'Apple',
       model: 'iPhone 13 Pro',
       condition_type: 'used',
+      grade: null,
+      battery_health: null,
+      storage_gb: null,
+      color: null,
+      carrier_lock: null,
       imei2: null,
       sale_price: 1100,
       cost_price: 900,
@@ -118,6 +123,21 @@ describe('EditPhoneScreen', () => {
     expect(lastAlert()).toMatchObject({ title: 'Éxito', message: 'Teléfono actualizado correctamente' });
     act(() => lastAlert().buttons?.[0]?.onPress?.());
     expect(screen.getByTestId('focused-screen')).toHaveTextContent(probeText('PhoneList'));
+  });
+
+  it('opens with the stored condition, and an edit sends what changed of it and clears what was emptied', async () => {
+    await renderLoaded({ id: 7 }, { ...STORED, grade: 'C', battery_health: 76, storage_gb: 64, color: 'Rojo', carrier_lock: 'unlocked' });
+    expect(screen.getByTestId('grade-C')).toBeChecked();
+    expect(screen.getByTestId('carrier-unlocked')).toBeChecked();
+    expect([value('field-battery'), value('field-storage'), value('field-color')]).toEqual(['76', '64', 'Rojo']);
+    fireEvent.press(screen.getByTestId('grade-A'));
+    fireEvent.changeText(screen.getByTestId('field-color'), '');
+    fireEvent.press(screen.getByTestId('carrier-'));
+    await submit();
+    expect(update).toHaveBeenCalledWith(
+      7,
+      expect.objectContaining({ grade: 'A', battery_health: 76, storage_gb: 64, color: null, carrier_lock: null }),
+    );
   });
 
   it('opens mark-sold with the switch on and today, keeping warranty and customer from the record', async () => {

@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import type { Phone } from '../../api/records';
 import { Card } from '../../components/Card';
+import { conditionBrief } from '../../lib/conditionText';
 import { getInitials } from '../../lib/initials';
 import { useStyles, type Palette, type ThemeState } from '../../theme';
 import { conditionLabel, isNewCondition, phoneTitle, profitOf, profitText, textOr } from '../../lib/phoneText';
@@ -85,6 +86,7 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions, showProfit }:
   // A card without a customer draws the person icon, not a letter.
   const initials = getInitials(phone.customer_name, '');
   const customer = textOr(phone.customer_name, '');
+  const condition = conditionBrief(phone);
   const profit = profitText(profitOf(phone));
   const profitColor = profit.kind === 'gain' ? colors.accentText : profit.kind === 'loss' ? colors.danger : colors.textTertiary;
 
@@ -119,6 +121,7 @@ function PhoneCardView({ phone, styles, colors, onOpen, onActions, showProfit }:
           </Text>
           <Text style={styles.provider} numberOfLines={1} maxFontSizeMultiplier={styles.maxScale}>
             {textOr(phone.provider_name, 'Sin proveedor')}
+            {condition !== null ? ` · ${condition}` : ''}
           </Text>
 
           <View style={styles.divider} />

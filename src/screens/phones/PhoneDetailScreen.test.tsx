@@ -228,6 +228,25 @@ describe('loading', () => {
 });
 
 describe('what it shows', () => {
+  it('shows the condition where it is known, in the form\'s words, and no section when nothing is', async () => {
+    await renderLoaded(phone({ grade: 'D', battery_health: 0, storage_gb: 2048, color: ' Negro ', carrier_lock: 'locked' }));
+    const section = within(screen.getByTestId('phone-condition'));
+    expect(section.getByText('D — Para piezas')).toBeTruthy();
+    expect(section.getByText('0%')).toBeTruthy();
+    expect(section.getByText('2 TB')).toBeTruthy();
+    expect(section.getByText('Negro')).toBeTruthy();
+    expect(section.getByText('Con compañía')).toBeTruthy();
+    screen.unmount();
+    await renderLoaded(phone({ storage_gb: 128, color: '  ', grade: 'Z' }));
+    const only = within(screen.getByTestId('phone-condition'));
+    expect(only.getByText('Almacenamiento')).toBeTruthy();
+    expect(only.queryByText('Grado')).toBeNull();
+    expect(only.queryByText('Color')).toBeNull();
+    screen.unmount();
+    await renderLoaded(phone());
+    expect(screen.queryByTestId('phone-condition')).not.toBeOnTheScreen();
+  });
+
   it('fills every row, badge and price from a complete record', async () => {
     await renderLoaded(
       phone({

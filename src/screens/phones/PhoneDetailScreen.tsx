@@ -16,6 +16,7 @@ import { InfoRow } from './InfoRow';
 import { PhoneClaims } from './PhoneClaims';
 import { PhoneGallery } from './PhoneGallery';
 import { PhonePrices } from './PhonePrices';
+import { conditionRows } from '../../lib/conditionText';
 import { conditionLabel, isNewCondition, phoneTitle, textOr } from '../../lib/phoneText';
 import { PhoneTheftCheck } from './PhoneTheftCheck';
 import { PhoneTradeIns } from './PhoneTradeIns';
@@ -69,6 +70,7 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
   const customerName = textOr(phone.customer_name, '');
   const customerPhone = textOr(phone.customer_phone, '');
   const saleDate = formatDate(phone.sale_date);
+  const condition = conditionRows(phone);
 
   const openChat = () => {
     const url = whatsappLink(phone.customer_phone);
@@ -112,6 +114,18 @@ export function PhoneDetailScreen({ navigation, route }: MainScreenProps<'PhoneD
           <InfoRow label="Estado garantía" value={status.label} valueColor={warrantyColor(colors, status.tone)} />
           <InfoRow label="Notas" value={textOr(phone.notes, 'Sin notas')} last />
         </DetailCard>
+
+        {condition.length > 0 && (
+          <DetailSection title="Condición">
+            <View testID="phone-condition">
+              <DetailCard>
+                {condition.map((row, i) => (
+                  <InfoRow key={row.label} label={row.label} value={row.value} last={i === condition.length - 1} />
+                ))}
+              </DetailCard>
+            </View>
+          </DetailSection>
+        )}
 
         {(customerName !== '' || customerPhone !== '') && (
           <DetailSection title="Cliente">

@@ -6,6 +6,7 @@ import { alert } from '../../components/alert';
 import { Button } from '../../components/Button';
 import type { TargetField } from '../../navigation/scanTarget';
 import { useStyles, type ThemeState } from '../../theme';
+import { ConditionSection } from './ConditionSection';
 import { DraftInput, SwitchRow, useFormStyles, type SetField } from './formParts';
 import { ImagePicker } from './ImagePicker';
 import { ImeiSection } from './ImeiSection';
@@ -87,6 +88,7 @@ export function PhoneForm({
       testID="phone-form"
     >
       <PhoneInfoSection data={data} set={set} providers={providers ?? NO_PROVIDERS} />
+      <ConditionSection data={data} set={set} />
       <PriceSection data={data} set={set} costs={costs} />
       <ImeiSection data={data} set={set} onScanImei={onScanImei} underImei1={imeiHint} />
 

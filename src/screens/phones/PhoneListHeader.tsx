@@ -9,7 +9,12 @@ import type { Provider } from '../../api/records';
 import { idText } from '../../api/values';
 import { AppTextInput } from '../../components/AppTextInput';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
+import type { ListFilter } from '../../navigation/routes';
+import { GRADE_LABELS, GRADES, NO_GRADE_LABEL } from '../../../core/condition';
 import { PHONE_ORDERS, PHONE_STATES, type PhoneOrder, type ProviderChoice, type StateChoice } from './phoneFilter';
+
+/** The grade picker's choice: every grade (""), one, or the phones without one. */
+export type GradeChoice = NonNullable<ListFilter['grade']> | '';
 
 export interface PhoneListHeaderProps {
   searchText: string;
@@ -26,6 +31,8 @@ export interface PhoneListHeaderProps {
   onOrder: (order: PhoneOrder) => void;
   compact: boolean;
   onCompact: (compact: boolean) => void;
+  /** The grade picker, on a row of its own; left out while no phone of the shop has a grade. */
+  grade?: { value: GradeChoice; onChoose: (choice: GradeChoice) => void };
 }
 
 export function PhoneListHeader({
@@ -42,6 +49,7 @@ export function PhoneListHeader({
   onOrder,
   compact,
   onCompact,
+  grade,
 }: PhoneListHeaderProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
@@ -123,6 +131,27 @@ export function PhoneListHeader({
           <MaterialIcons name={compact ? 'view-list' : 'view-agenda'} size={22} color={compact ? colors.onAccent : colors.text} />
         </Pressable>
       </View>
+
+      {grade && (
+        <View style={styles.toolRow}>
+          <View style={styles.pickerFrame}>
+            <Picker<GradeChoice>
+              testID="grade-filter"
+              accessibilityLabel="Grado"
+              selectedValue={grade.value}
+              onValueChange={(value: GradeChoice | null) => grade.onChoose(value ?? '')}
+              style={styles.picker}
+              dropdownIconColor={colors.text}
+            >
+              <Picker.Item label="Todos los grados" value="" />
+              {GRADES.map((g) => (
+                <Picker.Item key={g} label={GRADE_LABELS[g]} value={g} />
+              ))}
+              <Picker.Item label={NO_GRADE_LABEL} value="none" />
+            </Picker>
+          </View>
+        </View>
+      )}
     </>
   );
 }

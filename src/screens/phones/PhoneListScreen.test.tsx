@@ -425,6 +425,34 @@ describe('a filter from another screen', () => {
     expect(cardIds()).toEqual(['1', '2']);
   });
 
+  it('offers a grade picker once a phone has a grade, which narrows the list through a chip of its own', async () => {
+    const pick = (position: number) => fireEvent(screen.getByTestId('grade-filter'), 'select', { nativeEvent: { position } });
+    const { navigation } = await renderLoaded([expiring, { ...claimed, grade: 'A' }, { ...inStock, grade: 'C' }], { state: 'sold' });
+    expect(screen.getByTestId('grade-filter').props.items.map((item: { label: string }) => item.label)).toEqual([
+      'Todos los grados',
+      'A — Como nuevo',
+      'B — Muy bueno',
+      'C — Con detalles',
+      'D — Para piezas',
+      'Sin grado',
+    ]);
+    pick(1);
+    expect(chipLabels()).toEqual(['Vendidos', 'Grado A']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ filter: { state: 'sold', grade: 'A' } });
+    expect(cardIds()).toEqual(['2']);
+    pick(5);
+    expect(chipLabels()).toEqual(['Vendidos', 'Sin grado']);
+    expect(cardIds()).toEqual(['1']);
+    fireEvent.press(screen.getByLabelText('Quitar filtro Sin grado'));
+    expect(screen.getByTestId('grade-filter').props.selected).toBe(0);
+    expect(cardIds()).toEqual(['1', '2']);
+  });
+
+  it('shows no grade picker while no phone has a grade', async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId('grade-filter')).toBeNull();
+  });
+
   it('leaves out the parts that do not hold', async () => {
     const odd = { state: 'apartado', ageDays: { min: -3 }, brand: '  ', model: 'iPhone 13' } as unknown as ListFilter;
     await renderLoaded(undefined, odd);

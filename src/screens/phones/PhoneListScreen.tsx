@@ -2,6 +2,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 
 import type { Phone } from '../../api/records';
+import { isGrade } from '../../../core/condition';
 import { isSet } from '../../../core/values';
 import { useMay } from '../../auth/role';
 import { idText } from '../../api/values';
@@ -25,7 +26,7 @@ import {
   type ProviderChoice,
   type StateChoice,
 } from './phoneFilter';
-import { PhoneListHeader } from './PhoneListHeader';
+import { PhoneListHeader, type GradeChoice } from './PhoneListHeader';
 import { PhoneRow, useRowStyles } from './PhoneRow';
 import { phoneTitle } from '../../lib/phoneText';
 import { PhoneStrip } from './PhoneStrip';
@@ -56,6 +57,8 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
   const rawFilter = route.params?.filter;
   const outside = useMemo(() => readListFilter(rawFilter), [rawFilter]);
   const chips = useMemo(() => filterChips(outside), [outside]);
+  // The grade picker shows once the shop grades its phones (or the list was opened by a grade).
+  const graded = useMemo(() => phones.some((p) => isGrade(p.grade)), [phones]);
 
   // Made in the render that brings a list, so no keystroke pays for it; the order is a sort made
   // when the list or the choice changes, never on a keystroke.
@@ -138,6 +141,14 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
     (part: FilterPart) => navigation.setParams({ filter: withoutPart(outside, part) }),
     [navigation, outside],
   );
+  const gradeChoice = useMemo(
+    () => ({
+      value: outside?.grade ?? ('' as const),
+      onChoose: (choice: GradeChoice) =>
+        navigation.setParams({ filter: choice === '' ? withoutPart(outside, 'grade') : { ...outside, grade: choice } }),
+    }),
+    [navigation, outside],
+  );
   const clearSearch = useCallback(() => setSearchText(''), []);
   const clearFilters = useCallback(() => {
     setProviderFilter('');
@@ -172,6 +183,7 @@ export function PhoneListScreen({ navigation, route }: MainScreenProps<'PhoneLis
         onOrder={setOrder}
         compact={compact}
         onCompact={(on) => setView(on ? 'compact' : 'cards')}
+        grade={graded || outside?.grade ? gradeChoice : undefined}
       />
       <FilterChips chips={chips} onRemove={removeFilterPart} />
 

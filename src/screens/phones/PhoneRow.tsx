@@ -6,6 +6,7 @@ import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Phone } from '../../api/records';
 import { useStyles, type Palette, type ThemeState } from '../../theme';
+import { conditionBrief } from '../../lib/conditionText';
 import { phoneTitle, textOr } from '../../lib/phoneText';
 import { formatCurrency } from '../../../core/amounts';
 import { isSet } from '../../../core/values';
@@ -65,6 +66,7 @@ function PhoneRowView({ phone, styles, colors, onOpen, onActions }: PhoneRowProp
   const tone = stateTone(state, colors);
   const tail = imeiTail(phone);
   const customer = isSet(phone.is_sold) ? textOr(phone.customer_name, '').trim() : '';
+  const condition = conditionBrief(phone);
   const scale = styles.maxScale;
   return (
     <Pressable
@@ -85,6 +87,7 @@ function PhoneRowView({ phone, styles, colors, onOpen, onActions }: PhoneRowProp
       <View style={[styles.line, styles.second]}>
         <Text style={styles.detail} numberOfLines={1} maxFontSizeMultiplier={scale}>
           <Text style={tail === null ? styles.none : styles.imei}>{tail === null ? 'Sin IMEI' : `IMEI ${tail}`}</Text>
+          {condition !== null ? ` · ${condition}` : ''}
           {customer !== '' ? ` · ${customer}` : ''}
         </Text>
         <View style={[styles.badge, { backgroundColor: `${tone}22`, borderColor: `${tone}55` }]}>

@@ -31,6 +31,11 @@ describe('blankDraft', () => {
       brand: '',
       model: '',
       condition_type: 'new',
+      grade: '',
+      battery_health: '',
+      storage_gb: '',
+      color: '',
+      carrier_lock: '',
       imei1: '',
       imei2: '',
       sale_price: '',
@@ -58,6 +63,11 @@ describe('draftFromPhone', () => {
     const result = draftFromPhone(
       phone({
         condition_type: 'used',
+        grade: 'B',
+        battery_health: 87,
+        storage_gb: 256,
+        color: 'Azul',
+        carrier_lock: 'locked',
         imei: '111111111111111',
         imei2: '222222222222222',
         provider_id: '3',
@@ -77,6 +87,11 @@ describe('draftFromPhone', () => {
       brand: 'Apple',
       model: 'iPhone 13',
       condition_type: 'used',
+      grade: 'B',
+      battery_health: '87',
+      storage_gb: '256',
+      color: 'Azul',
+      carrier_lock: 'locked',
       imei1: '111111111111111',
       imei2: '222222222222222',
       sale_price: '1100.50',
@@ -173,6 +188,11 @@ describe('validate', () => {
     ['cost with two points', { cost_price: '1.2.3' }, 'El costo no es un monto válido'],
     ['sale price with a word', { sale_price: ' 20 pesos' }, 'El precio de venta no es un monto válido'],
     ['sale price with three decimals', { sale_price: '10.505' }, 'El precio de venta no es un monto válido'],
+    ['a battery over 100', { battery_health: '101' }, 'La batería debe ser un porcentaje entre 0 y 100'],
+    ['a battery with a sign', { battery_health: '-5' }, 'La batería debe ser un porcentaje entre 0 y 100'],
+    ['a battery with decimals', { battery_health: '87.5' }, 'La batería debe ser un porcentaje entre 0 y 100'],
+    ['no storage', { storage_gb: '0' }, 'El almacenamiento debe ser un número entero de GB mayor que 0'],
+    ['storage in words', { storage_gb: '128 GB' }, 'El almacenamiento debe ser un número entero de GB mayor que 0'],
   ])('%s', (_label, changes, message) => {
     expect(validate(draft(changes))).toBe(message);
   });
@@ -182,6 +202,8 @@ describe('validate', () => {
     ['prices with thousands separators', { cost_price: '1,500', sale_price: '$2,000.00' }],
     ['prices grouped by spaces', { cost_price: '1 500', sale_price: ' 2 000.5 ' }],
     ['a sale price with a "$"', { sale_price: '$100' }],
+    ['the condition at its ends', { battery_health: ' 0 ', storage_gb: '1' }],
+    ['a battery of 100 and no storage', { battery_health: '100', storage_gb: '  ' }],
     ['nothing else is checked', { imei1: 'x', warranty_months: 'muchos', sale_date: 'ayer', is_sold: true }],
   ])('passes with %s', (_label, changes) => {
     expect(validate(draft(changes))).toBeNull();
@@ -216,6 +238,11 @@ describe('buildPhonePayload', () => {
       brand: ' Samsung ',
       model: 'S23',
       condition_type: 'new',
+      grade: null,
+      battery_health: null,
+      storage_gb: null,
+      color: null,
+      carrier_lock: null,
       imei2: '222',
       sale_price: 1500,
       cost_price: 1200.5,
@@ -263,6 +290,13 @@ describe('buildPhonePayload', () => {
     expect(buildPhonePayload(draft({ warranty_months: text }), TODAY, false).warranty_months).toBe(months);
   });
 
+  it('sends the condition as the server takes it: numbers read, a colour as typed, each empty one as null', () => {
+    const sent = buildPhonePayload(draft({ grade: 'C', battery_health: ' 91 ', storage_gb: '512', color: ' Negro ', carrier_lock: 'unlocked' }), TODAY, false);
+    expect([sent.grade, sent.battery_health, sent.storage_gb, sent.color, sent.carrier_lock]).toEqual(['C', 91, 512, ' Negro ', 'unlocked']);
+    const blank = buildPhonePayload(draft({ battery_health: '', storage_gb: ' ', color: '   ' }), TODAY, false);
+    expect([blank.grade, blank.battery_health, blank.storage_gb, blank.color, blank.carrier_lock]).toEqual([null, null, null, null, null]);
+  });
+
   it('sends empty IMEIs and provider as null', () => {
     expect(buildPhonePayload(draft(), TODAY, false)).toMatchObject({ imei: null, barcode: null, imei2: null, provider_id: null });
   });
@@ -287,6 +321,11 @@ describe('buildPhonePayload', () => {
       'brand',
       'model',
       'condition_type',
+      'grade',
+      'battery_health',
+      'storage_gb',
+      'color',
+      'carrier_lock',
       'imei2',
       'sale_price',
       'cost_price',

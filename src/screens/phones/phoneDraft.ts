@@ -2,6 +2,7 @@
 // only outside input is today's date, passed in so callers and tests fix it.
 import type { Id, Phone, PhoneImage, PhonePayload, PickedImage, TradeIn, TradeInPayload } from '../../api/records';
 import { signedCurrency, typedAmount } from '../../../core/amounts';
+import { BATTERY_MESSAGE, isCarrierLock, isGrade, MAX_STORAGE_GB, STORAGE_MESSAGE } from '../../../core/condition';
 import { followingBarcode, type StoredCodes } from '../../../core/imei';
 import { isSet, leadingInteger } from '../../../core/values';
 import type { ScanResult } from '../scan/scanResult';
@@ -40,6 +41,14 @@ export interface PhoneDraft {
   model: string;
   /** "new" or "used". */
   condition_type: string;
+  /** "A" to "D", or "" when not graded. */
+  grade: string;
+  /** Typed; read as whole numbers on save, empty when not known. */
+  battery_health: string;
+  storage_gb: string;
+  color: string;
+  /** "unlocked", "locked" or "" when not said. */
+  carrier_lock: string;
   imei1: string;
   imei2: string;
   sale_price: string;
@@ -68,6 +77,11 @@ export function blankDraft(): PhoneDraft {
     brand: '',
     model: '',
     condition_type: 'new',
+    grade: '',
+    battery_health: '',
+    storage_gb: '',
+    color: '',
+    carrier_lock: '',
     imei1: '',
     imei2: '',
     sale_price: '',
@@ -122,6 +136,11 @@ export function draftFromPhone(phone: Phone, markSold: boolean, today: string, t
     brand: textOf(phone.brand),
     model: textOf(phone.model),
     condition_type: textOf(phone.condition_type) || 'new',
+    grade: isGrade(phone.grade) ? phone.grade : '',
+    battery_health: textOf(phone.battery_health),
+    storage_gb: textOf(phone.storage_gb),
+    color: textOf(phone.color),
+    carrier_lock: isCarrierLock(phone.carrier_lock) ? phone.carrier_lock : '',
     imei1: textOf(phone.imei),
     imei2: textOf(phone.imei2),
     sale_price: writtenOr(phone.sale_price, ''),
@@ -160,6 +179,19 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+const WHOLE = /^\s*\d+\s*$/;
+
+/** A whole number typed in a field that may stay empty: null when empty, undefined when it is no whole number in the range. */
+function typedWhole(text: string, min: number, max: number): number | null | undefined {
+  if (isBlank(text)) return null;
+  if (!WHOLE.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}
+
+const batteryOf = (text: string) => typedWhole(text, 0, 100);
+const storageOf = (text: string) => typedWhole(text, 1, MAX_STORAGE_GB);
+
 /** A price the phone must have: blank, 0 or below is missing; a text that is no amount, invalid. */
 function priceProblem(text: string, missing: string, invalid: string): string | null {
   if (isBlank(text)) return missing;
@@ -181,6 +213,8 @@ export function validate(draft: PhoneDraft, tradeInSent: boolean = wantsTradeIn(
     (withCost ? priceProblem(draft.cost_price, 'El costo es obligatorio', 'El costo no es un monto válido') : null) ??
     priceProblem(draft.sale_price, 'El precio de venta es obligatorio', 'El precio de venta no es un monto válido');
   if (problem) return problem;
+  if (batteryOf(draft.battery_health) === undefined) return BATTERY_MESSAGE;
+  if (storageOf(draft.storage_gb) === undefined) return STORAGE_MESSAGE;
   const tradeInCost = draft.trade_in.cost_price;
   if (tradeInSent && !isBlank(tradeInCost) && typedAmount(tradeInCost) === null) {
     return 'El costo del equipo recibido no es un monto válido';
@@ -202,6 +236,12 @@ export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: 
     brand: draft.brand,
     model: draft.model,
     condition_type: draft.condition_type,
+    grade: nullWhenEmpty(draft.grade),
+    // validate() has made sure both are whole numbers in their ranges, or empty.
+    battery_health: batteryOf(draft.battery_health) ?? null,
+    storage_gb: storageOf(draft.storage_gb) ?? null,
+    color: isBlank(draft.color) ? null : draft.color,
+    carrier_lock: nullWhenEmpty(draft.carrier_lock),
     imei2: nullWhenEmpty(draft.imei2),
     // validate() has made sure both prices are amounts above 0.
     sale_price: typedAmount(draft.sale_price) ?? 0,

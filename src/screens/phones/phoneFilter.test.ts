@@ -202,6 +202,14 @@ describe('filterPhones with the state and an outside filter', () => {
     expect(run(criteria('', '', { outside: { state: 'sold' }, state: 'in_stock' }))).toEqual([]);
   });
 
+  it('narrows by grade; "none" is the phones without one, or with one this app does not know', () => {
+    const graded = [phone(31, { grade: 'A' }), phone(32, { grade: 'B', is_sold: true }), phone(33, { grade: null }), phone(34), phone(35, { grade: 'Z' }), phone(36, { grade: 'A' })];
+    expect(shown({ outside: { grade: 'A' } }, '', graded)).toEqual([31, 36]);
+    expect(shown({ outside: { grade: 'none' } }, '', graded)).toEqual([33, 34, 35]);
+    expect(shown({ outside: { grade: 'B', state: 'in_stock' } }, '', graded)).toEqual([]);
+    expect(shown({ outside: { grade: 'D' } }, '', graded)).toEqual([]);
+  });
+
   it('counts ages in the device\'s calendar days, not in UTC days', () => {
     // 03:00 UTC on 1 June is still 31 May in Mexico City: 30 days before 30 June there, 29 in UTC.
     const early = [phone(21, { created_at: '2026-06-01T03:00:00.000Z' })];
@@ -278,6 +286,8 @@ describe('filter chips', () => {
     ['the reports\' last bar, over 90 days', { ageDays: { min: 91 } }, ['90+ días']],
     ['brand and model in one chip', { brand: 'Samsung', model: 'A54' }, ['Samsung A54']],
     ['a model alone', { model: 'A54' }, ['A54']],
+    ['a grade', { grade: 'C' }, ['Grado C']],
+    ['no grade', { state: 'in_stock', grade: 'none' }, ['En existencia', 'Sin grado']],
     ['every part, in that order', { model: 'A54', brand: 'Samsung', ageDays: { min: 0, max: 30 }, state: 'in_stock' }, ['En existencia', '0-30 días', 'Samsung A54']],
   ])('%s', (_label, filter, labels) => {
     expect(filterChips(filter).map((c) => c.label)).toEqual(labels);
@@ -288,6 +298,7 @@ describe('filter chips', () => {
     expect(withoutPart(filter, 'name')).toEqual({ state: 'sold' });
     expect(withoutPart(filter, 'state')).toEqual({ brand: 'Samsung', model: 'A54' });
     expect(withoutPart({ state: 'sold' }, 'state')).toBeUndefined();
+    expect(withoutPart({ state: 'in_stock', grade: 'A' }, 'grade')).toEqual({ state: 'in_stock' });
     expect(filter).toEqual({ state: 'sold', brand: 'Samsung', model: 'A54' });
   });
 });

@@ -4,6 +4,7 @@
 import type { Id, Phone } from '../../api/records';
 import { sameIdText } from '../../api/values';
 import { moneyValue } from '../../../core/amounts';
+import { isGrade, NO_GRADE_LABEL } from '../../../core/condition';
 import { calendarDay, daysFromTo, readInstant } from '../../../core/dates';
 import { isSet } from '../../../core/values';
 import type { ListFilter } from '../../navigation/routes';
@@ -49,7 +50,7 @@ export const PHONE_ORDERS: readonly { key: PhoneOrder; label: string }[] = [
 
 type Listed = Pick<
   Phone,
-  'brand' | 'model' | 'barcode' | 'imei' | 'imei2' | 'provider_id' | 'is_sold' | 'sale_price' | 'created_at'
+  'brand' | 'model' | 'barcode' | 'imei' | 'imei2' | 'provider_id' | 'is_sold' | 'sale_price' | 'created_at' | 'grade'
 >;
 
 const SEARCHED_FIELDS = ['brand', 'model', 'barcode', 'imei', 'imei2'] as const;
@@ -159,7 +160,8 @@ export function filterPhones<T extends Listed>(
   const brand = outside?.brand === undefined ? '' : nameKey(outside.brand);
   const model = outside?.model === undefined ? '' : nameKey(outside.model);
   const narrowsByName = brand !== '' || model !== '';
-  if (query === '' && provider === '' && state === 'all' && !wantedState && !age && !narrowsByName) return phones;
+  const grade = outside?.grade;
+  if (query === '' && provider === '' && state === 'all' && !wantedState && !age && !narrowsByName && !grade) return phones;
 
   const todayCount = daysFromTo(EPOCH, today) ?? NaN;
   const days = age ? addedDaysOf(list) : undefined;
@@ -177,6 +179,8 @@ export function filterPhones<T extends Listed>(
     }
     if (brand !== '' && nameKey(phone.brand) !== brand) continue;
     if (model !== '' && nameKey(phone.model) !== model) continue;
+    // A value the rules do not know counts as no grade, as the reports count it.
+    if (grade && (isGrade(phone.grade) ? phone.grade : 'none') !== grade) continue;
     if (query === '' || (acrossFields ? someFieldHolds(phone, query) : texts[i]!.includes(query))) shown.push(phone);
   }
   return shown;
@@ -268,7 +272,7 @@ export function orderPhones<T extends Listed>(list: SearchablePhones<T>, order: 
 }
 
 /** One part of the outside filter, which its chip takes away. */
-export type FilterPart = 'state' | 'ageDays' | 'name';
+export type FilterPart = 'state' | 'ageDays' | 'name' | 'grade';
 
 export interface FilterChip {
   part: FilterPart;
@@ -278,7 +282,7 @@ export interface FilterChip {
 /**
  * The chips of an outside filter, one per part: its state ("En existencia"), its age range
  * ("0-30 días"; one without an end reads as the reports' last bar does, "90+ días" for more than 90
- * days), its brand and model together ("Samsung A54").
+ * days), its brand and model together ("Samsung A54"), its grade ("Grado A", "Sin grado").
  */
 export function filterChips(filter: ListFilter | undefined): FilterChip[] {
   if (!filter) return [];
@@ -291,7 +295,13 @@ export function filterChips(filter: ListFilter | undefined): FilterChip[] {
   }
   const name = [filter.brand, filter.model].filter((t) => t !== undefined && t.trim() !== '').join(' ');
   if (name !== '') chips.push({ part: 'name', label: name });
+  if (filter.grade) chips.push({ part: 'grade', label: gradeChipLabel(filter.grade) });
   return chips;
+}
+
+/** "Grado A", or "Sin grado". */
+export function gradeChipLabel(grade: NonNullable<ListFilter['grade']>): string {
+  return grade === 'none' ? NO_GRADE_LABEL : `Grado ${grade}`;
 }
 
 /** The outside filter without one part; none when nothing is left. */

@@ -5,6 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import type {
   AgingBucket,
+  GradeStock,
   BrandShare,
   PreviousFigures,
   ProviderShare,
@@ -14,7 +15,9 @@ import type {
   StockFigures,
   TopModel,
 } from '../../api/reports';
+import { useMay } from '../../auth/role';
 import { Card } from '../../components/Card';
+import { gradeLabel, isGrade, NO_GRADE_LABEL } from '../../../core/condition';
 import type { ListFilter } from '../../navigation/routes';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { profitText } from '../../lib/phoneText';
@@ -153,6 +156,42 @@ function AgingBars({ aging, onOpen }: { aging: readonly AgingBucket[]; onOpen: O
   );
 }
 
+/**
+ * The stock by grade, each grade that has phones (those without one last, as "Sin grado"), with its
+ * value at sale price for whoever may see the shop's values; each opens its phones in the list.
+ */
+function GradeRows({ grades, onOpen }: { grades: readonly GradeStock[]; onOpen: OpenList }) {
+  const styles = useStyles(makeStyles);
+  const withValue = useMay('seeCosts');
+  const shown = grades.filter((g) => g.count > 0 && (g.grade === null || isGrade(g.grade)));
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.aging} testID="stock-grades">
+      <Text style={styles.subheading}>Por grado</Text>
+      {shown.map((g) => {
+        const label = gradeLabel(g.grade) ?? NO_GRADE_LABEL;
+        const key = isGrade(g.grade) ? g.grade : 'none';
+        const value = withValue ? `${phonesText(g.count)} · ${formatCurrency(g.sale_value)}` : phonesText(g.count);
+        return (
+          <Pressable
+            key={key}
+            style={({ pressed }) => [styles.bucket, pressed && styles.pressed]}
+            testID={`grade-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${phonesText(g.count)}, ver en el inventario`}
+            onPress={() => onOpen({ state: 'in_stock', grade: key })}
+          >
+            <View style={styles.bucketHead}>
+              <Text style={styles.bucketLabel}>{label}</Text>
+              <Text style={styles.bucketValue}>{value}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /** What is in stock now: whatever the period, the count and its value at cost and at price. */
 export function StockCard({ stock, onOpen }: { stock: StockFigures; onOpen: OpenList }) {
   const styles = useStyles(makeStyles);
@@ -175,6 +214,7 @@ export function StockCard({ stock, onOpen }: { stock: StockFigures; onOpen: Open
         <MaterialIcons name="chevron-right" size={22} color={colors.textTertiary} />
       </Pressable>
       {stock.aging.length > 0 ? <AgingBars aging={stock.aging} onOpen={onOpen} /> : null}
+      {stock.by_grade ? <GradeRows grades={stock.by_grade} onOpen={onOpen} /> : null}
     </Card>
   );
 }

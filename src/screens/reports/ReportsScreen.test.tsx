@@ -68,6 +68,13 @@ function summary(fields: Partial<ReportSummary> = {}): ReportSummary {
         { label: '61-90', count: 1, cost_value: 5000 },
         { label: '90+', count: 2, cost_value: 11000 },
       ],
+      by_grade: [
+        { grade: 'A', count: 3, cost_value: 21000, sale_value: 30000 },
+        { grade: 'B', count: 0, cost_value: 0, sale_value: 0 },
+        { grade: 'C', count: 1, cost_value: 2000, sale_value: 2500.5 },
+        { grade: 'D', count: 0, cost_value: 0, sale_value: 0 },
+        { grade: null, count: 5, cost_value: 22000, sale_value: 25499.5 },
+      ],
     },
     top_models: [
       { brand: 'Apple', model: 'iPhone 12', count: 4, profit: 5200 },
@@ -160,6 +167,26 @@ describe('the figures', () => {
     expect(figure('report-margin').getByText('—')).toBeTruthy();
   });
 
+  it('shows the stock by grade with its value at price, only the grades that have phones, those without one as "Sin grado"', async () => {
+    await renderLoaded();
+    const grades = within(screen.getByTestId('stock-grades'));
+    expect(grades.getByText('Por grado')).toBeTruthy();
+    expect(figure('grade-A').getByText('A — Como nuevo')).toBeTruthy();
+    expect(figure('grade-A').getByText('3 teléfonos · $30,000.00')).toBeTruthy();
+    expect(figure('grade-C').getByText('1 teléfono · $2,500.50')).toBeTruthy();
+    expect(figure('grade-none').getByText('Sin grado')).toBeTruthy();
+    expect(figure('grade-none').getByText('5 teléfonos · $25,499.50')).toBeTruthy();
+    expect(grades.queryByText('B — Muy bueno')).toBeNull();
+    expect(grades.queryByText('D — Para piezas')).toBeNull();
+  });
+
+  it('shows no grades from a server that keeps none', async () => {
+    const { by_grade: _none, ...stock } = summary().stock;
+    await renderLoaded(summary({ stock }));
+    expect(figure('stock-count').getByText('9')).toBeTruthy();
+    expect(screen.queryByTestId('stock-grades')).toBeNull();
+  });
+
   it('says there were no sales instead of zero cards and an empty chart, and still shows the stock', async () => {
     await renderLoaded(NO_SALES);
     expect(screen.getByText('Sin ventas en este periodo')).toBeTruthy();
@@ -177,6 +204,8 @@ describe('figures that open the inventory', () => {
     ['aging-61-90', { state: 'in_stock', ageDays: { min: 61, max: 90 } }],
     ['aging-90+', { state: 'in_stock', ageDays: { min: 91 } }],
     ['stock-open', { state: 'in_stock' }],
+    ['grade-A', { state: 'in_stock', grade: 'A' }],
+    ['grade-none', { state: 'in_stock', grade: 'none' }],
     // The best sellers are sold phones: the list shows those of the model.
     ['top-model-1', { state: 'sold', brand: 'Xiaomi', model: 'Redmi Note 13' }],
   ])('%s opens the phone list filtered to %j', async (testID, filter) => {
