@@ -226,6 +226,18 @@ function nullWhenEmpty(text: string): string | null {
   return text === '' ? null : text;
 }
 
+/** The condition's parts as a creation or an update sends them: each null while unknown. */
+export function conditionPayload(draft: PhoneDraft) {
+  return {
+    grade: nullWhenEmpty(draft.grade),
+    // validate() has made sure both are whole numbers in their ranges, or empty.
+    battery_health: batteryOf(draft.battery_health) ?? null,
+    storage_gb: storageOf(draft.storage_gb) ?? null,
+    color: isBlank(draft.color) ? null : draft.color,
+    carrier_lock: nullWhenEmpty(draft.carrier_lock),
+  };
+}
+
 /**
  * What the add screen creates. IMEI 1 goes as `imei` and as `barcode`, so a lookup by code finds
  * the phone; the sale date goes only for a sold phone. With `withImages` the newly chosen photos
@@ -236,12 +248,7 @@ export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: 
     brand: draft.brand,
     model: draft.model,
     condition_type: draft.condition_type,
-    grade: nullWhenEmpty(draft.grade),
-    // validate() has made sure both are whole numbers in their ranges, or empty.
-    battery_health: batteryOf(draft.battery_health) ?? null,
-    storage_gb: storageOf(draft.storage_gb) ?? null,
-    color: isBlank(draft.color) ? null : draft.color,
-    carrier_lock: nullWhenEmpty(draft.carrier_lock),
+    ...conditionPayload(draft),
     imei2: nullWhenEmpty(draft.imei2),
     // validate() has made sure both prices are amounts above 0.
     sale_price: typedAmount(draft.sale_price) ?? 0,

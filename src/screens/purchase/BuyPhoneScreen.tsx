@@ -17,6 +17,7 @@ import { useStyles, useTheme } from '../../theme';
 import { takeScanResult } from '../scan/scanResult';
 import { ImagePicker } from '../phones/ImagePicker';
 import { ImeiSection } from '../phones/ImeiSection';
+import { ConditionSection } from '../phones/ConditionSection';
 import { PhoneInfoSection } from '../phones/PhoneInfoSection';
 import { mergeScanResult, type PhoneDraft } from '../phones/phoneDraft';
 import { TacSuggestion, useTacModels } from '../phones/TacSuggestion';
@@ -157,6 +158,7 @@ export function BuyPhoneScreen({ navigation }: MainScreenProps<'BuyPhone'>) {
       <View>
         <PhoneInfoSection {...section} providers={providers} />
         <ImeiSection {...section} onScanImei={onScanImei} underImei1={imeiHint} />
+        <ConditionSection {...section} />
       </View>
       <Field label="IMEI que muestra el equipo (*#06#)">
         <View style={styles.row}>

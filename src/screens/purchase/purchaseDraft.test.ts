@@ -141,6 +141,12 @@ describe('what is sent', () => {
     });
   });
 
+  it('sends the phone\'s condition as the add form does, each part null while unknown', () => {
+    expect(purchaseFields(ready(), false)).toMatchObject({ grade: null, battery_health: null, storage_gb: null, color: null, carrier_lock: null });
+    const graded = ready({ phone: { grade: 'B', battery_health: '87', storage_gb: '128', color: 'Negro', carrier_lock: 'unlocked' } });
+    expect(purchaseFields(graded, false)).toMatchObject({ grade: 'B', battery_health: 87, storage_gb: 128, color: 'Negro', carrier_lock: 'unlocked' });
+  });
+
   it.each([
     ['credit', 'credit', 5],
     // A sale found, then another way chosen: the sale is not sent.

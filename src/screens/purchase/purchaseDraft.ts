@@ -6,7 +6,7 @@ import type { TacModel } from '../../api/tac';
 import { typedAmount } from '../../../core/amounts';
 import { normalImei } from '../../../core/imei';
 import { leadingInteger } from '../../../core/values';
-import { blankDraft, isPickedImage, validate as validatePhone, type DraftImage, type PhoneDraft } from '../phones/phoneDraft';
+import { blankDraft, conditionPayload, isPickedImage, validate as validatePhone, type DraftImage, type PhoneDraft } from '../phones/phoneDraft';
 import type { Signature } from './signature';
 
 /** What the seller signs, word for word; the receipt prints the same text. */
@@ -188,6 +188,7 @@ export function purchaseFields(draft: PurchaseDraft, owner: boolean): PurchaseFi
     brand: phone.brand.trim(),
     model: phone.model.trim(),
     condition_type: phone.condition_type,
+    ...conditionPayload(phone),
     imei: phone.imei1.trim(),
     imei2: phone.imei2.trim() === '' ? null : phone.imei2.trim(),
     sale_price: typedAmount(phone.sale_price) ?? 0,
