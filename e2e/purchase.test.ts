@@ -162,4 +162,13 @@ test('a purchase from a new seller is recorded, and its receipt carries the stat
   await expect(visible(page, 'field-seller-id-number')).toHaveValue(SELLER.id);
   await settled(match);
   await shot(page, 'purchase-returning-seller-light');
+
+  // Another phone of the same type code typed as another model: the stock says what it is.
+  await visible(page, 'field-brand').fill('Apple');
+  await visible(page, 'field-model').fill('iPhone 12');
+  await visible(page, 'field-imei1').fill('356938035643916');
+  await expect(page.getByText('Este IMEI corresponde a Samsung Galaxy A54 en tu inventario')).toBeVisible();
+  await visible(page, 'field-model').fill('Galaxy A54');
+  await visible(page, 'field-brand').fill('Samsung');
+  await expect(page.getByText('Este IMEI corresponde a Samsung Galaxy A54 en tu inventario')).toHaveCount(0);
 });
