@@ -246,6 +246,30 @@ describe("the stolen-phone check of a phone in stock", () => {
     assert.deepEqual(actions.slice(0, 3), ["sold", "theft_check", "theft_check"]);
   });
 
+  test("a spreadsheet cannot sell a reported phone: its row is refused, in the dry run as in the import", async () => {
+    const shop = await registerUser(srv.base, "Hoja");
+    const imei = nextImei();
+    const phone = (await shop.call("POST", "/phones", { json: { brand: "Moto", model: "E13", cost_price: 100, sale_price: 200, imei } })).body;
+    assert.equal((await shop.call("PUT", `/phones/${phone.id}/theft-check`, { json: { result: "reported", owner_confirmed: true } })).status, 200);
+    // The owner confirmed the purchase, not a sale: a sale needs its own word.
+    await srv.db.kysely.updateTable("theft_checks").set({ confirmed_by: null, confirmed_by_name: null }).where("phone_id", "=", phone.id).execute();
+    const exported = await fetch(`${srv.base}/api/export/phones.csv`, { headers: { authorization: `Bearer ${shop.token}`, "accept-encoding": "identity" } });
+    const [header, row] = (await exported.text()).replace(/^\uFEFF/, "").trim().split("\r\n").map((line) => line.split(","));
+    const sold = header!.indexOf("Vendido");
+    const day = header!.indexOf("Fecha de venta");
+    const edited = row!.map((cell, i) => (i === sold ? "Sí" : i === day ? "2026-03-04" : cell));
+    const file = `\uFEFF${header!.join(",")}\r\n${edited.join(",")}\r\n`;
+    const refusal = [{ row: 2, field: "Vendido", error: THEFT_SALE_REFUSED }];
+    for (const fields of [{ dry_run: "true" }, {}, { only_valid: "true" }]) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append("file", new Blob([file], { type: "text/csv" }), "inventario.csv");
+      const res = await shop.call("POST", "/import/phones?update_existing=true", { form });
+      assert.deepEqual([res.body.errors, res.body.updated], [refusal, 0], JSON.stringify(fields));
+    }
+    assert.equal((await shop.call("GET", `/phones/${phone.id}`)).body.is_sold, false);
+  });
+
   test("another shop's phone is not found, and a bad result is refused", async () => {
     const phone = (await owner.call("POST", "/phones", { json: { brand: "Moto", model: "G9", cost_price: 100, sale_price: 200 } })).body;
     assert.equal((await stranger.call("PUT", `/phones/${phone.id}/theft-check`, { json: { result: "clear" } })).status, 404);

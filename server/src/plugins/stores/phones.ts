@@ -18,7 +18,8 @@ import type {} from "../database.ts";
 import type {} from "../phone-list.ts";
 import type {} from "../photos.ts";
 import { shopWrite } from "./shop-write.ts";
-import { assertSellable } from "./theft-checks.ts";
+import { assertSellable, heldBack } from "./theft-checks.ts";
+import { THEFT_SALE_REFUSED } from "../../../../core/purchases.ts";
 import type { Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
 import { Semaphore } from "../../semaphore.ts";
@@ -263,7 +264,14 @@ export const phoneStorePlugin = fp(
       async importRows(auth, sheet, { dryRun, onlyValid, updateExisting }) {
         const { shopId } = auth;
         const checked = await checkFile(k, shopId, sheet, { updateExisting });
-        const errors = checked.errors;
+        // A phone reported stolen or lost is sold only with an owner's word, which a spreadsheet
+        // cannot give: its row is refused, and the owner confirms the sale from the phone.
+        const selling = checked.updates.filter((u) => u.body.is_sold === true && !u.before.is_sold).map((u) => u.id);
+        const held = selling.length > 0 ? await heldBack(k, shopId, selling) : new Set<number>();
+        const errors = [...checked.errors];
+        for (const u of checked.updates) if (held.has(u.id)) errors.push({ row: u.source.row, field: "Vendido", error: THEFT_SALE_REFUSED });
+        errors.sort((a, b) => a.row - b.row);
+        checked.updates = checked.updates.filter((u) => !held.has(u.id));
         let valid = checked.ready.length + checked.updates.length;
         const answer = (created: number, updated: number, updates: ImportUpdate[]): ImportResult => ({
           rows: checked.rows,

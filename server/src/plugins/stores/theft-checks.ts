@@ -39,6 +39,13 @@ export async function latestCheck(q: Q, shopId: number, phoneId: number): Promis
 export const holdsBack = (row: Pick<Selectable<TheftCheckTable>, "result" | "confirmed_by_name"> | undefined): boolean =>
   row !== undefined && row.result === "reported" && row.confirmed_by_name === null;
 
+/** Of the given phones, those a check still holds back from being sold. */
+export async function heldBack(q: Q, shopId: number, phoneIds: readonly number[]): Promise<Set<number>> {
+  const held = new Set<number>();
+  for (const id of phoneIds) if (holdsBack(await latestCheck(q, shopId, id))) held.add(id);
+  return held;
+}
+
 export async function userName(q: Q, userId: number | null): Promise<string | null> {
   if (userId === null) return null;
   return (await q.selectFrom("users").select("name").where("id", "=", userId).executeTakeFirst())?.name ?? null;
