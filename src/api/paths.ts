@@ -44,6 +44,8 @@ export const paths = {
   purchase: (id: Id) => `/purchases/${segment(id)}`,
   exportPurchases: '/export/purchases.csv',
   sellers: '/sellers',
+  customers: '/customers',
+  customer: (id: Id) => `/customers/${segment(id)}`,
   phoneTheftCheck: (id: Id) => `/phones/${segment(id)}/theft-check`,
   team: '/team',
   teamMember: (id: Id) => `/team/${segment(id)}`,

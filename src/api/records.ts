@@ -58,6 +58,8 @@ export const phoneSchema = z.object({
   notes: text,
   customer_name: text,
   customer_phone: text,
+  /** The shop's customer record the sale names; null for a name typed without one. */
+  customer_id: z.optional(z.nullable(id)),
   images: z.optional(z.array(phoneImageSchema)),
   is_sold: flag,
   is_trade_in: flag,
@@ -165,6 +167,8 @@ export interface PhonePayload {
   notes: string;
   customer_name: string;
   customer_phone: string;
+  /** The customer record chosen or created for the sale; left out for none. */
+  customer_id?: Id;
   images?: PickedImage[];
   is_sold: boolean;
   is_trade_in: boolean;

@@ -5,6 +5,9 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { idText } from '../api/values';
+import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
+import { AddCustomerScreen, EditCustomerScreen } from '../screens/customers/CustomerFormScreens';
+import { CustomerScreen } from '../screens/customers/CustomerScreen';
 import { DeletedPhonesScreen } from '../screens/history/DeletedPhonesScreen';
 import { ImportPhonesScreen } from '../screens/import/ImportPhonesScreen';
 import { AddPhoneScreen } from '../screens/phones/AddPhoneScreen';
@@ -31,6 +34,7 @@ import { DrawerMenuButton } from './DrawerMenuButton';
 import { ownerOnly } from './ownerOnly';
 import { linking } from '../navigation/linking';
 import {
+  CUSTOMER_TITLES,
   DRAWER_TITLES,
   MAIN_TITLES,
   PROVIDER_TITLES,
@@ -38,6 +42,7 @@ import {
   REPORT_TITLES,
   SHOP_TITLES,
   TEAM_TITLES,
+  type CustomerStackParams,
   type DrawerParams,
   type MainStackParams,
   type ProviderStackParams,
@@ -64,6 +69,7 @@ const Reports = createNativeStackNavigator<ReportStackParams>();
 const ShopNav = createNativeStackNavigator<ShopStackParams>();
 const TeamNav = createNativeStackNavigator<TeamStackParams>();
 const PurchaseNav = createNativeStackNavigator<PurchaseStackParams>();
+const CustomerNav = createNativeStackNavigator<CustomerStackParams>();
 
 /**
  * The navigation kit's own scheme for the palette in force, with the five colours it paints
@@ -212,6 +218,19 @@ export function PurchaseStackScreen() {
   );
 }
 
+// Every member serves customers, so none of these screens is the owner's alone.
+export function CustomerStackScreen() {
+  const screenOptions = useStackHeader();
+  return (
+    <CustomerNav.Navigator initialRouteName="CustomerList" screenOptions={screenOptions}>
+      <CustomerNav.Screen name="CustomerList" component={CustomerListScreen} options={{ title: CUSTOMER_TITLES.CustomerList }} />
+      <CustomerNav.Screen name="Customer" component={CustomerScreen} options={{ title: CUSTOMER_TITLES.Customer }} />
+      <CustomerNav.Screen name="AddCustomer" component={AddCustomerScreen} options={{ title: CUSTOMER_TITLES.AddCustomer }} />
+      <CustomerNav.Screen name="EditCustomer" component={EditCustomerScreen} options={{ title: CUSTOMER_TITLES.EditCustomer }} />
+    </CustomerNav.Navigator>
+  );
+}
+
 const renderDrawerContent = (props: DrawerContentComponentProps) => <CustomDrawerContent {...props} />;
 
 /**
@@ -239,6 +258,7 @@ export function AppNavigator() {
         <Drawer.Screen name="ShopStack" component={ShopStackScreen} options={{ title: DRAWER_TITLES.ShopStack }} />
         <Drawer.Screen name="TeamStack" component={TeamStackScreen} options={{ title: DRAWER_TITLES.TeamStack }} />
         <Drawer.Screen name="PurchaseStack" component={PurchaseStackScreen} options={{ title: DRAWER_TITLES.PurchaseStack }} />
+        <Drawer.Screen name="CustomerStack" component={CustomerStackScreen} options={{ title: DRAWER_TITLES.CustomerStack }} />
       </Drawer.Navigator>
     </NavigationContainer>
   );

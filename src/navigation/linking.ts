@@ -76,6 +76,15 @@ export const linking: LinkingOptions<DrawerParams> = {
           Purchase: { path: 'compras/:id', ...idParam },
         },
       },
+      CustomerStack: {
+        initialRouteName: 'CustomerList',
+        screens: {
+          CustomerList: 'clientes',
+          AddCustomer: 'clientes/nuevo',
+          Customer: { path: 'clientes/:id', ...idParam },
+          EditCustomer: { path: 'clientes/:id/editar', ...idParam },
+        },
+      },
       TeamStack: {
         initialRouteName: 'Team',
         screens: {

@@ -53,6 +53,13 @@ export type PurchaseStackParams = {
   Purchase: { id: Id };
 };
 
+export type CustomerStackParams = {
+  CustomerList: undefined;
+  Customer: { id: Id };
+  AddCustomer: undefined;
+  EditCustomer: { id: Id };
+};
+
 export type TeamStackParams = {
   Team: undefined;
   Invite: undefined;
@@ -66,12 +73,14 @@ export type DrawerParams = {
   ShopStack: NavigatorScreenParams<ShopStackParams> | undefined;
   TeamStack: NavigatorScreenParams<TeamStackParams> | undefined;
   PurchaseStack: NavigatorScreenParams<PurchaseStackParams> | undefined;
+  CustomerStack: NavigatorScreenParams<CustomerStackParams> | undefined;
 };
 
 export type MainScreenProps<R extends keyof MainStackParams> = NativeStackScreenProps<MainStackParams, R>;
 export type ProviderScreenProps<R extends keyof ProviderStackParams> = NativeStackScreenProps<ProviderStackParams, R>;
 export type TeamScreenProps<R extends keyof TeamStackParams> = NativeStackScreenProps<TeamStackParams, R>;
 export type PurchaseScreenProps<R extends keyof PurchaseStackParams> = NativeStackScreenProps<PurchaseStackParams, R>;
+export type CustomerScreenProps<R extends keyof CustomerStackParams> = NativeStackScreenProps<CustomerStackParams, R>;
 export type DrawerRouteProps<R extends keyof DrawerParams> = DrawerScreenProps<DrawerParams, R>;
 
 /** Header titles of the two stacks. */
@@ -112,6 +121,13 @@ export const PURCHASE_TITLES: Record<keyof PurchaseStackParams, string> = {
   Purchase: 'Compra',
 };
 
+export const CUSTOMER_TITLES: Record<keyof CustomerStackParams, string> = {
+  CustomerList: 'Clientes',
+  Customer: 'Cliente',
+  AddCustomer: 'Agregar cliente',
+  EditCustomer: 'Editar cliente',
+};
+
 export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   Main: 'Inventario',
   ProviderStack: 'Proveedores',
@@ -119,4 +135,5 @@ export const DRAWER_TITLES: Record<keyof DrawerParams, string> = {
   ShopStack: 'Mi tienda',
   TeamStack: 'Equipo',
   PurchaseStack: 'Libro de compras',
+  CustomerStack: 'Clientes',
 };

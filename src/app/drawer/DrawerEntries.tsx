@@ -34,6 +34,12 @@ const ENTRIES: readonly Entry[] = [
     target: { route: 'Main', params: { screen: 'BuyPhone', pop: true } },
   },
   {
+    key: 'customers',
+    label: 'Clientes',
+    icon: 'people',
+    target: { route: 'CustomerStack', params: { screen: 'CustomerList', pop: true } },
+  },
+  {
     key: 'providers',
     label: 'Proveedores',
     icon: 'store',

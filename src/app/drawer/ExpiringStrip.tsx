@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { failureReason } from '../../api/client';
@@ -6,6 +7,8 @@ import { phoneService } from '../../api/services';
 import { idText } from '../../api/values';
 import { InlineFailure } from '../../components/LoadFailure';
 import { useLoad } from '../../hooks/useLoad';
+import { warrantyReminder } from '../../lib/warrantyReminder';
+import { openWhatsAppLink, whatsappMessageLink } from '../../screens/phones/whatsapp';
 import { EXPIRING_PREFIX, getWarrantyStatus, isExpiringSoon } from '../../../core/warranty';
 import { useStyles, useTheme, warrantyColor, type ThemeState } from '../../theme';
 import type { GoTo } from './drawerTarget';
@@ -61,27 +64,45 @@ export function ExpiringStrip({ onGo }: { onGo: GoTo }) {
 function ExpiringCard({ phone, onGo, styles }: { phone: Phone; onGo: GoTo; styles: Styles }) {
   const { colors } = useTheme();
   const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
-  // Phones of one brand differ by model, so the model has a line of its own and room for two.
+  const reminder = warrantyReminder(phone);
+  const chat = reminder === null ? null : whatsappMessageLink(phone.customer_phone, reminder);
+  // Phones of one brand differ by model, so the model has a line of its own and room for two. The
+  // reminder is a button of its own beside the card's, not inside it (a button within a button).
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${phone.brand} ${phone.model}`}
-      style={styles.card}
-      onPress={() => onGo({ route: 'Main', params: { screen: 'PhoneDetail', params: { id: phone.id } } })}
-    >
-      <Text style={styles.cardBrand} numberOfLines={1}>
-        {phone.brand}
-      </Text>
-      <Text style={styles.cardModel} numberOfLines={2}>
-        {phone.model}
-      </Text>
-      <View style={styles.cardStatus}>
-        <View style={[styles.dot, { backgroundColor: warrantyColor(colors, status.tone) }]} />
-        <Text style={[styles.cardStatusText, { color: warrantyColor(colors, status.tone) }]} numberOfLines={1}>
-          {status.label.replace(`${EXPIRING_PREFIX} `, '')}
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${phone.brand} ${phone.model}`}
+        style={styles.cardBody}
+        onPress={() => onGo({ route: 'Main', params: { screen: 'PhoneDetail', params: { id: phone.id } } })}
+      >
+        <Text style={styles.cardBrand} numberOfLines={1}>
+          {phone.brand}
         </Text>
-      </View>
-    </Pressable>
+        <Text style={styles.cardModel} numberOfLines={2}>
+          {phone.model}
+        </Text>
+        <View style={styles.cardStatus}>
+          <View style={[styles.dot, { backgroundColor: warrantyColor(colors, status.tone) }]} />
+          <Text style={[styles.cardStatusText, { color: warrantyColor(colors, status.tone) }]} numberOfLines={1}>
+            {status.label.replace(`${EXPIRING_PREFIX} `, '')}
+          </Text>
+        </View>
+      </Pressable>
+      {chat !== null && (
+        <Pressable
+          testID={`drawer-expiring-remind-${idText(phone.id)}`}
+          accessibilityRole="link"
+          accessibilityLabel={`Recordar por WhatsApp a ${phone.customer_name ?? 'el cliente'}`}
+          hitSlop={4}
+          style={({ pressed }) => [styles.remind, pressed && styles.pressed]}
+          onPress={() => void openWhatsAppLink(chat)}
+        >
+          <FontAwesome name="whatsapp" size={14} color={colors.accentText} />
+          <Text style={styles.remindText}>Recordar</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -98,6 +119,10 @@ function makeStyles({ colors, fonts, typography, radii, spacing }: ThemeState) {
     overline: { ...typography.overline, marginBottom: spacing.sm },
     strip: { gap: spacing.sm },
     card: { ...tile, width: 118 },
+    cardBody: { flex: 1 },
+    remind: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8, paddingTop: 6, borderTopWidth: 1, borderTopColor: colors.border },
+    remindText: { fontFamily: fonts.bodySemibold, fontSize: 12, fontWeight: '600', color: colors.accentText },
+    pressed: { opacity: 0.7 },
     cardBrand: { ...typography.caption, fontSize: 11 },
     cardModel: { fontFamily: fonts.bodySemibold, fontSize: 12.5, fontWeight: '600', color: colors.text },
     // Cards of a row share the tallest one's height; the status keeps to the foot of each.

@@ -7,6 +7,7 @@ import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
 import { PhoneForm } from './PhoneForm';
 import { blankDraft, buildPhonePayload, buildTradeInPayload, validate, wantsTradeIn } from './phoneDraft';
+import { withSaleCustomer } from './saleCustomer';
 import { TacSuggestion } from './TacSuggestion';
 import { imageWarningOf, saveAfterImeiCheck, usePhoneFormScreen } from './usePhoneFormScreen';
 import { todayStr } from '../../../core/dates';
@@ -25,7 +26,10 @@ export function AddPhoneScreen({ navigation }: MainScreenProps<'AddPhone'>) {
     void save({
       check: () => validate(draft),
       send: async () => {
-        const created = (await phoneService.create(buildPhonePayload(draft, todayStr(), true))).data;
+        const ready = await withSaleCustomer(draft);
+        // Kept in the draft at once, so a save tried again names the customer instead of making a second one.
+        if (ready !== draft) setDraft((current) => ({ ...current, customer_id: ready.customer_id }));
+        const created = (await phoneService.create(buildPhonePayload(ready, todayStr(), true))).data;
         const notes: string[] = [];
         // The server saves the phone even when a photo fails, and says so instead of the usual text.
         const warning = imageWarningOf(created);

@@ -11,6 +11,7 @@ import { useLoad } from '../../hooks/useLoad';
 import { Declined, Refusal } from '../../hooks/refusal';
 import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
+import { withSaleCustomer } from './saleCustomer';
 import { PhoneForm } from './PhoneForm';
 import {
   buildPhoneUpdate,
@@ -171,7 +172,10 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     void save({
       check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update', withCost),
       send: async () => {
-        const update = buildPhoneUpdate(draft, todayStr(), codes, withCost);
+        const ready = await withSaleCustomer(draft);
+        // Kept in the draft at once, so a save tried again names the customer instead of making a second one.
+        if (ready !== draft) setDraft((current) => ({ ...current, customer_id: ready.customer_id }));
+        const update = buildPhoneUpdate(ready, todayStr(), codes, withCost);
         try {
           await phoneService.update(id, update);
         } catch (err) {

@@ -100,7 +100,7 @@ export function PhoneForm({
         onRowPress={pressSoldRow}
         onSwitch={switchSold}
       />
-      {data.is_sold && <SaleSection data={data} set={set} />}
+      {data.is_sold && <SaleSection data={data} set={set} onChange={onChange} />}
 
       <DraftInput
         label="Notas"

@@ -61,6 +61,8 @@ export interface PhoneDraft {
   notes: string;
   customer_name: string;
   customer_phone: string;
+  /** The customer record the sale names, chosen from the suggestions or created on save; "" for none. */
+  customer_id: Id | '';
   images: DraftImage[];
   is_sold: boolean;
   is_trade_in: boolean;
@@ -92,6 +94,7 @@ export function blankDraft(): PhoneDraft {
     notes: '',
     customer_name: '',
     customer_phone: '',
+    customer_id: '',
     images: [],
     is_sold: false,
     is_trade_in: false,
@@ -151,6 +154,7 @@ export function draftFromPhone(phone: Phone, markSold: boolean, today: string, t
     notes: textOf(phone.notes),
     customer_name: textOf(phone.customer_name),
     customer_phone: textOf(phone.customer_phone),
+    customer_id: phone.customer_id === undefined || phone.customer_id === null || phone.customer_id === '' ? '' : phone.customer_id,
     images: Array.isArray(phone.images)
       ? phone.images.filter((image): image is PhoneImage => typeof image?.image_url === 'string').map((image) => ({ image_url: image.image_url }))
       : [],
@@ -171,7 +175,7 @@ export function hasSaleDetails(draft: PhoneDraft): boolean {
  */
 export function unsold(draft: PhoneDraft, clear: boolean): PhoneDraft {
   if (!clear) return { ...draft, is_sold: false };
-  return { ...draft, is_sold: false, customer_name: '', customer_phone: '', warranty_months: '0', sale_date: '' };
+  return { ...draft, is_sold: false, customer_name: '', customer_phone: '', customer_id: '', warranty_months: '0', sale_date: '' };
 }
 
 /** A typed amount counts as left empty when nothing but spaces was typed. */
@@ -259,6 +263,7 @@ export function buildPhonePayload(draft: PhoneDraft, today: string, withImages: 
     notes: draft.notes,
     customer_name: draft.customer_name,
     customer_phone: draft.customer_phone,
+    ...(draft.is_sold && draft.customer_id !== '' ? { customer_id: draft.customer_id } : null),
     is_sold: draft.is_sold,
     is_trade_in: draft.is_trade_in,
     imei: nullWhenEmpty(draft.imei1),

@@ -13,6 +13,12 @@ export function whatsappLink(customerPhone: unknown): string | null {
   return digits === '' ? null : `${WHATSAPP_URL}/${digits}`;
 }
 
+/** The click-to-chat link with `message` already typed in the chat; null when the number has no digit. */
+export function whatsappMessageLink(customerPhone: unknown, message: string): string | null {
+  const link = whatsappLink(customerPhone);
+  return link === null ? null : `${link}?text=${encodeURIComponent(message)}`;
+}
+
 /** Hands the link to the system opener; a refusal (no app, no browser) becomes the user's alert. */
 export async function openWhatsAppLink(url: string): Promise<void> {
   try {
