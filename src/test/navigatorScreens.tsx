@@ -31,6 +31,12 @@ jest.mock('../screens/purchases/PurchaseRegisterScreen', () => ({
   PurchaseRegisterScreen: require('./navigatorScreens').DrawerProbeScreen,
 }));
 jest.mock('../screens/purchases/PurchaseScreen', () => ({ PurchaseScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/customers/CustomerListScreen', () => ({ CustomerListScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/customers/CustomerScreen', () => ({ CustomerScreen: require('./navigatorScreens').DrawerProbeScreen }));
+jest.mock('../screens/customers/CustomerFormScreens', () => ({
+  AddCustomerScreen: require('./navigatorScreens').DrawerProbeScreen,
+  EditCustomerScreen: require('./navigatorScreens').DrawerProbeScreen,
+}));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The probe with the drawer's state beside its route, for the screens the drawer hosts. */

@@ -232,14 +232,15 @@ describe('entries and indicator', () => {
     ['Inicio', 0, probeText('PhoneList')],
     ['Añadir teléfono', 54, probeText('AddPhone')],
     ['Comprar equipo', 108, probeText('BuyPhone')],
-    ['Proveedores', 162, probeText('ProviderList')],
-    ['Añadir proveedor', 216, probeText('AddProviderForm')],
-    ['Reportes', 270, probeText('Reports')],
-    ['Importar desde CSV', 324, probeText('ImportPhones')],
-    ['Mi tienda', 378, probeText('Shop')],
-    ['Eliminados recientes', 432, probeText('DeletedPhones')],
-    ['Equipo', 486, probeText('Team')],
-    ['Libro de compras', 540, probeText('PurchaseRegister')],
+    ['Clientes', 162, probeText('CustomerList')],
+    ['Proveedores', 216, probeText('ProviderList')],
+    ['Añadir proveedor', 270, probeText('AddProviderForm')],
+    ['Reportes', 324, probeText('Reports')],
+    ['Importar desde CSV', 378, probeText('ImportPhones')],
+    ['Mi tienda', 432, probeText('Shop')],
+    ['Eliminados recientes', 486, probeText('DeletedPhones')],
+    ['Equipo', 540, probeText('Team')],
+    ['Libro de compras', 594, probeText('PurchaseRegister')],
   ])('"%s" springs the indicator to %d and opens its screen, closing the drawer', async (label, top, target) => {
     const spring = jest.spyOn(Animated, 'spring');
     await renderPanel();
@@ -257,8 +258,8 @@ describe('entries and indicator', () => {
     expect(indicatorTop()).toHaveStyle({ top });
   });
 
-  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo', 'Libro de compras'];
-  const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Proveedores', 'Añadir proveedor'];
+  const ALL_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Clientes', 'Proveedores', 'Añadir proveedor', 'Reportes', 'Importar desde CSV', 'Mi tienda', 'Eliminados recientes', 'Equipo', 'Libro de compras'];
+  const SELLER_ENTRIES = ['Inicio', 'Añadir teléfono', 'Comprar equipo', 'Clientes', 'Proveedores', 'Añadir proveedor'];
 
   // Until the server has said (a record stored before roles), the safe view: a seller's.
   it.each<[string, Role | null, string[]]>([
@@ -320,7 +321,7 @@ describe('entries and indicator', () => {
     await renderPanel();
     fireEvent.press(panel().getByText('Proveedores'));
     await settle();
-    expect(indicatorTop()).toHaveStyle({ top: 162 });
+    expect(indicatorTop()).toHaveStyle({ top: 216 });
     const spring = jest.spyOn(Animated, 'spring');
 
     await openDrawer();
@@ -332,7 +333,7 @@ describe('entries and indicator', () => {
     await waitFor(() => expect(focusedText()).toBe(probeText('PhoneDetail', { id: 7 })));
 
     expect(spring).not.toHaveBeenCalled();
-    expect(indicatorTop()).toHaveStyle({ top: 162 });
+    expect(indicatorTop()).toHaveStyle({ top: 216 });
     expect(panel().getByRole('button', { name: 'Proveedores' })).toBeSelected();
   });
 });

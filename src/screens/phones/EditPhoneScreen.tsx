@@ -11,7 +11,7 @@ import { useLoad } from '../../hooks/useLoad';
 import { Declined, Refusal } from '../../hooks/refusal';
 import { useSave } from '../../hooks/useSave';
 import type { MainScreenProps } from '../../navigation/routes';
-import { withSaleCustomer } from './saleCustomer';
+import { withSaleCustomer, type SaleCustomer } from './saleCustomer';
 import { PhoneForm } from './PhoneForm';
 import {
   buildPhoneUpdate,
@@ -53,6 +53,8 @@ interface Editing {
   /** The codes the server holds for the phone and for its first trade-in: an update's code follows from them. */
   codes: StoredCodes;
   tradeInCodes: StoredCodes | null;
+  /** The customer the record holds (kept, too, on a phone back in stock): unchanged, it is not made a new customer record. */
+  sale: SaleCustomer;
 }
 
 async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
@@ -70,6 +72,7 @@ async function loadEditing(id: Id, markSold: boolean): Promise<Editing> {
     acceptedImeis: acceptedImeisOf(draft),
     codes: storedCodes(record),
     tradeInCodes: first ? storedCodes(first) : null,
+    sale: { customer_name: draft.customer_name, customer_phone: draft.customer_phone },
   };
 }
 
@@ -142,7 +145,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
   const mayConfirmReported = useMay('confirmTheftReport');
 
   if (!editing) return <Centered testID="edit-loading" />;
-  const { draft, stored, tradeIns, acceptedImeis, codes, tradeInCodes } = editing;
+  const { draft, stored, tradeIns, acceptedImeis, codes, tradeInCodes, sale } = editing;
 
   // Each finished request is noted at once, so a retry after a later failure neither uploads the
   // photos again, nor records the trade-in twice, nor removes one already gone.
@@ -172,7 +175,7 @@ export function EditPhoneScreen({ navigation, route }: MainScreenProps<'EditPhon
     void save({
       check: () => validate(draft, step?.kind === 'create' || step?.kind === 'update', withCost),
       send: async () => {
-        const ready = await withSaleCustomer(draft);
+        const ready = await withSaleCustomer(draft, sale);
         // Kept in the draft at once, so a save tried again names the customer instead of making a second one.
         if (ready !== draft) setDraft((current) => ({ ...current, customer_id: ready.customer_id }));
         const update = buildPhoneUpdate(ready, todayStr(), codes, withCost);

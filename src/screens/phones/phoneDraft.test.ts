@@ -46,6 +46,7 @@ describe('blankDraft', () => {
       notes: '',
       customer_name: '',
       customer_phone: '',
+      customer_id: '',
       images: [],
       is_sold: false,
       is_trade_in: false,
@@ -76,6 +77,7 @@ describe('draftFromPhone', () => {
         notes: 'rayón',
         customer_name: 'Ana',
         customer_phone: '300 123',
+        customer_id: 12,
         images: [{ image_url: 'https://x/p/a.jpg' }],
         is_sold: 1,
         is_trade_in: 'true',
@@ -102,6 +104,7 @@ describe('draftFromPhone', () => {
       notes: 'rayón',
       customer_name: 'Ana',
       customer_phone: '300 123',
+      customer_id: 12,
       images: [{ image_url: 'https://x/p/a.jpg' }],
       is_sold: true,
       is_trade_in: true,
@@ -299,6 +302,16 @@ describe('buildPhonePayload', () => {
 
   it('sends empty IMEIs and provider as null', () => {
     expect(buildPhonePayload(draft(), TODAY, false)).toMatchObject({ imei: null, barcode: null, imei2: null, provider_id: null });
+  });
+
+  it.each([
+    ['a sold phone with a chosen customer', { is_sold: true, customer_id: 9 }, 9],
+    ['a sold phone with a name typed only', { is_sold: true, customer_id: '' as const }, undefined],
+    ['a phone back in stock that kept its customer', { is_sold: false, customer_id: 9 }, undefined],
+  ])('names the customer record only for %s', (_case, fields, expected) => {
+    const payload = buildPhonePayload(draft({ customer_name: 'Ana', customer_phone: '300', ...fields }), TODAY, false);
+    expect(payload.customer_id).toBe(expected);
+    expect('customer_id' in payload).toBe(expected !== undefined);
   });
 
   it('keeps customer fields and warranty of an unsold phone', () => {

@@ -30,15 +30,20 @@ export function withCustomer<D extends PhoneDraft>(draft: D, customer: Customer)
   return { ...draft, customer_id: customer.id, customer_name: customer.name, customer_phone: customer.phone ?? '' };
 }
 
+/** A stored sale's customer as typed back then. */
+export type SaleCustomer = Pick<PhoneDraft, 'customer_name' | 'customer_phone'>;
+
 /**
  * The draft to save: a sold phone with a typed name and number but no customer record gets a new
- * one first. A refusal (the number is another customer's, a bad name) stops the save with the
- * server's reason, so the phone is not written with a customer half made.
+ * one first, unless they are the stored sale's own (a phone sold before customers were records is
+ * edited without making one). A refusal (the number is another customer's, a bad name) stops the
+ * save with the server's reason, so the phone is not written with a customer half made.
  */
-export async function withSaleCustomer(draft: PhoneDraft): Promise<PhoneDraft> {
+export async function withSaleCustomer(draft: PhoneDraft, stored: SaleCustomer | null = null): Promise<PhoneDraft> {
   if (!draft.is_sold || draft.customer_id !== '') return draft;
   const name = draft.customer_name.trim();
   if (name === '' || digitsOf(draft.customer_phone) === '') return draft;
+  if (stored !== null && stored.customer_name === draft.customer_name && stored.customer_phone === draft.customer_phone) return draft;
   try {
     const created = (await customerService.create({ name, phone: draft.customer_phone.trim() })).data;
     return { ...draft, customer_id: created.id };
