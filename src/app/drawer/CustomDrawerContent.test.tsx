@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Linking, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import type { Phone, User } from '../../api/records';
@@ -138,6 +138,24 @@ describe('warranty strip', () => {
 
     await waitFor(() => expect(panel().getByText('Vencida')).toHaveStyle({ color: darkColors.danger }));
     expect(getAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens WhatsApp with the reminder typed for a card whose customer has a number, and offers none without one', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2027, 0, 30, 12).getTime());
+    getAll.mockResolvedValue(
+      body([
+        { ...soldPhone(7, 12, { brand: 'Zeta', model: 'Z9', customer_name: ' Ana ', customer_phone: '+52 55-1234' }), sale_date: '2026-02-10' },
+        soldPhone(8, 10, { customer_name: 'Beto' }),
+      ]),
+    );
+    await renderPanel();
+
+    expect(screen.getByLabelText('Marca M8')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-expiring-remind-8')).toBeNull();
+    fireEvent.press(screen.getByTestId('drawer-expiring-remind-7'));
+    const text = 'Hola Ana, la garantía de tu Zeta Z9 vence el 10 de febrero de 2027. Si notas alguna falla, tráelo antes de esa fecha y lo revisamos.';
+    expect(open).toHaveBeenCalledWith(`https://wa.me/52551234?text=${encodeURIComponent(text)}`);
   });
 
   it('gives the model a line of its own under the brand, with room for two lines', async () => {
