@@ -24,11 +24,11 @@ type Styles = ReturnType<typeof makeStyles>;
 
 const shown = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : '—');
 
-function PurchaseRow({ phone, styles, onOpen }: { phone: Phone; styles: Styles; onOpen: () => void }) {
+function PurchaseRow({ phone, styles, onOpen, last }: { phone: Phone; styles: Styles; onOpen: () => void; last: boolean }) {
   const { colors } = useTheme();
   const status = getWarrantyStatus(phone.sale_date, phone.warranty_months);
   return (
-    <Pressable testID={`customer-phone-${idText(phone.id)}`} accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable testID={`customer-phone-${idText(phone.id)}`} accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.row, last && styles.lastRow, pressed && styles.pressed]}>
       <View style={styles.grow}>
         <Text style={styles.rowTitle}>{phoneTitle(phone)}</Text>
         <Text style={styles.rowLine}>{`${formatDate(phone.sale_date)} · ${formatCurrency(phone.sale_price)}`}</Text>
@@ -85,8 +85,8 @@ export function CustomerScreen({ route, navigation }: CustomerScreenProps<'Custo
             <Text style={styles.empty}>Todavía no le has vendido un teléfono</Text>
           ) : (
             <DetailCard>
-              {phones.map((phone) => (
-                <PurchaseRow key={idText(phone.id)} phone={phone} styles={styles} onOpen={() => openPhone(phone.id)} />
+              {phones.map((phone, index) => (
+                <PurchaseRow key={idText(phone.id)} phone={phone} styles={styles} onOpen={() => openPhone(phone.id)} last={index === phones.length - 1} />
               ))}
             </DetailCard>
           )}
@@ -97,8 +97,8 @@ export function CustomerScreen({ route, navigation }: CustomerScreenProps<'Custo
             <Text style={styles.empty}>Sin reclamos</Text>
           ) : (
             <DetailCard>
-              {claims.map((claim) => (
-                <View key={idText(claim.id)} testID={`customer-claim-${idText(claim.id)}`} style={styles.row}>
+              {claims.map((claim, index) => (
+                <View key={idText(claim.id)} testID={`customer-claim-${idText(claim.id)}`} style={[styles.row, index === claims.length - 1 && styles.lastRow]}>
                   <View style={styles.grow}>
                     <Text style={styles.rowTitle}>{shown(claim.description)}</Text>
                     <Text style={styles.rowLine}>
@@ -115,8 +115,8 @@ export function CustomerScreen({ route, navigation }: CustomerScreenProps<'Custo
         {purchases.length > 0 && (
           <DetailSection title="Equipos que nos vendió">
             <DetailCard>
-              {purchases.map((purchase) => (
-                <View key={idText(purchase.id)} testID={`customer-purchase-${idText(purchase.id)}`} style={styles.row}>
+              {purchases.map((purchase, index) => (
+                <View key={idText(purchase.id)} testID={`customer-purchase-${idText(purchase.id)}`} style={[styles.row, index === purchases.length - 1 && styles.lastRow]}>
                   <View style={styles.grow}>
                     <Text style={styles.rowTitle}>{[purchase.brand, purchase.model].filter(Boolean).join(' ')}</Text>
                     <Text style={styles.rowLine}>
@@ -138,15 +138,17 @@ export function CustomerScreen({ route, navigation }: CustomerScreenProps<'Custo
 function makeStyles({ colors, fonts, spacing, typography }: ThemeState) {
   return {
     screen: { flex: 1, backgroundColor: colors.background },
-    content: { padding: spacing.md, paddingBottom: spacing.xl },
-    title: { ...typography.h2, marginBottom: spacing.md },
-    actions: { flexDirection: 'row' as const, gap: spacing.sm, marginTop: spacing.md },
+    // Sections and their cards keep their own inset from the edges; the title and buttons line up with them.
+    content: { paddingTop: spacing.md, paddingBottom: spacing.xl },
+    title: { ...typography.h2, marginBottom: spacing.md, marginHorizontal: spacing.md },
+    actions: { flexDirection: 'row' as const, gap: spacing.sm, marginTop: spacing.md, marginHorizontal: spacing.md },
     grow: { flex: 1 },
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: spacing.sm, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.border },
+    lastRow: { borderBottomWidth: 0 },
     pressed: { opacity: 0.7 },
     rowTitle: { fontFamily: fonts.bodySemibold, fontWeight: '600' as const, fontSize: 15, color: colors.text },
     rowLine: { ...typography.caption },
-    warranty: { fontFamily: fonts.mono, fontSize: 12, maxWidth: 130, textAlign: 'right' as const },
-    empty: { ...typography.caption },
+    warranty: { fontFamily: fonts.mono, fontSize: 12, maxWidth: 150, textAlign: 'right' as const },
+    empty: { ...typography.caption, marginHorizontal: spacing.md },
   };
 }

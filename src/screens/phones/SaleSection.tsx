@@ -129,6 +129,7 @@ function makeStyles({ colors, fonts, radii, spacing, typography }: ThemeState) {
       gap: spacing.sm,
       padding: 12,
       marginTop: spacing.sm,
+      marginBottom: spacing.sm,
       borderRadius: radii.sm,
       borderWidth: 1,
       borderColor: `${colors.accent}55`,
@@ -139,7 +140,7 @@ function makeStyles({ colors, fonts, radii, spacing, typography }: ThemeState) {
     matchName: { fontFamily: fonts.bodySemibold, fontWeight: '600' as const, fontSize: 15, color: colors.text },
     matchLine: { ...typography.caption },
     use: { fontFamily: fonts.bodyBold, fontWeight: '700' as const, fontSize: 14, color: colors.accentText },
-    chosen: { ...typography.caption, marginTop: spacing.sm, color: colors.accentText },
+    chosen: { ...typography.caption, marginVertical: spacing.sm, color: colors.accentText },
   };
 }
 
