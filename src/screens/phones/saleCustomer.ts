@@ -1,14 +1,12 @@
 // The sale's customer: the shop's customers offered as the name or number is typed, and the record
 // a new name and number become on save, before the phone's own write names it.
-import { useEffect, useState } from 'react';
-
 import { failureReason } from '../../api/client';
 import { customerService, type Customer } from '../../api/customers';
 import { Refusal } from '../../hooks/refusal';
+import { useLookup } from '../../hooks/useLookup';
 import type { PhoneDraft } from './phoneDraft';
 
-/** A pause in the typing before the list is asked, so each key does not make a request. */
-export const CUSTOMER_PAUSE_MS = 300;
+export { LOOKUP_PAUSE_MS as CUSTOMER_PAUSE_MS } from '../../hooks/useLookup';
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -52,35 +50,10 @@ export async function withSaleCustomer(draft: PhoneDraft, stored: SaleCustomer |
   }
 }
 
-interface Answer {
-  q: string;
-  customers: readonly Customer[];
-}
-
 const NONE: readonly Customer[] = [];
+const findCustomers = async (q: string, signal: AbortSignal) => (await customerService.list(q, signal)).data.slice(0, 5);
 
-/**
- * The customers under what is typed (`null`: nothing to look for). An answer for a text that has
- * changed since is dropped (its request aborted); a failure offers nothing, and the sale goes on
- * with the name as typed.
- */
+/** The first few customers under what is typed (`null`: nothing to look for); a failure offers none, and the sale goes on with the name as typed. */
 export function useCustomerLookup(q: string | null): readonly Customer[] {
-  const [found, setFound] = useState<Answer | null>(null);
-  useEffect(() => {
-    if (q === null) return undefined;
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      customerService.list(q, controller.signal).then(
-        (response) => {
-          if (!controller.signal.aborted) setFound({ q, customers: response.data.slice(0, 5) });
-        },
-        () => undefined,
-      );
-    }, CUSTOMER_PAUSE_MS);
-    return () => {
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [q]);
-  return found !== null && found.q === q ? found.customers : NONE;
+  return useLookup(q, findCustomers, NONE);
 }

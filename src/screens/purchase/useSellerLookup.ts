@@ -1,38 +1,15 @@
-import { useEffect, useState } from 'react';
-
 import { sellerService, type Seller } from '../../api/purchases';
+import { useLookup } from '../../hooks/useLookup';
 
-interface Answer {
-  q: string;
-  sellers: readonly Seller[];
-}
+export { LOOKUP_PAUSE_MS } from '../../hooks/useLookup';
 
 const NONE: readonly Seller[] = [];
-/** A pause in the typing before the book is asked, so each key does not make a request. */
-export const LOOKUP_PAUSE_MS = 300;
+const findSellers = async (q: string, signal: AbortSignal) => (await sellerService.find(q, signal)).data;
 
 /**
- * The sellers' book under what is typed (an ID number or a phone, `null` while too short). An
- * answer for a text that has changed since is dropped (its request aborted); a failure shows
- * nothing: the purchase goes on as a new seller's.
+ * The sellers' book under what is typed (an ID number or a phone, `null` while too short); a
+ * failure shows nothing: the purchase goes on as a new seller's.
  */
 export function useSellerLookup(q: string | null): readonly Seller[] {
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  useEffect(() => {
-    if (q === null) return undefined;
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      sellerService.find(q, controller.signal).then(
-        (response) => {
-          if (!controller.signal.aborted) setAnswer({ q, sellers: response.data });
-        },
-        () => undefined,
-      );
-    }, LOOKUP_PAUSE_MS);
-    return () => {
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [q]);
-  return answer !== null && answer.q === q ? answer.sellers : NONE;
+  return useLookup(q, findSellers, NONE);
 }
