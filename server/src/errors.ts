@@ -19,6 +19,7 @@ export const forbidden = (action: OwnerAction) => new HttpError(403, forbiddenTe
 export const TEXTS = {
   phoneNotFound: "Teléfono no encontrado",
   providerNotFound: "Proveedor no encontrado",
+  customerNotFound: "Cliente no encontrado",
   claimNotFound: "Reclamo no encontrado",
   tradeInNotFound: "Parte de pago no encontrada",
   routeNotFound: "Ruta no encontrada",
