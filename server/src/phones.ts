@@ -111,10 +111,11 @@ async function assertProvider(trx: Q, shopId: number, providerId: number | null 
 
 /**
  * The sale's customer must be one of the shop's (404 otherwise). Naming one fills the customer's
- * name and phone on the phone, unless the body sends them too (a creation's unsent fields
- * arrive as null).
+ * name and phone on the phone, unless the body sends them too: left out, null or blank (the
+ * app's empty field, and a creation's default) is not sent.
  */
-async function withCustomer<T extends PhoneCreate | PhoneUpdate>(trx: Q, shopId: number, input: T, unsent: (v: string | null | undefined) => boolean): Promise<T> {
+async function withCustomer<T extends PhoneCreate | PhoneUpdate>(trx: Q, shopId: number, input: T): Promise<T> {
+  const unsent = (v: string | null | undefined) => v === null || v === undefined || v.trim() === "";
   const customerId = input.customer_id;
   if (customerId === null || customerId === undefined) return input;
   const found = await trx.selectFrom("customers").select(["name", "phone"]).where("shop_id", "=", shopId).where("id", "=", customerId).executeTakeFirst();
@@ -195,7 +196,7 @@ export function newPhoneRow(shopId: number, input: PhoneCreate, now: string): In
 
 export async function createPhone(trx: Transaction<Database>, shopId: number, body: PhoneCreate, images: StagedImage[]): Promise<number> {
   await assertProvider(trx, shopId, body.provider_id);
-  const input = await withCustomer(trx, shopId, body, (v) => v === null || v === undefined);
+  const input = await withCustomer(trx, shopId, body);
   await assertNoDuplicateImei(trx, shopId, input, null);
   const { id } = await trx.insertInto("phones").values(newPhoneRow(shopId, input, nowIso())).returning("id").executeTakeFirstOrThrow();
   await insertImages(trx, shopId, id, images, 0);
@@ -207,7 +208,7 @@ export async function updatePhone(trx: Transaction<Database>, shopId: number, id
   const current = await trx.selectFrom("phones").selectAll().where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
   if (!current) return false;
   await assertProvider(trx, shopId, body.provider_id);
-  const input = await withCustomer(trx, shopId, body, (v) => v === undefined);
+  const input = await withCustomer(trx, shopId, body);
   const next = {
     imei: input.imei !== undefined ? input.imei : current.imei,
     imei2: input.imei2 !== undefined ? input.imei2 : current.imei2,
