@@ -89,15 +89,22 @@ export const customerStorePlugin = fp(
       if (words.length > 0) await trx.insertInto("customer_words").values(words.map((word) => ({ shop_id: shopId, word, customer_id: id }))).execute();
     };
 
+    // A search's matches are few beside the shop, so they are read through their own range and
+    // sorted: ordered by the name index's own column, SQLite would rather walk the whole shop in
+    // that index's order, testing each customer (`name_key || ''` is the same order, not the index's).
+    const matchOrder = sql`name_key || ''`;
+
     const byWords = async (shopId: number, words: readonly string[]) => {
-      // Every typed word is the start of some word of the name; each is one range of the words' index.
-      let query = k.selectFrom("customers").select(COLUMNS).where("shop_id", "=", shopId);
+      // Every typed word is the start of some word of the name; each is one range of the words'
+      // index. The customer is then read by its id: the words' shop is the customer's (`+shop_id`
+      // keeps SQLite from walking the shop through an index of its own).
+      let query = k.selectFrom("customers").select(COLUMNS).where(sql`+shop_id`, "=", shopId);
       for (const w of words) {
         query = query.where("id", "in", (eb) =>
           eb.selectFrom("customer_words").select("customer_id").where("shop_id", "=", shopId).where("word", ">=", w).where("word", "<", prefixEnd(w)),
         );
       }
-      return query.orderBy("name_key").orderBy("id").limit(CUSTOMER_PAGE).execute();
+      return query.orderBy(matchOrder).orderBy("id").limit(CUSTOMER_PAGE).execute();
     };
 
     const byPhone = (shopId: number, digits: string) =>
@@ -107,7 +114,7 @@ export const customerStorePlugin = fp(
         .where("shop_id", "=", shopId)
         .where("phone_digits", ">=", digits)
         .where("phone_digits", "<", prefixEnd(digits))
-        .orderBy("name_key")
+        .orderBy(matchOrder)
         .orderBy("id")
         .limit(CUSTOMER_PAGE)
         .execute();
