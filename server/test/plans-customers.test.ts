@@ -14,7 +14,15 @@ let srv: PlanServer;
 let owner: TestUser;
 
 const FIRST = ["Ana", "José", "María", "Luis", "Sofía", "Pedro", "Lucía", "Jorge", "Elena", "Raúl"];
-const LAST = ["García", "López", "Núñez", "Pérez", "Gómez", "Díaz", "Ruiz", "Álvarez", "Mora", "Vega", "Soto", "Ríos"];
+const SYLLABLES = ["ba", "cé", "di", "fo", "gu", "la", "me", "ni", "pó", "ru", "sa", "te", "vi", "zo", "ya", "qui", "llo", "ña", "chi", "ro"];
+/** One of 8,000 surnames, so a few letters of one name few customers, as a shop's real names do. */
+const surname = (n: number) => {
+  const s = (k: number) => SYLLABLES[Math.floor(n / 20 ** k) % 20]!;
+  const word = s(0) + s(1) + s(2);
+  return word[0]!.toUpperCase() + word.slice(1);
+};
+const nameOf = (i: number, seed: number) => `${FIRST[(i * 7 + seed) % FIRST.length]} ${surname(i * 37 + seed * 11)} ${surname(i * 53 + seed * 7 + 1)}`;
+const phoneOf = (i: number, seed: number) => String(5_500_000_000 + seed * 100_000 + i);
 
 async function fill(shopId: number, count: number, seed: number) {
   const k = srv.db.kysely;
@@ -22,8 +30,8 @@ async function fill(shopId: number, count: number, seed: number) {
   for (let from = 0; from < count; from += 500) {
     const rows = Array.from({ length: Math.min(500, count - from) }, (_, j) => {
       const i = from + j;
-      const name = `${FIRST[(i * 7 + seed) % FIRST.length]} ${LAST[(i * 5 + seed) % LAST.length]} ${LAST[(i * 3 + seed + 1) % LAST.length]} ${i}`;
-      const phone = String(5_500_000_000 + seed * 100_000 + i);
+      const name = nameOf(i, seed);
+      const phone = phoneOf(i, seed);
       return { shop_id: shopId, name, phone, phone_digits: phone, name_key: nameKey(name), email: "", notes: "", created_at: now, updated_at: now };
     });
     const made = await k.insertInto("customers").values(rows).returning(["id", "name"]).execute();
@@ -44,11 +52,13 @@ before(async () => {
 });
 after(() => srv.close());
 
+// Customer 1234 of the big shop, by parts of their name and number.
+const [first, second, third] = nameWords(nameOf(1234, 1)) as [string, string, string];
 const SEARCHES: [what: string, q: string][] = [
-  ["a word's start", "nun"],
-  ["two words", "maria gom"],
-  ["a phone prefix", "55000012"],
-  ["a name with digits", "ana 12"],
+  ["a word's start", second.slice(0, 4)],
+  ["two words", `${first} ${third.slice(0, 3)}`],
+  ["a phone prefix", phoneOf(1234, 1).slice(0, 8)],
+  ["a name with digits", `${second.slice(0, 4)} 12`],
 ];
 
 for (const [what, q] of SEARCHES) {

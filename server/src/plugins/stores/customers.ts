@@ -96,15 +96,18 @@ export const customerStorePlugin = fp(
 
     const byWords = async (shopId: number, words: readonly string[]) => {
       // Every typed word is the start of some word of the name; each is one range of the words'
-      // index. The customer is then read by its id: the words' shop is the customer's (`+shop_id`
-      // keeps SQLite from walking the shop through an index of its own).
-      let query = k.selectFrom("customers").select(COLUMNS).where(sql`+shop_id`, "=", shopId);
+      // index, and the customers are then read by id. A word row carries its customer's shop
+      // (writeWords), so the shop is asked of the words: asked of the customers too, SQLite
+      // walks the shop's customers, and PostgreSQL does as well when told not to use that index.
+      // The shop is checked again on the rows read, so a stray word could never show another's.
+      let query = k.selectFrom("customers").select([...COLUMNS, "shop_id"]);
       for (const w of words) {
         query = query.where("id", "in", (eb) =>
           eb.selectFrom("customer_words").select("customer_id").where("shop_id", "=", shopId).where("word", ">=", w).where("word", "<", prefixEnd(w)),
         );
       }
-      return query.orderBy(matchOrder).orderBy("id").limit(CUSTOMER_PAGE).execute();
+      const rows = await query.orderBy(matchOrder).orderBy("id").limit(CUSTOMER_PAGE).execute();
+      return rows.filter((r) => r.shop_id === shopId);
     };
 
     const byPhone = (shopId: number, digits: string) =>
