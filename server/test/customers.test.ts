@@ -158,6 +158,8 @@ describe("a phone sold to a customer", () => {
     );
     const cleared = await owner.call("PUT", `/phones/${sold.body.id}`, { json: { customer_id: null } });
     assert.deepEqual([cleared.body.customer_id, cleared.body.customer_name], [null, "Beto Ríos"]);
+    const last = (await owner.call("GET", `/phones/${sold.body.id}/history`)).body as Json[];
+    assert.deepEqual(last[0].changes, [{ field: "customer_id", from: "Beto Ríos", to: null }]);
     // The list carries it too.
     const list = await owner.call("GET", "/phones");
     assert.equal((list.body as Json[]).find((p) => p.id === typed.body.id).customer_id, ana.id);
