@@ -114,6 +114,16 @@ describe("creating and correcting a customer", () => {
     assert.equal(taken.name, "Rosa Díaz");
   });
 
+  test("ten saves of one new number at once make one customer; the others are told who has it", async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => owner.call("POST", "/customers", { json: { name: `Gemelo ${i}`, phone: "81 4242 4242" } })));
+    const made = answers.filter((a) => a.status === 201);
+    assert.equal(made.length, 1, JSON.stringify(answers.map((a) => a.status)));
+    for (const a of answers.filter((x) => x.status !== 201)) {
+      assert.equal(a.status, 409);
+      assert.equal((a.body as Json).error, `Ya existe un cliente con ese teléfono: ${made[0]!.body.name}`);
+    }
+  });
+
   test("an update changes what it names, and is found by its new name and number", async () => {
     const c = await made(owner, { name: "Pedro Gil", phone: "81 7000 0001", email: "pedro@correo.mx", notes: "Paga en efectivo" });
     const other = await made(owner, { name: "Paula Mora", phone: "81 7000 0002" });

@@ -396,6 +396,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn("updated_at", "text", (c) => c.notNull())
           .execute();
         await db.schema.createIndex("customers_phone_idx").on("customers").columns(["shop_id", "phone_digits"]).execute();
+        // Two customers of a shop never share a number, even when two saves check at once.
+        await db.schema.createIndex("customers_phone_unique").on("customers").columns(["shop_id", "phone_digits"]).unique().where(sql<boolean>`phone_digits <> ''`).execute();
         await db.schema.createIndex("customers_name_idx").on("customers").columns(["shop_id", "name_key", "id"]).execute();
         // Every folded word of a customer's name, so the start of any word is one index range.
         await db.schema

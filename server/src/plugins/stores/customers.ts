@@ -5,7 +5,7 @@ import { phoneDigits } from "../../../../core/purchases.ts";
 import { nameKey, nameWords, prefixEnd } from "../../customer-words.ts";
 import type { CustomerTable, Database } from "../../db/schema.ts";
 import { nowIso } from "../../db/write.ts";
-import { conflict, notFound, TEXTS } from "../../errors.ts";
+import { conflict, isUniqueViolation, notFound, TEXTS } from "../../errors.ts";
 import { phonesById } from "../../phones.ts";
 import { seenBy, toClaimRecord, type PhoneRecord, type Seen, type Viewer } from "../../records.ts";
 import type { customerCreateSchema, customerUpdateSchema } from "../../validation.ts";
@@ -83,6 +83,17 @@ export const customerStorePlugin = fp(
       if (other) throw conflict(`Ya existe un cliente con ese teléfono: ${other.name}`);
     };
 
+    /** A save that met another customer's number only at the unique index (two at once) is refused as the check would. */
+    const samePhone = async <T>(shopId: number, digits: () => string, write: () => Promise<T>): Promise<T> => {
+      try {
+        return await write();
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        const other = await k.selectFrom("customers").select("name").where("shop_id", "=", shopId).where("phone_digits", "=", digits()).executeTakeFirst();
+        throw conflict(`Ya existe un cliente con ese teléfono: ${other?.name ?? ""}`);
+      }
+    };
+
     const writeWords = async (trx: Transaction<Database>, shopId: number, id: number, name: string) => {
       await trx.deleteFrom("customer_words").where("customer_id", "=", id).execute();
       const words = [...new Set(nameWords(name))];
@@ -142,7 +153,7 @@ export const customerStorePlugin = fp(
         const now = nowIso();
         const name = input.name.trim();
         const phone = input.phone.trim();
-        const row = await shopWrite(lists, shopId, async (trx) => {
+        const row = await samePhone(shopId, () => phoneDigits(phone), () => shopWrite(lists, shopId, async (trx) => {
           await assertPhoneFree(trx, shopId, phoneDigits(phone), null);
           const row = await trx
             .insertInto("customers")
@@ -152,13 +163,13 @@ export const customerStorePlugin = fp(
           await writeWords(trx, shopId, row.id, name);
           // A new customer is on no phone yet.
           return { result: row, phones: [] };
-        });
+        }));
         return toCustomer(row);
       },
 
       async update(auth, id, input) {
         const { shopId } = auth;
-        const row = await shopWrite(lists, shopId, async (trx) => {
+        const row = await samePhone(shopId, () => phoneDigits(input.phone ?? ""), () => shopWrite(lists, shopId, async (trx) => {
           const set: Partial<CustomerRow> = { updated_at: nowIso() };
           if (input.name !== undefined) {
             set.name = input.name.trim();
@@ -175,7 +186,7 @@ export const customerStorePlugin = fp(
           if (row && set.name !== undefined) await writeWords(trx, shopId, id, row.name);
           // The phones keep the name and phone their sale showed: no list entry changes.
           return { result: row, phones: [] };
-        });
+        }));
         if (!row) throw notFound(TEXTS.customerNotFound);
         return toCustomer(row);
       },
