@@ -11,6 +11,8 @@
 //   a 16-sign-in burst            a photo and the phone list fetched during 16 sign-ins at the
 //                                 production scrypt cost, as ratios of the same requests at rest
 //                                 (bench/sign-in-burst.ts)
+//   GET /api/customers?q=         at 50,000 customers, p95 as a ratio of a bare route's
+//                                 (bench/customer-search.ts, its own section)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,6 +24,7 @@ import { burstNote, burstRows, burstServer, oversizedEmails, oversizedNote, sign
 import "./writes-latency.ts";
 import "./reports-summary.ts"; // the owner's summary at 10,000 phones, on import, into its own section
 import "./tac-lookup.ts"; // the TAC suggestion at 100,000 phones, on import, into its own section
+import "./customer-search.ts"; // the customer search at 50,000 customers, on import, into its own section
 import "./import-guard.ts"; // the health check while ten shops import at once, on import, into its own section
 import { RESULTS_FILE, writeResultsSection } from "./results.ts";
 

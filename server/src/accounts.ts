@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.ts";
-import { conflict, TEXTS } from "./errors.ts";
+import { conflict, isUniqueViolation, TEXTS } from "./errors.ts";
 import { hashPassword, type ScryptCost, DEFAULT_COST } from "./auth/passwords.ts";
 import { nowIso } from "./db/write.ts";
 import { isRole, type Role } from "../../core/team.ts";
@@ -22,11 +22,6 @@ export interface UserRecord {
 
 export function shopNameFor(userName: string): string {
   return `Tienda de ${userName.trim()}`.slice(0, 120);
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || /UNIQUE constraint failed/.test(e?.message ?? "");
 }
 
 /**

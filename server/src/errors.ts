@@ -19,6 +19,7 @@ export const forbidden = (action: OwnerAction) => new HttpError(403, forbiddenTe
 export const TEXTS = {
   phoneNotFound: "Teléfono no encontrado",
   providerNotFound: "Proveedor no encontrado",
+  customerNotFound: "Cliente no encontrado",
   claimNotFound: "Reclamo no encontrado",
   tradeInNotFound: "Parte de pago no encontrada",
   routeNotFound: "Ruta no encontrada",
@@ -51,3 +52,9 @@ export const TEXTS = {
   webNotBuilt: "La app web aún no está compilada",
   hostNotAllowed: "El servidor no acepta peticiones dirigidas a esa dirección. Agrégala a ALLOWED_HOSTS o configura PUBLIC_URL.",
 } as const;
+
+/** A write refused by a unique index, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || /UNIQUE constraint failed/.test(e?.message ?? "");
+}

@@ -63,8 +63,11 @@ export function phoneChanges(before: PhoneRecord, after: PhoneRecord): Change[] 
   return out;
 }
 
-/** What a change shows for a field told by another one: that one's value, or its own when that has none. */
-const toldBy = (p: PhoneRecord, by: PhoneFieldName, field: PhoneFieldName) => (p[by] ?? p[field]) as ChangeValue;
+/**
+ * What a change shows for a field told by another one: that one's value, or its own when that
+ * has none; none when the field itself is empty (a sale's customer removed keeps the typed name).
+ */
+const toldBy = (p: PhoneRecord, by: PhoneFieldName, field: PhoneFieldName) => (p[field] === null ? null : (p[by] ?? p[field])) as ChangeValue;
 
 /** Marking a phone sold, or undoing its sale, is that event with everything else the same edit changed. */
 export function editAction(before: PhoneRecord, after: PhoneRecord): HistoryAction {

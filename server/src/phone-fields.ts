@@ -81,6 +81,10 @@ export const PHONE_FIELDS = [
   { name: "notes", shape: "nullableText", column: "notes", input: true, history: true, csv: { header: "Notas" } },
   { name: "customer_name", shape: "nullableText", column: "customer_name", input: true, history: true, csv: { header: "Cliente" } },
   { name: "customer_phone", shape: "nullableText", column: "customer_phone", input: true, history: true, csv: { header: "Teléfono del cliente" } },
+  // The customer record of the sale; the two fields above keep the name and phone as the sale
+  // showed them. Not a spreadsheet column: an id means nothing outside the app, and the sheet
+  // already carries the customer's name and phone.
+  { name: "customer_id", shape: "nullableInteger", column: "customer_id", input: true, history: { toldBy: "customer_name" } },
   { name: "images", shape: "photos" },
   { name: "is_sold", shape: "flag", column: "is_sold", input: true, history: true, csv: { header: "Vendido" } },
   { name: "is_trade_in", shape: "flag", column: "is_trade_in", input: true, history: true },

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Transaction } from "kysely";
 import type { Database, PhoneTable } from "./db/schema.ts";
-import { conflict, badRequest } from "./errors.ts";
+import { conflict, badRequest, notFound, TEXTS } from "./errors.ts";
 import { nowIso } from "./db/write.ts";
 import { INPUT_FIELDS, PHONE_ORDER, PHONE_SELECT, storedValue } from "./phone-fields.ts";
 import { toPhoneRecord, type PhoneRecord, type PhoneRow } from "./records.ts";
@@ -109,6 +109,24 @@ async function assertProvider(trx: Q, shopId: number, providerId: number | null 
   if (!row) throw badRequest("El proveedor no existe");
 }
 
+/**
+ * The sale's customer must be one of the shop's (404 otherwise). Naming one fills the customer's
+ * name and phone on the phone, unless the body sends them too: left out, null or blank (the
+ * app's empty field, and a creation's default) is not sent.
+ */
+async function withCustomer<T extends PhoneCreate | PhoneUpdate>(trx: Q, shopId: number, input: T): Promise<T> {
+  const unsent = (v: string | null | undefined) => v === null || v === undefined || v.trim() === "";
+  const customerId = input.customer_id;
+  if (customerId === null || customerId === undefined) return input;
+  const found = await trx.selectFrom("customers").select(["name", "phone"]).where("shop_id", "=", shopId).where("id", "=", customerId).executeTakeFirst();
+  if (!found) throw notFound(TEXTS.customerNotFound);
+  return {
+    ...input,
+    customer_name: unsent(input.customer_name) ? found.name : input.customer_name,
+    customer_phone: unsent(input.customer_phone) ? found.phone || null : input.customer_phone,
+  };
+}
+
 /** Why a phone in stock cannot take an IMEI that `other`, also in stock, already has. */
 export function duplicateImeiText(value: string, other: { brand: string; model: string }): string {
   return `Ya hay un teléfono en inventario con el IMEI ${value}: ${other.brand} ${other.model}`;
@@ -176,8 +194,9 @@ export function newPhoneRow(shopId: number, input: PhoneCreate, now: string): In
   return row as unknown as Insertable<PhoneTable>;
 }
 
-export async function createPhone(trx: Transaction<Database>, shopId: number, input: PhoneCreate, images: StagedImage[]): Promise<number> {
-  await assertProvider(trx, shopId, input.provider_id);
+export async function createPhone(trx: Transaction<Database>, shopId: number, body: PhoneCreate, images: StagedImage[]): Promise<number> {
+  await assertProvider(trx, shopId, body.provider_id);
+  const input = await withCustomer(trx, shopId, body);
   await assertNoDuplicateImei(trx, shopId, input, null);
   const { id } = await trx.insertInto("phones").values(newPhoneRow(shopId, input, nowIso())).returning("id").executeTakeFirstOrThrow();
   await insertImages(trx, shopId, id, images, 0);
@@ -185,10 +204,11 @@ export async function createPhone(trx: Transaction<Database>, shopId: number, in
 }
 
 /** Applies the fields that were sent; returns false when the phone is not the shop's. */
-export async function updatePhone(trx: Transaction<Database>, shopId: number, id: number, input: PhoneUpdate): Promise<boolean> {
+export async function updatePhone(trx: Transaction<Database>, shopId: number, id: number, body: PhoneUpdate): Promise<boolean> {
   const current = await trx.selectFrom("phones").selectAll().where("shop_id", "=", shopId).where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
   if (!current) return false;
-  await assertProvider(trx, shopId, input.provider_id);
+  await assertProvider(trx, shopId, body.provider_id);
+  const input = await withCustomer(trx, shopId, body);
   const next = {
     imei: input.imei !== undefined ? input.imei : current.imei,
     imei2: input.imei2 !== undefined ? input.imei2 : current.imei2,

@@ -203,6 +203,7 @@ const phoneFields = z.object(
     notes: optionalText("Las notas", 2000, { plural: true, lines: true }),
     customer_name: optionalText("El nombre del cliente", 120),
     customer_phone: optionalText("El número del cliente", 40),
+    customer_id: z.preprocess((v) => (v === "" ? null : v), id("El cliente no es válido").nullable()),
     is_sold: flag("El campo vendido (is_sold)"),
     is_trade_in: flag("El campo parte de pago (is_trade_in)"),
   },
@@ -227,6 +228,7 @@ export const phoneCreateSchema = phoneFields.extend({
   notes: phone.notes.optional().default(null),
   customer_name: phone.customer_name.optional().default(null),
   customer_phone: phone.customer_phone.optional().default(null),
+  customer_id: phone.customer_id.optional().default(null),
   is_sold: phone.is_sold.optional().default(false),
   is_trade_in: phone.is_trade_in.optional().default(false),
 });
@@ -268,6 +270,30 @@ export const providerCreateSchema = providerFields.extend({
 
 /** As for phones, from the fields: a contact field left out keeps its stored text. */
 export const providerUpdateSchema = providerFields.partial();
+
+const customerFields = z.object(
+  {
+    name: requiredText("El nombre del cliente", "El nombre del cliente es obligatorio", 120),
+    phone: contact("El teléfono", 40),
+    email: contact("El correo", 254).refine((s) => s === "" || EMAIL.test(s), "El correo no es válido"),
+    notes: contact("Las notas", 2000, { plural: true, lines: true }),
+  },
+  bodyObject,
+);
+const customer = customerFields.shape;
+
+export const customerCreateSchema = customerFields.extend({
+  phone: customer.phone.optional().default(""),
+  email: customer.email.optional().default(""),
+  notes: customer.notes.optional().default(""),
+});
+
+/** A field left out keeps its stored text. */
+export const customerUpdateSchema = customerFields.partial();
+
+export const customerQuerySchema = z.object({
+  q: z.string({ error: "La búsqueda debe ser un texto" }).max(120, "La búsqueda no puede tener más de 120 caracteres").optional().default(""),
+});
 
 /** A trade-in's fields as the app sends them. */
 const tradeInFields = z.object(

@@ -89,6 +89,7 @@ async function made(answer: Promise<Answer>, status = 201): Promise<Answer> {
 
 // What the rows act on, made by the owner for each request.
 const newPhone = async (over: Record<string, unknown> = {}) => (await made(owner.call("POST", "/phones", { json: phonePayload(over) }))).body.id as number;
+const newCustomer = async () => (await made(owner.call("POST", "/customers", { json: { name: "Cliente de prueba" } }))).body.id as number;
 const newProvider = async () => (await made(owner.call("POST", "/providers", { json: { name: "Proveedor", phone: "", email: "", address: "", notes: "" } }))).body.id as number;
 const newTradeIn = async () => (await made(owner.call("POST", "/trade-ins", { json: { phone_id: await newPhone(), model: "Moto E", cost_price: 500 } }))).body.id as number;
 const newClaim = async () => (await made(owner.call("POST", "/warranty-claims", { json: { phone_id: await newPhone(), claim_date: "2026-02-01", description: "batería" } }))).body.id as number;
@@ -203,6 +204,11 @@ const ROWS: Row[] = [
   { route: "GET /api/providers", expect: anyone(200) },
   { route: "POST /api/providers", expect: anyone(201), make: () => ({ opts: { json: { name: "Mayorista", phone: "", email: "", address: "", notes: "" } } }) },
   { route: "PUT /api/providers/:id", expect: member(200), make: async () => ({ path: `/api/providers/${await newProvider()}`, opts: { json: { name: "Nuevo nombre" } } }) },
+  // Customers: any member finds, adds, corrects and opens them; a stranger's shop has none of them.
+  { route: "GET /api/customers", expect: anyone(200), make: () => ({ path: "/api/customers?q=ana" }) },
+  { route: "POST /api/customers", expect: anyone(201), make: () => ({ opts: { json: { name: "Ana Gómez" } } }) },
+  { route: "PUT /api/customers/:id", expect: member(200), make: async () => ({ path: `/api/customers/${await newCustomer()}`, opts: { json: { notes: "Prefiere WhatsApp" } } }) },
+  { route: "GET /api/customers/:id", expect: member(200), make: async () => ({ path: `/api/customers/${await newCustomer()}` }) },
   { route: "DELETE /api/providers/:id", expect: ownerOnly(204, "deleteProviders", 404), make: async () => ({ path: `/api/providers/${await newProvider()}` }) },
 
   // Trade-ins: a seller records one with the amount credited, and removes it, but changes no amount.
@@ -297,6 +303,7 @@ async function ownerShopState(): Promise<string> {
     await k.selectFrom("trade_ins").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("purchases").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("sellers").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
+    await k.selectFrom("customers").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("theft_checks").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("warranty_claims").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),
     await k.selectFrom("phone_events").selectAll().where("shop_id", "=", shop).orderBy("id").execute(),

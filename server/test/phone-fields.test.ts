@@ -18,7 +18,7 @@ type Json = Record<string, unknown>;
  * shape gives them (texts with characters JSON escapes and UTF-8 spells in two bytes), except
  * where the field only takes some values. A new field of a plain shape is covered as it is.
  */
-function valuesOf(f: PhoneField, providers: [number, number]): [unknown, unknown] {
+function valuesOf(f: PhoneField, providers: [number, number], customers: [number, number]): [unknown, unknown] {
   switch (f.name) {
     case "condition_type":
       return ["used", "new"];
@@ -34,6 +34,8 @@ function valuesOf(f: PhoneField, providers: [number, number]): [unknown, unknown
       return ["2026-03-04", "2026-05-06"];
     case "provider_id":
       return providers;
+    case "customer_id":
+      return customers;
   }
   const shape = f.shape as FieldShape;
   switch (shape) {
@@ -97,7 +99,9 @@ describe("every field of the table reads the same in the list, the record, the h
     u = await registerUser(srv.base);
     const providers = [0, 0] as [number, number];
     for (const i of [0, 1]) providers[i] = (await u.call<{ id: number }>("POST", "/providers", { json: { name: `Proveedor ${i} «ñ»` } })).body.id;
-    for (const f of inputs) [sent[0][f.name], sent[1][f.name]] = valuesOf(f, providers);
+    const customers = [0, 0] as [number, number];
+    for (const i of [0, 1]) customers[i] = (await u.call<{ id: number }>("POST", "/customers", { json: { name: `Cliente ${i} «ñ»` } })).body.id;
+    for (const f of inputs) [sent[0][f.name], sent[1][f.name]] = valuesOf(f, providers, customers);
     const created = await u.call<{ id: number }>("POST", "/phones", { form: phoneForm(sent[0], [{ bytes: JPEG }]) });
     assert.equal(created.status, 201, JSON.stringify(created.body));
     id = created.body.id;

@@ -87,7 +87,7 @@ let uncachedBase: string;
 let owner: TestUser;
 let seller: TestUser;
 let shopId: number;
-const ids = { provider: 0, a: 0, b: 0, c: 0, tradeIn: 0, claim: 0, photoA: "", purchase: 0, ownersPurchase: 0, bought: 0 };
+const ids = { provider: 0, a: 0, b: 0, c: 0, tradeIn: 0, claim: 0, photoA: "", purchase: 0, ownersPurchase: 0, bought: 0, customer: 0 };
 
 const ok = (res: Answer, what: string) => {
   assert.ok(res.status >= 200 && res.status < 300, `${what}: ${res.status} ${JSON.stringify(res.body)}`);
@@ -130,10 +130,13 @@ before(async () => {
   ids.purchase = mine.purchase.id;
   ids.bought = mine.phone.id;
   ids.ownersPurchase = ok(await owner.call("POST", "/purchases", { json: purchase(COSTS.ownersPurchase) }), "the owner's purchase").purchase.id;
+  // A customer who bought phone B and sold the shop both purchases (the same number).
+  ids.customer = ok(await owner.call("POST", "/customers", { json: { name: "Rosa Díaz", phone: "55 1234 5678" } }), "the customer").id;
+  ok(await owner.call("PUT", `/phones/${ids.b}`, { json: { customer_id: ids.customer } }), "B sold to the customer");
 });
 
 function purchase(amount: number, over: Record<string, unknown> = {}) {
-  return { brand: "Xiaomi", model: "Redmi 9", sale_price: 2500, amount, payment_method: "cash", seller_name: "Rosa", seller_id_type: "INE", seller_id_number: "ROSA123", statement_accepted: true, signature_name: "Rosa", ...over };
+  return { brand: "Xiaomi", model: "Redmi 9", sale_price: 2500, amount, payment_method: "cash", seller_name: "Rosa", seller_id_type: "INE", seller_id_number: "ROSA123", seller_phone: "5512345678", statement_accepted: true, signature_name: "Rosa", ...over };
 }
 after(async () => {
   await uncached.close();
@@ -179,6 +182,8 @@ const READS: Call[] = [
   ["the sellers' book", "GET", () => "/sellers?q=ROSA"],
   ["a bought phone's check", "GET", () => `/phones/${ids.bought}/theft-check`],
   ["a bought phone's history", "GET", () => `/phones/${ids.bought}/history`],
+  ["the customers", "GET", () => "/customers?q=rosa"],
+  ["a customer's phones, claims and purchases", "GET", () => `/customers/${ids.customer}`],
 ];
 
 /** The writes a seller makes, whose answers are records (the phone, the trade-in, the claim). */
@@ -196,6 +201,9 @@ const WRITES: Call[] = [
   ["a claim's course", "PUT", () => `/warranty-claims/${ids.claim}`, () => ({ json: { status: "in_repair" } })],
   ["a purchase with its amount", "POST", () => "/purchases", () => ({ json: purchase(COSTS.sellersPurchase) })],
   ["a purchase paid as credit toward a sale", "POST", () => "/purchases", () => ({ json: purchase(COSTS.sellersCredit, { payment_method: "credit", sale_phone_id: ids.b }) })],
+  ["a new customer", "POST", () => "/customers", () => ({ json: { name: "Luis Pérez" } })],
+  ["a customer's notes", "PUT", () => `/customers/${ids.customer}`, () => ({ json: { notes: "Cliente frecuente" } })],
+  ["a sale to a customer", "PUT", () => `/phones/${ids.a}`, () => ({ json: { customer_id: ids.customer } })],
   ["a stolen-phone check", "PUT", () => `/phones/${ids.bought}/theft-check`, () => ({ json: { result: "clear" } })],
 ];
 

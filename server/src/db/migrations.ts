@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from "kysely";
 import type { Engine } from "./engine.ts";
+import { migratePhoneCustomers } from "./phone-customers.ts";
 
 /**
  * Versioned migrations, applied in name order at every start (Kysely records the applied ones
@@ -374,6 +375,45 @@ function migrations(engine: Engine): Record<string, Migration> {
         // Every trade-in so far was paid as credit toward its sale, from nobody whose identity was taken.
         await sql`INSERT INTO purchases (shop_id, phone_id, brand, model, imei, imei2, amount_cents, payment_method, sale_phone_id, trade_in_id, created_at, no_identity)
           SELECT shop_id, NULL, '', model, imei, imei2, cost_cents, 'credit', phone_id, id, created_at, 1 FROM trade_ins ORDER BY id`.execute(db);
+      },
+    },
+    "0012_customers": {
+      async up(db: Kysely<unknown>) {
+        // Compared byte by byte on both engines, so a prefix is one range of the index whatever
+        // the database's collation.
+        const exact = engine === "postgres" ? sql`text COLLATE "C"` : sql`text`;
+        await withId(db.schema.createTable("customers"))
+          .addColumn("shop_id", "integer", (c) => c.notNull().references("shops.id"))
+          .addColumn("name", "text", (c) => c.notNull())
+          // As typed; `phone_digits` is what is searched and what makes two customers one.
+          .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("phone_digits", exact, (c) => c.notNull().defaultTo(""))
+          // The name folded (case, accents, punctuation), its words joined by one space: the list's order.
+          .addColumn("name_key", exact, (c) => c.notNull())
+          .addColumn("email", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("notes", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("customers_phone_idx").on("customers").columns(["shop_id", "phone_digits"]).execute();
+        // Two customers of a shop never share a number, even when two saves check at once.
+        await db.schema.createIndex("customers_phone_unique").on("customers").columns(["shop_id", "phone_digits"]).unique().where(sql<boolean>`phone_digits <> ''`).execute();
+        await db.schema.createIndex("customers_name_idx").on("customers").columns(["shop_id", "name_key", "id"]).execute();
+        // Every folded word of a customer's name, so the start of any word is one index range.
+        await db.schema
+          .createTable("customer_words")
+          .addColumn("shop_id", "integer", (c) => c.notNull())
+          .addColumn("word", exact, (c) => c.notNull())
+          .addColumn("customer_id", "integer", (c) => c.notNull().references("customers.id").onDelete("cascade"))
+          .execute();
+        await db.schema.createIndex("customer_words_idx").on("customer_words").columns(["shop_id", "word", "customer_id"]).execute();
+        await db.schema.createIndex("customer_words_customer_idx").on("customer_words").column("customer_id").execute();
+
+        await db.schema.alterTable("phones").addColumn("customer_id", "integer", (c) => c.references("customers.id")).execute();
+        await db.schema.createIndex("phones_customer_idx").on("phones").columns(["shop_id", "customer_id"]).execute();
+        // Made in code: the folding of names and digits is the server's own, which the two
+        // engines' SQL would not agree on.
+        await migratePhoneCustomers(db);
       },
     },
   };

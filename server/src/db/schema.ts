@@ -109,6 +109,8 @@ export interface PhoneTable {
   notes: string | null;
   customer_name: string | null;
   customer_phone: string | null;
+  /** The customer record the sale names; the name and phone above stay as the sale showed them. */
+  customer_id: Generated<number | null>;
   is_sold: number;
   is_trade_in: number;
   created_at: string;
@@ -199,6 +201,29 @@ export interface SellerTable {
   updated_at: string;
 }
 
+export interface CustomerTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  /** As typed. */
+  phone: string;
+  /** The phone's digits: what is searched, and what no two customers of a shop share (when not ""). */
+  phone_digits: string;
+  /** The name's folded words joined by one space (customer-words.ts): the list's order. */
+  name_key: string;
+  email: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One folded word of a customer's name, for the search by any word's start. */
+export interface CustomerWordTable {
+  shop_id: number;
+  word: string;
+  customer_id: number;
+}
+
 /** One entry of the purchase register: a copy of the phone and the seller as they were then. */
 export interface PurchaseTable {
   id: Generated<number>;
@@ -245,6 +270,8 @@ export interface TheftCheckTable {
 }
 
 export interface Database {
+  customers: CustomerTable;
+  customer_words: CustomerWordTable;
   sellers: SellerTable;
   purchases: PurchaseTable;
   theft_checks: TheftCheckTable;

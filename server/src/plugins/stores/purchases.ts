@@ -95,6 +95,11 @@ export interface PurchaseStore {
   /** The stored name of one of a purchase's private files, for an owner or its recorder; 404 otherwise. */
   file(auth: Viewer, id: number, kind: PurchaseFileKind): Promise<string>;
   sellers(auth: Viewer, q: string): Promise<SellerBookEntry[]>;
+  /**
+   * The purchases from the sellers whose phone has exactly these digits, newest first: those the
+   * member may open (an owner's all, a seller's own); none for no digits.
+   */
+  fromSellerPhone(auth: Viewer, digits: string, base: string): Promise<PurchaseRecord[]>;
   theftCheck(auth: Viewer, phoneId: number, base: string): Promise<TheftCheckRecord | null>;
   /** The file of the phone's check screenshot, for any member of the shop; 404 when none. */
   theftScreenshot(auth: Viewer, phoneId: number): Promise<string>;
@@ -391,6 +396,21 @@ export const purchaseStorePlugin = fp<{ dataDir: string }>(
           entry.purchases.push({ id: r.pid, brand: r.brand, model: r.model, created_at: r.created_at });
         }
         return out;
+      },
+
+      async fromSellerPhone(auth, digits, base) {
+        if (digits === "") return [];
+        const rows = await k
+          .selectFrom("purchases")
+          .selectAll()
+          .where("shop_id", "=", auth.shopId)
+          .where("seller_id", "in", (eb) => eb.selectFrom("sellers").select("id").where("shop_id", "=", auth.shopId).where("phone", "=", digits))
+          .orderBy("created_at", "desc")
+          .orderBy("id", "desc")
+          .execute();
+        const seen = rows.filter((r) => seesSeller(auth, r));
+        const checks = await checksOf(k, auth.shopId, seen, base);
+        return seen.map((r) => toPurchase(auth, r, r.phone_id === null ? null : (checks.get(r.phone_id) ?? null), base));
       },
 
       async theftCheck(auth, phoneId, base) {
