@@ -43,6 +43,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.locator('[aria-label="Abrir menú"]:visible').first().click();
     await page.getByText('Clientes', { exact: true }).click();
     await expect(page).toHaveURL(/\/clientes$/);
+    // The drawer slides away before the list is used, or a screenshot catches it half closed.
+    await expect(page.getByTestId('drawer-panel')).not.toBeInViewport();
     await visible(page, 'customer-search').fill('1234');
     const card = visible(page, `customer-card-${customerId}`);
     await expect(card).toBeVisible();
