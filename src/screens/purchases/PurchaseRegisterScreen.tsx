@@ -2,12 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { formatCurrency } from '../../../core/amounts';
-import { todayStr } from '../../../core/dates';
 import { isSet } from '../../../core/values';
 import { purchaseCheckResult, purchaseService, registerFileName, type Purchase } from '../../api/purchases';
 import { shopService } from '../../api/shop';
 import { idText } from '../../api/values';
-import { alert } from '../../components/alert';
 import { theftCheckRole } from '../../lib/theftCheckTone';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
@@ -20,7 +18,7 @@ import { useStyles, useTheme, type ThemeState } from '../../theme';
 import { shareReceipt } from '../phones/receipt/shareReceipt';
 import { saveCsv } from '../reports/csv/saveCsv';
 import { PeriodPicker } from '../reports/PeriodPicker';
-import { checkRange, periodFor, type Period, type PeriodChoice } from '../reports/periods';
+import { usePeriodChoice } from '../reports/usePeriodChoice';
 import { periodText } from '../reports/reportText';
 import {
   amountText,
@@ -67,36 +65,12 @@ function RegisterRow({ purchase, onOpen }: { purchase: Purchase; onOpen: () => v
 export function PurchaseRegisterScreen({ navigation }: PurchaseScreenProps<'PurchaseRegister'>) {
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  const [choice, setChoice] = useState<PeriodChoice>('month');
-  const [custom, setCustom] = useState<Period | null>(null);
-  const [fromText, setFromText] = useState('');
-  const [toText, setToText] = useState('');
-  // Read at every render: a register left open over midnight moves to the new day on its next load.
-  const period = choice === 'custom' && custom ? custom : periodFor(choice === 'custom' ? 'month' : choice, todayStr());
+  const { choice, period, choose, applyRange, fromText, toText, setFromText, setToText } = usePeriodChoice();
 
   const load = useFocusLoad(async () => (await purchaseService.list(period)).data, `${period.from}|${period.to}`);
   const { data, error, loading, pending, reload } = load;
   const { busy, act } = useAction();
   const [making, setMaking] = useState<'csv' | 'pdf'>('csv');
-
-  const choose = (next: PeriodChoice) => {
-    if (next === 'custom' && choice !== 'custom') {
-      setFromText(period.from);
-      setToText(period.to);
-      setCustom(period);
-    }
-    setChoice(next);
-  };
-
-  const applyRange = () => {
-    const checked = checkRange(fromText, toText);
-    if ('error' in checked) {
-      alert('Error', checked.error);
-      return;
-    }
-    if (custom && checked.period.from === custom.from && checked.period.to === custom.to) reload();
-    else setCustom(checked.period);
-  };
 
   const downloadCsv = () => {
     setMaking('csv');
@@ -133,7 +107,7 @@ export function PurchaseRegisterScreen({ navigation }: PurchaseScreenProps<'Purc
         toText={toText}
         onChangeFrom={setFromText}
         onChangeTo={setToText}
-        onApply={applyRange}
+        onApply={() => applyRange(reload)}
       />
       <View style={styles.actions}>
         <Button

@@ -1,11 +1,10 @@
 // The owner's numbers for a period: sales, revenue, profit and margin, the profit of each day, the
 // stock and how long it has stood, the best-selling models, trade-ins and claims.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { reportService } from '../../api/reports';
-import { alert } from '../../components/alert';
 import { Card } from '../../components/Card';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadBanner, LoadFailure } from '../../components/LoadFailure';
@@ -13,11 +12,11 @@ import { useFocusLoad } from '../../hooks/useLoad';
 import type { DrawerParams, ListFilter } from '../../navigation/routes';
 import { deviceTimeZone } from '../../api/deviceTimeZone';
 import { useStyles, useTheme, type ThemeState } from '../../theme';
-import { todayStr } from '../../../core/dates';
 import { ReportsCsvActions } from './csv/ReportsCsvActions';
+import { usePeriodChoice } from './usePeriodChoice';
 import { PeriodPicker } from './PeriodPicker';
 import { ProfitChart } from './ProfitChart';
-import { checkRange, comparisonFor, periodFor, type Period, type PeriodChoice } from './periods';
+import { comparisonFor } from './periods';
 import { OtherCounts, SalesCards, SalesShares, Section, StockCard, TopModels } from './ReportSections';
 import { periodText } from './reportText';
 
@@ -25,17 +24,9 @@ export function ReportsScreen() {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const navigation = useNavigation<NavigationProp<DrawerParams>>();
-  const [choice, setChoice] = useState<PeriodChoice>('month');
-  const [custom, setCustom] = useState<Period | null>(null);
-  // Until a range is applied, "Personalizado" shows the period it opened on, set beside what that one was.
-  const [customKind, setCustomKind] = useState<PeriodChoice>('custom');
-  const [fromText, setFromText] = useState('');
-  const [toText, setToText] = useState('');
-
-  // Read at every render: a screen left open over midnight moves to the new day on its next load.
-  const period = choice === 'custom' && custom ? custom : periodFor(choice === 'custom' ? 'month' : choice, todayStr());
+  const { choice, period, kind, choose, applyRange, fromText, toText, setFromText, setToText } = usePeriodChoice();
   // A custom range equal to this month is set beside the days just before it, not beside last month.
-  const comparison = comparisonFor(choice === 'custom' ? customKind : choice, period);
+  const comparison = comparisonFor(kind, period);
   const key = `${period.from}|${period.to}|${comparison.period.from}`;
 
   // Again on every focus too: a sale recorded on another screen shows on coming back.
@@ -51,34 +42,6 @@ export function ReportsScreen() {
     [navigation],
   );
 
-  const choose = (next: PeriodChoice) => {
-    if (next === 'custom') {
-      // The range starts as the period on show; nothing is asked until it is applied.
-      if (choice !== 'custom') {
-        setFromText(period.from);
-        setToText(period.to);
-        setCustom(period);
-        setCustomKind(choice);
-      }
-      setChoice('custom');
-      return;
-    }
-    setChoice(next);
-  };
-
-  const applyRange = () => {
-    const checked = checkRange(fromText, toText);
-    if ('error' in checked) {
-      alert('Error', checked.error);
-      return;
-    }
-    if (custom && customKind === 'custom' && checked.period.from === custom.from && checked.period.to === custom.to) reload();
-    else {
-      setCustom(checked.period);
-      setCustomKind('custom');
-    }
-  };
-
   const picker = (
     <PeriodPicker
       choice={choice}
@@ -87,7 +50,7 @@ export function ReportsScreen() {
       toText={toText}
       onChangeFrom={setFromText}
       onChangeTo={setToText}
-      onApply={applyRange}
+      onApply={() => applyRange(reload)}
     />
   );
 
